@@ -1,0 +1,4 @@
+/** A page can't close its own tab; the screen stays. */
+export function exitApp(): boolean {
+  return false;
+}
