@@ -1,6 +1,4 @@
 /** Two projects: the app under jest-expo, and plain Node for the sandbox and scripts. */
-const expoPreset = require('jest-expo/jest-preset');
-
 module.exports = {
   testTimeout: 30000,
   projects: [
@@ -8,7 +6,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
-      setupFiles: [...(expoPreset.setupFiles || []), '<rootDir>/jest/setup.ts'],
+      testEnvironment: '<rootDir>/jest/app_env.js',
+      setupFiles: ['<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/after_env.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-toast-message|react-native-webview|react-native-wechat-lib|@uiw/react-native-alipay|expo-iap))',

@@ -1,0 +1,60 @@
+/**
+ * The browser tests: a fresh web export, the sandbox serving it, then every e2e/*.e2e.ts under
+ * node's test runner, one file at a time. Without a chromium the run is skipped, except in CI.
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { findChromium } from './browser';
+
+const root = path.resolve(__dirname, '..');
+
+async function main(): Promise<number> {
+  const chromium = findChromium();
+  if (!chromium) {
+    if (process.env.CI === 'true') {
+      console.error('e2e: no chromium found (set CHROMIUM_PATH or install Debian\'s chromium); failing under CI');
+      return 1;
+    }
+    console.log('e2e: no chromium found; browser tests skipped (install chromium or set CHROMIUM_PATH)');
+    return 0;
+  }
+  const files = fs
+    .readdirSync(__dirname)
+    .filter((f) => f.endsWith('.e2e.ts'))
+    .filter((f) => !process.env.E2E_ONLY || f.includes(process.env.E2E_ONLY))
+    .sort()
+    .map((f) => path.join('e2e', f));
+  if (files.length === 0) {
+    console.log('e2e: no browser tests found');
+    return 0;
+  }
+
+  const dist = path.join(root, '.tmp', 'e2e-dist');
+  if (!process.env.E2E_REUSE_DIST || !fs.existsSync(path.join(dist, 'index.html'))) {
+    fs.rmSync(dist, { recursive: true, force: true });
+    console.log('e2e: exporting the web build…');
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production' },
+    });
+  }
+  fs.mkdirSync(path.join(__dirname, 'artifacts'), { recursive: true });
+
+  const res = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, E2E_DIST: dist, CHROMIUM_PATH: chromium } },
+  );
+  return res.status ?? 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,48 @@
+import { PNG } from 'pngjs';
+
+/** A straight (not premultiplied) RGBA bitmap, row-major, 4 bytes a pixel. */
+export interface Rgba {
+  width: number;
+  height: number;
+  data: Buffer;
+}
+
+export function blank(width: number, height: number): Rgba {
+  return { width, height, data: Buffer.alloc(width * height * 4) };
+}
+
+export function decodePng(bytes: Buffer): Rgba {
+  const png = PNG.sync.read(bytes);
+  return { width: png.width, height: png.height, data: png.data };
+}
+
+export function encodePng(img: Rgba): Buffer {
+  const png = new PNG({ width: img.width, height: img.height });
+  img.data.copy(png.data);
+  // Maximum deflate keeps the committed frames and sheets small; speed does not matter here.
+  return PNG.sync.write(png, { deflateLevel: 9, deflateStrategy: 3 });
+}
+
+/** Places equally tall images side by side, left to right, in the given order. */
+export function hstack(images: Rgba[]): Rgba {
+  if (images.length === 0) throw new Error('hstack needs at least one image');
+  const height = images[0].height;
+  if (images.some((i) => i.height !== height)) throw new Error('hstack needs images of one height');
+  const width = images.reduce((sum, i) => sum + i.width, 0);
+  const out = blank(width, height);
+  let x0 = 0;
+  for (const img of images) {
+    for (let y = 0; y < height; y++) {
+      img.data.copy(out.data, (y * width + x0) * 4, y * img.width * 4, (y + 1) * img.width * 4);
+    }
+    x0 += img.width;
+  }
+  return out;
+}
+
+/** Scales every pixel's alpha by `k` (0..1); the fall cycle's last frames fade out this way. */
+export function fade(img: Rgba, k: number): Rgba {
+  const data = Buffer.from(img.data);
+  for (let i = 3; i < data.length; i += 4) data[i] = Math.round(data[i] * k);
+  return { width: img.width, height: img.height, data };
+}

@@ -1,0 +1,85 @@
+import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
+import { CUtil } from './c_util';
+
+async function open(prefs: Record<string, string> = {}, creds: Record<string, string> = {}) {
+  const p = new FakePrefStore(prefs);
+  const c = new FakeCredentialStore(creds);
+  await CUtil.init({ prefs: p, credentials: c });
+  return { p, c };
+}
+
+describe('CUtil', () => {
+  it('reads synchronously what init loaded, and the empty text for a key never written', async () => {
+    await open({ phone: '13800138000', first: 'done' });
+    expect(CUtil.getprefstr('phone')).toBe('13800138000');
+    expect(CUtil.getprefstr('autologin')).toBe('');
+  });
+
+  it('makes a write visible at once and persists it in the background', async () => {
+    const { p } = await open();
+    CUtil.setprefstr('autologin', 'true');
+    expect(CUtil.getprefstr('autologin')).toBe('true');
+    await CUtil.flush();
+    expect(p.data.get('autologin')).toBe('true');
+  });
+
+  it('keeps a value in memory when its background write fails', async () => {
+    const { p } = await open();
+    p.failWrites = true;
+    CUtil.setprefstr('phone', '139');
+    await CUtil.flush();
+    expect(CUtil.getprefstr('phone')).toBe('139');
+    expect(p.data.has('phone')).toBe(false);
+  });
+
+  it('keeps credentials out of the preference store and removes a legacy plain copy', async () => {
+    const { p, c } = await open({ pwd: 'old-secret', phone: '138' });
+    expect(CUtil.getsecurestr('pwd')).toBe('old-secret');
+    CUtil.setsecurestr('pwd', 'new-secret');
+    CUtil.setsecurestr('token', 'T1');
+    await CUtil.flush();
+    expect(CUtil.getsecurestr('pwd')).toBe('new-secret');
+    expect(c.data.get('pwd')).toBe('new-secret');
+    expect(c.data.get('token')).toBe('T1');
+    expect([...p.data.keys()]).toEqual(['phone']);
+    expect(CUtil.getprefstr('pwd')).toBe('');
+  });
+
+  it('falls back to the legacy preference when the keychain can\'t be read', async () => {
+    const p = new FakePrefStore({ token: 'legacy' });
+    const c = new FakeCredentialStore({ token: 'kept' });
+    c.failLoad = true;
+    await CUtil.init({ prefs: p, credentials: c });
+    expect(CUtil.getsecurestr('token')).toBe('legacy');
+  });
+
+  it('prefers the protected value over a legacy one', async () => {
+    await open({ token: 'legacy' }, { token: 'protected' });
+    expect(CUtil.getsecurestr('token')).toBe('protected');
+  });
+
+  it.each([
+    ['no token at all', {}, ''],
+    ['an empty token', { token: '' }, ''],
+    ['a token', { token: 'a+b/c=' }, 'KVO_TOKEN=a+b/c='],
+  ])('builds the cookie from %s', async (_label, creds, cookie) => {
+    await open({}, creds);
+    expect(CUtil.getcookie()).toBe(cookie);
+  });
+
+  it('applies a newly stored token to the next cookie, and an empty one drops the session', async () => {
+    const { c } = await open({}, { token: 'old' });
+    CUtil.setsecurestr('token', 'new');
+    expect(CUtil.getcookie()).toBe('KVO_TOKEN=new');
+    CUtil.setsecurestr('token', '');
+    expect(CUtil.getcookie()).toBe('');
+    await CUtil.flush();
+    expect(c.data.has('token')).toBe(false);
+  });
+
+  it('lets init fail when the preference store can\'t be opened', async () => {
+    const p = new FakePrefStore();
+    p.failLoad = true;
+    await expect(CUtil.init({ prefs: p, credentials: new FakeCredentialStore() })).rejects.toThrow();
+  });
+});

@@ -1,0 +1,127 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ApiError } from './api_error';
+import { DioUtil } from './dio_util';
+import { callApi, decodeEnvelope, isOk } from './envelope';
+import { useRealFetch } from '../../jest/real_fetch';
+
+useRealFetch();
+
+type Seen = { path: string; cookie: string | undefined; contentType: string | undefined; body: string };
+
+/** A loopback server whose behaviour each test picks by path. */
+function startServer(): Promise<{ base: string; seen: Seen[]; close: () => Promise<void> }> {
+  const seen: Seen[] = [];
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      const path = (req.url ?? '').replace(/^\/index/, '');
+      seen.push({ path, cookie: req.headers.cookie, contentType: req.headers['content-type'], body });
+      const envelope = JSON.stringify({ msg: { code: 0, info: 'ok' }, data: { echo: body } });
+      switch (path) {
+        case '/status500':
+          res.writeHead(500, { 'content-type': 'application/json' }).end(envelope);
+          return;
+        case '/html':
+          res.writeHead(200, { 'content-type': 'text/html' }).end(envelope);
+          return;
+        case '/stall':
+          return; // never answers
+        case '/slow-body':
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.write('{"msg":');
+          return; // the rest never comes
+        case '/slow-ok':
+          setTimeout(() => res.writeHead(200).end(envelope), 300);
+          return;
+        default:
+          res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(envelope);
+      }
+    });
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        base: `http://127.0.0.1:${port}/index`,
+        seen,
+        close: () =>
+          new Promise<void>((r) => {
+            server.closeAllConnections();
+            server.close(() => r());
+          }),
+      });
+    });
+  });
+}
+
+describe('DioUtil against a loopback server', () => {
+  let srv: Awaited<ReturnType<typeof startServer>>;
+  beforeAll(async () => {
+    srv = await startServer();
+  });
+  afterAll(() => srv.close());
+  beforeEach(() => {
+    srv.seen.length = 0;
+    DioUtil.resetForTest(srv.base);
+  });
+
+  it('posts JSON under the base with the content type, and no cookie header when none is given', async () => {
+    const reply = await DioUtil.instance().request('/user/login', { name: '138', password: 'p', n: 7 });
+    expect(reply.status).toBe(200);
+    expect(srv.seen[0]).toEqual({
+      path: '/user/login',
+      cookie: undefined,
+      contentType: 'application/json; charset=utf-8',
+      body: '{"name":"138","password":"p","n":7}',
+    });
+  });
+
+  it('sends an empty cookie header for the empty text, and the given cookie otherwise', async () => {
+    await DioUtil.instance().request('/a', {}, '');
+    await DioUtil.instance().request('/b', undefined, 'KVO_TOKEN=abc');
+    expect(srv.seen.map((s) => [s.path, s.cookie, s.body])).toEqual([
+      ['/a', '', '{}'],
+      ['/b', 'KVO_TOKEN=abc', ''],
+    ]);
+  });
+
+  it('keeps the cookies of two overlapping requests apart', async () => {
+    await Promise.all([
+      DioUtil.instance().request('/slow-ok', undefined, 'KVO_TOKEN=one'),
+      DioUtil.instance().request('/slow-ok', undefined, 'KVO_TOKEN=two'),
+    ]);
+    expect(srv.seen.map((s) => s.cookie).sort()).toEqual(['KVO_TOKEN=one', 'KVO_TOKEN=two']);
+  });
+
+  it('fails a 500 even when its body is a valid envelope', async () => {
+    await expect(DioUtil.instance().request('/status500')).rejects.toMatchObject({ kind: 'status', status: 500 });
+    expect(await callApi('/status500')).toBeNull();
+  });
+
+  it('decodes a JSON envelope declared as text/html', async () => {
+    const reply = await DioUtil.instance().request('/html');
+    expect(isOk(decodeEnvelope(reply.body)!)).toBe(true);
+  });
+
+  it.each([
+    ['a server silent after the request', '/stall'],
+    ['a body that never finishes', '/slow-body'],
+  ])('times out on %s after about 6 s', async (_label, path) => {
+    const started = Date.now();
+    const err = await DioUtil.instance()
+      .request(path)
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ApiError);
+    expect((err as ApiError).kind).toBe('timeout');
+    // The limit, not a benchmark: it must neither fire early nor hang.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(5900);
+  });
+
+  it('reports a refused connection as a connection failure', async () => {
+    DioUtil.resetForTest('http://127.0.0.1:1/index');
+    await expect(DioUtil.instance().request('/x')).rejects.toMatchObject({ kind: 'connection' });
+  });
+});

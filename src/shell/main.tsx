@@ -1,0 +1,16 @@
+/** The program entry: orientation, the purchase service, the preference store, then the root app. */
+import { registerRootComponent } from 'expo';
+import React from 'react';
+
+import { purchaseService } from '../platform/iap_store';
+import { lockPortrait } from '../platform/orientation';
+import { CUtil } from './c_util';
+import { settings } from './settings';
+import { StartGate } from './start_gate';
+
+export function main(): void {
+  lockPortrait();
+  // Registered on every platform; only the iOS recharge sheet listens to it.
+  purchaseService.register();
+  registerRootComponent(() => <StartGate init={() => CUtil.init()} originError={settings.originError} />);
+}

@@ -1,0 +1,48 @@
+/** The root app: one navigation stack inside the tap-to-dismiss-keyboard frame, and the brief message above all. */
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+import { Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { AgreeDialog } from '../account/agree';
+import { Login } from '../account/login';
+import { AboutDialog, ExitDialog } from '../home/home_dialogs';
+import { PaySheetRoute } from '../home/pay_sheet_route';
+import { WebViewHome } from '../home/web_view_home';
+import { GameWidget } from '../race/game_widget';
+import { RaceGallery } from '../race/race_gallery';
+import { KeyboardFrame } from './keyboard_frame';
+import type { RootStackParamList } from './routes';
+import { toastConfig } from './toast_view';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const overlay = { presentation: 'transparentModal', animation: 'none', headerShown: false } as const;
+
+/** The parts gallery is a development aid of the browser build, never part of a phone release. */
+const withGallery = Platform.OS === 'web';
+
+export function RootApp(): React.JSX.Element {
+  return (
+    <SafeAreaProvider>
+      <KeyboardFrame>
+        <NavigationContainer documentTitle={{ enabled: false }}>
+          <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Login" component={Login} />
+            <Stack.Screen name="WebViewHome" component={WebViewHome} />
+            <Stack.Screen name="LoginOverlay" component={Login} options={{ presentation: 'modal', headerShown: false }} />
+            <Stack.Screen name="AgreeDialog" component={AgreeDialog} options={overlay} />
+            <Stack.Screen name="ExitDialog" component={ExitDialog} options={overlay} />
+            <Stack.Screen name="AboutDialog" component={AboutDialog} options={overlay} />
+            <Stack.Screen name="PaySheet" component={PaySheetRoute} options={overlay} />
+            <Stack.Screen name="GameWidget" component={GameWidget} options={overlay} />
+            {withGallery && <Stack.Screen name="RaceGallery" component={RaceGallery} />}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </KeyboardFrame>
+      <Toast config={toastConfig} />
+    </SafeAreaProvider>
+  );
+}

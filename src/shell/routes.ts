@@ -1,0 +1,33 @@
+/**
+ * Every screen, dialog, overlay and sheet is a route of the one stack, so a page pushed from a
+ * dialog opens above it and a reset removes them all.
+ */
+import type { NavigationProp } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+export type RootStackParamList = {
+  Login: undefined;
+  /** the login screen over the web home, asked for by the page */
+  LoginOverlay: undefined;
+  /** `homeId` names the screen's web controller for the dialogs and sheets it opens; `fadeIn` after a login */
+  WebViewHome: { url: string; titleBar: boolean; fadeIn?: boolean };
+  AgreeDialog: { resultId: string; kind: 'register' | 'first' };
+  ExitDialog: { text: string; mode: number; homeId: string; resultId?: string };
+  AboutDialog: undefined;
+  PaySheet: { homeId: string };
+  GameWidget: { raceId: number };
+  RaceGallery: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+export type AppNavigation = NavigationProp<RootStackParamList>;
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+
+/** Replaces the whole stack with one route: after a login, a logout or a deletion. */
+export function replaceAll<R extends RouteName>(
+  navigation: Pick<AppNavigation, 'reset'>,
+  name: R,
+  ...params: RootStackParamList[R] extends undefined ? [] : [RootStackParamList[R]]
+): void {
+  navigation.reset({ index: 0, routes: [{ name, params: params[0] } as never] });
+}
