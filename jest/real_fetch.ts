@@ -1,5 +1,5 @@
 /** Puts Node's own fetch back for the tests of this file: real requests to loopback servers. */
-export function useRealFetch(): void {
+export function withRealFetch(): void {
   const g = globalThis as Record<string, unknown>;
   const saved: Record<string, unknown> = {};
   const names = ['fetch', 'Response', 'Headers', 'AbortController'] as const;
@@ -13,3 +13,6 @@ export function useRealFetch(): void {
     for (const n of names) g[n] = saved[n];
   });
 }
+
+/** The old name, kept while call sites move over. */
+export const useRealFetch = withRealFetch;

@@ -65,7 +65,6 @@ export function emblem(): string {
     ${roundStar(72, 66, 30, 'url(#emStar)', '#F08A00', 3.5, -8)}
     <path d="M60,56 Q66,48 76,47" fill="none" stroke="#FFFFFF" stroke-width="3.2" stroke-linecap="round" opacity="0.85"/>
   </g>
-  ${sparkle(158, 150, 0, '#fff')}
 </g>`;
 }
 
@@ -159,8 +158,8 @@ export function diamond(): string {
     <path d="M58,40 H84 L48,84 Z" fill="url(#dmC)"/>
   </g>
   <path d="M30,28 L36,38" stroke="#FFFFFF" stroke-width="3" stroke-linecap="round" opacity="0.9"/>
-  ${sparkle(74, 16, 10, '#FFFFFF')}
-  ${sparkle(86, 30, 5, '#FFFFFF', 'opacity="0.9"')}
-  ${sparkle(18, 62, 6, '#FFFFFF', 'opacity="0.85"')}`;
+  ${sparkle(74, 16, 11, '#E8FBFF', 'stroke="#3FA9F5" stroke-width="1.6"')}
+  ${sparkle(88, 32, 6, '#E8FBFF', 'stroke="#3FA9F5" stroke-width="1.2"')}
+  ${sparkle(14, 62, 7, '#E8FBFF', 'stroke="#3FA9F5" stroke-width="1.2"')}`;
   return svgDoc(96, 96, body, defs);
 }

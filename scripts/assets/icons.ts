@@ -23,10 +23,14 @@ export function eyeIcon(): string {
 }
 
 export function eyeOffIcon(): string {
+  // The slash cuts a real gap through the eye (a mask, not a white stroke), so the icon
+  // stays clean on any background.
   return icon(`
-  <path d="M8,36 C17,22 26,16 36,16 C46,16 55,22 64,36 C55,50 46,56 36,56 C26,56 17,50 8,36Z" fill="none" stroke="#8E8E93" stroke-width="5" stroke-linejoin="round"/>
-  <circle cx="36" cy="36" r="9" fill="none" stroke="#8E8E93" stroke-width="5"/>
-  <path d="M14,60 L58,12" stroke="#FFFFFF" stroke-width="11" stroke-linecap="round"/>
+  <mask id="eoGap"><rect width="72" height="72" fill="#FFFFFF"/><path d="M14,60 L58,12" stroke="#000000" stroke-width="12" stroke-linecap="round"/></mask>
+  <g mask="url(#eoGap)">
+    <path d="M8,36 C17,22 26,16 36,16 C46,16 55,22 64,36 C55,50 46,56 36,56 C26,56 17,50 8,36Z" fill="none" stroke="#8E8E93" stroke-width="5" stroke-linejoin="round"/>
+    <circle cx="36" cy="36" r="9" fill="none" stroke="#8E8E93" stroke-width="5"/>
+  </g>
   <path d="M14,60 L58,12" stroke="#8E8E93" stroke-width="5.5" stroke-linecap="round"/>`);
 }
 

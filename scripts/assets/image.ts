@@ -19,8 +19,14 @@ export function decodePng(bytes: Buffer): Rgba {
 export function encodePng(img: Rgba): Buffer {
   const png = new PNG({ width: img.width, height: img.height });
   img.data.copy(png.data);
-  // Maximum deflate keeps the committed frames and sheets small; speed does not matter here.
-  return PNG.sync.write(png, { deflateLevel: 9, deflateStrategy: 3 });
+  // The pictures are committed, so spend time on size: try the adaptive and the "sub"
+  // row filters (the latter suits long gradients) and keep the smaller file.
+  let best: Buffer | null = null;
+  for (const filterType of [-1, 1]) {
+    const out = PNG.sync.write(png, { deflateLevel: 9, deflateStrategy: 1, filterType });
+    if (!best || out.length < best.length) best = out;
+  }
+  return best as Buffer;
 }
 
 /** Places equally tall images side by side, left to right, in the given order. */

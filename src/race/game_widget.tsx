@@ -1,9 +1,117 @@
-import React from 'react';
-import { View } from 'react-native';
+/**
+ * The race screen: the layers, bottom first — ground, board, elephant, rock, answer panel,
+ * quit button, leave-race overlay, result overlay. `GameWidgetState` runs the race; this view
+ * only places the parts and hands their handles over.
+ */
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { ScreenProps } from '../shell/routes';
+import { GameAniBox } from './game_ani_box';
+import { AnswerPanel } from './game_answer_panel';
+import { EndDlg } from './game_end_dlg';
+import { ExitDlg } from './game_exit_dlg';
+import { ACTION, MODEL } from './game_models';
+import { ScrollMap } from './game_scrollmap';
+import { GameSprite } from './game_sprite';
+import { GameWidgetState, type GameWidgetDeps } from './game_widget_state';
+import { raceApi, raceTime } from './race_api';
 
-/** Stand-in until the race controller lands. */
-export function GameWidget(_props: ScreenProps<'GameWidget'>): React.JSX.Element {
-  return <View />;
+type Props = ScreenProps<'GameWidget'> & { deps?: Partial<GameWidgetDeps> };
+
+export function GameWidget({ navigation, route, deps }: Props): React.JSX.Element {
+  const { width: W, height: H } = useWindowDimensions();
+  const [state] = useState(
+    () =>
+      new GameWidgetState(route.params.raceId, {
+        api: raceApi,
+        time: raceTime,
+        close: () => {
+          if (navigation.canGoBack()) navigation.goBack();
+        },
+        ...deps,
+      }),
+  );
+
+  useEffect(() => {
+    state.shown();
+    return () => state.dispose();
+  }, [state]);
+
+  const quitSize = 40;
+  return (
+    <View style={styles.screen}>
+      <ScrollMap ref={state.mapKey as never} durationMs={4200} image="assets/imgs/ground1.jpg" />
+      <GameAniBox ref={state.boardKey as never} onAllOut={state.onAllOut} />
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <GameSprite
+          ref={state.elephantKey as never}
+          model={MODEL.elephant}
+          action={ACTION.normal}
+          width={0.5 * W}
+          height={0.7 * W}
+          startX={0.6 * W}
+          startY={1000}
+          frameMs={150}
+          moveMs={2000}
+          owner={false}
+          name=""
+        />
+      </View>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <GameSprite
+          ref={state.rockKey as never}
+          model={MODEL.rock}
+          action={ACTION.normal}
+          width={0.5 * W}
+          height={0.5 * W}
+          startX={0}
+          startY={1000}
+          frameMs={150}
+          moveMs={2000}
+          owner={false}
+          name=""
+        />
+      </View>
+      <View style={styles.panel} pointerEvents="box-none">
+        <AnswerPanel
+          ref={state.panelKey as never}
+          onSelect={state.onSelect}
+          onStart={state.onStart}
+          onTick={state.onTick}
+          onTimeUp={state.onTimeUp}
+        />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="退出比赛"
+        onPress={state.quit}
+        style={[
+          styles.quit,
+          { width: quitSize, height: quitSize, borderRadius: quitSize / 2, left: 0.95 * W - quitSize, top: 0.075 * H - quitSize / 2 },
+        ]}
+      >
+        <Text style={styles.quitText}>×</Text>
+      </Pressable>
+      <ExitDlg ref={state.exitKey as never} onExit={state.onExit} />
+      <EndDlg ref={state.endKey as never} onExit={state.onExit} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  panel: { position: 'absolute', top: 10, left: 0, right: 0, bottom: 0 },
+  quit: {
+    position: 'absolute',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.9)',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  quitText: { fontSize: 24, lineHeight: 26, color: '#333', fontWeight: '600' },
+});

@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { ApiError } from './api_error';
 import { DioUtil } from './dio_util';
 import { callApi, decodeEnvelope, isOk } from './envelope';
-import { useRealFetch } from '../../jest/real_fetch';
+import { withRealFetch } from '../../jest/real_fetch';
 
-useRealFetch();
+withRealFetch();
 
 type Seen = { path: string; cookie: string | undefined; contentType: string | undefined; body: string };
 

@@ -14,7 +14,6 @@ export function StartGate({ init, originError }: { init: () => Promise<void>; or
   const [phase, setPhase] = useState<Phase>('opening');
 
   const open = useCallback(() => {
-    setPhase('opening');
     init().then(
       () => setPhase('ready'),
       () => setPhase('failed'),
@@ -24,6 +23,11 @@ export function StartGate({ init, originError }: { init: () => Promise<void>; or
   useEffect(() => {
     if (!originError) open();
   }, [open, originError]);
+
+  const retry = () => {
+    setPhase('opening');
+    open();
+  };
 
   if (originError) {
     return (
@@ -39,7 +43,7 @@ export function StartGate({ init, originError }: { init: () => Promise<void>; or
       <View style={styles.screen}>
         <Text style={styles.title}>无法读取本地数据</Text>
         <Text style={styles.detail}>请重试，或重新安装应用</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="重试" onPress={open} style={styles.button}>
+        <Pressable accessibilityRole="button" accessibilityLabel="重试" onPress={retry} style={styles.button}>
           <Text style={styles.buttonText}>重试</Text>
         </Pressable>
       </View>

@@ -1,0 +1,57 @@
+/**
+ * `npm run dev`: the sandbox on the local network and the Expo dev server pointed at it, so the
+ * app on a phone beside this machine talks to the sandbox. The sandbox stops when Expo does.
+ */
+import { spawn } from 'node:child_process';
+
+import { accountLines, lanIPv4, launchOptionsFromEnv } from './launch_options';
+import { createSandbox } from './server';
+
+/** The address others use to reach a sandbox listening on `host`. */
+function reachableHost(host: string): string {
+  return host === '0.0.0.0' || host === '::' ? lanIPv4() : host;
+}
+
+async function main(): Promise<void> {
+  const opts = launchOptionsFromEnv(process.env, '0.0.0.0');
+  const sandbox = await createSandbox({ ...opts, webRoot: null, corsOrigin: process.env.SANDBOX_CORS_ORIGIN || null });
+  const origin = `http://${reachableHost(opts.host)}:${sandbox.port}`;
+  console.log(
+    [
+      '',
+      '星禾岛沙盒已启动（开发模式）',
+      `  手机上的应用使用：${origin}`,
+      ...accountLines(process.env),
+      `  短信验证码：打印在本窗口，也可打开 ${origin}/sandbox/sms`,
+      '',
+    ].join('\n'),
+  );
+
+  const expo = spawn('npx', ['expo', 'start'], {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_SERVICE_ORIGIN: origin,
+      EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? '1',
+      EXPO_NO_TELEMETRY: '1',
+    },
+    shell: process.platform === 'win32',
+  });
+  const forward = (signal: NodeJS.Signals) => () => {
+    if (expo.exitCode === null) expo.kill(signal);
+  };
+  process.on('SIGINT', forward('SIGINT'));
+  process.on('SIGTERM', forward('SIGTERM'));
+  expo.on('error', (err) => {
+    console.error(`无法启动 Expo：${err.message}`);
+    sandbox.close().then(() => process.exit(1));
+  });
+  expo.on('exit', (code) => {
+    sandbox.close().then(() => process.exit(code ?? 0));
+  });
+}
+
+main().catch((err: unknown) => {
+  console.error(`启动失败：${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});

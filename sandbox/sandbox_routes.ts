@@ -1,0 +1,118 @@
+/**
+ * The sandbox's own endpoints under /sandbox: SMS codes, the cashier behind the web build's
+ * payments, race creation, the home page's account calls and the request log for tests.
+ */
+import { cashierPage, smsPage, type SmsRow } from './pages';
+import { createRace, formatLocalTime, RACE_LIMITS, type RaceConfig } from './race';
+import {
+  AUTH_FAILED,
+  fail,
+  htmlReply,
+  jsonReply,
+  nonEmptyText,
+  ok,
+  wholeNumber,
+  type JsonObject,
+  type Reply,
+} from './reply';
+import { PACKAGES, SMS_CODE_LIFETIME_MS, type Account, type SandboxState } from './state';
+
+export type ToolContext = {
+  state: SandboxState;
+  query: URLSearchParams;
+  body: JsonObject;
+  /** from the x-kvo-token header */
+  headerAccount: Account | null;
+  /** from the KVO_TOKEN cookie */
+  cookieAccount: Account | null;
+  raceDefaults: RaceConfig;
+  log: (line: string) => void;
+};
+
+export type ToolRoute = { method: 'GET' | 'POST'; handle: (ctx: ToolContext) => Reply };
+
+function smsRows(state: SandboxState): SmsRow[] {
+  const now = state.now();
+  return [...state.smsCodes.entries()]
+    .map(([phone, s]): SmsRow => ({
+      phone,
+      code: s.code,
+      sentAt: s.sentAt,
+      state: s.used ? '已使用' : now - s.sentAt > SMS_CODE_LIFETIME_MS ? '已过期' : '可用',
+    }))
+    .sort((a, b) => b.sentAt - a.sentAt);
+}
+
+const RACE_OVERRIDES = ['players', 'questions', 'seconds', 'startIn'] as const;
+
+/** The race settings a request asks for, or the name of the first one out of bounds. */
+function raceConfig(defaults: RaceConfig, body: JsonObject): RaceConfig | { bad: string } {
+  const config = { ...defaults };
+  for (const key of RACE_OVERRIDES) {
+    const v = body[key];
+    if (v === undefined) continue;
+    const [lo, hi] = RACE_LIMITS[key];
+    if (!wholeNumber(v) || v < lo || v > hi) return { bad: key };
+    config[key] = v;
+  }
+  return config;
+}
+
+function newRace(ctx: ToolContext): Reply {
+  // The home page sends its token as a header; tests and tools may use the session cookie.
+  const account = ctx.headerAccount ?? ctx.cookieAccount;
+  if (!account) return jsonReply(AUTH_FAILED);
+  const config = raceConfig(ctx.raceDefaults, ctx.body);
+  if ('bad' in config) return jsonReply(fail(400, `比赛参数错误：${config.bad}`));
+  const { state } = ctx;
+  const race = createRace({ id: state.takeRaceId(), now: state.now(), config, rand: state.rand, takeBotId: () => state.takeBotId() });
+  state.races.set(race.id, race);
+  ctx.log(`race ${race.id} created by ${account.phone}: ${config.players} bots, ${config.questions} questions`);
+  return jsonReply({ race_id: race.id });
+}
+
+function settle(ctx: ToolContext): Reply {
+  const { order: no, outcome } = ctx.body;
+  if (!nonEmptyText(no) || (outcome !== 'paid' && outcome !== 'canceled')) return jsonReply(fail(400, '请求格式错误'));
+  const order = ctx.state.orders.get(no);
+  if (!order) return jsonReply(fail(404, '订单不存在'));
+  if (order.status !== 'pending') return jsonReply(fail(1, order.status === 'paid' ? '订单已支付' : '订单已取消'));
+  order.status = outcome;
+  if (outcome === 'paid') order.account.diamonds += PACKAGES[order.pkg].diamonds;
+  ctx.log(`order ${order.no}: ${outcome}`);
+  return jsonReply(ok(outcome === 'paid' ? '支付成功' : '已取消支付', { status: order.status }));
+}
+
+export const SANDBOX_ROUTES: Record<string, ToolRoute> = {
+  '/sandbox/sms': { method: 'GET', handle: ({ state }) => htmlReply(smsPage(smsRows(state), formatLocalTime)) },
+  '/sandbox/sms.json': {
+    method: 'GET',
+    handle: ({ state, query }) => jsonReply({ code: state.smsCodes.get(query.get('mobile') ?? '')?.code ?? null }),
+  },
+  '/sandbox/cashier': {
+    method: 'GET',
+    handle: ({ state, query }) => htmlReply(cashierPage(state.orders.get(query.get('order') ?? '') ?? null)),
+  },
+  '/sandbox/cashier/status': {
+    method: 'GET',
+    handle: ({ state, query }) => jsonReply({ status: state.orders.get(query.get('order') ?? '')?.status ?? 'unknown' }),
+  },
+  '/sandbox/cashier/settle': { method: 'POST', handle: settle },
+  '/sandbox/race/new': { method: 'POST', handle: newRace },
+  '/sandbox/page/me': {
+    method: 'GET',
+    handle: ({ headerAccount: a }) =>
+      jsonReply(
+        a ? ok('', { id: a.id, nick_name: a.nickName, phone: a.phone, diamonds: a.diamonds, visitor: a.visitor }) : AUTH_FAILED,
+      ),
+  },
+  '/sandbox/page/rotate-token': {
+    method: 'POST',
+    handle: ({ state, headerAccount: a, log }) => {
+      if (!a) return jsonReply(AUTH_FAILED);
+      log(`new token for ${a.phone}`);
+      return jsonReply(ok('令牌已更新', { token: state.issueToken(a) }));
+    },
+  },
+  '/sandbox/requests.json': { method: 'GET', handle: ({ state }) => jsonReply(state.requests) },
+};

@@ -1,0 +1,206 @@
+/**
+ * Everything the sandbox remembers, all in memory: accounts, sessions, SMS codes, orders, races
+ * and the recent requests. Content (codes, races, bots) comes from one seeded generator so a run
+ * can be replayed; anything that guards access (tokens, order numbers, signing key) comes from
+ * node:crypto instead, so it can't be predicted from the seed.
+ */
+import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+import type { Race } from './race';
+
+export type Rand = () => number;
+
+/** mulberry32: small, fast and good enough to pick questions and bot names. */
+export function seededRandom(seed: number): Rand {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function randomInt(rand: Rand, lo: number, hiExclusive: number): number {
+  return lo + Math.floor(rand() * (hiExclusive - lo));
+}
+
+export function shuffled<T>(rand: Rand, items: readonly T[]): T[] {
+  const out = items.slice();
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(rand() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+/** First 8 hex characters of the token's SHA-256: enough to tell tokens apart in a test, useless to log in with. */
+export function tokenTag(token: string): string {
+  return sha256(token).slice(0, 8);
+}
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+export type PasswordHash = { salt: Buffer; hash: Buffer };
+
+function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, 32, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+export async function hashPassword(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16);
+  return { salt, hash: await scryptAsync(password, salt) };
+}
+
+export async function checkPassword(password: string, stored: PasswordHash): Promise<boolean> {
+  const hash = await scryptAsync(password, stored.salt);
+  return timingSafeEqual(hash, stored.hash);
+}
+
+export type Account = {
+  id: number;
+  /** the login name: a phone number, or the visitor account's name */
+  phone: string;
+  nickName: string;
+  diamonds: number;
+  password: PasswordHash;
+  visitor: boolean;
+};
+
+export type SmsCode = { code: string; sentAt: number; used: boolean };
+
+/** Diamond packages, in the order of the recharge sheet and of the App Store products d01..d06. */
+export const PACKAGES: readonly { diamonds: number; yuan: number }[] = [
+  { diamonds: 21, yuan: 6 },
+  { diamonds: 42, yuan: 12 },
+  { diamonds: 210, yuan: 60 },
+  { diamonds: 420, yuan: 118 },
+  { diamonds: 1386, yuan: 198 },
+  { diamonds: 2436, yuan: 348 },
+];
+
+export type PayMethod = 'alipay' | 'wechat';
+export type OrderStatus = 'pending' | 'paid' | 'canceled';
+
+export type Order = {
+  no: string;
+  account: Account;
+  pkg: number;
+  method: PayMethod;
+  status: OrderStatus;
+  createdAt: number;
+};
+
+export type RequestRecord = {
+  path: string;
+  body: unknown;
+  account: string | null;
+  tokenTag: string | null;
+  at: string;
+};
+
+const REQUEST_LOG_SIZE = 500;
+export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
+
+export class SandboxState {
+  readonly accounts = new Map<string, Account>();
+  readonly smsCodes = new Map<string, SmsCode>();
+  readonly orders = new Map<string, Order>();
+  readonly races = new Map<number, Race>();
+  readonly requests: RequestRecord[] = [];
+  /** seeded: SMS codes, questions, bots */
+  readonly rand: Rand;
+  /** seeded too, but its own stream, so switching faults on doesn't change the races */
+  readonly faultRand: Rand;
+  readonly now: () => number;
+
+  /** keyed by the token's hash, so the table itself holds no usable token */
+  private readonly sessions = new Map<string, Account>();
+  /** signs order strings; made afresh per run, never written anywhere */
+  private readonly signKey = randomBytes(32);
+  private nextAccountId = 10001;
+  private nextRaceId = 1001;
+  private nextBotId = 900001;
+  private orderCounter = 0;
+
+  constructor(seed: number, now: () => number) {
+    this.rand = seededRandom(seed);
+    this.faultRand = seededRandom(seed ^ 0x5bd1e995);
+    this.now = now;
+  }
+
+  async addAccount(phone: string, password: string, nickName: string, visitor = false): Promise<Account> {
+    const account: Account = {
+      id: this.nextAccountId++,
+      phone,
+      nickName,
+      diamonds: 0,
+      password: await hashPassword(password),
+      visitor,
+    };
+    this.accounts.set(phone, account);
+    return account;
+  }
+
+  issueToken(account: Account): string {
+    const token = randomBytes(24).toString('hex');
+    this.sessions.set(sha256(token), account);
+    return token;
+  }
+
+  accountForToken(token: string | null): Account | null {
+    if (!token) return null;
+    return this.sessions.get(sha256(token)) ?? null;
+  }
+
+  /** Removes the account with every token it holds; its unpaid orders can no longer be paid. */
+  deleteAccount(account: Account): void {
+    this.accounts.delete(account.phone);
+    for (const [key, owner] of this.sessions) {
+      if (owner === account) this.sessions.delete(key);
+    }
+    for (const order of this.orders.values()) {
+      if (order.account === account && order.status === 'pending') order.status = 'canceled';
+    }
+  }
+
+  sendSmsCode(phone: string): string {
+    const code = String(Math.floor(this.rand() * 10000)).padStart(4, '0');
+    this.smsCodes.set(phone, { code, sentAt: this.now(), used: false });
+    return code;
+  }
+
+  newOrder(account: Account, pkg: number, method: PayMethod): Order {
+    this.orderCounter += 1;
+    const no = `SB${String(this.orderCounter).padStart(6, '0')}${randomBytes(4).toString('hex')}`;
+    const order: Order = { no, account, pkg, method, status: 'pending', createdAt: this.now() };
+    this.orders.set(no, order);
+    return order;
+  }
+
+  nonce(): string {
+    return randomBytes(16).toString('hex');
+  }
+
+  sign(text: string): string {
+    return createHmac('sha256', this.signKey).update(text).digest('hex');
+  }
+
+  takeRaceId(): number {
+    return this.nextRaceId++;
+  }
+
+  takeBotId(): number {
+    return this.nextBotId++;
+  }
+
+  recordRequest(record: RequestRecord): void {
+    this.requests.push(record);
+    if (this.requests.length > REQUEST_LOG_SIZE) this.requests.splice(0, this.requests.length - REQUEST_LOG_SIZE);
+  }
+}

@@ -1,0 +1,53 @@
+/** A sandbox on a free port with a hand-driven clock and its log kept, and a small client for it. */
+import { createSandbox, DEMO_ACCOUNT, type Sandbox, type SandboxOptions } from './server';
+
+/** `json` is `any` on purpose: tests read replies of every shape, and a wrong guess fails the assertion anyway. */
+export type Reply = { status: number; json: any; text: string; headers: Headers };
+
+export type TestSandbox = {
+  sb: Sandbox;
+  lines: string[];
+  clock: { now: number; advance(ms: number): void };
+  /** POST to `path`; an object body is sent as JSON, a string as it is */
+  post(path: string, body?: unknown, opts?: { token?: string | null; headers?: Record<string, string> }): Promise<Reply>;
+  get(path: string, headers?: Record<string, string>): Promise<Reply>;
+  login(name?: string, password?: string): Promise<string>;
+};
+
+/** 10:00:00 local time, a whole second, so race times are easy to read. */
+export const T0 = new Date(2024, 5, 1, 10, 0, 0).getTime();
+
+async function toReply(res: Response): Promise<Reply> {
+  const text = await res.text();
+  let json: unknown = null;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = null;
+  }
+  return { status: res.status, json, text, headers: res.headers };
+}
+
+export async function startSandbox(opts: SandboxOptions = {}): Promise<TestSandbox> {
+  const lines: string[] = [];
+  const clock = {
+    now: T0,
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const sb = await createSandbox({ port: 0, log: (l) => lines.push(l), now: () => clock.now, ...opts });
+  const post: TestSandbox['post'] = async (path, body, o = {}) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8', ...o.headers };
+    if (o.token) headers.cookie = `KVO_TOKEN=${o.token}`;
+    const payload = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
+    return toReply(await fetch(sb.url + path, { method: 'POST', headers, body: payload }));
+  };
+  const get: TestSandbox['get'] = async (path, headers = {}) => toReply(await fetch(sb.url + path, { headers }));
+  const login: TestSandbox['login'] = async (name = DEMO_ACCOUNT.phone, password = DEMO_ACCOUNT.password) => {
+    const r = await post('/index/user/login', { name, password });
+    if (r.json?.msg?.code !== 0) throw new Error(`login failed: ${r.text}`);
+    return r.json.data.token as string;
+  };
+  return { sb, lines, clock, post, get, login };
+}

@@ -1,0 +1,50 @@
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { webBuildIsStale } from './web_build';
+
+describe('webBuildIsStale', () => {
+  let root: string;
+  const OLD = new Date(2024, 0, 1);
+  const BUILT = new Date(2024, 0, 2);
+  const NEW = new Date(2024, 0, 3);
+  const files = ['src/shell/main.tsx', 'src/race/game_widget.tsx', 'src/race/game_widget.test.tsx', 'assets/imgs/logo.png', 'app.json', 'index.ts'];
+
+  beforeEach(async () => {
+    root = await fs.mkdtemp(path.join(os.tmpdir(), 'sandbox-build-'));
+    for (const f of [...files, 'dist/index.html']) {
+      await fs.mkdir(path.dirname(path.join(root, f)), { recursive: true });
+      await fs.writeFile(path.join(root, f), f);
+      await fs.utimes(path.join(root, f), OLD, f.startsWith('dist/') ? BUILT : OLD);
+    }
+  });
+  afterEach(() => fs.rm(root, { recursive: true, force: true }));
+
+  it('is fresh when the build is newer than every source', async () => {
+    expect(await webBuildIsStale(root)).toBe(false);
+  });
+
+  it('is stale without dist/index.html', async () => {
+    await fs.rm(path.join(root, 'dist/index.html'));
+    expect(await webBuildIsStale(root)).toBe(true);
+  });
+
+  it.each([['src/race/game_widget.tsx'], ['assets/imgs/logo.png'], ['app.json'], ['index.ts']])(
+    'is stale once %s is newer',
+    async (f) => {
+      await fs.utimes(path.join(root, f), NEW, NEW);
+      expect(await webBuildIsStale(root)).toBe(true);
+    },
+  );
+
+  it('is stale when a new source file appears', async () => {
+    await fs.writeFile(path.join(root, 'src/shell/new_part.ts'), 'export {};');
+    expect(await webBuildIsStale(root)).toBe(true);
+  });
+
+  it('ignores tests, which never reach the bundle', async () => {
+    await fs.utimes(path.join(root, 'src/race/game_widget.test.tsx'), NEW, NEW);
+    expect(await webBuildIsStale(root)).toBe(false);
+  });
+});

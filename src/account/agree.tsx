@@ -1,0 +1,204 @@
+/**
+ * The two consent dialogs, registration and first run. Each is a route over the screen that asks,
+ * so an agreement page opened from it is pushed above it and going back shows it unchanged.
+ */
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { awaitRoute, setRouteResult, useSettleOnRemove } from '../shell/route_result';
+import type { RootStackParamList, ScreenProps } from '../shell/routes';
+import { settings } from '../shell/settings';
+
+export type ConsentKind = RootStackParamList['AgreeDialog']['kind'];
+
+/** What a screen needs to open a dialog or an agreement page over itself. */
+export type DialogNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
+
+type AgreementLink = 'user' | 'privacy';
+
+type Span =
+  | { kind: 'text'; text: string; strong?: boolean; breakAfter?: boolean }
+  | { kind: 'link'; text: string; link: AgreementLink; breakAfter?: boolean };
+
+export type ConsentContent = {
+  title: string;
+  spans: Span[];
+  refuse: string;
+  /** share of the screen height given to the scrollable text */
+  boxShare: number;
+};
+
+const USER_LINK: Span = { kind: 'link', text: '《星禾岛用户使用协议》', link: 'user', breakAfter: true };
+const PRIVACY_LINK: Span = { kind: 'link', text: '《星禾岛隐私协议》', link: 'privacy', breakAfter: true };
+
+export const CONSENTS: Record<ConsentKind, ConsentContent> = {
+  register: {
+    title: '温馨提示',
+    spans: [
+      { kind: 'text', text: '在您注册成为星禾岛用户过程中，您需要完成我们的注册流程并通过点击同意的形式在线签署以下协议，' },
+      {
+        kind: 'text',
+        text: '请您务必仔细阅读，充分理解协议中的条款内容后再点击同意（尤其是以粗体并下划线标识的条款，因为这些条款可能会明确您应履行的义务或对您的权利有所限制）：',
+        strong: true,
+        breakAfter: true,
+      },
+      USER_LINK,
+      PRIVACY_LINK,
+      {
+        kind: 'text',
+        text: '【请您注意】，如果您不同意上述协议或其中任何条款约定，请您停止注册。如您按照注册流程阅读并点击同意上述协议，即表示您同意星禾岛可以依据以上隐私政策内容来处理您的个人信息',
+        strong: true,
+      },
+    ],
+    refuse: '不同意',
+    boxShare: 0.4,
+  },
+  first: {
+    title: '欢迎使用星禾岛',
+    spans: [
+      { kind: 'text', text: '请您务必仔细阅读，充分理解协议中的条款内容后再点击同意：', breakAfter: true },
+      USER_LINK,
+      PRIVACY_LINK,
+      {
+        kind: 'text',
+        text: '如果您不同意上述协议或其中任何条款约定，请您停止使用。如您同意上述协议，即表示您同意星禾岛可以依据以上隐私政策内容来处理您的个人信息。',
+      },
+    ],
+    refuse: '暂不使用',
+    boxShare: 0.3,
+  },
+};
+
+export function agreementUrl(link: AgreementLink, origin: string = settings.serviceOrigin): string {
+  return origin + (link === 'user' ? '/web/xieyiyonghu' : '/web/xieyiyinsi');
+}
+
+function openConsent(navigation: DialogNavigation, kind: ConsentKind): Promise<boolean> {
+  // Pushed, never navigated to: each call gets a fresh route and so a fresh answer.
+  return awaitRoute((resultId) => navigation.push('AgreeDialog', { resultId, kind }), false);
+}
+
+/** The registration consent: true only when "同意" was tapped. */
+export function showDialogBox(navigation: DialogNavigation): Promise<boolean> {
+  return openConsent(navigation, 'register');
+}
+
+/** The first-run consent: true only when "同意" was tapped. */
+export function showAgreeOnce(navigation: DialogNavigation): Promise<boolean> {
+  return openConsent(navigation, 'first');
+}
+
+export function AgreeDialog({ navigation, route }: ScreenProps<'AgreeDialog'>): React.JSX.Element {
+  const { resultId, kind } = route.params;
+  const content = CONSENTS[kind];
+  const { width, height } = useWindowDimensions();
+  const closing = useRef(false);
+
+  // Buttons, the veil, the back action and a reset all end here: the answer is settled on removal.
+  useSettleOnRemove(navigation, resultId);
+
+  const close = (accepted: boolean) => {
+    // One answer per dialog: a second tap while the route leaves neither changes it nor sends a stray back.
+    if (closing.current) return;
+    closing.current = true;
+    setRouteResult(resultId, accepted);
+    navigation.goBack();
+  };
+
+  const _goweb = (link: AgreementLink) => {
+    navigation.push('WebViewHome', { url: agreementUrl(link), titleBar: true });
+  };
+
+  return (
+    <View style={styles.fill}>
+      <Pressable
+        testID="consent-veil"
+        style={[StyleSheet.absoluteFill, styles.veil]}
+        onPress={() => close(false)}
+        accessible={false}
+        importantForAccessibility="no"
+      />
+      <View
+        role="dialog"
+        aria-modal
+        aria-label={content.title}
+        onAccessibilityEscape={() => close(false)}
+        style={[styles.card, { width: Math.min(width - 64, 420) }]}
+      >
+        <Text style={styles.title} role="heading">
+          {content.title}
+        </Text>
+        <ScrollView testID="consent-box" style={{ height: height * content.boxShare }} contentContainerStyle={styles.box}>
+          <Text style={styles.body}>
+            {content.spans.map((span, i) => (
+              <React.Fragment key={i}>
+                {span.kind === 'link' ? (
+                  <Text
+                    style={styles.link}
+                    accessibilityRole="link"
+                    accessibilityLabel={span.text}
+                    onPress={() => _goweb(span.link)}
+                  >
+                    {span.text}
+                  </Text>
+                ) : (
+                  <Text style={span.strong ? styles.strong : undefined}>{span.text}</Text>
+                )}
+                {span.breakAfter ? '\n\n' : null}
+              </React.Fragment>
+            ))}
+          </Text>
+        </ScrollView>
+        <View style={styles.actions}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={content.refuse}
+            onPress={() => close(false)}
+            style={({ pressed }) => [styles.button, styles.refuse, pressed && styles.pressed]}
+          >
+            <Text style={styles.refuseText}>{content.refuse}</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="同意"
+            onPress={() => close(true)}
+            style={({ pressed }) => [styles.button, styles.accept, pressed && styles.pressed]}
+          >
+            <Text style={styles.acceptText}>同意</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const RED = '#e53935';
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  veil: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  card: {
+    borderRadius: 20,
+    backgroundColor: '#fff',
+    paddingTop: 22,
+    paddingBottom: 18,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 12,
+  },
+  title: { fontSize: 18, fontWeight: '600', color: '#000', textAlign: 'center', marginBottom: 14, paddingHorizontal: 20 },
+  box: { paddingHorizontal: 22, paddingBottom: 8 },
+  body: { fontSize: 15, lineHeight: 23, color: '#000' },
+  strong: { fontWeight: 'bold', textDecorationLine: 'underline' },
+  link: { fontSize: 16, color: '#1e88e5' },
+  actions: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, gap: 20, marginTop: 10 },
+  button: { flex: 1, height: 42, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
+  refuse: { borderWidth: 1, borderColor: RED, backgroundColor: '#fff' },
+  accept: { backgroundColor: RED },
+  pressed: { opacity: 0.75 },
+  refuseText: { color: RED, fontSize: 16 },
+  acceptText: { color: '#fff', fontSize: 16 },
+});

@@ -1,0 +1,296 @@
+/**
+ * The login screen. Both panels stay mounted and only the chosen one is displayed, so whatever
+ * was typed in the other survives a switch; everything it decides lives in `LoginState`.
+ */
+import React, { useLayoutEffect, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ImageSourcePropType,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useObservable } from '../shell/observable';
+import type { ScreenProps } from '../shell/routes';
+import { LoginState, type FieldName } from './login_state';
+
+const LOGO: ImageSourcePropType = require('../../assets/imgs/logoicon.png');
+
+/** The open eye while the passwords show, the struck-through one while they are hidden. */
+const EYE_SHOWN: ImageSourcePropType = require('../../assets/imgs/icons/eye.png');
+const EYE_HIDDEN: ImageSourcePropType = require('../../assets/imgs/icons/eye_off.png');
+
+const BLUE = '#2f7cf6';
+const GREY_TEXT = '#8e8e93';
+
+export type LoginProps = ScreenProps<'Login'> | ScreenProps<'LoginOverlay'>;
+
+/** Shown as the root, after a logout, and over the web home: the same screen each time. */
+export function Login({ navigation }: LoginProps): React.JSX.Element {
+  const [state] = useState(() => new LoginState({ navigation }));
+  useObservable(state);
+  const insets = useSafeAreaInsets();
+
+  // Before the first paint, so an automatic login never shows the form for a frame.
+  useLayoutEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const field = (name: FieldName) => ({
+    value: state[name],
+    onChangeText: (text: string) => state.setText(name, text),
+  });
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <KeyboardAvoidingView
+        style={[styles.fill, state.autoLogging && styles.hidden]}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <View style={styles.logoArea}>
+          <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="星禾岛" />
+        </View>
+        <View style={styles.form}>
+          <View style={[styles.panel, !state.isLogin && styles.hidden]}>
+            <Field placeholder="请输入手机号" keyboardType="number-pad" {...field('phoneCtrl')} autoComplete="tel" />
+            <Field
+              placeholder="请输入密码"
+              secureTextEntry={!state.showPwd}
+              autoComplete="password"
+              textContentType="password"
+              {...field('pwdCtrl')}
+              accessory={<EyeButton shown={state.showPwd} onPress={() => state.toggleShowPwd()} />}
+            />
+            <View style={styles.halfRow}>
+              <CheckBox label="记住我的登录状态" checked={state.rememberMe} onPress={() => state.toggleRememberMe()} />
+            </View>
+            <View style={styles.agreeRow}>
+              <CheckBox label="我已阅读并同意" round checked={state.agreed} onPress={() => state.toggleAgreed()} />
+              <TextLink label="《星禾岛隐私政策》" onPress={() => state._go_web()} />
+            </View>
+            <WideButton label="登录" onPress={() => state.pressLogin()} />
+            <View style={styles.gap5} />
+            <WideButton label="游客直接进入" colour="rgba(67,160,71,0.72)" onPress={() => state.pressVisitor()} />
+            <View style={styles.linkRow}>
+              <TextLink label="新用户注册" onPress={() => void state.pressRegisterLink()} />
+            </View>
+          </View>
+
+          <View style={[styles.panel, state.isLogin && styles.hidden]}>
+            <Field placeholder="请输入手机号" keyboardType="number-pad" {...field('regPhoneCtrl')} autoComplete="tel" />
+            <View style={styles.codeRow}>
+              <View style={styles.fill}>
+                <Field
+                  placeholder="请输入验证码"
+                  keyboardType="number-pad"
+                  autoComplete="sms-otp"
+                  textContentType="oneTimeCode"
+                  {...field('codeCtrl')}
+                />
+              </View>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={state.codeLabel}
+                accessibilityState={{ disabled: state.counting }}
+                disabled={state.counting}
+                onPress={() => state.pressCode()}
+                style={({ pressed }) => [styles.codeButton, state.counting && styles.codeButtonOff, pressed && styles.pressed]}
+              >
+                <Text style={[styles.codeText, state.counting && styles.codeTextOff]}>{state.codeLabel}</Text>
+              </Pressable>
+            </View>
+            <Field
+              placeholder="请输入密码"
+              secureTextEntry={!state.showPwd}
+              autoComplete="new-password"
+              textContentType="newPassword"
+              {...field('regPwdCtrl')}
+              accessory={<EyeButton shown={state.showPwd} onPress={() => state.toggleShowPwd()} />}
+            />
+            <View style={styles.gap5} />
+            <WideButton label="注册" onPress={() => state.pressRegister()} />
+            <View style={styles.linkRow}>
+              <TextLink label="已有账号前往登录" onPress={() => state.pressBackToLogin()} />
+            </View>
+          </View>
+        </View>
+        <View style={styles.band} />
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+type FieldProps = {
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  secureTextEntry?: boolean;
+  autoComplete?: TextInputProps['autoComplete'];
+  textContentType?: TextInputProps['textContentType'];
+  accessory?: React.ReactNode;
+};
+
+/** The rounded grey field; the same look with or without focus. */
+function Field({ placeholder, accessory, ...input }: FieldProps): React.JSX.Element {
+  return (
+    <View style={styles.field}>
+      <TextInput
+        {...input}
+        placeholder={placeholder}
+        accessibilityLabel={placeholder}
+        placeholderTextColor={GREY_TEXT}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.input}
+        underlineColorAndroid="transparent"
+      />
+      {accessory}
+    </View>
+  );
+}
+
+function EyeButton({ shown, onPress }: { shown: boolean; onPress: () => void }): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={shown ? '隐藏密码' : '显示密码'}
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.eye}
+    >
+      <Image source={shown ? EYE_SHOWN : EYE_HIDDEN} style={styles.eyeIcon} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+function CheckBox({
+  label,
+  checked,
+  round,
+  onPress,
+}: {
+  label: string;
+  checked: boolean;
+  round?: boolean;
+  onPress: () => void;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked }}
+      onPress={onPress}
+      hitSlop={6}
+      style={styles.check}
+    >
+      <View style={[styles.box, round && styles.boxRound, checked && styles.boxOn]}>
+        {checked ? <Text style={styles.tick}>✓</Text> : null}
+      </View>
+      <Text style={styles.checkText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function TextLink({ label, onPress }: { label: string; onPress: () => void }): React.JSX.Element {
+  return (
+    <Text accessibilityRole="link" accessibilityLabel={label} onPress={onPress} style={styles.link} suppressHighlighting={false}>
+      {label}
+    </Text>
+  );
+}
+
+function WideButton({ label, colour = BLUE, onPress }: { label: string; colour?: string; onPress: () => void }): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.wide, { backgroundColor: colour }, pressed && styles.pressed]}
+    >
+      <Text style={styles.wideText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const ROW = 44;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  logoArea: { flex: 50, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40, paddingTop: 16 },
+  logo: { width: '100%', height: '100%', maxWidth: 260 },
+  form: { height: 300, marginLeft: 20, marginRight: 20, marginTop: 10, marginBottom: 20 },
+  band: { flex: 3 },
+  panel: { ...StyleSheet.absoluteFill },
+  field: {
+    height: ROW,
+    marginBottom: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 30,
+    borderWidth: 0,
+    backgroundColor: '#f0f0f2',
+    overflow: 'hidden',
+  },
+  input: {
+    flex: 1,
+    height: ROW,
+    paddingLeft: 15,
+    paddingRight: 12,
+    paddingVertical: 0,
+    fontSize: 15,
+    color: '#222',
+    borderWidth: 0,
+    outlineWidth: 0,
+  },
+  eye: { width: 44, height: ROW, alignItems: 'center', justifyContent: 'center' },
+  eyeIcon: { width: 22, height: 22 },
+  halfRow: { height: ROW / 2, justifyContent: 'center', marginBottom: 4 },
+  agreeRow: { height: ROW, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  check: { flexDirection: 'row', alignItems: 'center' },
+  box: {
+    width: 16,
+    height: 16,
+    borderRadius: 3,
+    borderWidth: 1.5,
+    borderColor: '#b0b0b5',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 6,
+    marginRight: 6,
+  },
+  boxRound: { borderRadius: 8 },
+  boxOn: { backgroundColor: BLUE, borderColor: BLUE },
+  tick: { color: '#fff', fontSize: 11, lineHeight: 13, fontWeight: 'bold' },
+  checkText: { color: GREY_TEXT, fontSize: 13 },
+  link: { color: BLUE, fontSize: 13 },
+  wide: { height: ROW, borderRadius: ROW / 2, alignItems: 'center', justifyContent: 'center' },
+  wideText: { color: '#fff', fontSize: 16 },
+  pressed: { opacity: 0.8 },
+  gap5: { height: 5 },
+  linkRow: { height: 32, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 30 },
+  codeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  codeButton: {
+    height: ROW,
+    minWidth: 108,
+    paddingHorizontal: 14,
+    borderRadius: 15,
+    backgroundColor: BLUE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  codeButtonOff: { backgroundColor: '#f2f2f4' },
+  codeText: { color: '#fff', fontSize: 14 },
+  codeTextOff: { color: '#a0a0a5' },
+});

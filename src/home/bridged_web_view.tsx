@@ -1,0 +1,87 @@
+/**
+ * The web home's web view on phones: react-native-webview with the "kvo" channel. The page's
+ * messages come out of `onMessage` with the address of the page that sent them; deciding whether
+ * to honour them is the bridge handler's job.
+ */
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+
+import type { WebController } from './web_controller';
+
+export type BridgedWebViewProps = {
+  /** the address loaded first */
+  url: string;
+  /** called once, when the web view exists */
+  onController(controller: WebController): void;
+  /** a text the page posted on "kvo", and the address of the page that posted it */
+  onMessage(text: string, senderUrl: string | null): void;
+};
+
+/**
+ * Runs before the page's own scripts, in every page the view loads. The bridge object is looked
+ * up at call time because its injection order against this script differs between platforms.
+ * The page can read this script, so it holds nothing but the channel.
+ */
+export const KVO_SCRIPT = `(function () {
+  window.kvo = {
+    postMessage: function (text) {
+      window.ReactNativeWebView.postMessage(String(text));
+    },
+  };
+})();
+true;`;
+
+// The page-finished and progress callbacks are wired but deliberately inert: a page that fails
+// to load is left to the web view, with no message and no retry.
+const inert = (): void => undefined;
+
+export function BridgedWebView({ url, onController, onMessage }: BridgedWebViewProps): React.JSX.Element {
+  const view = useRef<WebView>(null);
+  // The library has no "current address" query; the last main-frame navigation tells it.
+  const shownUrl = useRef<string | null>(null);
+  const [controller] = useState<WebController>(() => ({
+    reload: () => view.current?.reload(),
+    currentUrl: async () => shownUrl.current,
+    runJavaScript: async (script: string) => {
+      // A script whose last value can't be passed back fails silently on iOS; end on a plain value.
+      view.current?.injectJavaScript(`${script}\ntrue;`);
+    },
+  }));
+
+  useEffect(() => {
+    onController(controller);
+  }, [controller, onController]);
+
+  return (
+    <WebView
+      ref={view}
+      source={{ uri: url }}
+      style={styles.view}
+      javaScriptEnabled
+      injectedJavaScriptBeforeContentLoaded={KVO_SCRIPT}
+      onMessage={(e: WebViewMessageEvent) => onMessage(e.nativeEvent.data, e.nativeEvent.url ?? null)}
+      originWhitelist={['*']}
+      onNavigationStateChange={(nav: WebViewNavigation) => {
+        shownUrl.current = nav.url || null;
+      }}
+      onLoadEnd={inert}
+      onLoadProgress={inert}
+      allowsBackForwardNavigationGestures
+      scalesPageToFit
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      webviewDebuggingEnabled={false}
+      mediaPlaybackRequiresUserAction
+      allowsInlineMediaPlayback={false}
+      sharedCookiesEnabled={false}
+      // Draws the web view into the app's own hardware-composited layer, so the views laid over
+      // it (dialogs, the sheet, the fade-in) compose with it like any other view.
+      androidLayerType="hardware"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { flex: 1, backgroundColor: '#fff' },
+});

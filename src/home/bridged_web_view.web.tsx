@@ -1,0 +1,48 @@
+/**
+ * The web home's web view in the browser build: an iframe of the service's page on the app's own
+ * origin. Routes drawn above it (dialogs, the sheet) cover it like any other view.
+ */
+import React, { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { log } from '../shell/log';
+import { settings } from '../shell/settings';
+import type { BridgedWebViewProps } from './bridged_web_view';
+import { frameController, installKvo, type FrameWindow } from './frame_bridge';
+
+export type { BridgedWebViewProps };
+
+const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: '#fff' } as const;
+
+/** Where the iframe element is kept between renders; the controller asks it at each call. */
+class FrameSlot {
+  private el: HTMLIFrameElement | null = null;
+  readonly attach = (el: HTMLIFrameElement | null): void => {
+    this.el = el;
+  };
+  readonly window = (): FrameWindow | null => (this.el?.contentWindow as FrameWindow | null | undefined) ?? null;
+}
+
+export function BridgedWebView({ url, onController, onMessage }: BridgedWebViewProps): React.JSX.Element {
+  const [slot] = useState(() => new FrameSlot());
+  const [controller] = useState(() => frameController(slot.window, () => log('web view: a script failed in the page')));
+
+  useEffect(() => {
+    onController(controller);
+  }, [controller, onController]);
+
+  const onLoad = useCallback(() => {
+    const win = slot.window();
+    if (win) installKvo(win, settings.serviceOrigin, onMessage);
+  }, [slot, onMessage]);
+
+  return (
+    <View style={styles.fill}>
+      {React.createElement('iframe', { ref: slot.attach, src: url, title: 'web', onLoad, style: frameStyle })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#fff' },
+});

@@ -1,0 +1,81 @@
+/**
+ * The browser build's bridge: the app and the service's pages share one origin, so the app can
+ * reach into the page's iframe directly. Every load replaces the frame's window, and with it the
+ * channel, so the channel is given again after each load.
+ */
+import { isServicePage } from './bridge_handler';
+import type { WebController } from './web_controller';
+
+/** The parts of an iframe's window the bridge touches. */
+export type FrameWindow = {
+  location: { readonly href: string; reload(): void };
+  eval?(script: string): unknown;
+  kvo?: unknown;
+};
+
+/** The frame's address, or null when there is no frame or its page belongs to another origin. */
+export function frameUrl(win: FrameWindow | null | undefined): string | null {
+  if (!win) return null;
+  try {
+    // Reading a cross-origin frame's address throws.
+    const href = win.location.href;
+    return typeof href === 'string' ? href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Gives the frame's page `window.kvo`, if the page is one of the service's. Each message carries
+ * the address the frame shows when it is posted, so the handler checks the page that really sent
+ * it. Returns whether the channel was given.
+ */
+export function installKvo(
+  win: FrameWindow,
+  serviceOrigin: string,
+  deliver: (text: string, senderUrl: string | null) => void,
+): boolean {
+  if (!isServicePage(frameUrl(win), serviceOrigin)) return false;
+  try {
+    win.kvo = {
+      postMessage(text: unknown): void {
+        let s: string;
+        try {
+          s = String(text);
+        } catch {
+          return; // a value that can't become text is no message
+        }
+        deliver(s, frameUrl(win));
+      },
+    };
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The web controller over the frame the getter returns at each call. */
+export function frameController(getWindow: () => FrameWindow | null, onScriptError: () => void = () => undefined): WebController {
+  return {
+    reload() {
+      const win = getWindow();
+      try {
+        win?.location.reload();
+      } catch {
+        // a page of another origin can't be reloaded from here; it is left as it is
+      }
+    },
+    async currentUrl() {
+      return frameUrl(getWindow());
+    },
+    async runJavaScript(script: string) {
+      const win = getWindow();
+      if (frameUrl(win) === null || typeof win?.eval !== 'function') return;
+      try {
+        win.eval(script);
+      } catch {
+        onScriptError();
+      }
+    },
+  };
+}

@@ -1,0 +1,192 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { mockWebViews } from '../../jest/webview_mock';
+import { withRealFetch } from '../../jest/real_fetch';
+import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
+import { CUtil } from '../shell/c_util';
+import { DioUtil } from '../shell/dio_util';
+import { showToast } from '../shell/toast';
+import { VERSION_TEXT } from './home_dialogs';
+import { makeTestStack } from './home_test_stack';
+
+jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
+
+withRealFetch();
+
+const ORIGIN = 'http://127.0.0.1:8787';
+const HOME = { key: 'home-1', name: 'WebViewHome', params: { url: `${ORIGIN}/web?token=T1`, titleBar: true } };
+
+type Seen = { path: string; cookie: string | undefined; body: string };
+
+/** The service's deletion endpoint; each test sets what it answers. */
+const service = {
+  status: 200,
+  body: '{"msg":{"code":0,"info":"ok"}}',
+  seen: [] as Seen[],
+  base: '',
+  server: null as http.Server | null,
+};
+
+beforeAll(async () => {
+  service.server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      service.seen.push({ path: (req.url ?? '').replace(/^\/index/, ''), cookie: req.headers.cookie, body });
+      res.writeHead(service.status, { 'content-type': 'application/json' }).end(service.body);
+    });
+  });
+  await new Promise<void>((r) => service.server!.listen(0, '127.0.0.1', r));
+  service.base = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}/index`;
+});
+
+afterAll(async () => {
+  service.server?.closeAllConnections();
+  await new Promise((r) => service.server?.close(r));
+});
+
+let requests: jest.SpyInstance;
+
+beforeEach(async () => {
+  mockWebViews.length = 0;
+  (showToast as jest.Mock).mockClear();
+  service.status = 200;
+  service.body = '{"msg":{"code":0,"info":"ok"}}';
+  service.seen = [];
+  DioUtil.resetForTest(service.base);
+  requests = jest.spyOn(DioUtil.prototype, 'request');
+  await CUtil.init({
+    prefs: new FakePrefStore({ autologin: 'true', phone: '13800138000' }),
+    credentials: new FakeCredentialStore({ token: 'T1', pwd: 'pw' }),
+  });
+});
+
+afterEach(() => requests.mockRestore());
+
+/** The web home with a confirmation pushed over it, as the bridge or the refresh button leaves it. */
+async function openConfirmation(text: string, mode: number, homeId = HOME.key) {
+  const stack = makeTestStack([HOME, { name: 'ExitDialog', params: { text, mode, homeId } }]);
+  await render(stack.element);
+  return stack;
+}
+
+/** Waits until every deletion request sent so far has been answered or has failed. */
+async function settleRequests() {
+  await act(async () => {
+    for (const r of requests.mock.results) await Promise.resolve(r.value).catch(() => undefined);
+  });
+}
+
+async function press(name: string) {
+  await fireEvent.press(screen.getByRole('button', { name }));
+}
+
+describe('the confirmation', () => {
+  it('logs out: empties "autologin" and leaves the login screen as the only screen', async () => {
+    const stack = await openConfirmation('确认退出？', 1);
+    expect(screen.getByText('确认退出？')).toBeTruthy();
+    await press('确定');
+    expect(CUtil.getprefstr('autologin')).toBe('');
+    expect(CUtil.getprefstr('phone')).toBe('13800138000');
+    expect(CUtil.getsecurestr('pwd')).toBe('pw');
+    expect(stack.names()).toEqual(['Login']);
+    expect(screen.getByText('login screen')).toBeTruthy();
+  });
+
+  it.each([
+    ['a success envelope', '{"msg":{"code":0,"info":"ok"}}'],
+    ['an empty object', '{}'],
+    ['an envelope without a numeric code', '{"msg":{"code":"3","info":"x"}}'],
+    ['text that is not JSON', 'done'],
+  ])('deletes the account on %s: sends the request with the session, then only the login screen, "autologin" kept', async (_label, body) => {
+    service.body = body;
+    const stack = await openConfirmation('确认注销？', 0);
+    await press('确定');
+    await settleRequests();
+    expect(service.seen).toEqual([{ path: '/user/deluser', cookie: 'KVO_TOKEN=T1', body: '{}' }]);
+    expect(stack.names()).toEqual(['Login']);
+    expect(CUtil.getprefstr('autologin')).toBe('true');
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the network is down', () => DioUtil.resetForTest('http://127.0.0.1:1/index')],
+    ['the server fails with 500', () => (service.status = 500)],
+  ])('stays open and shows nothing when %s', async (_label, breakIt) => {
+    breakIt();
+    const stack = await openConfirmation('确认注销？', 0);
+    await press('确定');
+    await settleRequests();
+    expect(requests).toHaveBeenCalledTimes(1);
+    expect(stack.names()).toEqual(['WebViewHome', 'ExitDialog']);
+    expect(screen.getByText('确认注销？')).toBeTruthy();
+    expect(showToast).not.toHaveBeenCalled();
+    expect(CUtil.getprefstr('autologin')).toBe('true');
+
+    // still usable: 取消 closes it
+    await press('取消');
+    expect(stack.names()).toEqual(['WebViewHome']);
+  });
+
+  it('shows the refusal and stays open when the server answers the deletion with a non-zero code', async () => {
+    service.body = '{"msg":{"code":1001,"info":"账户尚有未完成的订单"},"data":null}';
+    const stack = await openConfirmation('确认注销？', 0);
+    await press('确定');
+    await settleRequests();
+    expect(showToast).toHaveBeenCalledWith('账户尚有未完成的订单');
+    expect(stack.names()).toEqual(['WebViewHome', 'ExitDialog']);
+    expect(screen.getByText('确认注销？')).toBeTruthy();
+  });
+
+  it('reloads the page shown now on the visitor confirmation and closes, without the login screen', async () => {
+    const stack = await openConfirmation('请登录账号后使用，现在登录？', 2);
+    await press('确定');
+    expect(mockWebViews[0].reload).toHaveBeenCalledTimes(1);
+    expect(stack.names()).toEqual(['WebViewHome']);
+    expect(requests).not.toHaveBeenCalled();
+  });
+
+  it('stays open on a reload confirmation whose home has no web view', async () => {
+    const stack = await openConfirmation('请登录账号后使用，现在登录？', 2, 'no-such-home');
+    await press('确定');
+    expect(mockWebViews[0].reload).not.toHaveBeenCalled();
+    expect(stack.names()).toEqual(['WebViewHome', 'ExitDialog']);
+  });
+
+  it.each([
+    [0, 'veil'],
+    [1, 'veil'],
+    [2, 'veil'],
+    [0, '取消'],
+    [1, '取消'],
+    [2, '取消'],
+  ])('mode %s: the %s closes it with no action', async (mode, how) => {
+    const stack = await openConfirmation('问题', mode);
+    if (how === 'veil') await fireEvent.press(screen.getByTestId('dialog-veil'));
+    else await press('取消');
+    expect(stack.names()).toEqual(['WebViewHome']);
+    expect(requests).not.toHaveBeenCalled();
+    expect(mockWebViews[0].reload).not.toHaveBeenCalled();
+    expect(CUtil.getprefstr('autologin')).toBe('true');
+  });
+
+  it('shows the question centred, black, at 17, with the line break kept', async () => {
+    await openConfirmation('此操作会清空本次答题所有成绩\n确认刷新？', 2);
+    const title = screen.getByText('此操作会清空本次答题所有成绩\n确认刷新？');
+    expect(title).toHaveStyle({ textAlign: 'center', color: '#000', fontSize: 17 });
+  });
+});
+
+describe('the about box', () => {
+  it.each(['确定', 'veil'])('shows the version and closes on %s', async (how) => {
+    const stack = makeTestStack([HOME, { name: 'AboutDialog' }]);
+    await render(stack.element);
+    expect(screen.getByText(VERSION_TEXT)).toHaveStyle({ textAlign: 'center', fontSize: 15 });
+    expect(screen.getByTestId('about-logo')).toBeTruthy();
+    if (how === 'veil') await fireEvent.press(screen.getByTestId('dialog-veil'));
+    else await press('确定');
+    expect(stack.names()).toEqual(['WebViewHome']);
+  });
+});

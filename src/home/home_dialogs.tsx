@@ -1,0 +1,270 @@
+/**
+ * The overlays the web home opens: the two-button confirmation (delete the account, log out,
+ * reload the page), the about box, the login screen over the home, the race screen and the
+ * recharge sheet. Each is a route pushed afresh, so several may stand at once and a reset to the
+ * login screen takes them all away with the home.
+ */
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useEffect, useState } from 'react';
+import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CUtil } from '../shell/c_util';
+import { DioUtil, type HttpReply, type RequestData } from '../shell/dio_util';
+import { decodeEnvelope, msgCode, msgInfo } from '../shell/envelope';
+import { setRouteResult, useSettleOnRemove } from '../shell/route_result';
+import { replaceAll, type RootStackParamList, type ScreenProps } from '../shell/routes';
+import { showToast } from '../shell/toast';
+import type { WebController } from './web_controller';
+import { webControllerOf } from './web_controller_registry';
+
+/** What 确定 does: 0 deletes the account, 1 logs out, 2 reloads the home's page. */
+export type ExitMode = 0 | 1 | 2;
+
+export const REFRESH_TEXT = '此操作会清空本次答题所有成绩\n确认刷新？';
+export const VERSION_TEXT = '版本号: 1.0.6(1001)';
+
+export type HomeNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
+
+export function showExitDialog(navigation: HomeNavigation, homeId: string, text: string, mode: ExitMode): void {
+  navigation.push('ExitDialog', { text, mode, homeId });
+}
+
+export function showAboutDialog(navigation: HomeNavigation): void {
+  navigation.push('AboutDialog');
+}
+
+export function showLoginDialog(navigation: HomeNavigation): void {
+  navigation.push('LoginOverlay');
+}
+
+export function showGameDemoDialog(navigation: HomeNavigation, raceId: number): void {
+  navigation.push('GameWidget', { raceId });
+}
+
+export function showShop(navigation: HomeNavigation, homeId: string): void {
+  navigation.push('PaySheet', { homeId });
+}
+
+/** The overlays of one home, bound to its navigation and its id. */
+export type HomeDialogs = {
+  showExitDialog(text: string, mode: ExitMode): void;
+  showAboutDialog(): void;
+  showLoginDialog(): void;
+  showGameDemoDialog(raceId: number): void;
+  showShop(): void;
+};
+
+export function homeDialogs(navigation: HomeNavigation, homeId: string): HomeDialogs {
+  return {
+    showExitDialog: (text, mode) => showExitDialog(navigation, homeId, text, mode),
+    showAboutDialog: () => showAboutDialog(navigation),
+    showLoginDialog: () => showLoginDialog(navigation),
+    showGameDemoDialog: (raceId) => showGameDemoDialog(navigation, raceId),
+    showShop: () => showShop(navigation, homeId),
+  };
+}
+
+export type ExitDialogDeps = {
+  text: string;
+  mode: number;
+  homeId: string;
+  /** leaves the confirmation's route */
+  close(): void;
+  /** the login screen as the only screen */
+  toLogin(): void;
+  /** told when 确定 has done its work, before the route goes */
+  onConfirmed?(): void;
+  request?(path: string, data: RequestData, cookie: string): Promise<HttpReply>;
+  toast?(text: string): void;
+  controllerOf?(homeId: string): WebController | null;
+};
+
+export class ExitDialogState {
+  readonly text: string;
+  readonly mode: number;
+  private readonly deps: ExitDialogDeps;
+  private gone = false;
+
+  constructor(deps: ExitDialogDeps) {
+    this.deps = deps;
+    this.text = deps.text;
+    this.mode = deps.mode;
+  }
+
+  /** 取消, or a tap on the veil. */
+  readonly cancel = (): void => {
+    if (this.gone) return;
+    this.gone = true;
+    this.deps.close();
+  };
+
+  /** 确定. Stays open whenever the step could not be done, so the user may try again or cancel. */
+  readonly confirm = async (): Promise<void> => {
+    if (this.gone) return;
+    switch (this.mode) {
+      case 0:
+        return this.deleteAccount();
+      case 1:
+        CUtil.setprefstr('autologin', '');
+        return this.finish(this.deps.toLogin);
+      case 2: {
+        const controller = (this.deps.controllerOf ?? webControllerOf)(this.deps.homeId);
+        if (!controller) return;
+        controller.reload();
+        return this.finish(this.deps.close);
+      }
+      default:
+        return;
+    }
+  };
+
+  dispose(): void {
+    this.gone = true;
+  }
+
+  private async deleteAccount(): Promise<void> {
+    const request = this.deps.request ?? ((p, d, c) => DioUtil.instance().request(p, d, c));
+    let reply: HttpReply;
+    try {
+      reply = await request('/user/deluser', {}, CUtil.getcookie());
+    } catch {
+      return; // no connection, a time-out or a failed status: nothing happened on the server
+    }
+    if (this.gone) return;
+    // A refusal arrives as a normal reply; treating it as done would drop the user at the login
+    // screen with the account still there and no word why.
+    const env = decodeEnvelope(reply.body);
+    const code = env ? msgCode(env) : undefined;
+    if (env && code !== undefined && code !== 0) {
+      const info = msgInfo(env);
+      if (info) (this.deps.toast ?? showToast)(info);
+      return;
+    }
+    this.finish(this.deps.toLogin);
+  }
+
+  private finish(leave: () => void): void {
+    this.gone = true;
+    this.deps.onConfirmed?.();
+    leave();
+  }
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/** The veil and the box, faded and scaled in by the route itself (the web stack ignores animation options). */
+function DialogFrame({ onVeil, children }: { onVeil: () => void; children: React.ReactNode }): React.JSX.Element {
+  const [shown] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const a = Animated.timing(shown, { toValue: 1, duration: 300, useNativeDriver });
+    a.start();
+    return () => a.stop();
+  }, [shown]);
+  const scale = shown.interpolate({ inputRange: [0, 1], outputRange: [0.85, 1] });
+  return (
+    <View style={styles.layer}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.veil, { opacity: shown }]}>
+        <Pressable
+          testID="dialog-veil"
+          accessibilityRole="button"
+          accessibilityLabel="关闭对话框"
+          style={StyleSheet.absoluteFill}
+          onPress={onVeil}
+        />
+      </Animated.View>
+      <Animated.View style={[styles.box, { opacity: shown, transform: [{ scale }] }]}>{children}</Animated.View>
+    </View>
+  );
+}
+
+function OutlinedButton({ label, onPress, style }: { label: string; onPress: () => void; style?: object }): React.JSX.Element {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={[styles.button, styles.outlined, style]}>
+      <Text style={styles.outlinedText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function ExitDialog({ navigation, route }: ScreenProps<'ExitDialog'>): React.JSX.Element {
+  const { text, mode, homeId, resultId } = route.params;
+  useSettleOnRemove(navigation, resultId);
+  const [state] = useState(
+    () =>
+      new ExitDialogState({
+        text,
+        mode,
+        homeId,
+        close: () => navigation.goBack(),
+        toLogin: () => replaceAll(navigation, 'Login'),
+        onConfirmed: () => {
+          if (resultId) setRouteResult(resultId, true);
+        },
+      }),
+  );
+  useEffect(() => () => state.dispose(), [state]);
+  return (
+    <DialogFrame onVeil={state.cancel}>
+      <Text style={styles.title}>{state.text}</Text>
+      <View style={styles.row}>
+        <OutlinedButton label="取消" onPress={state.cancel} style={styles.grow} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="确定"
+          onPress={() => void state.confirm()}
+          style={[styles.button, styles.filled, styles.grow]}
+        >
+          <Text style={styles.filledText}>确定</Text>
+        </Pressable>
+      </View>
+    </DialogFrame>
+  );
+}
+
+/** Leaves a route once, however often a button and the veil ask before it has gone. */
+export class CloseOnce {
+  private done = false;
+  constructor(private readonly leave: () => void) {}
+  readonly close = (): void => {
+    if (this.done) return;
+    this.done = true;
+    this.leave();
+  };
+}
+
+export function AboutDialog({ navigation }: ScreenProps<'AboutDialog'>): React.JSX.Element {
+  const [{ close }] = useState(() => new CloseOnce(() => navigation.goBack()));
+  return (
+    <DialogFrame onVeil={close}>
+      <View style={styles.logoSlot}>
+        <Image testID="about-logo" source={require('../../assets/imgs/logo.png')} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      </View>
+      <View style={styles.versionArea}>
+        <Text style={styles.version}>{VERSION_TEXT}</Text>
+      </View>
+      <View style={[styles.row, styles.centredRow]}>
+        <OutlinedButton label="确定" onPress={close} style={styles.half} />
+      </View>
+    </DialogFrame>
+  );
+}
+
+const RED = '#F44336';
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  veil: { backgroundColor: 'rgba(0,0,0,0.7)' },
+  box: { width: '80%', maxWidth: 360, backgroundColor: '#fff', borderRadius: 12, overflow: 'hidden' },
+  title: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 20, textAlign: 'center', color: '#000', fontSize: 17 },
+  row: { flexDirection: 'row', height: 50, paddingHorizontal: 20, columnGap: 20, marginBottom: 20 },
+  centredRow: { justifyContent: 'center', paddingHorizontal: 0 },
+  grow: { flex: 1 },
+  half: { width: '50%' },
+  button: { height: 50, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
+  outlined: { borderWidth: 1, borderColor: RED, backgroundColor: '#fff' },
+  outlinedText: { color: RED, fontSize: 16 },
+  filled: { backgroundColor: RED },
+  filledText: { color: '#fff', fontSize: 16 },
+  logoSlot: { height: 64, marginHorizontal: 24, marginTop: 24, overflow: 'hidden' },
+  versionArea: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  version: { textAlign: 'center', color: '#000', fontSize: 15 },
+});

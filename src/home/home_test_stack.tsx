@@ -1,0 +1,83 @@
+/**
+ * Test support: the home's routes on a real native stack, with small stand-ins for the screens
+ * other parts own (the login screen, the race, the recharge sheet), so tests can see which route
+ * was opened with which params and what the stack holds afterwards.
+ */
+import { createNavigationContainerRef, NavigationContainer, type InitialState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList, ScreenProps } from '../shell/routes';
+import { AboutDialog, ExitDialog } from './home_dialogs';
+import { WebViewHome } from './web_view_home';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const overlay = { presentation: 'transparentModal', animation: 'none', headerShown: false } as const;
+
+export const TEST_METRICS = {
+  frame: { x: 0, y: 0, width: 360, height: 640 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+function LoginStandIn(): React.JSX.Element {
+  return <Text>login screen</Text>;
+}
+
+function LoginOverlayStandIn(): React.JSX.Element {
+  return <Text>login overlay</Text>;
+}
+
+function GameStandIn({ route }: ScreenProps<'GameWidget'>): React.JSX.Element {
+  return <Text>{`race ${route.params.raceId}`}</Text>;
+}
+
+function SheetStandIn({ route }: ScreenProps<'PaySheet'>): React.JSX.Element {
+  return <Text>{`sheet of ${route.params.homeId}`}</Text>;
+}
+
+export type TestStack = {
+  navRef: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
+  element: React.JSX.Element;
+  /** names of the routes on the stack, bottom first */
+  names(): string[];
+  top(): { name: string; key: string; params?: object };
+};
+
+/** A stack starting with the given routes; by default one web home as after a login. */
+export function makeTestStack(
+  routes: InitialState['routes'] = [
+    { name: 'WebViewHome', params: { url: 'http://127.0.0.1:8787/web?token=T', titleBar: true } },
+  ],
+  paySheet: React.ComponentType<ScreenProps<'PaySheet'>> = SheetStandIn,
+): TestStack {
+  const navRef = createNavigationContainerRef<RootStackParamList>();
+  const initialState = { index: routes.length - 1, routes } as InitialState;
+  const element = (
+    <SafeAreaProvider initialMetrics={TEST_METRICS}>
+      <NavigationContainer ref={navRef} initialState={initialState}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Login" component={LoginStandIn} />
+          <Stack.Screen name="WebViewHome" component={WebViewHome} />
+          <Stack.Screen name="LoginOverlay" component={LoginOverlayStandIn} options={{ presentation: 'modal' }} />
+          <Stack.Screen name="ExitDialog" component={ExitDialog} options={overlay} />
+          <Stack.Screen name="AboutDialog" component={AboutDialog} options={overlay} />
+          <Stack.Screen name="PaySheet" component={paySheet} options={overlay} />
+          <Stack.Screen name="GameWidget" component={GameStandIn} options={overlay} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+  const routesNow = () => navRef.getRootState()?.routes ?? [];
+  return {
+    navRef,
+    element,
+    names: () => routesNow().map((r) => r.name),
+    top: () => {
+      const all = routesNow();
+      const r = all[all.length - 1];
+      return { name: r.name, key: r.key, params: r.params as object | undefined };
+    },
+  };
+}

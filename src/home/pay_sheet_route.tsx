@@ -1,0 +1,59 @@
+/**
+ * The recharge sheet as a route: a bottom sheet over a dimmed veil, holding a fresh `PaySheet`
+ * each time it is pushed. The sheet gets the home's web controller as it is when the sheet opens,
+ * so that a successful payment can reload the page.
+ */
+import React, { useEffect, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { PaySheet } from '../recharge/pay_sheet';
+import type { ScreenProps } from '../shell/routes';
+import { CloseOnce } from './home_dialogs';
+import { webControllerOf } from './web_controller_registry';
+
+export const SHEET_HEIGHT = 380;
+
+export function sheetPlatform(os: string): 'ios' | 'android' | 'web' {
+  return os === 'ios' || os === 'android' ? os : 'web';
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+
+export function PaySheetRoute({ navigation, route }: ScreenProps<'PaySheet'>): React.JSX.Element {
+  const [webController] = useState(() => webControllerOf(route.params.homeId));
+  const [closer] = useState(() => new CloseOnce(() => navigation.goBack()));
+  const insets = useSafeAreaInsets();
+  const height = SHEET_HEIGHT + insets.bottom;
+
+  const [shown] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const a = Animated.timing(shown, { toValue: 1, duration: 250, useNativeDriver });
+    a.start();
+    return () => a.stop();
+  }, [shown]);
+  const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
+
+  return (
+    <View style={styles.layer}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.veil, { opacity: shown }]}>
+        <Pressable
+          testID="sheet-veil"
+          accessibilityRole="button"
+          accessibilityLabel="关闭充值"
+          style={StyleSheet.absoluteFill}
+          onPress={closer.close}
+        />
+      </Animated.View>
+      <Animated.View testID="pay-sheet" style={[styles.sheet, { height, paddingBottom: insets.bottom, transform: [{ translateY }] }]}>
+        <PaySheet platform={sheetPlatform(Platform.OS)} webController={webController} onClose={closer.close} />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'flex-end' },
+  veil: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  sheet: { width: '100%', backgroundColor: '#fff', borderRadius: 8, overflow: 'hidden' },
+});

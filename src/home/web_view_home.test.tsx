@@ -1,0 +1,298 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { mockWebViews } from '../../jest/webview_mock';
+import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
+import { CUtil } from '../shell/c_util';
+import { KVO_SCRIPT } from './bridged_web_view';
+import { REFRESH_TEXT, type HomeDialogs } from './home_dialogs';
+import { makeTestStack } from './home_test_stack';
+import type { WebController } from './web_controller';
+import { webControllerOf } from './web_controller_registry';
+import { TOKEN_RELOAD_MS, WebViewHomeState } from './web_view_home';
+
+const ORIGIN = 'http://127.0.0.1:8787';
+
+type FakeController = WebController & { reload: jest.Mock; currentUrl: jest.Mock<Promise<string | null>, []>; shown: string | null };
+
+function fakeController(shown: string | null = `${ORIGIN}/web?token=T`): FakeController {
+  const c: FakeController = {
+    shown,
+    reload: jest.fn(),
+    currentUrl: jest.fn(async () => c.shown),
+    runJavaScript: jest.fn(async () => undefined),
+  };
+  return c;
+}
+
+function fakeDialogs(): HomeDialogs & Record<keyof HomeDialogs, jest.Mock> {
+  return {
+    showExitDialog: jest.fn(),
+    showAboutDialog: jest.fn(),
+    showLoginDialog: jest.fn(),
+    showGameDemoDialog: jest.fn(),
+    showShop: jest.fn(),
+  };
+}
+
+function makeState(homeId = 'home-1') {
+  const dialogs = fakeDialogs();
+  const lines: string[] = [];
+  const state = new WebViewHomeState({
+    homeId,
+    url: `${ORIGIN}/web?token=T`,
+    titleBar: true,
+    dialogs,
+    log: (l) => lines.push(l),
+    serviceOrigin: ORIGIN,
+  });
+  return { state, dialogs, lines };
+}
+
+beforeEach(async () => {
+  mockWebViews.length = 0;
+  await CUtil.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore() });
+});
+
+describe('WebViewHomeState', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('stores each token at once and reloads the page shown then, once per message, a second later', () => {
+    const { state, lines } = makeState();
+    const c = fakeController();
+    state.onWebViewCreated(c);
+    state.onMessage('token#first', `${ORIGIN}/web`);
+    jest.advanceTimersByTime(400);
+    state.onMessage('token#second', `${ORIGIN}/web`);
+    expect(CUtil.getsecurestr('token')).toBe('second');
+    expect(CUtil.getcookie()).toBe('KVO_TOKEN=second');
+    jest.advanceTimersByTime(TOKEN_RELOAD_MS - 400 - 1);
+    expect(c.reload).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(c.reload).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(400);
+    expect(c.reload).toHaveBeenCalledTimes(2);
+    expect(lines).toEqual(['reload', 'reload']);
+    expect(lines.join()).not.toContain('first');
+  });
+
+  it('does nothing when a reload comes due after the home has closed, and keeps the token', () => {
+    const { state, lines } = makeState();
+    const c = fakeController();
+    state.onWebViewCreated(c);
+    state.onMessage('token#kept', `${ORIGIN}/web`);
+    state.dispose();
+    jest.advanceTimersByTime(5000);
+    expect(c.reload).not.toHaveBeenCalled();
+    expect(lines).toEqual([]);
+    expect(state.pendingTimers).toBe(0);
+    expect(CUtil.getsecurestr('token')).toBe('kept');
+  });
+
+  it('has nothing to reload when the token came before the web view existed', () => {
+    const { state, lines } = makeState();
+    state.onMessage('token#early', `${ORIGIN}/web`);
+    jest.advanceTimersByTime(TOKEN_RELOAD_MS);
+    expect(lines).toEqual([]);
+    expect(CUtil.getsecurestr('token')).toBe('early');
+  });
+
+  it('ignores messages from pages of other origins', () => {
+    const { state, dialogs, lines } = makeState();
+    state.onWebViewCreated(fakeController());
+    state.onMessage('token#stolen', 'https://evil.example/web');
+    state.onMessage('dialog#logout', 'https://evil.example/web');
+    jest.advanceTimersByTime(TOKEN_RELOAD_MS);
+    expect(CUtil.getsecurestr('token')).toBe('');
+    expect(dialogs.showExitDialog).not.toHaveBeenCalled();
+    expect(lines).toEqual(['bridge: dropped a message from another origin', 'bridge: dropped a message from another origin']);
+  });
+
+  it('keeps its first controller and lends it under its home id until it closes', () => {
+    const { state } = makeState('home-7');
+    const first = fakeController();
+    state.onWebViewCreated(first);
+    state.onWebViewCreated(fakeController());
+    expect(state.webController).toBe(first);
+    expect(webControllerOf('home-7')).toBe(first);
+    state.dispose();
+    expect(webControllerOf('home-7')).toBeNull();
+  });
+
+  it.each([
+    [`${ORIGIN}/web/index_dati_gerenkaoshi?id=3`, 'asks'],
+    [`${ORIGIN}/web/index_dati_geren`, 'asks'],
+    [`${ORIGIN}/web?page=index_dati_geren#q`, 'asks'],
+    [`${ORIGIN}/web/index_dati`, 'reloads'],
+    [`${ORIGIN}/web?token=T`, 'reloads'],
+    [null, 'does nothing'],
+  ])('refresh on %j %s', async (shown, outcome) => {
+    const { state, dialogs } = makeState();
+    const c = fakeController(shown);
+    state.onWebViewCreated(c);
+    await state.refresh();
+    expect(dialogs.showExitDialog.mock.calls).toEqual(outcome === 'asks' ? [[REFRESH_TEXT, 2]] : []);
+    expect(c.reload).toHaveBeenCalledTimes(outcome === 'reloads' ? 1 : 0);
+  });
+
+  it('refresh does nothing before the web view exists or when the address query fails', async () => {
+    const { state, dialogs } = makeState();
+    await state.refresh();
+    const c = fakeController();
+    c.currentUrl.mockRejectedValueOnce(new Error('gone'));
+    state.onWebViewCreated(c);
+    await state.refresh();
+    expect(c.reload).not.toHaveBeenCalled();
+    expect(dialogs.showExitDialog).not.toHaveBeenCalled();
+  });
+});
+
+describe('the injected channel script', () => {
+  it('defines window.kvo over the native bridge, posting text, and ends with "true;"', () => {
+    const posted: unknown[] = [];
+    const win: Record<string, unknown> = { ReactNativeWebView: { postMessage: (t: unknown) => posted.push(t) } };
+    new Function('window', KVO_SCRIPT)(win);
+    (win.kvo as { postMessage(t: unknown): void }).postMessage(42);
+    (win.kvo as { postMessage(t: unknown): void }).postMessage('dialog#about');
+    expect(posted).toEqual(['42', 'dialog#about']);
+    expect(KVO_SCRIPT.trimEnd().endsWith('true;')).toBe(true);
+    expect(KVO_SCRIPT).not.toMatch(/token|KVO_TOKEN/i);
+  });
+});
+
+describe('WebViewHome', () => {
+  // The bridge's log lines ("rid:7", dropped messages) are expected here; keep them off the report.
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  function webView() {
+    return mockWebViews[mockWebViews.length - 1];
+  }
+
+  async function post(text: string, url = `${ORIGIN}/web`) {
+    await act(async () => {
+      (webView().props.onMessage as (e: unknown) => void)({ nativeEvent: { data: text, url } });
+    });
+  }
+
+  async function navigateTo(url: string) {
+    await act(async () => {
+      (webView().props.onNavigationStateChange as (e: unknown) => void)({ url });
+    });
+  }
+
+  it('opens the web view on its address with the settings the page relies on', async () => {
+    const stack = makeTestStack();
+    await render(stack.element);
+    const p = webView().props;
+    expect(p).toMatchObject({
+      source: { uri: `${ORIGIN}/web?token=T` },
+      javaScriptEnabled: true,
+      injectedJavaScriptBeforeContentLoaded: KVO_SCRIPT,
+      originWhitelist: ['*'],
+      allowsBackForwardNavigationGestures: true,
+      webviewDebuggingEnabled: false,
+      mediaPlaybackRequiresUserAction: true,
+      allowsInlineMediaPlayback: false,
+      androidLayerType: 'hardware',
+    });
+    expect(p.userAgent).toBeUndefined();
+    expect(p.onLoadStart).toBeUndefined();
+    expect(p.onError).toBeUndefined();
+    expect(p.onHttpError).toBeUndefined();
+    expect(webControllerOf(stack.top().key)).not.toBeNull();
+  });
+
+  it.each([true, false])('with titleBar %s shows the bar and its refresh button or neither', async (titleBar) => {
+    await render(makeTestStack([{ name: 'WebViewHome', params: { url: `${ORIGIN}/web/xieyiyinsi`, titleBar } }]).element);
+    expect(screen.queryByTestId('home-title-bar') !== null).toBe(titleBar);
+    expect(screen.queryByRole('button', { name: '刷新' }) !== null).toBe(titleBar);
+    expect(screen.getByTestId('webview')).toBeTruthy();
+  });
+
+  it('asks before reloading a quiz page, reloads only on 确定, and 取消 leaves the page alone', async () => {
+    const stack = makeTestStack();
+    await render(stack.element);
+    await navigateTo(`${ORIGIN}/web/index_dati_gerenkaoshi?id=1`);
+
+    await fireEvent.press(screen.getByRole('button', { name: '刷新' }));
+    expect(await screen.findByText(REFRESH_TEXT)).toBeTruthy();
+    expect(webView().reload).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(stack.names()).toEqual(['WebViewHome']);
+    expect(webView().reload).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByRole('button', { name: '刷新' }));
+    await fireEvent.press(await screen.findByRole('button', { name: '确定' }));
+    expect(webView().reload).toHaveBeenCalledTimes(1);
+    expect(stack.names()).toEqual(['WebViewHome']);
+  });
+
+  it('reloads any other page at once, the page shown now rather than the first address', async () => {
+    const stack = makeTestStack();
+    await render(stack.element);
+    await navigateTo(`${ORIGIN}/web/shop`);
+    await fireEvent.press(screen.getByRole('button', { name: '刷新' }));
+    expect(webView().reload).toHaveBeenCalledTimes(1);
+    expect(stack.names()).toEqual(['WebViewHome']);
+  });
+
+  it('does nothing on refresh while the web view cannot name its address', async () => {
+    const stack = makeTestStack();
+    await render(stack.element);
+    await fireEvent.press(screen.getByRole('button', { name: '刷新' }));
+    expect(webView().reload).not.toHaveBeenCalled();
+    expect(stack.names()).toEqual(['WebViewHome']);
+  });
+
+  it.each<[string, string, object | undefined]>([
+    ['dialog#logout', 'ExitDialog', { text: '确认退出？', mode: 1 }],
+    ['dialog#deluser', 'ExitDialog', { text: '确认注销？', mode: 0 }],
+    ['dialog#visitor', 'ExitDialog', { text: '请登录账号后使用，现在登录？', mode: 2 }],
+    ['dialog#about', 'AboutDialog', undefined],
+    ['dialog#login', 'LoginOverlay', undefined],
+    ['race#begin#{"race_id":7}', 'GameWidget', { raceId: 7 }],
+  ])('%s opens %s over the home', async (text, name, params) => {
+    const stack = makeTestStack();
+    await render(stack.element);
+    const homeKey = stack.top().key;
+    await post(text);
+    expect(stack.names()).toEqual(['WebViewHome', name]);
+    if (params) expect(stack.top().params).toMatchObject(params);
+    if (name === 'ExitDialog') expect(stack.top().params).toMatchObject({ homeId: homeKey });
+  });
+
+  it('opens a fresh recharge sheet for each shop message, naming its home', async () => {
+    const stack = makeTestStack();
+    await render(stack.element);
+    const homeKey = stack.top().key;
+    await post('dialog#shop');
+    const first = stack.top();
+    await act(async () => stack.navRef.goBack());
+    await post('dialog#shop');
+    expect(stack.top()).toMatchObject({ name: 'PaySheet', params: { homeId: homeKey } });
+    expect(stack.top().key).not.toBe(first.key);
+    expect(await screen.findByText(`sheet of ${homeKey}`)).toBeTruthy();
+  });
+
+  it('does nothing for a message from a page of another origin', async () => {
+    const stack = makeTestStack();
+    await render(stack.element);
+    await post('dialog#about', 'https://evil.example/web');
+    await post('race#begin#{"race_id":7}', 'https://evil.example/web');
+    expect(stack.names()).toEqual(['WebViewHome']);
+  });
+
+  it('forgets its controller when it closes, so later dialogs find no web view', async () => {
+    const stack = makeTestStack([
+      { name: 'Login' },
+      { name: 'WebViewHome', params: { url: `${ORIGIN}/web/xieyiyinsi`, titleBar: false } },
+    ]);
+    await render(stack.element);
+    const homeKey = stack.top().key;
+    expect(webControllerOf(homeKey)).not.toBeNull();
+    await act(async () => stack.navRef.goBack());
+    expect(stack.names()).toEqual(['Login']);
+    expect(webControllerOf(homeKey)).toBeNull();
+  });
+});

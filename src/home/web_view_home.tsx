@@ -1,0 +1,197 @@
+/**
+ * The web home: a page of the service's web app in a full-screen web view. The page drives the
+ * app over "kvo"; this screen owns the web view and lends its controller, through the registry,
+ * to the dialogs and sheets it opens. It doesn't intercept back: back closes it like any screen.
+ */
+import React, { useEffect, useState } from 'react';
+import { Animated, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CUtil } from '../shell/c_util';
+import { log as defaultLog } from '../shell/log';
+import { Observable } from '../shell/observable';
+import type { ScreenProps } from '../shell/routes';
+import { settings } from '../shell/settings';
+import { TimerBag } from '../shell/timers';
+import { handleBridgeMessage, type BridgeActions } from './bridge_handler';
+import { BridgedWebView } from './bridged_web_view';
+import { homeDialogs, REFRESH_TEXT, type ExitMode, type HomeDialogs } from './home_dialogs';
+import type { WebController } from './web_controller';
+import { registerWebController, unregisterWebController } from './web_controller_registry';
+
+export type WebViewHomeDeps = {
+  /** the route key: dialogs and sheets find the controller under it */
+  homeId: string;
+  url: string;
+  titleBar: boolean;
+  dialogs: HomeDialogs;
+  storeSecure?(key: string, value: string): void;
+  log?(line: string): void;
+  serviceOrigin?: string;
+};
+
+/** A token message reloads the page this long after it arrived. */
+export const TOKEN_RELOAD_MS = 1000;
+
+export class WebViewHomeState extends Observable {
+  readonly homeId: string;
+  readonly url: string;
+  readonly titleBar: boolean;
+  private _webController: WebController | null = null;
+  private readonly timers = new TimerBag();
+  private readonly dialogs: HomeDialogs;
+  private readonly log: (line: string) => void;
+  private readonly serviceOrigin: string;
+  private readonly bridgeActions: BridgeActions;
+
+  constructor(deps: WebViewHomeDeps) {
+    super();
+    this.homeId = deps.homeId;
+    this.url = deps.url;
+    this.titleBar = deps.titleBar;
+    this.dialogs = deps.dialogs;
+    this.log = deps.log ?? defaultLog;
+    this.serviceOrigin = deps.serviceOrigin ?? settings.serviceOrigin;
+    const storeSecure = deps.storeSecure ?? ((k: string, v: string) => CUtil.setsecurestr(k, v));
+    this.bridgeActions = {
+      storeSecure,
+      scheduleReload: () => this.scheduleReload(),
+      showExitDialog: (text, mode) => this.showExitDialog(text, mode),
+      showLoginDialog: () => this.showLoginDialog(),
+      showAboutDialog: () => this.showAboutDialog(),
+      showShop: () => this.dialogs.showShop(),
+      showRace: (raceId) => this.showGameDemoDialog(raceId),
+      log: this.log,
+    };
+  }
+
+  /** None until the web view exists; the same handle from then on. */
+  get webController(): WebController | null {
+    return this._webController;
+  }
+
+  readonly onWebViewCreated = (controller: WebController): void => {
+    if (this._webController || this.timers.isDisposed) return;
+    this._webController = controller;
+    registerWebController(this.homeId, controller);
+    this.changed();
+  };
+
+  /** The "kvo" channel: its name and the handler of what the page posts on it. */
+  _toasterJavascriptChannel(): { name: 'kvo'; onMessageReceived: (text: string, senderUrl: string | null) => void } {
+    return { name: 'kvo', onMessageReceived: this.onMessage };
+  }
+
+  readonly onMessage = (text: string, senderUrl: string | null): void => {
+    if (this.timers.isDisposed) return;
+    handleBridgeMessage(text, senderUrl, this.bridgeActions, this.serviceOrigin);
+  };
+
+  /** The refresh button: a page that holds a running quiz asks first; any other reloads at once. */
+  readonly refresh = async (): Promise<void> => {
+    const controller = this._webController;
+    if (!controller) return;
+    let shown: string | null;
+    try {
+      shown = await controller.currentUrl();
+    } catch {
+      return;
+    }
+    if (!shown || this.timers.isDisposed) return;
+    if (shown.includes('index_dati_geren')) this.showExitDialog(REFRESH_TEXT, 2);
+    else controller.reload();
+  };
+
+  /** Each token message gets its own reload; closing the home cancels every one still due. */
+  scheduleReload(): void {
+    this.timers.after(TOKEN_RELOAD_MS, () => {
+      const controller = this._webController;
+      if (!controller) return;
+      this.log('reload');
+      controller.reload();
+    });
+  }
+
+  showExitDialog(text: string, mode: ExitMode): void {
+    this.dialogs.showExitDialog(text, mode);
+  }
+
+  showAboutDialog(): void {
+    this.dialogs.showAboutDialog();
+  }
+
+  showLoginDialog(): void {
+    this.dialogs.showLoginDialog();
+  }
+
+  showGameDemoDialog(raceId: number): void {
+    this.dialogs.showGameDemoDialog(raceId);
+  }
+
+  dispose(): void {
+    this.timers.dispose();
+    if (this._webController) unregisterWebController(this.homeId, this._webController);
+  }
+
+  /** Pending timers; 0 once the home has closed. */
+  get pendingTimers(): number {
+    return this.timers.size;
+  }
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+
+export function WebViewHome({ navigation, route }: ScreenProps<'WebViewHome'>): React.JSX.Element {
+  const { url, titleBar, fadeIn } = route.params;
+  const [state] = useState(
+    () => new WebViewHomeState({ homeId: route.key, url, titleBar, dialogs: homeDialogs(navigation, route.key) }),
+  );
+  useEffect(() => () => state.dispose(), [state]);
+
+  // The web stack ignores animation options, so the fade after a login is the screen's own.
+  const [opacity] = useState(() => new Animated.Value(fadeIn ? 0 : 1));
+  useEffect(() => {
+    if (!fadeIn) return;
+    const a = Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver });
+    a.start();
+    return () => a.stop();
+  }, [fadeIn, opacity]);
+
+  const insets = useSafeAreaInsets();
+  const channel = state._toasterJavascriptChannel();
+
+  return (
+    <Animated.View style={[styles.screen, { opacity }]}>
+      {state.titleBar && (
+        <View style={[styles.barArea, { paddingTop: insets.top }]}>
+          <View testID="home-title-bar" style={styles.bar}>
+            <Image source={require('../../assets/imgs/logo.png')} resizeMode="stretch" style={styles.logo} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="刷新"
+              onPress={() => void state.refresh()}
+              style={styles.refresh}
+            >
+              <Image source={require('../../assets/imgs/icons/refresh.png')} style={styles.refreshIcon} />
+            </Pressable>
+          </View>
+        </View>
+      )}
+      <View style={styles.body}>
+        <Image source={require('../../assets/imgs/logo_1.png')} resizeMode="cover" style={styles.backdrop} />
+        <BridgedWebView url={state.url} onController={state.onWebViewCreated} onMessage={channel.onMessageReceived} />
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  barArea: { backgroundColor: '#fff' },
+  bar: { height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: '#fff' },
+  logo: { width: 56, height: 50 },
+  refresh: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
+  refreshIcon: { width: 24, height: 24, tintColor: '#000' },
+  body: { flex: 1, backgroundColor: '#fff' },
+  backdrop: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+});

@@ -1,0 +1,234 @@
+/**
+ * The App Store's in-app purchases through expo-iap. `register` runs once at start on every
+ * platform: it listens to the store's purchase and error events before connecting, so a
+ * transaction that StoreKit replays while the connection comes up is not missed, and then fans
+ * each event out to whoever subscribed at that moment (the iOS recharge sheet while it is open).
+ * Without the native module (Expo Go, jest, a build without the plugin) every operation reports
+ * the service as unavailable instead of throwing.
+ */
+import * as ExpoIap from 'expo-iap';
+import type { ExpoPurchaseError as PurchaseError, Product, Purchase } from 'expo-iap';
+import { Platform } from 'react-native';
+
+import { log } from '../shell/log';
+
+export type PurchaseStatus = 'pending' | 'purchased' | 'restored' | 'error' | 'canceled';
+
+/** What the store library says about one transaction; `_verifyPurchase` judges it. */
+export type PurchaseVerification = {
+  transactionId: string | null;
+  /** the signed transaction in JWS compact form (StoreKit 2) */
+  jws: string | null;
+  /** true when the store library checked the JWS signature and found it good */
+  jwsVerified: boolean;
+  /** the base64 app receipt, fetched only when there is no JWS (StoreKit 1) */
+  receipt: string | null;
+};
+
+export type PurchaseUpdate = {
+  productId: string;
+  status: PurchaseStatus;
+  /** the transaction still has to be finished with the store */
+  pendingComplete: boolean;
+  /** the library's own record, handed back to `finish` untouched */
+  transaction: unknown;
+  verification: PurchaseVerification;
+  /** the store's message for an error or a cancellation */
+  error?: string;
+};
+
+export type StoreProduct = { id: string; title: string; price: number };
+
+/** `error` is set when the query could not be made at all; the lists are empty then. */
+export type ProductQuery = { products: StoreProduct[]; notFound: string[]; error: string | null };
+
+export type PurchaseSubscription = { remove(): void };
+
+export type BatchListener = (batch: PurchaseUpdate[]) => void | Promise<void>;
+
+export interface PurchaseService {
+  /** Connects once; later calls share the first attempt. Never rejects: a failure is logged. */
+  register(): Promise<void>;
+  /** The store's products for `ids` in the store's order, and the ids it didn't know. Never rejects. */
+  queryProducts(ids: readonly string[]): Promise<ProductQuery>;
+  /** Batches of updates while subscribed; `onDone` when the stream has ended (or never began). */
+  subscribe(onBatch: BatchListener, onError: (error: string) => void, onDone: () => void): PurchaseSubscription;
+  /** Finishes a transaction with the store; rejects when the store refuses. */
+  finish(transaction: unknown): Promise<void>;
+}
+
+export const NO_VERIFICATION: PurchaseVerification = Object.freeze({
+  transactionId: null,
+  jws: null,
+  jwsVerified: false,
+  receipt: null,
+});
+
+type Subscriber = { onBatch: BatchListener; onError: (error: string) => void; onDone: () => void };
+
+export function describeError(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'object' && e !== null && 'message' in e) return String((e as { message: unknown }).message);
+  return String(e);
+}
+
+/** The store's record as our update, before the verification facts are gathered. */
+export function toUpdate(p: Purchase): PurchaseUpdate {
+  // 'unknown' is a state the store has not settled: like pending it is neither delivered nor
+  // finished, so the store offers it again once it has settled.
+  const status: PurchaseStatus = p.purchaseState === 'purchased' ? 'purchased' : 'pending';
+  const transactionId = typeof p.transactionId === 'string' && p.transactionId !== '' ? p.transactionId : null;
+  return {
+    productId: p.productId,
+    status,
+    pendingComplete: status !== 'pending',
+    transaction: p,
+    verification: { ...NO_VERIFICATION, transactionId },
+  };
+}
+
+/** A purchase error that names its product becomes an update; one that doesn't is a stream error. */
+export function errorToUpdate(e: PurchaseError): PurchaseUpdate | null {
+  if (!e.productId) return null;
+  return {
+    productId: e.productId,
+    status: e.code === ExpoIap.ErrorCode.UserCancelled ? 'canceled' : 'error',
+    // There is no transaction behind an error event, so nothing to finish.
+    pendingComplete: false,
+    transaction: null,
+    verification: NO_VERIFICATION,
+    error: e.message,
+  };
+}
+
+function toProduct(p: Product): StoreProduct | null {
+  return typeof p.price === 'number' && Number.isFinite(p.price) ? { id: p.id, title: p.title, price: p.price } : null;
+}
+
+export class ExpoPurchaseService implements PurchaseService {
+  private registering: Promise<void> | null = null;
+  private available: boolean | null = null;
+  private readonly subscribers = new Set<Subscriber>();
+  /** Keeps events in arrival order while each one's verification facts are fetched. */
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly iap: typeof ExpoIap = ExpoIap) {}
+
+  register(): Promise<void> {
+    if (!this.registering) this.registering = this.connect();
+    return this.registering;
+  }
+
+  private async connect(): Promise<void> {
+    const subs: { remove(): void }[] = [];
+    try {
+      subs.push(this.iap.purchaseUpdatedListener((p) => this.enqueue(() => this.onPurchase(p))));
+      subs.push(this.iap.purchaseErrorListener((e) => this.enqueue(() => this.onPurchaseError(e))));
+      await this.iap.initConnection();
+      this.available = true;
+    } catch (e) {
+      for (const s of subs) {
+        try {
+          s.remove();
+        } catch {
+          // the module that failed to connect may fail to unsubscribe too
+        }
+      }
+      this.available = false;
+      log(`purchase service unavailable: ${describeError(e)}`);
+      for (const s of [...this.subscribers]) s.onDone();
+    }
+  }
+
+  async queryProducts(ids: readonly string[]): Promise<ProductQuery> {
+    await this.register();
+    if (!this.available) return { products: [], notFound: [], error: 'unavailable' };
+    try {
+      const found = (await this.iap.fetchProducts({ skus: [...ids], type: 'in-app' })) ?? [];
+      const products: StoreProduct[] = [];
+      for (const p of found as Product[]) {
+        const sp = ids.includes(p.id) ? toProduct(p) : null;
+        if (sp) products.push(sp);
+      }
+      // A product without a numeric price can't be sold at a shown price: it counts as not found.
+      const notFound = ids.filter((id) => !products.some((p) => p.id === id));
+      return { products, notFound, error: null };
+    } catch (e) {
+      return { products: [], notFound: [], error: describeError(e) };
+    }
+  }
+
+  subscribe(onBatch: BatchListener, onError: (error: string) => void, onDone: () => void): PurchaseSubscription {
+    const sub: Subscriber = { onBatch, onError, onDone };
+    this.subscribers.add(sub);
+    if (this.available === false) {
+      queueMicrotask(() => {
+        if (this.subscribers.has(sub)) onDone();
+      });
+    }
+    return { remove: () => void this.subscribers.delete(sub) };
+  }
+
+  async finish(transaction: unknown): Promise<void> {
+    if (!this.available) throw new Error('unavailable');
+    // Diamonds are consumables: consuming lets the same package be bought again.
+    await this.iap.finishTransaction({ purchase: transaction as Purchase, isConsumable: true });
+  }
+
+  private enqueue(step: () => Promise<void>): void {
+    this.queue = this.queue.then(step).catch((e: unknown) => log(`purchase update dropped: ${describeError(e)}`));
+  }
+
+  private async onPurchase(p: Purchase): Promise<void> {
+    // An update reported while no sheet listens is not handled (StoreKit offers it again later).
+    if (this.subscribers.size === 0) return;
+    const update = toUpdate(p);
+    if (update.status !== 'pending') update.verification = await this.verificationOf(p, update.verification);
+    this.deliver([update]);
+  }
+
+  private async onPurchaseError(e: PurchaseError): Promise<void> {
+    const update = errorToUpdate(e);
+    if (update) {
+      this.deliver([update]);
+      return;
+    }
+    const text = `${e.code ?? 'error'}: ${e.message}`;
+    for (const s of [...this.subscribers]) s.onError(text);
+  }
+
+  private async verificationOf(p: Purchase, base: PurchaseVerification): Promise<PurchaseVerification> {
+    if (Platform.OS !== 'ios') return base;
+    const jws = typeof p.purchaseToken === 'string' && p.purchaseToken !== '' ? p.purchaseToken : null;
+    if (jws) {
+      let jwsVerified = false;
+      try {
+        jwsVerified = (await this.iap.isTransactionVerifiedIOS(p.productId)) === true;
+      } catch {
+        // no answer is no verification
+      }
+      return { ...base, jws, jwsVerified };
+    }
+    let receipt: string | null = null;
+    try {
+      receipt = (await this.iap.getReceiptDataIOS()) || null;
+    } catch {
+      // no receipt: the update can't pass
+    }
+    return { ...base, receipt };
+  }
+
+  private deliver(batch: PurchaseUpdate[]): void {
+    for (const s of [...this.subscribers]) {
+      try {
+        const r = s.onBatch(batch);
+        if (r) r.catch((e: unknown) => log(`purchase batch failed: ${describeError(e)}`));
+      } catch (e) {
+        log(`purchase batch failed: ${describeError(e)}`);
+      }
+    }
+  }
+}
+
+/** The app-wide instance; the start sequence registers it. */
+export const purchaseService: PurchaseService = new ExpoPurchaseService();

@@ -1,0 +1,37 @@
+/**
+ * Browser twin: a browser has no App Store. Registration succeeds and does nothing, the product
+ * query reports the store as unavailable, and no purchase update ever comes. The browser build
+ * plays the Android flows of the recharge sheet, which never ask for any of this.
+ */
+import type { ProductQuery, PurchaseService, PurchaseSubscription, PurchaseVerification } from './iap_store';
+
+export type {
+  BatchListener,
+  ProductQuery,
+  PurchaseService,
+  PurchaseStatus,
+  PurchaseSubscription,
+  PurchaseUpdate,
+  PurchaseVerification,
+  StoreProduct,
+} from './iap_store';
+
+export const NO_VERIFICATION: PurchaseVerification = Object.freeze({ transactionId: null, jws: null, jwsVerified: false, receipt: null });
+
+class WebPurchaseService implements PurchaseService {
+  async register(): Promise<void> {}
+
+  async queryProducts(): Promise<ProductQuery> {
+    return { products: [], notFound: [], error: 'unavailable' };
+  }
+
+  subscribe(): PurchaseSubscription {
+    return { remove: () => undefined };
+  }
+
+  async finish(): Promise<void> {
+    throw new Error('unavailable');
+  }
+}
+
+export const purchaseService: PurchaseService = new WebPurchaseService();

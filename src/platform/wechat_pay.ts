@@ -1,0 +1,149 @@
+/**
+ * WeChat Pay through react-native-wechat-lib. The library reads its native module while it is
+ * being imported and throws when the module is missing (Expo Go, jest), so it is loaded only
+ * after the module has been seen, and every operation answers "not installed" without it.
+ *
+ * The library's `pay` promise settles only with the payment's response and rejects on every
+ * non-zero code; responses are taken from its event instead, through one library listener that
+ * this adapter fans out (the library offers no way to remove a single listener).
+ */
+import { NativeModules } from 'react-native';
+
+import { log } from '../shell/log';
+
+export type WeChatPayRequest = {
+  appId?: string;
+  partnerId: string;
+  prepayId: string;
+  nonceStr: string;
+  timeStamp: number;
+  package: string;
+  sign: string;
+};
+
+/** 0 success, -1 error, -2 cancelled by the user (WeChat's codes). */
+export type WeChatResponse = { errCode: number; errStr?: string };
+
+export type WeChatListener = (response: WeChatResponse) => void;
+
+export interface WeChatPay {
+  /** Resolves false when registration failed or the SDK is missing. Never rejects. */
+  register(appId: string, universalLink: string): Promise<boolean>;
+  /** False when WeChat is missing, or the SDK is. Never rejects. */
+  isInstalled(): Promise<boolean>;
+  /** Hands the request to WeChat; false when it could not. The outcome comes as a response. Never rejects. */
+  pay(request: WeChatPayRequest): Promise<boolean>;
+  onResponse(listener: WeChatListener): { remove(): void };
+}
+
+type WeChatLib = {
+  registerApp(appId: string, universalLink?: string): Promise<boolean>;
+  isWXAppInstalled(): Promise<boolean>;
+  pay(payload: Record<string, string | number>): Promise<unknown>;
+  addListener(event: string, listener: (resp: unknown) => void): unknown;
+};
+
+export const PAY_RESPONSE_EVENT = 'PayReq.Resp';
+
+/** The event's error code as a number; anything unreadable counts as an error (-1). */
+export function responseOf(resp: unknown): WeChatResponse {
+  const r = typeof resp === 'object' && resp !== null ? (resp as Record<string, unknown>) : {};
+  const code = typeof r.errCode === 'number' ? r.errCode : typeof r.errCode === 'string' ? Number(r.errCode) : NaN;
+  return { errCode: Number.isInteger(code) ? code : -1, errStr: typeof r.errStr === 'string' ? r.errStr : undefined };
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export class NativeWeChatPay implements WeChatPay {
+  private lib: WeChatLib | null | undefined;
+  private readonly listeners = new Set<WeChatListener>();
+  private listening = false;
+
+  constructor(private readonly load: () => WeChatLib | null = loadWeChatLib) {}
+
+  private sdk(): WeChatLib | null {
+    if (this.lib === undefined) {
+      try {
+        this.lib = this.load();
+      } catch (e) {
+        log(`wechat sdk not installed: ${describe(e)}`);
+        this.lib = null;
+      }
+    }
+    return this.lib;
+  }
+
+  async register(appId: string, universalLink: string): Promise<boolean> {
+    const lib = this.sdk();
+    if (!lib) return false;
+    try {
+      return (await lib.registerApp(appId, universalLink)) === true;
+    } catch (e) {
+      log(`wechat register failed: ${describe(e)}`);
+      return false;
+    }
+  }
+
+  async isInstalled(): Promise<boolean> {
+    const lib = this.sdk();
+    if (!lib) return false;
+    try {
+      return (await lib.isWXAppInstalled()) === true;
+    } catch {
+      // "registerApp required." and the like: WeChat can't be used, so it counts as missing
+      return false;
+    }
+  }
+
+  async pay(request: WeChatPayRequest): Promise<boolean> {
+    const lib = this.sdk();
+    if (!lib) return false;
+    this.listen(lib);
+    const payload: Record<string, string | number> = {
+      partnerId: request.partnerId,
+      prepayId: request.prepayId,
+      nonceStr: request.nonceStr,
+      timeStamp: request.timeStamp,
+      package: request.package,
+      sign: request.sign,
+    };
+    if (request.appId !== undefined) payload.appId = request.appId;
+    try {
+      lib.pay(payload).catch((e: unknown) => {
+        // A response with a non-zero code rejects too; that one reaches the listeners as an event.
+        if (!(e instanceof Error && e.name === 'WechatError')) log(`wechat pay not handed over: ${describe(e)}`);
+      });
+      return true;
+    } catch (e) {
+      log(`wechat pay not handed over: ${describe(e)}`);
+      return false;
+    }
+  }
+
+  onResponse(listener: WeChatListener): { remove(): void } {
+    const lib = this.sdk();
+    if (lib) this.listen(lib);
+    this.listeners.add(listener);
+    return { remove: () => void this.listeners.delete(listener) };
+  }
+
+  private listen(lib: WeChatLib): void {
+    if (this.listening) return;
+    this.listening = true;
+    lib.addListener(PAY_RESPONSE_EVENT, (resp) => {
+      const r = responseOf(resp);
+      for (const l of [...this.listeners]) l(r);
+    });
+  }
+}
+
+function loadWeChatLib(): WeChatLib | null {
+  if (!NativeModules.WeChat && !NativeModules.WechatLib) return null;
+  // The package's types point at a file it doesn't ship, so its surface is typed here.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded late: importing it throws without the native module
+  return require('react-native-wechat-lib') as WeChatLib;
+}
+
+export const wechatPay: WeChatPay = new NativeWeChatPay();

@@ -1,0 +1,292 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { useRealFetch } from '../../jest/real_fetch';
+import { CUtil } from '../shell/c_util';
+import { DioUtil } from '../shell/dio_util';
+import {
+  NO_MORE_PLAYERS,
+  decodeAnswerItems,
+  decodeAnswerResults,
+  decodeBegin,
+  decodeOwner,
+  decodePlayerInfo,
+  decodeQuestion,
+  decodeQuestions,
+  parseQuestionTime,
+  parseStartTime,
+  raceAnswer,
+  raceBegin,
+  raceGetAnswers,
+  raceGetPlayer,
+  raceOver,
+  startCountdown,
+  userNbinfo,
+} from './race_protocol';
+
+const FOUR = JSON.stringify([{ answer: 'A' }, { answer: 'B' }, { answer: 3 }, { answer: null }]);
+const question = (over: Record<string, unknown> = {}) => ({ title: '地球是圆的', answers: FOUR, correct_number: 2, id: 9, ...over });
+
+describe('decoders', () => {
+  it.each([
+    ['four records', FOUR, 4],
+    ['records with other keys', '[{"answer":"x","id":1}]', 1],
+    ['an empty array', '[]', 0],
+  ])('decodeAnswerItems reads %s', (_, text, n) => {
+    expect(decodeAnswerItems(text)).toHaveLength(n);
+  });
+
+  it.each([
+    ['an array instead of its text', [{ answer: 'A' }]],
+    ['text that is not JSON', '[{"answer":'],
+    ['a JSON object', '{"answer":"A"}'],
+    ['an entry without "answer"', '[{"answer":"A"},{"text":"B"}]'],
+    ['an entry that is not a record', '[{"answer":"A"},"B"]'],
+  ])('decodeAnswerItems refuses %s', (_, v) => {
+    expect(decodeAnswerItems(v)).toBeNull();
+  });
+
+  it('decodeQuestion keeps the whole record, for the log', () => {
+    expect(decodeQuestion(question())).toEqual(question());
+  });
+
+  it.each([
+    ['a title that is not text', { title: 5 }],
+    ['answers as an array', { answers: [{ answer: 'A' }] }],
+    ['answers that do not decode', { answers: 'nope' }],
+    ['correct_number as text', { correct_number: '2' }],
+    ['a fractional correct_number', { correct_number: 2.5 }],
+    // the panel reads positions n − 1 and 4 − n
+    ['correct_number 0', { correct_number: 0 }],
+    ['correct_number 5', { correct_number: 5 }],
+    ['too few answers for correct_number 1', { correct_number: 1, answers: '[{"answer":1},{"answer":2}]' }],
+  ])('decodeQuestion refuses %s', (_, over) => {
+    expect(decodeQuestion(question(over))).toBeNull();
+  });
+
+  it('decodeQuestions needs every question usable', () => {
+    expect(decodeQuestions([question(), question({ correct_number: 4 })])).toHaveLength(2);
+    expect(decodeQuestions([question(), question({ title: null })])).toBeNull();
+    expect(decodeQuestions({ 0: question() })).toBeNull();
+  });
+
+  it.each([
+    [null, NO_MORE_PLAYERS],
+    [undefined, NO_MORE_PLAYERS],
+    [{ player_id: 7, nick_name: '小明同学' }, { player_id: 7, nick_name: '小明同学' }],
+    [{ player_id: '7', nick_name: 'a' }, null],
+    [{ player_id: 7.5, nick_name: 'a' }, null],
+    [{ player_id: 7, nick_name: 8 }, null],
+    [{ player_id: 7 }, null],
+    [[{ player_id: 7, nick_name: 'a' }], null],
+    ['x', null],
+  ])('decodePlayerInfo(%j) is %j', (data, out) => {
+    expect(decodePlayerInfo(data)).toEqual(out);
+  });
+
+  it('decodeAnswerResults counts only a JSON 1 as correct and leaves out entries without a whole player_id', () => {
+    const data = [
+      { player_id: 1, correct: 1 },
+      { player_id: 2, correct: true },
+      { player_id: 3, correct: 0 },
+      { player_id: 4, correct: '1' },
+      { player_id: '5', correct: 1 },
+      { player_id: 6.5, correct: 1 },
+      'junk',
+      { player_id: 7 },
+    ];
+    expect(decodeAnswerResults(data)).toEqual([
+      { player_id: 1, correct: true },
+      { player_id: 2, correct: false },
+      { player_id: 3, correct: false },
+      { player_id: 4, correct: false },
+      { player_id: 7, correct: false },
+    ]);
+  });
+
+  it.each([null, undefined, {}, 'x', { 0: { player_id: 1 } }])('decodeAnswerResults refuses data %j', (data) => {
+    expect(decodeAnswerResults(data)).toBeNull();
+  });
+
+  it.each([
+    [{ id: 12, nick_name: '我' }, { id: 12, nick_name: '我' }],
+    [{ id: '12', nick_name: '我' }, null],
+    [{ id: 1.2, nick_name: '我' }, null],
+    [{ id: 12, nick_name: null }, null],
+    [null, null],
+  ])('decodeOwner(%j) is %j', (data, out) => {
+    expect(decodeOwner(data)).toEqual(out);
+  });
+
+  const beginData = { questions: [question()], start_time: '2030-01-02 03:04:05', question_time: '00:00:20' };
+  it('decodeBegin reads the three fields', () => {
+    expect(decodeBegin({ msg: { code: 0 }, data: beginData })).toEqual(beginData);
+  });
+
+  it.each([
+    ['only a "msg"', { msg: { code: 0, info: '' } }],
+    ['only a "data"', { data: beginData }],
+    ['data that is not a record', { msg: {}, data: [beginData] }],
+    ['a bad question', { msg: {}, data: { ...beginData, questions: [question({ correct_number: 9 })] } }],
+    ['questions missing', { msg: {}, data: { ...beginData, questions: undefined } }],
+    ['start_time as a number', { msg: {}, data: { ...beginData, start_time: 1700000000 } }],
+    ['question_time missing', { msg: {}, data: { ...beginData, question_time: undefined } }],
+  ])('decodeBegin refuses %s', (_, env) => {
+    expect(decodeBegin(env)).toBeNull();
+  });
+
+  it.each([
+    ['00:00:15', 15],
+    ['0:1:20', 20],
+    ['1:2:3:4', 3],
+    ['00:15', 15],
+    ['20', 15],
+    ['', 15],
+    ['00:00:x', null],
+    ['00:00:', null],
+    ['00:00:1.5', null],
+  ])('parseQuestionTime(%j) is %j', (text, out) => {
+    expect(parseQuestionTime(text)).toBe(out);
+  });
+
+  it.each([
+    ['2024-05-06T07:08:09Z', Date.UTC(2024, 4, 6, 7, 8, 9)],
+    ['2024-05-06 07:08:09Z', Date.UTC(2024, 4, 6, 7, 8, 9)],
+    ['2024-05-06T07:08:09.250+08:00', Date.UTC(2024, 4, 5, 23, 8, 9, 250)],
+    ['2024-05-06T07:08:09-0130', Date.UTC(2024, 4, 6, 8, 38, 9)],
+    ['2024-05-06 07:08:09', new Date(2024, 4, 6, 7, 8, 9).getTime()],
+    ['2024-05-06T07:08', new Date(2024, 4, 6, 7, 8, 0).getTime()],
+    ['2024-05-06', new Date(2024, 4, 6).getTime()],
+    ['2024-02-29 00:00:00', new Date(2024, 1, 29).getTime()],
+  ])('parseStartTime(%j)', (text, ms) => {
+    expect(parseStartTime(text)).toBe(ms);
+  });
+
+  it.each(['', 'soon', '2024-13-01 00:00:00', '2023-02-29 00:00:00', '2024-05-06 25:00:00', '2024-05-06T07:08:09 +8', '1714979289'])(
+    'parseStartTime(%j) is null',
+    (text) => {
+      expect(parseStartTime(text)).toBeNull();
+    },
+  );
+
+  it.each([
+    [10_000, 0, 10],
+    [10_999, 0, 10],
+    [999, 0, 2],
+    [0, 0, 2],
+    [-999, 0, 2],
+    [-1_500, 0, -1],
+  ])('startCountdown(%d, %d) is %d', (start, now, s) => {
+    expect(startCountdown(start, now)).toBe(s);
+  });
+});
+
+type Seen = { path: string; body: string; cookie: string | undefined };
+
+describe('requests against a loopback server', () => {
+  useRealFetch();
+  let server: Server;
+  const seen: Seen[] = [];
+  let reply: (path: string) => { status: number; body: string } = () => ({ status: 200, body: '{}' });
+
+  beforeAll(async () => {
+    server = createServer((req: IncomingMessage, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        const path = (req.url ?? '').replace(/^\/index/, '');
+        seen.push({ path, body, cookie: req.headers.cookie });
+        const r = reply(path);
+        res.writeHead(r.status, { 'content-type': 'application/json' });
+        res.end(r.body);
+      });
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const { port } = server.address() as AddressInfo;
+    DioUtil.resetForTest(`http://127.0.0.1:${port}/index`);
+    await CUtil.init();
+    CUtil.setsecurestr('token', 'tk-1');
+  });
+
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((done) => server.close(done));
+  });
+
+  beforeEach(() => {
+    seen.length = 0;
+  });
+
+  const answerWith = (env: unknown, status = 200) => {
+    reply = () => ({ status, body: typeof env === 'string' ? env : JSON.stringify(env) });
+  };
+
+  it('sends each request to its path with its body keys in order and the session cookie', async () => {
+    answerWith({ msg: { code: 0, info: '' }, data: null });
+    await userNbinfo();
+    await raceGetPlayer(0);
+    await raceBegin(31);
+    await raceAnswer(31, 2, 4);
+    await raceGetAnswers(31, 1);
+    await raceOver(31);
+    expect(seen.map(({ path, body }) => [path, body])).toEqual([
+      ['/user/nbinfo', ''],
+      ['/race/get_player', '{"race_id":0}'],
+      ['/race/begin', '{"race_id":31}'],
+      ['/race/answer', '{"race_id":31,"question_no":2,"number":4}'],
+      ['/race/get_answers', '{"race_id":31,"question_no":1}'],
+      ['/race/over', '{"race_id":31}'],
+    ]);
+    expect(new Set(seen.map((s) => s.cookie))).toEqual(new Set(['KVO_TOKEN=tk-1']));
+  });
+
+  it('decodes usable replies', async () => {
+    answerWith({ msg: { code: 0, info: '' }, data: { id: 5, nick_name: '小红', player_id: 6 } });
+    expect(await userNbinfo()).toEqual({ id: 5, nick_name: '小红' });
+    answerWith({ msg: { code: 0, info: '' }, data: { player_id: 6, nick_name: '小蓝' } });
+    expect(await raceGetPlayer(3)).toEqual({ player_id: 6, nick_name: '小蓝' });
+    answerWith({ msg: { code: 0, info: '' } });
+    expect(await raceGetPlayer(3)).toBe(NO_MORE_PLAYERS);
+    answerWith({ msg: { code: 0 }, data: { questions: [question()], start_time: '2030-01-01 00:00:00', question_time: '0:0:9' } });
+    expect((await raceBegin(3))?.questions).toEqual([question()]);
+    answerWith({ msg: { code: 0 }, data: [{ player_id: 8, correct: 1 }] });
+    expect(await raceGetAnswers(3, 0)).toEqual([{ player_id: 8, correct: true }]);
+  });
+
+  it.each([
+    [{ msg: { code: 0, info: '' } }, 'accepted'],
+    [{ msg: { code: 1, info: '你已出局' } }, 'refused'],
+    [{ msg: { code: '0' } }, 'refused'],
+    [{ msg: {} }, 'refused'],
+    [{ data: 1 }, null],
+    ['<html>', null],
+  ])('raceAnswer reads %j as %j', async (env, out) => {
+    answerWith(env);
+    expect(await raceAnswer(3, 1, 2)).toBe(out);
+  });
+
+  it('resolves to null, never rejects, on a failed request or an unusable reply', async () => {
+    answerWith({ msg: { code: 0 }, data: { id: 1, nick_name: 'x' } }, 500);
+    await expect(userNbinfo()).resolves.toBeNull();
+    await expect(raceGetPlayer(1)).resolves.toBeNull();
+    await expect(raceBegin(1)).resolves.toBeNull();
+    await expect(raceAnswer(1, 1, 1)).resolves.toBeNull();
+    await expect(raceGetAnswers(1, 0)).resolves.toBeNull();
+    await expect(raceOver(1)).resolves.toBeUndefined();
+    answerWith({ msg: { code: 0 }, data: { id: '1', nick_name: 'x' } });
+    await expect(userNbinfo()).resolves.toBeNull();
+    answerWith({ msg: { code: 0 } });
+    await expect(raceBegin(1)).resolves.toBeNull();
+  });
+
+  it('reaches nothing when the server is gone', async () => {
+    DioUtil.resetForTest('http://127.0.0.1:1/index');
+    try {
+      await expect(raceGetPlayer(1)).resolves.toBeNull();
+      await expect(raceOver(1)).resolves.toBeUndefined();
+    } finally {
+      const { port } = server.address() as AddressInfo;
+      DioUtil.resetForTest(`http://127.0.0.1:${port}/index`);
+    }
+  });
+});

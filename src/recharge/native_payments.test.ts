@@ -1,0 +1,292 @@
+/** The native payment adapters, over stand-ins of their libraries, and without their native modules. */
+import type * as ExpoIap from 'expo-iap';
+
+import { ALIPAY_RETURN_SCHEME, NativeAlipay } from '../platform/alipay_pay';
+import { ExpoPurchaseService, type PurchaseUpdate } from '../platform/iap_store';
+import { NativeWeChatPay } from '../platform/wechat_pay';
+import { log } from '../shell/log';
+
+jest.mock('../shell/log', () => ({ log: jest.fn() }));
+
+const logs = () => (log as jest.Mock).mock.calls.map((c) => String(c[0]));
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => (log as jest.Mock).mockClear());
+
+/** The parts of expo-iap the purchase service uses, with the events in the test's hands. */
+function fakeIap() {
+  const calls: string[] = [];
+  const handlers: { purchase?: (p: unknown) => void; error?: (e: unknown) => void } = {};
+  const iap = {
+    purchaseUpdatedListener: jest.fn((fn: (p: unknown) => void) => {
+      calls.push('purchaseUpdatedListener');
+      handlers.purchase = fn;
+      return { remove: jest.fn() };
+    }),
+    purchaseErrorListener: jest.fn((fn: (e: unknown) => void) => {
+      calls.push('purchaseErrorListener');
+      handlers.error = fn;
+      return { remove: jest.fn() };
+    }),
+    initConnection: jest.fn(async () => {
+      calls.push('initConnection');
+      return true;
+    }),
+    fetchProducts: jest.fn(async (): Promise<unknown[] | null> => []),
+    finishTransaction: jest.fn(async () => undefined),
+    isTransactionVerifiedIOS: jest.fn(async (_sku: string) => true),
+    getReceiptDataIOS: jest.fn(async () => 'MIIT'),
+  };
+  return { iap, calls, handlers, service: new ExpoPurchaseService(iap as unknown as typeof ExpoIap) };
+}
+
+const purchase = (over: Record<string, unknown> = {}) => ({
+  id: '2000000001',
+  transactionId: '2000000001',
+  productId: 'd01',
+  purchaseState: 'purchased',
+  purchaseToken: 'h.p.s',
+  platform: 'ios',
+  ...over,
+});
+
+function collect(service: ExpoPurchaseService) {
+  const batches: PurchaseUpdate[][] = [];
+  const errors: string[] = [];
+  let done = 0;
+  const sub = service.subscribe(
+    (b) => void batches.push(b),
+    (e) => void errors.push(e),
+    () => void done++,
+  );
+  return { batches, errors, done: () => done, sub };
+}
+
+describe('ExpoPurchaseService', () => {
+  it('without the native module: registration resolves, is logged once, and the stream ends at once', async () => {
+    const service = new ExpoPurchaseService();
+    const early = collect(service);
+    await Promise.all([service.register(), service.register()]);
+    expect(logs().filter((l) => l.startsWith('purchase service unavailable:'))).toHaveLength(1);
+    expect(early.done()).toBe(1);
+    const late = collect(service);
+    await tick();
+    expect(late.done()).toBe(1);
+    await expect(service.queryProducts(['d01'])).resolves.toEqual({ products: [], notFound: [], error: 'unavailable' });
+    await expect(service.finish({})).rejects.toThrow('unavailable');
+  });
+
+  it('listens before it connects, so replays during the connection are heard', async () => {
+    const { service, calls } = fakeIap();
+    await service.register();
+    expect(calls).toEqual(['purchaseUpdatedListener', 'purchaseErrorListener', 'initConnection']);
+  });
+
+  it("a purchase becomes a batch of one, with the library's word on its signature", async () => {
+    const { service, iap, handlers } = fakeIap();
+    await service.register();
+    const { batches } = collect(service);
+    const p = purchase();
+    handlers.purchase!(p);
+    await tick();
+    expect(iap.isTransactionVerifiedIOS).toHaveBeenCalledWith('d01');
+    expect(batches).toEqual([
+      [
+        {
+          productId: 'd01',
+          status: 'purchased',
+          pendingComplete: true,
+          transaction: p,
+          verification: { transactionId: '2000000001', jws: 'h.p.s', jwsVerified: true, receipt: null },
+        },
+      ],
+    ]);
+  });
+
+  it('keeps the arrival order when an earlier verification is slower', async () => {
+    const { service, iap, handlers } = fakeIap();
+    await service.register();
+    const { batches } = collect(service);
+    iap.isTransactionVerifiedIOS.mockImplementationOnce(() => new Promise((r) => setTimeout(() => r(true), 20)));
+    handlers.purchase!(purchase({ productId: 'd01' }));
+    handlers.purchase!(purchase({ productId: 'd02' }));
+    await new Promise((r) => setTimeout(r, 40));
+    expect(batches.map((b) => b[0].productId)).toEqual(['d01', 'd02']);
+  });
+
+  it.each([
+    ['pending', 'pending', false],
+    ['unknown', 'pending', false],
+  ])('store state %s becomes a %s update: not finished, and no verification asked', async (state, status, pendingComplete) => {
+    const { service, iap, handlers } = fakeIap();
+    await service.register();
+    const { batches } = collect(service);
+    handlers.purchase!(purchase({ purchaseState: state }));
+    await tick();
+    expect(batches[0][0]).toMatchObject({ status, pendingComplete });
+    expect(iap.isTransactionVerifiedIOS).not.toHaveBeenCalled();
+  });
+
+  it('an unanswered verification counts as unverified; without a JWS the receipt is fetched', async () => {
+    const { service, iap, handlers } = fakeIap();
+    await service.register();
+    const { batches } = collect(service);
+    iap.isTransactionVerifiedIOS.mockRejectedValueOnce(new Error('not verified'));
+    handlers.purchase!(purchase());
+    handlers.purchase!(purchase({ purchaseToken: null }));
+    await tick();
+    expect(batches.map((b) => b[0].verification)).toEqual([
+      { transactionId: '2000000001', jws: 'h.p.s', jwsVerified: false, receipt: null },
+      { transactionId: '2000000001', jws: null, jwsVerified: false, receipt: 'MIIT' },
+    ]);
+  });
+
+  it('updates reported while nobody listens are dropped without asking the store anything', async () => {
+    const { service, iap, handlers } = fakeIap();
+    await service.register();
+    const { batches, sub } = collect(service);
+    sub.remove();
+    handlers.purchase!(purchase());
+    await tick();
+    expect(batches).toEqual([]);
+    expect(iap.isTransactionVerifiedIOS).not.toHaveBeenCalled();
+  });
+
+  it('purchase errors: a cancellation or an error of a product, or a stream error', async () => {
+    const { service, handlers } = fakeIap();
+    await service.register();
+    const { batches, errors } = collect(service);
+    handlers.error!({ code: 'user-cancelled', message: 'cancelled', productId: 'd02' });
+    handlers.error!({ code: 'network-error', message: 'offline', productId: 'd03' });
+    handlers.error!({ code: 'service-error', message: 'store down' });
+    await tick();
+    expect(batches.map((b) => [b[0].productId, b[0].status, b[0].pendingComplete, b[0].error])).toEqual([
+      ['d02', 'canceled', false, 'cancelled'],
+      ['d03', 'error', false, 'offline'],
+    ]);
+    expect(errors).toEqual(['service-error: store down']);
+  });
+
+  it("products in the store's order; an unknown id or one without a price is not found", async () => {
+    const { service, iap } = fakeIap();
+    iap.fetchProducts.mockResolvedValueOnce([
+      { id: 'd02', title: '42', price: 12 },
+      { id: 'd01', title: '21', price: 6 },
+      { id: 'd03', title: '210', price: null },
+    ]);
+    await expect(service.queryProducts(['d01', 'd02', 'd03', 'd04'])).resolves.toEqual({
+      products: [
+        { id: 'd02', title: '42', price: 12 },
+        { id: 'd01', title: '21', price: 6 },
+      ],
+      notFound: ['d03', 'd04'],
+      error: null,
+    });
+    expect(iap.fetchProducts).toHaveBeenCalledWith({ skus: ['d01', 'd02', 'd03', 'd04'], type: 'in-app' });
+    iap.fetchProducts.mockRejectedValueOnce(new Error('not connected'));
+    await expect(service.queryProducts(['d01'])).resolves.toEqual({ products: [], notFound: [], error: 'not connected' });
+  });
+
+  it('finishes a transaction as a consumable', async () => {
+    const { service, iap } = fakeIap();
+    await service.register();
+    const p = purchase();
+    await service.finish(p);
+    expect(iap.finishTransaction).toHaveBeenCalledWith({ purchase: p, isConsumable: true });
+  });
+});
+
+function fakeWeChatLib() {
+  const listeners: ((resp: unknown) => void)[] = [];
+  return {
+    listeners,
+    lib: {
+      registerApp: jest.fn(async () => true),
+      isWXAppInstalled: jest.fn(async () => true),
+      pay: jest.fn((_p: Record<string, string | number>) => new Promise<unknown>(() => undefined)),
+      addListener: jest.fn((_e: string, fn: (resp: unknown) => void) => void listeners.push(fn)),
+    },
+  };
+}
+
+const WX_REQUEST = { appId: 'wx1', partnerId: 'p', prepayId: 'pp', nonceStr: 'n', timeStamp: 1700000000, package: 'Sign=WXPay', sign: 's' };
+
+describe('NativeWeChatPay', () => {
+  it('without the native module everything answers "no" and nothing throws', async () => {
+    const wechat = new NativeWeChatPay();
+    await expect(wechat.register('wx1', 'https://l/')).resolves.toBe(false);
+    await expect(wechat.isInstalled()).resolves.toBe(false);
+    await expect(wechat.pay(WX_REQUEST)).resolves.toBe(false);
+    expect(() => wechat.onResponse(() => undefined).remove()).not.toThrow();
+  });
+
+  it('hands the request over without waiting for the response, and hears responses through one library listener', async () => {
+    const { lib, listeners } = fakeWeChatLib();
+    const wechat = new NativeWeChatPay(() => lib);
+    const heard: number[] = [];
+    const sub = wechat.onResponse((r) => heard.push(r.errCode));
+    await expect(wechat.pay(WX_REQUEST)).resolves.toBe(true);
+    await wechat.pay(WX_REQUEST);
+    expect(lib.pay).toHaveBeenCalledWith({ ...WX_REQUEST });
+    expect(lib.addListener).toHaveBeenCalledTimes(1);
+    expect(lib.addListener).toHaveBeenCalledWith('PayReq.Resp', expect.any(Function));
+    listeners[0]({ type: 'PayReq.Resp', errCode: -2 });
+    listeners[0]({ type: 'PayReq.Resp', errCode: '0' });
+    listeners[0]({ type: 'PayReq.Resp' });
+    sub.remove();
+    listeners[0]({ type: 'PayReq.Resp', errCode: 0 });
+    expect(heard).toEqual([-2, 0, -1]);
+  });
+
+  it("the library's rejections never escape; only a failed hand-over is logged", async () => {
+    const { lib } = fakeWeChatLib();
+    const wechatError = Object.assign(new Error('cancelled'), { name: 'WechatError' });
+    lib.pay.mockReturnValueOnce(Promise.reject(wechatError)).mockReturnValueOnce(Promise.reject('WeChat API invoke returns false.'));
+    lib.isWXAppInstalled.mockRejectedValueOnce(new Error('registerApp required.'));
+    lib.registerApp.mockRejectedValueOnce(new Error('bad app id'));
+    const wechat = new NativeWeChatPay(() => lib);
+    await wechat.pay(WX_REQUEST);
+    await wechat.pay(WX_REQUEST);
+    await expect(wechat.isInstalled()).resolves.toBe(false);
+    await expect(wechat.register('', '')).resolves.toBe(false);
+    await tick();
+    expect(logs()).toEqual(['wechat pay not handed over: WeChat API invoke returns false.', 'wechat register failed: bad app id']);
+  });
+});
+
+describe('NativeAlipay', () => {
+  const fakeLib = () => ({
+    alipay: jest.fn(async (_o: string): Promise<unknown> => ({ result: 'r', resultStatus: 9000, memo: '', extra: 1 })),
+    setAlipayScheme: jest.fn(),
+    setAlipaySandbox: jest.fn(),
+  });
+
+  it('without the native module: not installed, and paying fails', async () => {
+    const alipay = new NativeAlipay();
+    await expect(alipay.isInstalled()).resolves.toBe(false);
+    await expect(alipay.pay('o')).resolves.toMatchObject({ resultStatus: '4000' });
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [new Error('no query scheme'), false],
+  ])('installed when Alipay can be opened (%p → %p)', async (answer, installed) => {
+    const canOpen = answer instanceof Error ? () => Promise.reject(answer) : async () => answer;
+    await expect(new NativeAlipay(fakeLib, canOpen).isInstalled()).resolves.toBe(installed);
+  });
+
+  it('pays with the return scheme set and hands back the result map as text', async () => {
+    const lib = fakeLib();
+    const alipay = new NativeAlipay(() => lib, async () => true);
+    await expect(alipay.pay('app_id=1&sign=x')).resolves.toEqual({ result: 'r', resultStatus: '9000', memo: '' });
+    expect(lib.alipay).toHaveBeenCalledWith('app_id=1&sign=x');
+    expect(lib.setAlipayScheme).toHaveBeenCalledWith(ALIPAY_RETURN_SCHEME);
+  });
+
+  it('a failing SDK call is a failed payment', async () => {
+    const lib = fakeLib();
+    lib.alipay.mockRejectedValueOnce(new Error('activity gone'));
+    await expect(new NativeAlipay(() => lib, async () => true).pay('o')).resolves.toMatchObject({ result: '', resultStatus: '4000' });
+  });
+});

@@ -1,0 +1,165 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React, { createRef } from 'react';
+
+import { withRealFetch } from '../../jest/real_fetch';
+import { FakeAlipay } from '../platform/alipay_pay_fake';
+import { FakePurchaseService } from '../platform/iap_store_fake';
+import { FakeWeChatPay } from '../platform/wechat_pay_fake';
+import { log } from '../shell/log';
+import { PaySheet } from './pay_sheet';
+import type { PaySheetState, PayPlatform } from './pay_sheet_state';
+import { envelope, startShopServer, type ShopServer } from './shop_server_fixture';
+
+jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../shell/log', () => ({ log: jest.fn() }));
+
+withRealFetch();
+
+const TITLES = ['21个钻石', '42个钻石', '210个钻石', '420个钻石', '1386个钻石', '2436个钻石'];
+const STORE = [
+  { id: 'd02', title: '42颗', price: 12 },
+  { id: 'd01', title: '21颗', price: 6 },
+  { id: 'd03', title: '210颗', price: 68 },
+  { id: 'd04', title: '420颗', price: 128 },
+  { id: 'd05', title: '1386颗', price: 198 },
+  { id: 'd06', title: '2436颗', price: 348.5 },
+];
+
+let server: ShopServer;
+beforeAll(async () => {
+  server = await startShopServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  (log as jest.Mock).mockClear();
+});
+
+async function show(platform: PayPlatform, products = STORE) {
+  const store = new FakePurchaseService();
+  store.products = products;
+  const wechat = new FakeWeChatPay();
+  const alipay = new FakeAlipay();
+  const onClose = jest.fn();
+  const runJavaScript = jest.fn(async () => undefined);
+  const ref = createRef<PaySheetState>();
+  const view = await render(
+    <PaySheet
+      platform={platform}
+      webController={{ reload: jest.fn(), currentUrl: async () => null, runJavaScript }}
+      onClose={onClose}
+      store={store}
+      wechat={wechat}
+      alipay={alipay}
+      ref={ref}
+    />,
+  );
+  return { view, store, wechat, alipay, onClose, runJavaScript, ref };
+}
+
+const checkedNames = () =>
+  screen
+    .getAllByRole('radio')
+    .filter((r) => r.props.accessibilityState?.checked)
+    .map((r) => r.props.accessibilityLabel);
+
+describe('PaySheet on Android and in the browser', () => {
+  it.each<PayPlatform>(['android', 'web'])('%s: six packages, the first chosen, Alipay on', async (platform) => {
+    await show(platform);
+    expect(screen.getByText('选择充值类型')).toBeTruthy();
+    expect(screen.getAllByText(/个钻石$/).map((t) => t.props.children)).toEqual(TITLES);
+    for (const price of ['6.0¥', '12.0¥', '60.0¥', '118.0¥', '198.0¥', '348.0¥']) expect(screen.getByText(price)).toBeTruthy();
+    expect(checkedNames()).toEqual(['21个钻石', '支付宝']);
+    expect(screen.getByRole('radio', { name: '微信支付' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '支付' })).toBeTruthy();
+  });
+
+  it('choosing a radio button moves the one choice of its group', async () => {
+    await show('android');
+    await fireEvent.press(screen.getByRole('radio', { name: '420个钻石' }));
+    expect(checkedNames()).toEqual(['420个钻石', '支付宝']);
+    await fireEvent.press(screen.getByRole('radio', { name: '微信支付' }));
+    await fireEvent.press(screen.getByRole('radio', { name: '2436个钻石' }));
+    expect(checkedNames()).toEqual(['2436个钻石', '微信支付']);
+  });
+
+  it('a tap on the tile outside its radio button changes nothing', async () => {
+    await show('android');
+    await fireEvent.press(screen.getByText('42个钻石'));
+    await fireEvent.press(screen.getByText('12.0¥'));
+    expect(checkedNames()).toEqual(['21个钻石', '支付宝']);
+  });
+
+  it('支付 pressed twice places two orders for the chosen package and method', async () => {
+    const { ref } = await show('android');
+    await fireEvent.press(screen.getByRole('radio', { name: '210个钻石' }));
+    await fireEvent.press(screen.getByRole('radio', { name: '微信支付' }));
+    await fireEvent.press(screen.getByRole('button', { name: '支付' }));
+    await fireEvent.press(screen.getByRole('button', { name: '支付' }));
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    expect(server.requests.map((r) => r.body)).toEqual([
+      '{"id":"2","method":"wechat","type":"APP"}',
+      '{"id":"2","method":"wechat","type":"APP"}',
+    ]);
+    expect(ref.current?.selectedIndex).toBe(2);
+  });
+
+  it('a paid Alipay order closes the sheet through its owner and reloads the page', async () => {
+    const { alipay, onClose, runJavaScript } = await show('android');
+    alipay.answer({ result: 'ok', resultStatus: '9000' });
+    server.reply('/shop/recharge', envelope('out_trade_no=A1'));
+    await fireEvent.press(screen.getByRole('button', { name: '支付' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(runJavaScript).toHaveBeenCalledWith('location.reload();');
+  });
+
+  it('unmounting ends the WeChat listener', async () => {
+    const { view, wechat } = await show('android');
+    await fireEvent.press(screen.getByRole('radio', { name: '微信支付' }));
+    server.reply(
+      '/shop/recharge',
+      envelope({ appid: 'a', partnerid: 'b', prepayid: 'c', package: 'd', noncestr: 'e', timestamp: '1', sign: 'f' }),
+    );
+    await fireEvent.press(screen.getByRole('button', { name: '支付' }));
+    await waitFor(() => expect(wechat.payments).toHaveLength(1));
+    expect(wechat.listenerCount).toBe(1);
+    await view.unmount();
+    expect(wechat.listenerCount).toBe(0);
+  });
+});
+
+describe('PaySheet on iOS', () => {
+  it("shows the store's products in the store's order, with no choice of method", async () => {
+    const { ref } = await show('ios');
+    await waitFor(() => expect(screen.getAllByText(/颗$/)).toHaveLength(6));
+    expect(screen.getAllByText(/颗$/).map((t) => t.props.children)).toEqual(STORE.map((p) => p.title));
+    expect(screen.getByText('348.5¥')).toBeTruthy();
+    expect(screen.queryByRole('radio', { name: '支付宝' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: '微信支付' })).toBeNull();
+    expect(checkedNames()).toEqual(['42颗']);
+    expect(ref.current?.payMethod).toBe(1);
+  });
+
+  it('one product missing: an empty grid and the missing id in the log', async () => {
+    await show('ios', STORE.filter((p) => p.id !== 'd05'));
+    await waitFor(() => expect(log).toHaveBeenCalledWith('notFoundIDs:["d05"]'));
+    expect(screen.queryAllByRole('radio')).toEqual([]);
+    expect(screen.getByRole('button', { name: '支付' })).toBeTruthy();
+  });
+
+  it("支付 orders with Alipay and the chosen tile's position in the store's order", async () => {
+    await show('ios');
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(6));
+    await fireEvent.press(screen.getByRole('radio', { name: '21颗' }));
+    await fireEvent.press(screen.getByRole('button', { name: '支付' }));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0].body).toBe('{"id":"1","method":"alipay","type":"APP"}');
+  });
+
+  it('listens to the store while open and stops when the sheet goes', async () => {
+    const { view, store } = await show('ios');
+    expect(store.subscriberCount).toBe(1);
+    await act(async () => view.unmount());
+    expect(store.subscriberCount).toBe(0);
+  });
+});

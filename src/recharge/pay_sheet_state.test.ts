@@ -1,0 +1,449 @@
+import { withRealFetch } from '../../jest/real_fetch';
+import { FakeAlipay } from '../platform/alipay_pay_fake';
+import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
+import type { PurchaseUpdate } from '../platform/iap_store';
+import { FakePurchaseService, purchasedUpdate } from '../platform/iap_store_fake';
+import { FakeWeChatPay } from '../platform/wechat_pay_fake';
+import { CUtil } from '../shell/c_util';
+import { log } from '../shell/log';
+import { showToast } from '../shell/toast';
+import { formatPrice, LOCAL_PRODUCTS, PaySheetState, type PayPlatform } from './pay_sheet_state';
+import { envelope, startShopServer, type ShopServer } from './shop_server_fixture';
+
+jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../shell/log', () => ({ log: jest.fn() }));
+
+withRealFetch();
+
+const toasts = () => (showToast as jest.Mock).mock.calls.map((c) => c[0]);
+const logs = () => (log as jest.Mock).mock.calls.map((c) => String(c[0]));
+
+const WX_DATA = {
+  appid: 'wx123',
+  partnerid: 'p1',
+  prepayid: 'wx-prepay-9',
+  package: 'Sign=WXPay',
+  noncestr: 'n0nce',
+  timestamp: '1700000000',
+  sign: 'S1GN',
+};
+const ALIPAY_ORDER = 'app_id=sandbox&method=alipay.trade.app.pay&out_trade_no=A100&sign=x';
+
+async function until(cond: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+let server: ShopServer;
+
+beforeAll(async () => {
+  server = await startShopServer();
+  await CUtil.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'tok-1' }) });
+});
+afterAll(() => server.close());
+
+type Sheet = {
+  state: PaySheetState;
+  store: FakePurchaseService;
+  wechat: FakeWeChatPay;
+  alipay: FakeAlipay;
+  onClose: jest.Mock;
+  runJavaScript: jest.Mock;
+};
+
+function open(platform: PayPlatform, withController = true, setup?: (store: FakePurchaseService) => void): Sheet {
+  const store = new FakePurchaseService();
+  setup?.(store);
+  const wechat = new FakeWeChatPay();
+  const alipay = new FakeAlipay();
+  const onClose = jest.fn();
+  const runJavaScript = jest.fn(async () => undefined);
+  const controller = { reload: jest.fn(), currentUrl: jest.fn(async () => null), runJavaScript };
+  const state = new PaySheetState({
+    platform,
+    webController: withController ? controller : null,
+    onClose,
+    store,
+    wechat,
+    alipay,
+    wechatAppId: 'wx123',
+    wechatUniversalLink: 'https://example.test/wx/',
+  });
+  // The route closes the sheet when asked to, which disposes it.
+  onClose.mockImplementation(() => state.dispose());
+  state.start();
+  return { state, store, wechat, alipay, onClose, runJavaScript };
+}
+
+beforeEach(() => {
+  (showToast as jest.Mock).mockClear();
+  (log as jest.Mock).mockClear();
+  server.requests.length = 0;
+});
+
+describe('opening', () => {
+  it.each<PayPlatform>(['android', 'web'])('%s: the six packages, the first chosen, Alipay, WeChat registered', (platform) => {
+    const { state, wechat } = open(platform);
+    expect(state.products).toEqual(LOCAL_PRODUCTS);
+    expect(state.selectedIndex).toBe(0);
+    expect(state.payMethod).toBe(1);
+    expect(wechat.registrations).toEqual([{ appId: 'wx123', universalLink: 'https://example.test/wx/' }]);
+    expect(state._subscription).toBeNull();
+  });
+
+  it('a failing WeChat registration is not waited for and rejects nothing', async () => {
+    const wechat = new FakeWeChatPay();
+    wechat.register = jest.fn(() => Promise.reject(new Error('no sdk')));
+    const state = new PaySheetState({
+      platform: 'android',
+      webController: null,
+      onClose: jest.fn(),
+      store: new FakePurchaseService(),
+      wechat,
+      alipay: new FakeAlipay(),
+    });
+    state.start();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(wechat.register).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [6, '6.0¥'],
+    [118, '118.0¥'],
+    [12.5, '12.5¥'],
+    [0.99, '0.99¥'],
+  ])('price %p reads %s', (price, text) => {
+    expect(formatPrice(price)).toBe(text);
+  });
+
+  it('choosing moves the one choice; out-of-range choices are ignored', () => {
+    const { state } = open('android');
+    state._priceCheckBox(4);
+    state._priceCheckBox(6);
+    state._priceCheckBox(-1);
+    expect(state.selectedIndex).toBe(4);
+    state._payCheckBox(2);
+    expect(state.payMethod).toBe(2);
+  });
+});
+
+describe('the server order', () => {
+  it.each([
+    [1, 3, '{"id":"3","method":"alipay","type":"APP"}'],
+    [2, 0, '{"id":"0","method":"wechat","type":"APP"}'],
+  ] as const)('method %p, package %p sends %s with the session cookie and logs the reply', async (method, index, body) => {
+    const { state } = open('android');
+    state._priceCheckBox(index);
+    state._payCheckBox(method);
+    const reply = envelope(undefined, 7);
+    server.reply('/shop/recharge', reply);
+    await state.toRecharge();
+    expect(server.requests).toEqual([{ path: '/shop/recharge', cookie: 'KVO_TOKEN=tok-1', body }]);
+    expect(logs()).toContain(`resp:${reply}`);
+  });
+
+  it('the method chosen at the press decides, even if changed while the order is on its way', async () => {
+    const { state, alipay, wechat } = open('android');
+    alipay.answer({ result: '', resultStatus: '6001' });
+    server.reply('/shop/recharge', envelope(ALIPAY_ORDER));
+    const pending = state.toRecharge();
+    state._payCheckBox(2);
+    await pending;
+    expect(alipay.orders).toEqual([ALIPAY_ORDER]);
+    expect(wechat.payments).toEqual([]);
+  });
+
+  it('two presses make two orders', async () => {
+    const { state } = open('android');
+    await Promise.all([state.toRecharge(), state.toRecharge()]);
+    expect(server.requests.map((r) => r.path)).toEqual(['/shop/recharge', '/shop/recharge']);
+  });
+
+  it.each([
+    ['a bad status', 1, { status: 500, body: envelope(ALIPAY_ORDER) }],
+    ['a body that is not JSON', 1, 'oops'],
+    ['a non-zero code', 1, envelope(ALIPAY_ORDER, 3)],
+    ['Alipay data that is not text', 1, envelope({ order: ALIPAY_ORDER })],
+    ['WeChat data missing a member', 2, envelope({ ...WX_DATA, sign: undefined })],
+    ['WeChat data with a number', 2, envelope({ ...WX_DATA, timestamp: 1700000000 })],
+    ['a WeChat time stamp that is not a decimal integer', 2, envelope({ ...WX_DATA, timestamp: '17e8' })],
+    ['a negative WeChat time stamp', 2, envelope({ ...WX_DATA, timestamp: '-5' })],
+  ] as const)('%s ends the step silently', async (_, method, reply) => {
+    const { state, alipay, wechat, onClose } = open('android');
+    state._payCheckBox(method);
+    server.reply('/shop/recharge', reply);
+    await state.toRecharge();
+    expect(server.requests).toHaveLength(1);
+    expect(alipay.orders).toEqual([]);
+    expect(wechat.payments).toEqual([]);
+    expect(toasts()).toEqual([]);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('Alipay', () => {
+  async function payAlipay(sheet: Sheet): Promise<void> {
+    server.reply('/shop/recharge', envelope(ALIPAY_ORDER));
+    await sheet.state.toRecharge();
+  }
+
+  it('9000 closes the sheet and reloads the page', async () => {
+    const sheet = open('android');
+    sheet.alipay.answer({ result: '{"alipay_trade_app_pay_response":{}}', resultStatus: '9000', memo: '' });
+    await payAlipay(sheet);
+    expect(sheet.alipay.orders).toEqual([ALIPAY_ORDER]);
+    expect(sheet.onClose).toHaveBeenCalledTimes(1);
+    expect(sheet.runJavaScript).toHaveBeenCalledWith('location.reload();');
+    expect(toasts()).toEqual([]);
+  });
+
+  it('9000 without a web view handle still closes', async () => {
+    const sheet = open('android', false);
+    sheet.alipay.answer({ result: 'ok', resultStatus: '9000' });
+    await payAlipay(sheet);
+    expect(sheet.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['6001', '4000', '8000', undefined])('status %p shows the failure and leaves the sheet open', async (resultStatus) => {
+    const sheet = open('android');
+    sheet.alipay.answer({ result: '', resultStatus });
+    await payAlipay(sheet);
+    expect(toasts()).toEqual(['支付宝支付失败']);
+    expect(sheet.onClose).not.toHaveBeenCalled();
+    expect(sheet.runJavaScript).not.toHaveBeenCalled();
+  });
+
+  it.each([{ resultStatus: '9000' }, { result: null, resultStatus: '6001' }])('no result (%p): nothing at all', async (res) => {
+    const sheet = open('android');
+    sheet.alipay.answer(res);
+    await payAlipay(sheet);
+    expect(toasts()).toEqual([]);
+    expect(sheet.onClose).not.toHaveBeenCalled();
+  });
+
+  it('not installed: the order is placed first, then the message, and nothing is paid', async () => {
+    const sheet = open('android');
+    sheet.alipay.installed = false;
+    let ordersAtCheck = -1;
+    sheet.alipay.onInstalledCheck = () => (ordersAtCheck = server.requests.length);
+    await payAlipay(sheet);
+    expect(ordersAtCheck).toBe(1);
+    expect(toasts()).toEqual(['请先安装支付宝']);
+    expect(sheet.alipay.orders).toEqual([]);
+  });
+
+  it('results after the sheet closed: a failure is still shown, a success does nothing', async () => {
+    const sheet = open('android');
+    server.reply('/shop/recharge', envelope(ALIPAY_ORDER), envelope(ALIPAY_ORDER), envelope(ALIPAY_ORDER));
+    const paying = [sheet.state.toRecharge(), sheet.state.toRecharge(), sheet.state.toRecharge()];
+    await until(() => sheet.alipay.pendingPayments === 3);
+    sheet.alipay.settle({ result: 'ok', resultStatus: '9000' });
+    sheet.alipay.settle({ result: '', resultStatus: '6001' });
+    sheet.alipay.settle({ result: 'ok', resultStatus: '9000' });
+    await Promise.all(paying);
+    expect(sheet.onClose).toHaveBeenCalledTimes(1);
+    expect(sheet.runJavaScript).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual(['支付宝支付失败']);
+  });
+
+  it('an order reply that arrives after the sheet closed opens no payment', async () => {
+    const sheet = open('android');
+    server.reply('/shop/recharge', envelope(ALIPAY_ORDER));
+    const paying = sheet.state.toRecharge();
+    sheet.state.dispose();
+    await paying;
+    expect(server.requests).toHaveLength(1);
+    expect(sheet.alipay.orders).toEqual([]);
+  });
+});
+
+describe('WeChat Pay', () => {
+  async function payWx(sheet: Sheet, data: object = WX_DATA): Promise<void> {
+    sheet.state._payCheckBox(2);
+    server.reply('/shop/recharge', envelope(data));
+    await sheet.state.toRecharge();
+  }
+
+  it('hands the order to WeChat with the time stamp as a number', async () => {
+    const sheet = open('android');
+    await payWx(sheet);
+    expect(sheet.wechat.payments).toEqual([
+      {
+        appId: 'wx123',
+        partnerId: 'p1',
+        prepayId: 'wx-prepay-9',
+        package: 'Sign=WXPay',
+        nonceStr: 'n0nce',
+        timeStamp: 1700000000,
+        sign: 'S1GN',
+      },
+    ]);
+  });
+
+  it('not installed: the message, and pay is never called', async () => {
+    const sheet = open('android');
+    sheet.wechat.installed = false;
+    await payWx(sheet);
+    expect(toasts()).toEqual(['请先安装微信']);
+    expect(sheet.wechat.payments).toEqual([]);
+    expect(sheet.wechat.listenerCount).toBe(0);
+  });
+
+  it('two payments, the first failing: one message, one listener, one close; later responses are not heard', async () => {
+    const sheet = open('android');
+    await payWx(sheet);
+    sheet.wechat.respond(-2);
+    await payWx(sheet);
+    expect(sheet.wechat.listenerCount).toBe(1);
+    sheet.wechat.respond(0);
+    await until(() => sheet.runJavaScript.mock.calls.length === 1);
+    sheet.wechat.respond(0);
+    sheet.wechat.respond(-1);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(toasts()).toEqual(['微信支付失败']);
+    expect(sheet.onClose).toHaveBeenCalledTimes(1);
+    expect(sheet.runJavaScript).toHaveBeenCalledTimes(1);
+    expect(sheet.wechat.listenerCount).toBe(0);
+  });
+});
+
+describe('iOS', () => {
+  const storeProducts = [
+    { id: 'd03', title: '210个钻石', price: 68 },
+    { id: 'd01', title: '21个钻石', price: 6 },
+    { id: 'd02', title: '42个钻石', price: 12 },
+    { id: 'd05', title: '1386个钻石', price: 198 },
+    { id: 'd04', title: '420个钻石', price: 128 },
+    { id: 'd06', title: '2436个钻石', price: 348 },
+  ];
+
+  it("subscribes, asks for d01–d06 and shows the store's products in the store's order", async () => {
+    const { state, store, wechat } = open('ios', true, (s) => (s.products = storeProducts));
+    expect(store.subscriberCount).toBe(1);
+    expect(state.products).toEqual([]);
+    await until(() => state.products.length > 0);
+    expect(store.queries).toHaveLength(1);
+    expect(store.queries[0]).toEqual(['d01', 'd02', 'd03', 'd04', 'd05', 'd06']);
+    expect(state.products).toEqual(storeProducts.map(({ title, price }) => ({ title, price })));
+    expect(logs()).toContain('notFoundIDs:[]');
+    expect(wechat.registrations).toEqual([]);
+    expect(state.payMethod).toBe(1);
+  });
+
+  it('one product missing: the grid stays empty and the missing id is logged', async () => {
+    const { state } = open('ios', true, (s) => (s.products = storeProducts.filter((p) => p.id !== 'd04')));
+    await until(() => logs().length > 0);
+    expect(state.products).toEqual([]);
+    expect(logs()).toEqual(['notFoundIDs:["d04"]']);
+  });
+
+  it('a failed query leaves the grid empty', async () => {
+    const { state } = open('ios', true, (s) => (s.queryError = 'network'));
+    await until(() => logs().length > 0);
+    expect(state.products).toEqual([]);
+    expect(logs().some((l) => l.startsWith('notFoundIDs:'))).toBe(false);
+  });
+
+  it("a store answer after the sheet closed is dropped, and closing ends the subscription", async () => {
+    const { state, store, onClose } = open('ios', true, (s) => {
+      s.products = storeProducts;
+      s.holdQueries = true;
+    });
+    state.close();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(store.subscriberCount).toBe(0);
+    expect(state._subscription).toBeNull();
+    store.releaseQueries();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(state.products).toEqual([]);
+    expect(logs()).toEqual([]);
+  });
+
+  it('stream errors are logged and the stream goes on; its end is logged and ends the subscription', async () => {
+    const { state, store } = open('ios');
+    store.emitError('boom');
+    expect(store.subscriberCount).toBe(1);
+    store.end();
+    expect(logs()).toEqual(expect.arrayContaining(['onError:boom', 'onDone']));
+    expect(store.subscriberCount).toBe(0);
+    expect(state._subscription).toBeNull();
+  });
+
+  it("支付 orders with Alipay and the tile's position in the store's order", async () => {
+    const { state } = open('ios', true, (s) => (s.products = storeProducts));
+    await until(() => state.products.length > 0);
+    state._priceCheckBox(4);
+    await state.toRecharge();
+    expect(JSON.parse(server.requests[0].body)).toEqual({ id: '4', method: 'alipay', type: 'APP' });
+  });
+});
+
+describe('App Store purchase updates', () => {
+  const deliveries = () => server.requests.filter((r) => r.path === '/shop/inapprecharge').map((r) => r.body);
+
+  it('a pending update is skipped unfinished; the purchased one after it is verified, delivered and finished', async () => {
+    const sheet = open('ios');
+    const pending: PurchaseUpdate = { ...purchasedUpdate('d01'), status: 'pending', pendingComplete: false };
+    const bought = purchasedUpdate('d02');
+    server.reply('/shop/inapprecharge', envelope({ balance: 42 }));
+    await sheet.store.push([pending, bought]);
+    await until(() => sheet.store.finished.length === 1);
+    expect(deliveries()).toEqual(['{"productid":"d02"}']);
+    expect(sheet.store.finished).toEqual([bought.transaction]);
+    expect(sheet.onClose).toHaveBeenCalledTimes(1);
+    expect(sheet.runJavaScript).toHaveBeenCalledWith('location.reload();');
+    expect(logs()).toContain(`data${envelope({ balance: 42 })}`);
+  });
+
+  it('errors and cancellations are finished when the store asks for it, without delivery', async () => {
+    const sheet = open('ios');
+    const err = { ...purchasedUpdate('d01'), status: 'error' as const };
+    const cancelled = { ...purchasedUpdate('d02'), status: 'canceled' as const };
+    const nothingToFinish = { ...purchasedUpdate('d03'), status: 'canceled' as const, pendingComplete: false };
+    await sheet.store.push([err, cancelled, nothingToFinish]);
+    expect(sheet.store.finished).toEqual([err.transaction, cancelled.transaction]);
+    expect(deliveries()).toEqual([]);
+    expect(sheet.onClose).not.toHaveBeenCalled();
+  });
+
+  it('a purchased update that fails verification leaves it and the rest of the batch unhandled', async () => {
+    const sheet = open('ios');
+    const forged = purchasedUpdate('d01', {});
+    forged.verification = { ...forged.verification, jwsVerified: false };
+    await sheet.store.push([forged, purchasedUpdate('d02'), { ...purchasedUpdate('d03'), status: 'canceled' }]);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(deliveries()).toEqual([]);
+    expect(sheet.store.finished).toEqual([]);
+    expect(sheet.onClose).not.toHaveBeenCalled();
+    expect(logs().some((l) => l.startsWith('invalid purchase:d01'))).toBe(true);
+  });
+
+  it('a delivery the server did not take leaves the transaction unfinished', async () => {
+    const sheet = open('ios');
+    server.reply('/shop/inapprecharge', { status: 500, body: envelope() });
+    await sheet.store.push([purchasedUpdate('d05')]);
+    await until(() => logs().some((l) => l.startsWith('delivery not confirmed')));
+    expect(sheet.store.finished).toEqual([]);
+    // The page is reloaded all the same: it never waited for the delivery.
+    expect(sheet.runJavaScript).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused finish is logged and the batch goes on', async () => {
+    const sheet = open('ios');
+    sheet.store.failFinish = true;
+    const err = { ...purchasedUpdate('d01'), status: 'error' as const };
+    const cancelled = { ...purchasedUpdate('d02'), status: 'canceled' as const };
+    await sheet.store.push([err, cancelled]);
+    expect(logs().filter((l) => l.startsWith('finishTransaction failed'))).toHaveLength(2);
+  });
+
+  it('no updates reach a closed sheet', async () => {
+    const sheet = open('ios');
+    sheet.state.close();
+    await sheet.store.push([purchasedUpdate('d01')]);
+    expect(deliveries()).toEqual([]);
+  });
+});

@@ -1,0 +1,362 @@
+/**
+ * What the recharge sheet holds and does: the packages, the choice of package and method, the
+ * server order, the hand-over to Alipay or WeChat Pay, and on iOS the App Store's purchase
+ * updates while the sheet is open.
+ *
+ * Once the sheet has closed (by a payment or by the user), nothing of it acts on the page again
+ * except a late Alipay failure, which is still shown: the store's answers are dropped, the
+ * purchase subscription and the WeChat listener are gone, and no payment app is opened any more.
+ */
+import type { WebController } from '../home/web_controller';
+import type { Alipay } from '../platform/alipay_pay';
+import type { PurchaseService, PurchaseSubscription, PurchaseUpdate } from '../platform/iap_store';
+import type { WeChatPay, WeChatResponse } from '../platform/wechat_pay';
+import { CUtil } from '../shell/c_util';
+import { DioUtil } from '../shell/dio_util';
+import { decodeEnvelope, hasPayload, isOk, isRecord } from '../shell/envelope';
+import { log } from '../shell/log';
+import { Observable } from '../shell/observable';
+import { settings } from '../shell/settings';
+import { showToast } from '../shell/toast';
+import { IOS_PRODUCT_IDS, judgePurchase, verifyPurchase } from './purchase_verify';
+
+/** The browser build plays the Android sheet. */
+export type PayPlatform = 'ios' | 'android' | 'web';
+
+/** 1 Alipay, 2 WeChat Pay */
+export type PayMethod = 1 | 2;
+
+export type RechargeProduct = { title: string; price: number };
+
+/** The packages sold outside the App Store; a package's position is its "id" in the order. */
+export const LOCAL_PRODUCTS: readonly RechargeProduct[] = Object.freeze([
+  { title: '21个钻石', price: 6 },
+  { title: '42个钻石', price: 12 },
+  { title: '210个钻石', price: 60 },
+  { title: '420个钻石', price: 118 },
+  { title: '1386个钻石', price: 198 },
+  { title: '2436个钻石', price: 348 },
+]);
+
+/** The seven members of a WeChat Pay order, as the server sends them. */
+export type WxOrder = {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: string;
+  noncestr: string;
+  timestamp: string;
+  sign: string;
+};
+
+const WX_KEYS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const;
+
+export const RELOAD_SCRIPT = 'location.reload();';
+
+/** A price with at least one digit after the point, then "¥": 6 → "6.0¥", 12.5 → "12.5¥". */
+export function formatPrice(price: number): string {
+  return `${Number.isInteger(price) ? price.toFixed(1) : String(price)}¥`;
+}
+
+/** The WeChat order when "data" holds all seven members as text; null otherwise. */
+export function wxOrderOf(data: unknown): WxOrder | null {
+  if (!isRecord(data)) return null;
+  for (const k of WX_KEYS) if (typeof data[k] !== 'string') return null;
+  return Object.fromEntries(WX_KEYS.map((k) => [k, data[k] as string])) as WxOrder;
+}
+
+export type PaySheetDeps = {
+  platform: PayPlatform;
+  webController: WebController | null;
+  /** closes the sheet's route */
+  onClose: () => void;
+  store: PurchaseService;
+  wechat: WeChatPay;
+  alipay: Alipay;
+  wechatAppId?: string;
+  wechatUniversalLink?: string;
+};
+
+export class PaySheetState extends Observable {
+  products: RechargeProduct[] = [];
+  readonly localProducts: readonly RechargeProduct[] = LOCAL_PRODUCTS;
+  selectedIndex = 0;
+  payMethod: PayMethod = 1;
+  readonly store: PurchaseService;
+  _subscription: PurchaseSubscription | null = null;
+
+  readonly platform: PayPlatform;
+  private readonly webController: WebController | null;
+  private onClose: () => void;
+  private readonly wechat: WeChatPay;
+  private readonly alipay: Alipay;
+  private readonly wechatAppId: string;
+  private readonly wechatUniversalLink: string;
+  private wxListener: { remove(): void } | null = null;
+  private started = false;
+  private closed = false;
+
+  constructor(deps: PaySheetDeps) {
+    super();
+    this.platform = deps.platform;
+    this.webController = deps.webController;
+    this.onClose = deps.onClose;
+    this.store = deps.store;
+    this.wechat = deps.wechat;
+    this.alipay = deps.alipay;
+    this.wechatAppId = deps.wechatAppId ?? settings.wechatAppId;
+    this.wechatUniversalLink = deps.wechatUniversalLink ?? settings.wechatUniversalLink;
+    if (this.platform !== 'ios') this.products = [...this.localProducts];
+  }
+
+  setOnClose(onClose: () => void): void {
+    this.onClose = onClose;
+  }
+
+  get isIos(): boolean {
+    return this.platform === 'ios';
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** The sheet is on screen: on iOS listen to the store and load its products; elsewhere register with WeChat. */
+  start(): void {
+    if (this.started || this.closed) return;
+    this.started = true;
+    if (this.isIos) {
+      this._subscription = this.store.subscribe(
+        (batch) => this._listenToPurchaseUpdated(batch),
+        (error) => log(`onError:${error}`),
+        () => {
+          log('onDone');
+          this._subscription?.remove();
+          this._subscription = null;
+        },
+      );
+      void this.loadprd();
+    } else {
+      this.initWxPay();
+    }
+  }
+
+  /** Chooses the package at `position`. */
+  _priceCheckBox(position: number): void {
+    if (!Number.isInteger(position) || position < 0 || position >= this.products.length) return;
+    if (position === this.selectedIndex) return;
+    this.selectedIndex = position;
+    this.changed();
+  }
+
+  _payCheckBox(method: PayMethod): void {
+    if ((method !== 1 && method !== 2) || method === this.payMethod) return;
+    this.payMethod = method;
+    this.changed();
+  }
+
+  async loadprd(): Promise<void> {
+    const answer = await this.store.queryProducts(IOS_PRODUCT_IDS);
+    if (this.closed) return;
+    if (answer.error !== null) {
+      log(`loadprd failed:${answer.error}`);
+      return;
+    }
+    log(`notFoundIDs:${JSON.stringify(answer.notFound)}`);
+    if (answer.notFound.length > 0) return;
+    this.products = answer.products.map((p) => ({ title: p.title, price: p.price }));
+    this.changed();
+  }
+
+  /** 支付: the server order for the chosen package and method, then the payment. Never rejects. */
+  async toRecharge(): Promise<void> {
+    if (this.closed) return;
+    // The method as it was when 支付 was pressed decides how the reply is paid.
+    const method = this.payMethod;
+    const data = { id: String(this.selectedIndex), method: method === 1 ? 'alipay' : 'wechat', type: 'APP' };
+    let text: string;
+    try {
+      text = (await DioUtil.instance().request('/shop/recharge', data, CUtil.getcookie())).body;
+    } catch {
+      return;
+    }
+    log(`resp:${text}`);
+    if (this.closed) return;
+    const env = decodeEnvelope(text);
+    if (!env || !isOk(env)) return;
+    try {
+      if (method === 1) {
+        if (typeof env.data === 'string') await this.toAlipay(env.data);
+      } else {
+        const order = wxOrderOf(env.data);
+        if (order) await this.toWxPay(order);
+      }
+    } catch (e) {
+      log(`payment failed:${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  async toAlipay(order: string): Promise<void> {
+    if (!(await this.alipay.isInstalled())) {
+      showToast('请先安装支付宝');
+      return;
+    }
+    if (this.closed) return;
+    const res = await this.alipay.pay(order);
+    if (res.result === undefined || res.result === null) return;
+    if (res.resultStatus === '9000') {
+      // A success after the sheet has closed changes nothing: the first success already reloaded.
+      if (this.closed) return;
+      this.close();
+      await this.reload();
+      return;
+    }
+    showToast('支付宝支付失败');
+  }
+
+  async toWxPay(order: WxOrder): Promise<void> {
+    if (!(await this.wechat.isInstalled())) {
+      showToast('请先安装微信');
+      return;
+    }
+    if (!/^\d+$/.test(order.timestamp)) return;
+    const timeStamp = Number(order.timestamp);
+    if (!Number.isSafeInteger(timeStamp)) return;
+    if (this.closed) return;
+    // Listening starts before the hand-over, so even an instant response is heard.
+    if (!this.wxListener) this.wxListener = this.wechat.onResponse((r) => void this.onWxResponse(r));
+    await this.wechat.pay({
+      appId: order.appid,
+      partnerId: order.partnerid,
+      prepayId: order.prepayid,
+      package: order.package,
+      nonceStr: order.noncestr,
+      timeStamp,
+      sign: order.sign,
+    });
+  }
+
+  private async onWxResponse(r: WeChatResponse): Promise<void> {
+    if (this.closed) return;
+    if (r.errCode !== 0) {
+      showToast('微信支付失败');
+      return;
+    }
+    this.close();
+    await this.reload();
+  }
+
+  /** Registers with the WeChat SDK; nothing waits for it or looks at its answer. */
+  initWxPay(): void {
+    this.wechat.register(this.wechatAppId, this.wechatUniversalLink).catch(() => undefined);
+  }
+
+  /** One batch of App Store updates, in the store's order. */
+  async _listenToPurchaseUpdated(batch: readonly PurchaseUpdate[]): Promise<void> {
+    for (const u of batch) {
+      switch (u.status) {
+        case 'pending':
+          log(`pending:${u.productId}`);
+          continue;
+        case 'error':
+          log(`error:${u.productId} ${u.error ?? ''}`);
+          break;
+        case 'purchased':
+        case 'restored':
+          if (!(await this._verifyPurchase(u))) {
+            this._handleInvalidPurchase(u);
+            return;
+          }
+          // Finished only once the server has taken the delivery: a transaction finished before
+          // that would be gone for good if the request failed, with the diamonds never credited.
+          // Unfinished, the store offers it again. The next update doesn't wait for either.
+          void this.deliverProduct(u).then((delivered) => this.afterDelivery(u, delivered));
+          continue;
+        case 'canceled':
+          break;
+        default:
+          continue;
+      }
+      if (u.pendingComplete) await this.finishTransaction(u);
+    }
+  }
+
+  async _verifyPurchase(update: PurchaseUpdate): Promise<boolean> {
+    return verifyPurchase(update);
+  }
+
+  _handleInvalidPurchase(update: PurchaseUpdate): void {
+    const verdict = judgePurchase(update);
+    log(`invalid purchase:${update.productId} ${verdict.valid ? '' : verdict.reason}`);
+  }
+
+  /**
+   * Reports the purchase to the server, closes the sheet and reloads the page, which doesn't
+   * wait for the report. Resolves with whether the server took it.
+   */
+  deliverProduct(update: PurchaseUpdate): Promise<boolean> {
+    const delivered = this.complete_purchase(update.productId);
+    if (!this.closed) this.close();
+    void this.reload();
+    return delivered;
+  }
+
+  /** "/shop/inapprecharge"; true when the reply holds more than "msg". Never rejects. */
+  async complete_purchase(productId: string): Promise<boolean> {
+    let text: string;
+    try {
+      text = (await DioUtil.instance().request('/shop/inapprecharge', { productid: productId }, CUtil.getcookie())).body;
+    } catch {
+      return false;
+    }
+    const env = decodeEnvelope(text);
+    if (!env) return false;
+    log(`data${JSON.stringify(env)}`);
+    return hasPayload(env);
+  }
+
+  /** Closes the sheet once, ending its subscription and listener. */
+  close(): void {
+    if (this.closed) return;
+    this.release();
+    this.onClose();
+  }
+
+  /** The sheet has gone from the screen, however it went. */
+  dispose(): void {
+    this.release();
+  }
+
+  private release(): void {
+    this.closed = true;
+    this._subscription?.remove();
+    this._subscription = null;
+    this.wxListener?.remove();
+    this.wxListener = null;
+  }
+
+  private async afterDelivery(u: PurchaseUpdate, delivered: boolean): Promise<void> {
+    if (!delivered) {
+      log(`delivery not confirmed, left unfinished:${u.productId}`);
+      return;
+    }
+    if (u.pendingComplete) await this.finishTransaction(u);
+  }
+
+  private async finishTransaction(u: PurchaseUpdate): Promise<void> {
+    try {
+      await this.store.finish(u.transaction);
+    } catch (e) {
+      log(`finishTransaction failed:${u.productId} ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  private async reload(): Promise<void> {
+    if (!this.webController) return;
+    try {
+      await this.webController.runJavaScript(RELOAD_SCRIPT);
+    } catch {
+      // the page may be gone already; nothing to refresh then
+    }
+  }
+}
