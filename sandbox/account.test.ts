@@ -193,6 +193,16 @@ describe('sessions', () => {
     expect(me).toMatchObject({ nick_name: '星禾玩家', phone: DEMO_ACCOUNT.phone, diamonds: expect.any(Number) });
   });
 
+  it('keeps the first of two accounts made at once under one name', async () => {
+    const phone = newPhone();
+    const [a, b] = await Promise.all([
+      t.sb.state.addAccount(phone, 'first-pw', '甲'),
+      t.sb.state.addAccount(phone, 'second-pw', '乙'),
+    ]);
+    expect([a, b].filter(Boolean)).toHaveLength(1);
+    expect(t.sb.state.accounts.get(phone)).toBe(a ?? b);
+  });
+
   it('keeps passwords only as salted hashes', async () => {
     const phone = newPhone();
     await register(phone, await smsCode(phone), 'same-password');

@@ -58,8 +58,7 @@ async function register({ state, body, log }: ApiContext): Promise<Envelope> {
   // Used up before the slow hashing, so two registrations racing with one code can't both pass.
   sent.used = true;
   const nickName = `玩家${name.slice(-4)}`;
-  const account = await state.addAccount(name, password, nickName);
-  if (state.accounts.get(name) !== account) return fail(1, '该手机号已注册');
+  if (!(await state.addAccount(name, password, nickName))) return fail(1, '该手机号已注册');
   log(`register: ${name}`);
   return ok('注册成功');
 }

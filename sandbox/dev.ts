@@ -3,6 +3,7 @@
  * app on a phone beside this machine talks to the sandbox. The sandbox stops when Expo does.
  */
 import { spawn } from 'node:child_process';
+import path from 'node:path';
 
 import { accountLines, lanIPv4, launchOptionsFromEnv } from './launch_options';
 import { createSandbox } from './server';
@@ -27,7 +28,10 @@ async function main(): Promise<void> {
     ].join('\n'),
   );
 
-  const expo = spawn('npx', ['expo', 'start'], {
+  // The local Expo CLI run directly, as `npx expo start` would find it: through npx, a signal
+  // sent to this process alone would stop at npm and leave Expo running.
+  const expoCli = require.resolve('expo/bin/cli', { paths: [path.resolve(__dirname, '..')] });
+  const expo = spawn(process.execPath, [expoCli, 'start'], {
     stdio: 'inherit',
     env: {
       ...process.env,
@@ -35,7 +39,6 @@ async function main(): Promise<void> {
       EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? '1',
       EXPO_NO_TELEMETRY: '1',
     },
-    shell: process.platform === 'win32',
   });
   const forward = (signal: NodeJS.Signals) => () => {
     if (expo.exitCode === null) expo.kill(signal);

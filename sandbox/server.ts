@@ -110,6 +110,9 @@ export function redact(value: unknown, depth = 0): unknown {
   return out;
 }
 
+/** The client went away before its request was complete: nothing to answer, nothing to report. */
+class ClientGone extends Error {}
+
 /** The body, or null when it is larger than allowed. */
 function readBody(req: IncomingMessage): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
@@ -135,11 +138,13 @@ function readBody(req: IncomingMessage): Promise<Buffer | null> {
       settled = true;
       resolve(Buffer.concat(chunks));
     });
-    req.on('error', (err) => {
+    const gone = () => {
       if (settled) return;
       settled = true;
-      reject(err);
-    });
+      reject(new ClientGone());
+    };
+    req.on('error', gone);
+    req.on('close', gone);
   });
 }
 
@@ -159,9 +164,10 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
 
   const state = new SandboxState(opts.seed ?? DEFAULT_SEED, opts.now ?? Date.now);
   const demo = opts.demo ?? DEMO_ACCOUNT;
-  const demoAccount = await state.addAccount(demo.phone, demo.password, DEMO_ACCOUNT.nickName);
-  demoAccount.diamonds = DEMO_ACCOUNT.diamonds;
   const visitor = opts.visitor ?? VISITOR_ACCOUNT;
+  if (demo.phone === visitor.name) throw new Error('the demo and visitor accounts need different names');
+  const demoAccount = await state.addAccount(demo.phone, demo.password, DEMO_ACCOUNT.nickName);
+  if (demoAccount) demoAccount.diamonds = DEMO_ACCOUNT.diamonds;
   await state.addAccount(visitor.name, visitor.password, VISITOR_ACCOUNT.nickName, true);
 
   const stalls = new Set<{ timer: ReturnType<typeof setTimeout>; resolve: (go: boolean) => void }>();
@@ -297,6 +303,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {
+      if (err instanceof ClientGone) return;
       log(`error: ${err instanceof Error ? err.message : String(err)}`);
       send(req, res, jsonReply(fail(500, '服务器内部错误'), 500));
     });

@@ -134,15 +134,11 @@ export class SandboxState {
     this.now = now;
   }
 
-  async addAccount(phone: string, password: string, nickName: string, visitor = false): Promise<Account> {
-    const account: Account = {
-      id: this.nextAccountId++,
-      phone,
-      nickName,
-      diamonds: 0,
-      password: await hashPassword(password),
-      visitor,
-    };
+  /** The new account, or null when the name was taken while the password was being hashed. */
+  async addAccount(phone: string, password: string, nickName: string, visitor = false): Promise<Account | null> {
+    const hash = await hashPassword(password);
+    if (this.accounts.has(phone)) return null;
+    const account: Account = { id: this.nextAccountId++, phone, nickName, diamonds: 0, password: hash, visitor };
     this.accounts.set(phone, account);
     return account;
   }

@@ -82,8 +82,8 @@ async function main(): Promise<void> {
       victory.push(await raster.rgba(victoryFrame(f), RESULT_W, RESULT_H));
       fail.push(await raster.rgba(failFrame(f), RESULT_W, RESULT_H));
     }
-    write('imgs/victory.gif', encodeGif(victory, 90, OVERLAY_GREY));
-    write('imgs/fail.gif', encodeGif(fail, 110, OVERLAY_GREY));
+    write('imgs/victory.gif', encodeGif(victory, 100, OVERLAY_GREY));
+    write('imgs/fail.gif', encodeGif(fail, 120, OVERLAY_GREY));
 
     const people: PersonModel[] = ['man1', 'man2', 'man3', 'man4'];
     for (const model of people) {

@@ -47,6 +47,39 @@ const tiles: Tile[] = [
   { file: 'imgs/ground1.jpg', w: 200, stack: 2 },
 ];
 
+/**
+ * A 375 × 812 phone screen mid-race, laid out the way the race screen draws these pictures,
+ * to judge them together at their real on-screen sizes.
+ */
+function raceMock(src: (file: string) => string): string {
+  const W = 375;
+  const H = 812;
+  const fig = (model: string, frame: number, x: number, y: number, name: string, owner = false) =>
+    `<div style="position:absolute;left:${x}px;top:${y}px;width:${0.15 * W}px;height:${0.21 * W}px;background:url(${src(`mods/${model}/sheet.png`)}) ${-frame * 0.15 * W}px 0/${12 * 0.15 * W}px 100%">` +
+    `<span style="position:absolute;left:10px;bottom:0;font:12px sans-serif;color:${owner ? '#FFEB3B' : '#fff'};-webkit-text-stroke:0.4px ${owner ? '#F44336' : '#000'}">${name}</span></div>`;
+  const figures = [
+    fig('man1', 1, 20, 0.568 * H, '小明', true),
+    fig('man2', 3, 70, 0.618 * H, '花花'),
+    fig('man3', 2, 230, 0.568 * H, '阿强'),
+    fig('man4', 4, 290, 0.618 * H, '紫萱'),
+    fig('man2', 8, 120, 0.518 * H, '倒下'),
+  ].join('');
+  const boardW = 0.92 * W;
+  return `<div style="position:relative;width:${W}px;height:${H}px;overflow:hidden;background:url(${src('imgs/ground1.jpg')}) 0 -300px/${W}px auto repeat-y">
+    ${figures}
+    <img src="${src('mods/elephant/1.png')}" style="position:absolute;left:${W / 2 + 20}px;top:${0.32 * H}px;width:${0.4 * W}px">
+    <div style="position:absolute;left:0;top:10px;width:${W}px">
+      <img src="${src('imgs/line.png')}" style="position:absolute;left:${(W - 300) / 2}px;top:233px;width:300px">
+      <img src="${src('imgs/title.png')}" style="position:absolute;left:${(W - boardW) / 2}px;top:0;width:${boardW}px">
+      <img src="${src('imgs/num/r1.png')}" style="position:absolute;left:${W / 2 - 24}px;top:0;width:22px">
+      <img src="${src('imgs/num/r5.png')}" style="position:absolute;left:${W / 2 - 2}px;top:0;width:22px">
+      <div style="position:absolute;left:${(W - 0.785 * W) / 2}px;top:95px;width:${0.785 * W}px;font:19px 'Noto Sans CJK SC';color:#fff">长城是世界上最长的城墙。<span style="color:#FF7186">  是正确么？</span></div>
+    </div>
+    <img src="${src('imgs/rightd.png')}" style="position:absolute;left:${W / 2 - 162.5}px;top:${H - 150}px;width:125px">
+    <img src="${src('imgs/wrong.png')}" style="position:absolute;left:${W / 2 + 37.5}px;top:${H - 150}px;width:125px">
+  </div>`;
+}
+
 export async function writePreview(raster: Raster, root: string, out: string): Promise<void> {
   const mime = (f: string) => (f.endsWith('.jpg') ? 'image/jpeg' : f.endsWith('.gif') ? 'image/gif' : 'image/png');
   const cells = tiles
@@ -57,6 +90,7 @@ export async function writePreview(raster: Raster, root: string, out: string): P
       return `<figure style="margin:6px;display:inline-block;vertical-align:top"><div style="background:${t.bg ?? 'transparent'};padding:4px">${imgs}</div><figcaption style="font:10px sans-serif;color:#444">${name}</figcaption></figure>`;
     })
     .join('');
-  const html = `<!doctype html><html><body style="margin:8px;background:repeating-conic-gradient(#ddd 0 25%,#f4f4f4 0 50%) 0 0/20px 20px;width:1400px">${cells}</body></html>`;
-  writeFileSync(out, await raster.htmlPng(html, 1420, 1900));
+  const src = (file: string) => `data:${mime(file)};base64,${readFileSync(join(root, file)).toString('base64')}`;
+  const html = `<!doctype html><html><body style="margin:8px;background:repeating-conic-gradient(#ddd 0 25%,#f4f4f4 0 50%) 0 0/20px 20px;width:1800px"><div style="float:right;margin:6px">${raceMock(src)}</div>${cells}</body></html>`;
+  writeFileSync(out, await raster.htmlPng(html, 1820, 1900));
 }

@@ -63,13 +63,18 @@ export function titleBoard(): string {
 }
 
 export function divider(): string {
-  const defs = linear('lnG', [[0, 'rgba(255,214,90,0)'], [0.2, '#FFD65A'], [0.5, '#FFF3B0'], [0.8, '#FFD65A'], [1, 'rgba(255,214,90,0)']], 0, 0, 1, 0);
+  // Drawn bold: the panel shows it about a third of this size over the pale ground.
+  const defs = [
+    linear('lnG', [[0, 'rgba(255,196,61,0)'], [0.12, '#FFC43D'], [0.5, '#FFE58A'], [0.88, '#FFC43D'], [1, 'rgba(255,196,61,0)']], 0, 0, 1, 0),
+    linear('lnE', [[0, 'rgba(138,74,18,0)'], [0.12, '#8A4A12'], [0.88, '#8A4A12'], [1, 'rgba(138,74,18,0)']], 0, 0, 1, 0),
+  ].join('');
+  const gem = (x: number, r: number) => `<path d="M${x},${6 - r} L${x + r * 1.4},6 L${x},${6 + r} L${x - r * 1.4},6Z" fill="#FFE066" stroke="#8A4A12" stroke-width="1.6" stroke-linejoin="round"/>`;
   const body = `
-  <rect x="0" y="4" width="900" height="4" rx="2" fill="url(#lnG)"/>
-  <rect x="60" y="7" width="780" height="1.5" fill="#B8700F" opacity="0.35"/>
-  <path d="M450,0 L458,6 L450,12 L442,6Z" fill="#FFE066" stroke="#C98A12" stroke-width="1.2"/>
-  <path d="M420,3 L423,6 L420,9 L417,6Z M480,3 L483,6 L480,9 L477,6Z" fill="#FFE066"/>
-  <circle cx="395" cy="6" r="2" fill="#FFE066"/><circle cx="505" cy="6" r="2" fill="#FFE066"/>`;
+  <rect x="20" y="2.5" width="860" height="7" rx="3.5" fill="url(#lnE)"/>
+  <rect x="22" y="4" width="856" height="4" rx="2" fill="url(#lnG)"/>
+  <rect x="80" y="4.2" width="740" height="1.3" fill="#FFFFFF" opacity="0.7"/>
+  ${gem(450, 5.6)}${gem(410, 3.6)}${gem(490, 3.6)}
+  <circle cx="380" cy="6" r="2.4" fill="#FFE066" stroke="#8A4A12" stroke-width="1.2"/><circle cx="520" cy="6" r="2.4" fill="#FFE066" stroke="#8A4A12" stroke-width="1.2"/>`;
   return svgDoc(900, 12, body, defs);
 }
 

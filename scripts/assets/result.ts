@@ -4,7 +4,7 @@ import { f2, linear, roundStar, shadow, sparkle, svgDoc } from './svg';
 
 export const RESULT_W = 600;
 export const RESULT_H = 450;
-export const RESULT_FRAMES = 14;
+export const RESULT_FRAMES = 12;
 
 const CONFETTI = ['#FF5A5F', '#FFC83D', '#4CD964', '#3FA2FF', '#B36BFF', '#FF8A3D', '#FFFFFF'];
 

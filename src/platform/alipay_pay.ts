@@ -10,6 +10,7 @@
 import { Linking, NativeModules, Platform } from 'react-native';
 
 import { log } from '../shell/log';
+import { settings } from '../shell/settings';
 
 /** The SDK's result map; `result` is absent or null when the SDK had nothing to report. */
 export type AlipayResult = { result?: string | null; resultStatus?: string; memo?: string };
@@ -33,7 +34,7 @@ export const ALIPAY_APP_URL = 'alipays://platformapi/startApp';
  * The URL scheme Alipay returns to on iOS. It must equal the one the config plugin registers
  * (its `scheme` prop, or the same variable at build time).
  */
-export const ALIPAY_RETURN_SCHEME = process.env.EXPO_PUBLIC_ALIPAY_SCHEME || 'xinghedaoalipay';
+export const ALIPAY_RETURN_SCHEME = settings.alipayScheme;
 
 /** The SDK's map with every member as the SDK gave it, when it is text or null. */
 export function resultOf(raw: unknown): AlipayResult {

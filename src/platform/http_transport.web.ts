@@ -6,9 +6,9 @@
  * instead, so none is sent), and two overlapping requests with different cookies (the jar
  * holds one value per name, so the later write wins for both).
  */
-import { sendWith, type HttpReply, type HttpRequest, type PrepareCookie } from './http_transport';
+import { sendWith, type HttpReply, type HttpRequest, type PrepareCookie } from './http_send';
 
-export type { HttpReply, HttpRequest } from './http_transport';
+export type { HttpReply, HttpRequest } from './http_send';
 
 function writeCookieJar(cookie: string): void {
   const pairs = cookie.split(';').map((p) => p.trim()).filter(Boolean);

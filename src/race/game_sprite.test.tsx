@@ -29,7 +29,7 @@ describe('sheet shift', () => {
     for (let k = 1; k < r.inputRange.length; k++) expect(r.inputRange[k]).toBeGreaterThan(r.inputRange[k - 1]);
     for (let k = 0; k < 997; k++) {
       const p = (k + 0.5) / 1000;
-      expect([p, interpolate(r, p)]).toEqual([p, -60 * frameIndex(action, frames, p)]);
+      expect([p, interpolate(r, p)]).toEqual([p, -60 * frameIndex(action, frames, p) || 0]);
     }
   });
 
@@ -111,8 +111,9 @@ describe.each([
 it('on phones, the end of a glide parks a hazard below the screen', async () => {
   const ref = createRef<GameSpriteState>();
   await render(<GameSprite {...figure({ model: MODEL.elephant, action: ACTION.normal, startY: 1000, frameMs: 150, name: '' })} ref={ref} />);
-  // In jest a native-driver glide reports its end at once.
   await act(async () => ref.current!.setpos(200, -200, true, 1700));
+  // In jest a native-driver glide reports its end at the next frame, whatever its length.
+  await act(async () => jest.advanceTimersByTime(20));
   expect([ref.current!.dx, ref.current!.dy, ref.current!.moveMs]).toEqual([200, 1000, 1]);
 });
 
@@ -120,7 +121,7 @@ it('on the web, a glide is a CSS transition, and a glide going nowhere ends on a
   const ref = createRef<GameSpriteState>();
   await render(<WebGameSprite {...figure({ model: MODEL.rock, action: ACTION.normal, startY: 1000, frameMs: 150, name: '' })} ref={ref} />);
   await act(async () => ref.current!.setpos(-50, -200, true, 1700));
-  const box = StyleSheet.flatten(screen.toJSON() && (screen.toJSON() as { props: { style: unknown } }).props.style) as Record<string, unknown>;
+  const box = StyleSheet.flatten((screen.toJSON() as unknown as { props: { style: unknown } }).props.style) as Record<string, unknown>;
   expect(box).toMatchObject({
     transform: [{ translateX: 0 }, { translateY: -200 }],
     transitionProperty: 'transform',

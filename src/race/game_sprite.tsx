@@ -24,7 +24,8 @@ export function stepRanges(action: Action, frames: number, width: number): { inp
   steps.forEach((s, j) => {
     const end = j + 1 < steps.length ? steps[j + 1].start - STEP_EPSILON : 1;
     inputRange.push(s.start, end);
-    outputRange.push(-s.frame * width, -s.frame * width);
+    const shift = -s.frame * width || 0;
+    outputRange.push(shift, shift);
   });
   return { inputRange, outputRange };
 }

@@ -7,6 +7,7 @@ import { createRef, type RefObject } from 'react';
 
 import { log as defaultLog } from '../shell/log';
 import { TimerBag } from '../shell/timers';
+import { startCountdown } from './race_protocol';
 
 export type BoardHandle = {
   initData(): void;
@@ -60,12 +61,6 @@ export type GameWidgetDeps = {
 export function shortName(nick: string): string {
   const chars = Array.from(nick);
   return chars.length > 3 ? chars.slice(0, 3).join('') : nick;
-}
-
-/** Whole seconds until the start, truncated toward zero; exactly 0 becomes 2. */
-export function startCountdown(startMs: number, nowMs: number): number {
-  const s = Math.trunc((startMs - nowMs) / 1000);
-  return s === 0 ? 2 : s;
 }
 
 export class GameWidgetState {

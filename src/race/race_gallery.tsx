@@ -194,8 +194,8 @@ export function RaceGallery() {
           <View style={styles.row}>
             <Button label="退出确认" onPress={() => exitDlg.current?.show(true, 0)} />
             <Button label="观战提示" onPress={() => exitDlg.current?.show(true, 1)} />
-            <Button label="胜利" onPress={() => endDlg.current?.show(true, 0)} />
-            <Button label="失败" onPress={() => endDlg.current?.show(true, 1)} />
+            <Button label="显示胜利" onPress={() => endDlg.current?.show(true, 0)} />
+            <Button label="显示失败" onPress={() => endDlg.current?.show(true, 1)} />
           </View>
           <Text style={styles.caption}>{`已退出 ${exits} 次`}</Text>
         </Section>

@@ -15,6 +15,8 @@ export type Settings = {
   visitorPassword: string;
   wechatAppId: string;
   wechatUniversalLink: string;
+  /** the URL scheme the Alipay app returns to on iOS */
+  alipayScheme: string;
   payments: PaymentsMode;
   /** why the origin can't be used, or null when it can */
   originError: string | null;
@@ -66,6 +68,7 @@ export function makeSettings(env: Record<string, string | undefined>, devBuild: 
     visitorPassword: env.EXPO_PUBLIC_VISITOR_PASSWORD || '7305918',
     wechatAppId: env.EXPO_PUBLIC_WECHAT_APP_ID || '',
     wechatUniversalLink: env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK || '',
+    alipayScheme: env.EXPO_PUBLIC_ALIPAY_SCHEME || 'xinghedaoalipay',
     payments,
     originError: checkOrigin(serviceOrigin, devBuild),
   };
@@ -78,6 +81,7 @@ export const settings: Settings = makeSettings(
     EXPO_PUBLIC_VISITOR_PASSWORD: process.env.EXPO_PUBLIC_VISITOR_PASSWORD,
     EXPO_PUBLIC_WECHAT_APP_ID: process.env.EXPO_PUBLIC_WECHAT_APP_ID,
     EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK,
+    EXPO_PUBLIC_ALIPAY_SCHEME: process.env.EXPO_PUBLIC_ALIPAY_SCHEME,
     EXPO_PUBLIC_PAYMENTS: process.env.EXPO_PUBLIC_PAYMENTS,
   },
   typeof __DEV__ !== 'undefined' && __DEV__,
