@@ -193,7 +193,7 @@ describe('sessions', () => {
     expect(me).toMatchObject({ nick_name: '星禾玩家', phone: DEMO_ACCOUNT.phone, diamonds: expect.any(Number) });
   });
 
-  it('keeps the first of two accounts made at once under one name', async () => {
+  it('makes only one of two accounts registered at once under one name', async () => {
     const phone = newPhone();
     const [a, b] = await Promise.all([
       t.sb.state.addAccount(phone, 'first-pw', '甲'),

@@ -224,7 +224,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     const cors = corsHeaders(req, path);
     if (req.method === 'OPTIONS') {
       if (!cors['access-control-allow-origin']) return send(req, res, textReply(403, 'Forbidden'), cors);
-      return send(req, res, { ...textReply(204, ''), body: '' }, {
+      return send(req, res, textReply(204, ''), {
         ...cors,
         'access-control-allow-methods': 'POST',
         'access-control-allow-headers': 'content-type',

@@ -90,7 +90,9 @@ function Shown({
         source={raceImage(rightDigit)}
         style={[styles.deco, styles.digit, { left: W / 2 - numLeft }]}
       />
-      <ScrollView style={[styles.area, { left: (W - areaW) / 2, width: areaW, height: H * 0.13 }]}>
+      <ScrollView
+        style={[styles.area, (state.title || state.answerText) && styles.areaBacked, { left: (W - areaW) / 2, width: areaW, height: H * 0.13 }]}
+      >
         <Text style={styles.areaText}>
           <Text style={styles.titleText}>{state.title}</Text>
           <Text style={styles.answerText}>{state.answerText}</Text>
@@ -145,6 +147,8 @@ const styles = StyleSheet.create({
   deco: { position: 'absolute', pointerEvents: 'none' },
   digit: { top: 0, width: DIGIT_W, height: DIGIT_H },
   area: { position: 'absolute', top: 95 },
+  // The title board ends above the question area on most screens; a dark plate keeps the white text readable on the pale ground.
+  areaBacked: { backgroundColor: 'rgba(24, 34, 84, 0.78)', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 6 },
   areaText: { fontSize: 19 },
   titleText: { color: '#FFFFFF', fontSize: 19 },
   answerText: { color: '#FF7186EE', fontSize: 19 },

@@ -11,6 +11,7 @@ import { Observable } from '../shell/observable';
 import { TimerBag, type TimerHandle } from '../shell/timers';
 import { CountdownController, type CountdownStatus } from './countdown_controller';
 import type { AniTipsState } from './game_ani_tips';
+import { decodeAnswerItems, type AnswerItem } from './race_protocol';
 import { greennums, rednums } from './game_models';
 
 /** What the panel reads of a race question; the protocol's record carries more keys. */
@@ -48,15 +49,10 @@ export function jsonText(v: unknown): string {
   return JSON.stringify(v) ?? 'null';
 }
 
-/** The four decoded answers, or null when the text doesn't hold a JSON array of four. */
-export function decodeAnswers(text: unknown): readonly unknown[] | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    return Array.isArray(v) && v.length === 4 ? v : null;
-  } catch {
-    return null;
-  }
+/** The four decoded answers, or null when the text doesn't hold a JSON array of four answer records. */
+export function decodeAnswers(text: unknown): readonly AnswerItem[] | null {
+  const items = decodeAnswerItems(text);
+  return items && items.length === 4 ? items : null;
 }
 
 function isPresentableNumber(c: unknown): c is 1 | 2 | 3 | 4 {

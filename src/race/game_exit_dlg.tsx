@@ -153,11 +153,15 @@ export function fitBox(
   return { left: (screenW - width) / 2, top: bottomY - height, width, height };
 }
 
-/**
- * An extended action button: a rounded pill with an icon and its label. The icons are glyphs
- * until the icon pictures are shipped.
- */
-export function Pill({ label, icon, color, onPress, style }: { label: string; icon: string; color: string; onPress: () => void; style?: ViewStyle }) {
+/** The white 72 × 72 icons of the overlays' buttons. */
+export const ICON = {
+  exit: require('../../assets/imgs/icons/exit.png') as number,
+  back: require('../../assets/imgs/icons/back.png') as number,
+  close: require('../../assets/imgs/icons/close.png') as number,
+} as const;
+
+/** An extended action button: a rounded pill with an icon and its label. */
+export function Pill({ label, icon, color, onPress, style }: { label: string; icon: number; color: string; onPress: () => void; style?: ViewStyle }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -165,15 +169,11 @@ export function Pill({ label, icon, color, onPress, style }: { label: string; ic
       onPress={onPress}
       style={[styles.pill, { backgroundColor: color }, style]}
     >
-      <Text style={styles.pillIcon} aria-hidden>
-        {icon}
-      </Text>
+      <Image source={icon} style={styles.pillIcon} aria-hidden />
       <Text style={styles.pillLabel}>{label}</Text>
     </Pressable>
   );
 }
-
-export const ICON = { exit: '⎋', back: '↩', close: '×' } as const;
 
 export type ExitDlgProps = {
   /** leaves the race */
@@ -215,9 +215,7 @@ export function ExitDlg({ onExit, ref }: ExitDlgProps) {
         onPress={close}
         style={[styles.round, { right: W - 0.87 * W, bottom: H - (0.5 * H - 160) }]}
       >
-        <Text style={styles.roundIcon} aria-hidden>
-          {ICON.close}
-        </Text>
+        <Image source={ICON.close} style={styles.roundIcon} aria-hidden />
       </Pressable>
     </PopLayer>
   );
@@ -238,7 +236,7 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  pillIcon: { color: '#FFFFFF', fontSize: 20, marginRight: 8 },
+  pillIcon: { width: 22, height: 22, marginRight: 8 },
   pillLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
   message: {
     position: 'absolute',
@@ -261,5 +259,5 @@ const styles = StyleSheet.create({
     cursor: 'pointer',
     elevation: 6,
   },
-  roundIcon: { color: '#FFFFFF', fontSize: 24, lineHeight: 26 },
+  roundIcon: { width: 24, height: 24 },
 });

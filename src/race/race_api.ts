@@ -1,7 +1,9 @@
 /** The race controller's view of the server: the protocol's requests, shaped as the controller reads them. */
+import { callApi } from '../shell/envelope';
 import type { RaceApi, RaceTime } from './game_widget_state';
 import {
   NO_MORE_PLAYERS,
+  type CallApi,
   parseQuestionTime,
   parseStartTime,
   raceAnswer,
@@ -12,18 +14,23 @@ import {
   userNbinfo,
 } from './race_protocol';
 
-export const raceApi: RaceApi = {
-  nbinfo: userNbinfo,
-  async getPlayer(raceId) {
-    const r = await raceGetPlayer(raceId);
-    if (r === null) return null;
-    return r === NO_MORE_PLAYERS ? { kind: 'none' } : { kind: 'player', player: r };
-  },
-  begin: raceBegin,
-  answer: raceAnswer,
-  getAnswers: raceGetAnswers,
-  over: raceOver,
-};
+/** The requests over `call`; the app's own client unless a test scripts the server. */
+export function makeRaceApi(call: CallApi = callApi): RaceApi {
+  return {
+    nbinfo: () => userNbinfo(call),
+    async getPlayer(raceId) {
+      const r = await raceGetPlayer(raceId, call);
+      if (r === null) return null;
+      return r === NO_MORE_PLAYERS ? { kind: 'none' } : { kind: 'player', player: r };
+    },
+    begin: (raceId) => raceBegin(raceId, call),
+    answer: (raceId, questionNo, number) => raceAnswer(raceId, questionNo, number, call),
+    getAnswers: (raceId, index) => raceGetAnswers(raceId, index, call),
+    over: (raceId) => raceOver(raceId, call),
+  };
+}
+
+export const raceApi: RaceApi = makeRaceApi();
 
 export const raceTime: RaceTime = {
   questionSeconds(text) {

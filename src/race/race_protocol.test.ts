@@ -12,7 +12,6 @@ import {
   decodeOwner,
   decodePlayerInfo,
   decodeQuestion,
-  decodeQuestions,
   parseQuestionTime,
   parseStartTime,
   raceAnswer,
@@ -62,12 +61,6 @@ describe('decoders', () => {
     ['too few answers for correct_number 1', { correct_number: 1, answers: '[{"answer":1},{"answer":2}]' }],
   ])('decodeQuestion refuses %s', (_, over) => {
     expect(decodeQuestion(question(over))).toBeNull();
-  });
-
-  it('decodeQuestions needs every question usable', () => {
-    expect(decodeQuestions([question(), question({ correct_number: 4 })])).toHaveLength(2);
-    expect(decodeQuestions([question(), question({ title: null })])).toBeNull();
-    expect(decodeQuestions({ 0: question() })).toBeNull();
   });
 
   it.each([
@@ -127,12 +120,17 @@ describe('decoders', () => {
     ['only a "msg"', { msg: { code: 0, info: '' } }],
     ['only a "data"', { data: beginData }],
     ['data that is not a record', { msg: {}, data: [beginData] }],
-    ['a bad question', { msg: {}, data: { ...beginData, questions: [question({ correct_number: 9 })] } }],
+    ['questions that are not a list', { msg: {}, data: { ...beginData, questions: { 0: question() } } }],
     ['questions missing', { msg: {}, data: { ...beginData, questions: undefined } }],
     ['start_time as a number', { msg: {}, data: { ...beginData, start_time: 1700000000 } }],
     ['question_time missing', { msg: {}, data: { ...beginData, question_time: undefined } }],
   ])('decodeBegin refuses %s', (_, env) => {
     expect(decodeBegin(env)).toBeNull();
+  });
+
+  it('decodeBegin keeps a question it cannot present, for the panel to handle in its turn', () => {
+    const bad = question({ correct_number: 9 });
+    expect(decodeBegin({ msg: {}, data: { ...beginData, questions: [question(), bad] } })?.questions).toEqual([question(), bad]);
   });
 
   it.each([

@@ -4,6 +4,7 @@
  * `if`. A whole number is a JSON number with no fraction: "7" and 7.5 are not.
  */
 import { CUtil } from '../shell/c_util';
+import type { RequestData } from '../shell/dio_util';
 import { callApi, dataOf, hasPayload, isRecord, type Envelope } from '../shell/envelope';
 
 /** One candidate answer; "answer" may be of any JSON type and is shown by its text form. */
@@ -28,7 +29,11 @@ export type AnswerResult = { player_id: number; correct: boolean };
 
 export type OwnerInfo = { id: number; nick_name: string };
 
-export type BeginData = { questions: Question[]; start_time: string; question_time: string };
+/**
+ * The questions stay as the server sent them: a question that can't be presented is the answer
+ * panel's to handle when its turn comes, so one bad record doesn't cancel the whole race.
+ */
+export type BeginData = { questions: unknown[]; start_time: string; question_time: string };
 
 /** /race/get_player's "no further player to list". */
 export const NO_MORE_PLAYERS = 'none';
@@ -69,18 +74,6 @@ export function decodeQuestion(v: unknown): Question | null {
   return v as Question;
 }
 
-/** A list of questions, every one usable; anything else is null. */
-export function decodeQuestions(v: unknown): Question[] | null {
-  if (!Array.isArray(v)) return null;
-  const out: Question[] = [];
-  for (const q of v) {
-    const d = decodeQuestion(q);
-    if (!d) return null;
-    out.push(d);
-  }
-  return out;
-}
-
 /** /race/get_player data: a player, NO_MORE_PLAYERS for null or absent data, or null when not usable. */
 export function decodePlayerInfo(data: unknown): PlayerInfo | typeof NO_MORE_PLAYERS | null {
   if (data === null || data === undefined) return NO_MORE_PLAYERS;
@@ -114,9 +107,8 @@ export function decodeBegin(env: Envelope): BeginData | null {
   if (!hasPayload(env)) return null;
   const data = dataOf(env);
   if (!isRecord(data)) return null;
-  const questions = decodeQuestions(data.questions);
-  const { start_time, question_time } = data;
-  if (!questions || typeof start_time !== 'string' || typeof question_time !== 'string') return null;
+  const { questions, start_time, question_time } = data;
+  if (!Array.isArray(questions) || typeof start_time !== 'string' || typeof question_time !== 'string') return null;
   return { questions, start_time, question_time };
 }
 
@@ -175,37 +167,45 @@ export function startCountdown(startMs: number, nowMs: number): number {
 }
 
 // Requests. Each resolves to the decoded value, or null on any failure (transport, status,
-// undecodable body, unusable reply); none rejects.
+// undecodable body, unusable reply); none rejects. `call` is the API client's send-and-decode
+// step, replaceable so a whole race can be played against a scripted server.
 
-export async function userNbinfo(): Promise<OwnerInfo | null> {
-  const env = await callApi('/user/nbinfo', undefined, CUtil.getcookie());
+export type CallApi = (path: string, data?: RequestData, cookie?: string) => Promise<Envelope | null>;
+
+export async function userNbinfo(call: CallApi = callApi): Promise<OwnerInfo | null> {
+  const env = await call('/user/nbinfo', undefined, CUtil.getcookie());
   return env ? decodeOwner(dataOf(env)) : null;
 }
 
-export async function raceGetPlayer(raceId: number): Promise<PlayerInfo | typeof NO_MORE_PLAYERS | null> {
-  const env = await callApi('/race/get_player', { race_id: raceId }, CUtil.getcookie());
+export async function raceGetPlayer(raceId: number, call: CallApi = callApi): Promise<PlayerInfo | typeof NO_MORE_PLAYERS | null> {
+  const env = await call('/race/get_player', { race_id: raceId }, CUtil.getcookie());
   return env ? decodePlayerInfo(dataOf(env)) : null;
 }
 
-export async function raceBegin(raceId: number): Promise<BeginData | null> {
-  const env = await callApi('/race/begin', { race_id: raceId }, CUtil.getcookie());
+export async function raceBegin(raceId: number, call: CallApi = callApi): Promise<BeginData | null> {
+  const env = await call('/race/begin', { race_id: raceId }, CUtil.getcookie());
   return env ? decodeBegin(env) : null;
 }
 
 /** 'accepted' for msg code 0, 'refused' for any other code, null when the request failed or the reply has no "msg". */
-export async function raceAnswer(raceId: number, questionNo: number, number: number): Promise<'accepted' | 'refused' | null> {
-  const env = await callApi('/race/answer', { race_id: raceId, question_no: questionNo, number }, CUtil.getcookie());
+export async function raceAnswer(
+  raceId: number,
+  questionNo: number,
+  number: number,
+  call: CallApi = callApi,
+): Promise<'accepted' | 'refused' | null> {
+  const env = await call('/race/answer', { race_id: raceId, question_no: questionNo, number }, CUtil.getcookie());
   if (!env || !isRecord(env.msg)) return null;
   return env.msg.code === 0 ? 'accepted' : 'refused';
 }
 
 /** `questionIndex` counts from 0, unlike /race/answer's question number. */
-export async function raceGetAnswers(raceId: number, questionIndex: number): Promise<AnswerResult[] | null> {
-  const env = await callApi('/race/get_answers', { race_id: raceId, question_no: questionIndex }, CUtil.getcookie());
+export async function raceGetAnswers(raceId: number, questionIndex: number, call: CallApi = callApi): Promise<AnswerResult[] | null> {
+  const env = await call('/race/get_answers', { race_id: raceId, question_no: questionIndex }, CUtil.getcookie());
   return env ? decodeAnswerResults(dataOf(env)) : null;
 }
 
 /** The reply is not read. */
-export async function raceOver(raceId: number): Promise<void> {
-  await callApi('/race/over', { race_id: raceId }, CUtil.getcookie());
+export async function raceOver(raceId: number, call: CallApi = callApi): Promise<void> {
+  await call('/race/over', { race_id: raceId }, CUtil.getcookie());
 }

@@ -21,15 +21,17 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const overlay = { presentation: 'transparentModal', animation: 'none', headerShown: false } as const;
 
-/** The parts gallery is a development aid of the browser build, never part of a phone release. */
+/** The parts gallery is a development aid of the browser build (open it with `/?gallery`), never part of a phone release. */
 const withGallery = Platform.OS === 'web';
+const firstRoute =
+  withGallery && typeof window !== 'undefined' && /[?&]gallery\b/.test(window.location?.search ?? '') ? 'RaceGallery' : 'Login';
 
 export function RootApp(): React.JSX.Element {
   return (
     <SafeAreaProvider>
       <KeyboardFrame>
         <NavigationContainer documentTitle={{ enabled: false }}>
-          <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+          <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Login" component={Login} />
             <Stack.Screen name="WebViewHome" component={WebViewHome} />
             <Stack.Screen name="LoginOverlay" component={Login} options={{ presentation: 'modal', headerShown: false }} />
