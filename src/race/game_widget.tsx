@@ -14,23 +14,31 @@ import { ExitDlg } from './game_exit_dlg';
 import { ACTION, MODEL } from './game_models';
 import { ScrollMap } from './game_scrollmap';
 import { GameSprite } from './game_sprite';
-import { GameWidgetState, type GameWidgetDeps } from './game_widget_state';
+import { GameWidgetState, makeRaceKeys, type GameWidgetDeps } from './game_widget_state';
 import { raceApi, raceTime } from './race_api';
 
 type Props = ScreenProps<'GameWidget'> & { deps?: Partial<GameWidgetDeps> };
 
 export function GameWidget({ navigation, route, deps }: Props): React.JSX.Element {
   const { width: W, height: H } = useWindowDimensions();
+  // The handles live apart from the controller, so that rendering reads the controller's
+  // callbacks without touching a ref.
+  const [keys] = useState(makeRaceKeys);
+  const { mapKey, boardKey, elephantKey, rockKey, panelKey, exitKey, endKey } = keys;
   const [state] = useState(
     () =>
-      new GameWidgetState(route.params.raceId, {
-        api: raceApi,
-        time: raceTime,
-        close: () => {
-          if (navigation.canGoBack()) navigation.goBack();
+      new GameWidgetState(
+        route.params.raceId,
+        {
+          api: raceApi,
+          time: raceTime,
+          close: () => {
+            if (navigation.canGoBack()) navigation.goBack();
+          },
+          ...deps,
         },
-        ...deps,
-      }),
+        keys,
+      ),
   );
 
   useEffect(() => {
@@ -41,11 +49,11 @@ export function GameWidget({ navigation, route, deps }: Props): React.JSX.Elemen
   const quitSize = 40;
   return (
     <View style={styles.screen}>
-      <ScrollMap ref={state.mapKey as never} durationMs={4200} image="assets/imgs/ground1.jpg" />
-      <GameAniBox ref={state.boardKey as never} onAllOut={state.onAllOut} />
+      <ScrollMap ref={mapKey} durationMs={4200} image="assets/imgs/ground1.jpg" />
+      <GameAniBox ref={boardKey} onAllOut={state.onAllOut} />
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <GameSprite
-          ref={state.elephantKey as never}
+          ref={elephantKey}
           model={MODEL.elephant}
           action={ACTION.normal}
           width={0.5 * W}
@@ -60,7 +68,7 @@ export function GameWidget({ navigation, route, deps }: Props): React.JSX.Elemen
       </View>
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <GameSprite
-          ref={state.rockKey as never}
+          ref={rockKey}
           model={MODEL.rock}
           action={ACTION.normal}
           width={0.5 * W}
@@ -75,7 +83,7 @@ export function GameWidget({ navigation, route, deps }: Props): React.JSX.Elemen
       </View>
       <View style={styles.panel} pointerEvents="box-none">
         <AnswerPanel
-          ref={state.panelKey as never}
+          ref={panelKey}
           onSelect={state.onSelect}
           onStart={state.onStart}
           onTick={state.onTick}
@@ -93,8 +101,8 @@ export function GameWidget({ navigation, route, deps }: Props): React.JSX.Elemen
       >
         <Text style={styles.quitText}>×</Text>
       </Pressable>
-      <ExitDlg ref={state.exitKey as never} onExit={state.onExit} />
-      <EndDlg ref={state.endKey as never} onExit={state.onExit} />
+      <ExitDlg ref={exitKey} onExit={state.onExit} />
+      <EndDlg ref={endKey} onExit={state.onExit} />
     </View>
   );
 }

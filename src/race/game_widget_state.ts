@@ -7,20 +7,13 @@ import { createRef, type RefObject } from 'react';
 
 import { log as defaultLog } from '../shell/log';
 import { TimerBag } from '../shell/timers';
+import type { GameAniBoxState } from './game_ani_box_state';
+import type { AnswerPanelState, PanelQuestion } from './game_answer_panel_state';
+import type { EndDlgState } from './game_end_dlg';
+import type { ExitDlgState } from './game_exit_dlg';
+import type { ScrollMapState } from './game_scrollmap_state';
+import type { GameSpriteState } from './game_sprite_state';
 import { startCountdown } from './race_protocol';
-
-export type BoardHandle = {
-  initData(): void;
-  addsprite(playerid: number, side: number, name: string, owner: boolean): void;
-  placeone(): void;
-  movesprite(playerid: number, side: number): void;
-  hit(side: number): void;
-};
-export type HazardHandle = { setpos(x: number, y: number, park: boolean, ms: number): void };
-export type MapHandle = { play(): void; stop(): void };
-export type PanelHandle = { preshow(seconds: number): void; showq(index: number, question: unknown, seconds: number): void; allstop(): void };
-export type ExitHandle = { show(visible: boolean, mode: number): void };
-export type EndHandle = { show(visible: boolean, result: number): void };
 
 export type RaceOwner = { id: number; nick_name: string };
 export type RacePlayer = { player_id: number; nick_name: string };
@@ -63,14 +56,37 @@ export function shortName(nick: string): string {
   return chars.length > 3 ? chars.slice(0, 3).join('') : nick;
 }
 
+/** The handles through which the controller reaches its parts; each is empty while its part is off screen. */
+export type RaceKeys = {
+  boardKey: RefObject<GameAniBoxState | null>;
+  elephantKey: RefObject<GameSpriteState | null>;
+  rockKey: RefObject<GameSpriteState | null>;
+  mapKey: RefObject<ScrollMapState | null>;
+  panelKey: RefObject<AnswerPanelState | null>;
+  exitKey: RefObject<ExitDlgState | null>;
+  endKey: RefObject<EndDlgState | null>;
+};
+
+export function makeRaceKeys(): RaceKeys {
+  return {
+    boardKey: createRef<GameAniBoxState>(),
+    elephantKey: createRef<GameSpriteState>(),
+    rockKey: createRef<GameSpriteState>(),
+    mapKey: createRef<ScrollMapState>(),
+    panelKey: createRef<AnswerPanelState>(),
+    exitKey: createRef<ExitDlgState>(),
+    endKey: createRef<EndDlgState>(),
+  };
+}
+
 export class GameWidgetState {
-  readonly boardKey: RefObject<BoardHandle | null> = createRef<BoardHandle>();
-  readonly elephantKey: RefObject<HazardHandle | null> = createRef<HazardHandle>();
-  readonly rockKey: RefObject<HazardHandle | null> = createRef<HazardHandle>();
-  readonly mapKey: RefObject<MapHandle | null> = createRef<MapHandle>();
-  readonly panelKey: RefObject<PanelHandle | null> = createRef<PanelHandle>();
-  readonly exitKey: RefObject<ExitHandle | null> = createRef<ExitHandle>();
-  readonly endKey: RefObject<EndHandle | null> = createRef<EndHandle>();
+  readonly boardKey: RaceKeys['boardKey'];
+  readonly elephantKey: RaceKeys['elephantKey'];
+  readonly rockKey: RaceKeys['rockKey'];
+  readonly mapKey: RaceKeys['mapKey'];
+  readonly panelKey: RaceKeys['panelKey'];
+  readonly exitKey: RaceKeys['exitKey'];
+  readonly endKey: RaceKeys['endKey'];
 
   questions: unknown[] | null = null;
   myId = 0;
@@ -91,7 +107,17 @@ export class GameWidgetState {
   constructor(
     readonly raceId: number,
     private readonly deps: GameWidgetDeps,
+    keys: RaceKeys = makeRaceKeys(),
   ) {
+    ({
+      boardKey: this.boardKey,
+      elephantKey: this.elephantKey,
+      rockKey: this.rockKey,
+      mapKey: this.mapKey,
+      panelKey: this.panelKey,
+      exitKey: this.exitKey,
+      endKey: this.endKey,
+    } = keys);
     this.random = deps.random ?? Math.random;
     this.now = deps.now ?? Date.now;
     this.log = deps.log ?? defaultLog;
@@ -166,7 +192,7 @@ export class GameWidgetState {
       this.allend();
       return;
     }
-    this.panelKey.current?.showq(0, qs[0], this.questionTime);
+    this.panelKey.current?.showq(0, qs[0] as PanelQuestion, this.questionTime);
   };
 
   onSelect = (side: number): void => {
@@ -184,7 +210,7 @@ export class GameWidgetState {
       if (this.isEnded) return;
       const qs = this.questions ?? [];
       if (k + 1 < qs.length) {
-        this.panelKey.current?.showq(k + 1, qs[k + 1], this.questionTime);
+        this.panelKey.current?.showq(k + 1, qs[k + 1] as PanelQuestion, this.questionTime);
       } else {
         this.log('没题了');
         this.allend();

@@ -1,0 +1,121 @@
+/**
+ * A whole race without rendering: the controller wired to the real state classes of the board,
+ * the panel, the ground and the overlays, playing against a scripted server in fake time.
+ * Shared by the race tests and the soak tests.
+ */
+import type { RequestData } from '../shell/dio_util';
+import type { Envelope } from '../shell/envelope';
+import { GameAniBoxState } from './game_ani_box_state';
+import { AnswerPanelState } from './game_answer_panel_state';
+import { EndDlgState } from './game_end_dlg';
+import { ExitDlgState } from './game_exit_dlg';
+import { ScrollMapState } from './game_scrollmap_state';
+import type { GameSpriteState } from './game_sprite_state';
+import { GameWidgetState } from './game_widget_state';
+import { makeRaceApi, raceTime } from './race_api';
+
+export type Call = { path: string; data: RequestData | undefined; cookie: string | undefined };
+/** A reply envelope, null for a failed request, or a promise of either (a slow server). */
+export type Handler = (data: RequestData | undefined, call: Call) => Envelope | null | Promise<Envelope | null>;
+
+export const ok = (data?: unknown, code = 0): Envelope => ({ msg: { code, info: code === 0 ? 'ok' : '已淘汰' }, ...(data === undefined ? {} : { data }) });
+
+export class ScriptedServer {
+  readonly calls: Call[] = [];
+  constructor(public handlers: Record<string, Handler> = {}) {}
+
+  readonly call = async (path: string, data?: RequestData, cookie?: string): Promise<Envelope | null> => {
+    const c = { path, data, cookie };
+    this.calls.push(c);
+    const h = this.handlers[path];
+    return h ? h(data, c) : null;
+  };
+
+  /** The calls in order, without the 200 ms player polling. */
+  withoutPolling(): Call[] {
+    return this.calls.filter((c) => c.path !== '/race/get_player');
+  }
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in local time, as the server writes "start_time". */
+export function localTime(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+export function question(title: string, answers: string[], correct: number): Record<string, unknown> {
+  return { title, answers: JSON.stringify(answers.map((answer) => ({ answer }))), correct_number: correct };
+}
+
+type HazardHandle = Pick<GameSpriteState, 'setpos'>;
+
+export type RaceRig = {
+  state: GameWidgetState;
+  board: GameAniBoxState;
+  panel: AnswerPanelState;
+  map: ScrollMapState;
+  exit: ExitDlgState;
+  end: EndDlgState;
+  hazards: { elephant: HazardHandle & { moves: unknown[][] }; rock: HazardHandle & { moves: unknown[][] } };
+  closed: () => number;
+  logs: string[];
+  dispose(): void;
+};
+
+function hazard(): HazardHandle & { moves: unknown[][] } {
+  const moves: unknown[][] = [];
+  return { moves, setpos: (...args) => void moves.push(args) };
+}
+
+export function buildRace(
+  raceId: number,
+  server: ScriptedServer,
+  opts: { random?: () => number; panelRandom?: () => number; width?: number; height?: number } = {},
+): RaceRig {
+  const logs: string[] = [];
+  let closes = 0;
+  const state = new GameWidgetState(raceId, {
+    api: makeRaceApi(server.call),
+    time: raceTime,
+    close: () => void closes++,
+    random: opts.random,
+    log: (l) => logs.push(l),
+  });
+  const board = new GameAniBoxState(state.onAllOut, opts.random);
+  board.layout(opts.width ?? 400, opts.height ?? 800);
+  const panel = new AnswerPanelState(
+    { onSelect: state.onSelect, onStart: state.onStart, onTimeUp: state.onTimeUp, onTick: state.onTick },
+    { current: null },
+    opts.panelRandom,
+  );
+  const map = new ScrollMapState(4200);
+  map.layout(opts.height ?? 800);
+  const exit = new ExitDlgState();
+  const end = new EndDlgState();
+  const hazards = { elephant: hazard(), rock: hazard() };
+  state.boardKey.current = board;
+  state.panelKey.current = panel;
+  state.mapKey.current = map;
+  state.exitKey.current = exit;
+  state.endKey.current = end;
+  // The hazards only glide: a recorder of their moves stands in for the figure.
+  state.elephantKey.current = hazards.elephant as unknown as GameSpriteState;
+  state.rockKey.current = hazards.rock as unknown as GameSpriteState;
+  return {
+    state,
+    board,
+    panel,
+    map,
+    exit,
+    end,
+    hazards,
+    logs,
+    closed: () => closes,
+    dispose() {
+      // The order the screen's unmount takes: the parts first, then the controller.
+      for (const p of [panel, board, map, exit, end]) p.dispose();
+      state.dispose();
+    },
+  };
+}
