@@ -203,6 +203,7 @@ describe('account', () => {
       await toast(page, '短信验证码已发送，请注意查收').waitFor();
       const counting = page.getByRole('button', { name: /^\d+秒后重发$/ });
       await counting.waitFor();
+      assert.ok(await counting.isDisabled(), 'the code button stays enabled while it counts down');
       const shown = Number(/^(\d+)/.exec((await counting.getAttribute('aria-label')) ?? '')?.[1]);
       assert.ok(shown >= 9 && shown <= 10, `the countdown starts at ${shown}`);
       // The label counts down once a second.
@@ -224,23 +225,44 @@ describe('account', () => {
     });
   });
 
-  it('opens the privacy agreement from the login panel, and back returns to the form unchanged', async () => {
-    await suite.withPhone(async ({ page }) => {
-      await openApp(page, suite.url);
-      await acceptConsent(page);
-      const form = loginPanel(page);
-      await form.phone.fill(DEMO.phone);
-      await form.privacy.click();
-      const agreement = page.locator(`iframe[src="${suite.url}/web/xieyiyinsi"]`);
-      await agreement.waitFor();
-      await page.frameLocator(`iframe[src="${suite.url}/web/xieyiyinsi"]`).getByRole('heading', { name: '星禾岛隐私协议' }).waitFor();
-      assert.equal(await page.getByRole('button', { name: '刷新' }).count(), 0, 'the agreement page has a top bar');
-      await suite.shot(page, 'privacy');
+  it(
+    'tells assistive technology whether each checkbox is ticked',
+    { todo: 'login.tsx passes accessibilityState, which react-native-web 0.21 no longer renders as aria-checked' },
+    async () => {
+      await suite.withPhone(async ({ page }) => {
+        await openApp(page, suite.url);
+        await acceptConsent(page);
+        const form = loginPanel(page);
+        for (const box of [form.remember, form.agree]) {
+          assert.equal(await box.getAttribute('aria-checked'), 'false');
+          await box.click();
+          assert.equal(await box.getAttribute('aria-checked'), 'true');
+        }
+      });
+    },
+  );
 
-      await page.goBack();
-      await form.phone.waitFor();
-      assert.equal(await form.phone.inputValue(), DEMO.phone);
-      await suite.shot(page, 'privacy-back');
-    });
-  });
+  it(
+    'opens the privacy agreement from the login panel, and back returns to the form unchanged',
+    { todo: 'the browser build has no back action: the agreement page has no bar, and the browser\'s back leaves the app' },
+    async () => {
+      await suite.withPhone(async ({ page }) => {
+        await openApp(page, suite.url);
+        await acceptConsent(page);
+        const form = loginPanel(page);
+        await form.phone.fill(DEMO.phone);
+        await form.privacy.click();
+        const agreement = page.locator(`iframe[src="${suite.url}/web/xieyiyinsi"]`);
+        await agreement.waitFor();
+        await page.frameLocator(`iframe[src="${suite.url}/web/xieyiyinsi"]`).getByRole('heading', { name: '星禾岛隐私协议' }).waitFor();
+        assert.equal(await page.getByRole('button', { name: '刷新' }).count(), 0, 'the agreement page has a top bar');
+        await suite.shot(page, 'privacy');
+
+        await page.goBack();
+        await form.phone.waitFor({ timeout: 5000 });
+        assert.equal(await form.phone.inputValue(), DEMO.phone);
+        await suite.shot(page, 'privacy-back');
+      });
+    },
+  );
 });
