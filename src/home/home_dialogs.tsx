@@ -264,7 +264,8 @@ const styles = StyleSheet.create({
   outlinedText: { color: RED, fontSize: 16 },
   filled: { backgroundColor: RED },
   filledText: { color: '#fff', fontSize: 16 },
-  logoSlot: { height: 64, marginHorizontal: 24, marginTop: 24, overflow: 'hidden' },
+  // The slot has the logo's own proportions (360 × 100), so covering it shows the whole logo.
+  logoSlot: { aspectRatio: 3.6, marginHorizontal: 24, marginTop: 24, overflow: 'hidden' },
   versionArea: { height: 50, alignItems: 'center', justifyContent: 'center' },
   version: { textAlign: 'center', color: '#000', fontSize: 15 },
 });

@@ -146,11 +146,18 @@ function Radio({ label, checked, onPress }: { label: string; checked: boolean; o
   );
 }
 
+/**
+ * One share of the sheet's 380 px less its margins (10 on each side) and the 20 px band: the title
+ * takes one, the grid five, the action row one. Fixed heights, because flex shares on the web
+ * build would also weigh the parts' own content.
+ */
+const SHARE = (380 - 2 * 10 - 20) / 7;
+
 const styles = StyleSheet.create({
   sheet: { flex: 1, padding: 10 },
-  titleBox: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  titleBox: { height: SHARE, justifyContent: 'center', alignItems: 'center' },
   title: { color: '#333333', fontSize: 18, fontWeight: '500' },
-  grid: { flex: 5 },
+  grid: { height: 5 * SHARE, flexGrow: 0 },
   gridContent: { rowGap: 10 },
   row: { flexDirection: 'row', columnGap: 10 },
   tile: {
@@ -172,7 +179,7 @@ const styles = StyleSheet.create({
   gap7: { width: 7 },
   tileRadio: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gap10: { width: 10 },
-  actions: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  actions: { height: SHARE, flexDirection: 'row', alignItems: 'center' },
   part: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   methodPart: { columnGap: 6 },
   payPart: { justifyContent: 'flex-end' },
