@@ -9,7 +9,6 @@ import {
   homeFrameElement,
   isTicked,
   logIn,
-  logInFresh,
   loginFormWasSeen,
   loginPanel,
   loginReply,
@@ -94,6 +93,27 @@ describe('account', () => {
     });
   });
 
+  it('keeps only digits in the phone and code fields, up to 11 and 4 of them', async () => {
+    await suite.withPhone(async ({ page }) => {
+      await openApp(page, suite.url);
+      await acceptConsent(page);
+      const form = loginPanel(page);
+      await form.phone.pressSequentially('138a0013-8000 99');
+      assert.equal(await form.phone.inputValue(), '13800138000');
+      await form.register.click();
+      await page.getByRole('button', { name: '同意', exact: true }).click();
+      const reg = registerPanel(page);
+      await reg.code.waitFor();
+      await reg.phone.fill('1 39x00000000123');
+      assert.equal(await reg.phone.inputValue(), '13900000000');
+      await reg.code.pressSequentially('12b345');
+      assert.equal(await reg.code.inputValue(), '1234');
+      // What was typed in one panel survives a trip to the other.
+      await reg.toLogin.click();
+      assert.equal(await form.phone.inputValue(), '13800138000');
+    });
+  });
+
   it('shows the sandbox\'s own message for a wrong password and keeps what was typed', async () => {
     await suite.withPhone(async ({ page }) => {
       await openApp(page, suite.url);
@@ -129,8 +149,7 @@ describe('account', () => {
 
   it('with remember-me ticked, the next load logs in by itself and goes straight to the web home', async () => {
     await suite.withPhone(async ({ page }) => {
-      const first = await logInFresh(page, suite.url, DEMO, { remember: true });
-      await suite.secrets.assertPrefsClean(page);
+      const first = await suite.enterHome(page, DEMO, { remember: true });
       const logins = await loginCount();
 
       await watchLoginForm(page);
@@ -147,7 +166,7 @@ describe('account', () => {
 
   it('without remember-me, the next load fills the form with the phone and password and waits', async () => {
     await suite.withPhone(async ({ page }) => {
-      await logInFresh(page, suite.url, DEMO, { remember: false });
+      await suite.enterHome(page, DEMO, { remember: false });
       const logins = await loginCount();
 
       await page.reload();
@@ -227,7 +246,6 @@ describe('account', () => {
 
   it(
     'tells assistive technology whether each checkbox is ticked',
-    { todo: 'login.tsx passes accessibilityState, which react-native-web 0.21 no longer renders as aria-checked' },
     async () => {
       await suite.withPhone(async ({ page }) => {
         await openApp(page, suite.url);
@@ -244,7 +262,6 @@ describe('account', () => {
 
   it(
     'opens the privacy agreement from the login panel, and back returns to the form unchanged',
-    { todo: 'the browser build has no back action: the agreement page has no bar, and the browser\'s back leaves the app' },
     async () => {
       await suite.withPhone(async ({ page }) => {
         await openApp(page, suite.url);
@@ -258,7 +275,7 @@ describe('account', () => {
         assert.equal(await page.getByRole('button', { name: '刷新' }).count(), 0, 'the agreement page has a top bar');
         await suite.shot(page, 'privacy');
 
-        await page.goBack();
+        await page.getByRole('button', { name: '返回' }).click();
         await form.phone.waitFor({ timeout: 5000 });
         assert.equal(await form.phone.inputValue(), DEMO.phone);
         await suite.shot(page, 'privacy-back');

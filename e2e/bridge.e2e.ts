@@ -11,7 +11,6 @@ import {
   isMarked,
   linkedFrame,
   logIn,
-  logInFresh,
   loginPanel,
   markWindow,
   newPhone,
@@ -55,7 +54,7 @@ describe('bridge', () => {
 
   it('更新令牌: a second later the page reloads, and the app\'s later requests carry the new token', async () => {
     await suite.withPhone(async ({ page }) => {
-      const home = await logInFresh(page, suite.url, DEMO);
+      const home = await suite.enterHome(page, DEMO);
       await markWindow(home.frame);
       const [res] = await Promise.all([
         page.waitForResponse((r) => new URL(r.url()).pathname === '/sandbox/page/rotate-token'),
@@ -69,14 +68,10 @@ describe('bridge', () => {
       await linkedFrame(page, homeFrameElement(page));
       await suite.shot(page, 'token-reloaded');
 
+      const since = new Date().toISOString();
       await pageButton(page, '开始比赛').click();
       await page.getByRole('button', { name: '退出比赛' }).waitFor();
-      let begin = null;
-      for (let i = 0; i < 50 && !begin; i++) {
-        begin = (await suite.requests()).find((r) => r.path === '/index/race/begin') ?? null;
-        if (!begin) await page.waitForTimeout(100);
-      }
-      assert.ok(begin, 'the race screen sent no /race/begin');
+      const begin = await suite.waitForRequest((r) => r.path === '/index/race/begin' && r.at >= since, '/race/begin');
       assert.equal(begin.tokenTag, tokenTag(fresh), 'the request after the token message did not carry the new token');
       await suite.secrets.assertPrefsClean(page);
     });
@@ -84,7 +79,7 @@ describe('bridge', () => {
 
   it('退出登录: 取消 keeps the home; 确定 leaves for the login screen, and a reload does not log in again', async () => {
     await suite.withPhone(async ({ page }) => {
-      await logInFresh(page, suite.url, DEMO, { remember: true });
+      await suite.enterHome(page, DEMO, { remember: true });
       const question = page.getByText('确认退出？', { exact: true });
 
       await pageButton(page, '退出登录').click();
@@ -94,6 +89,13 @@ describe('bridge', () => {
       await page.getByRole('button', { name: '取消', exact: true }).click();
       await question.waitFor({ state: 'hidden' });
       await homeFrameElement(page).waitFor();
+      // A tap on the veil around the box closes it without acting either.
+      await pageButton(page, '退出登录').click();
+      await question.waitFor();
+      await page.getByRole('button', { name: '关闭对话框' }).click({ position: { x: 10, y: 10 } });
+      await question.waitFor({ state: 'hidden' });
+      await homeFrameElement(page).waitFor();
+      assert.equal(new Map(await localStorageEntries(page)).get('kvo.pref.autologin'), 'true');
 
       await pageButton(page, '退出登录').click();
       await page.getByRole('button', { name: '确定', exact: true }).click();
@@ -116,7 +118,7 @@ describe('bridge', () => {
     await suite.withPhone(async ({ page }) => {
       const phone = newPhone();
       const account = await suite.createAccount(phone, `del-pass-${phone.slice(-4)}`);
-      await logInFresh(page, suite.url, account);
+      await suite.enterHome(page, account);
 
       await pageButton(page, '注销账号').click();
       await page.getByText('确认注销？', { exact: true }).waitFor();
@@ -138,7 +140,7 @@ describe('bridge', () => {
 
   it('游客提示: 确定 reloads the page and shows no login screen', async () => {
     await suite.withPhone(async ({ page }) => {
-      const home = await logInFresh(page, suite.url, DEMO);
+      const home = await suite.enterHome(page, DEMO);
       await markWindow(home.frame);
       await pageButton(page, '游客提示').click();
       const question = page.getByText('请登录账号后使用，现在登录？', { exact: true });
@@ -153,19 +155,48 @@ describe('bridge', () => {
     });
   });
 
+  it('刷新 reloads the page shown at once, but on the quiz page asks first', async () => {
+    await suite.withPhone(async ({ page }) => {
+      const home = await suite.enterHome(page, DEMO);
+      const refresh = page.getByRole('button', { name: '刷新' });
+      await markWindow(home.frame);
+      await refresh.click();
+      await waitForNewWindow(home.frame);
+
+      await home.frame.getByRole('link', { name: '进入答题' }).click();
+      await home.frame.waitForURL(`${suite.url}/web/index_dati_geren`);
+      await home.frame.waitForFunction(() => document.readyState === 'complete');
+      await markWindow(home.frame);
+      const question = page.getByText('此操作会清空本次答题所有成绩\n确认刷新？', { exact: true });
+      await refresh.click();
+      await question.waitFor();
+      await settle(page);
+      await suite.shot(page, 'refresh-confirm');
+      await page.getByRole('button', { name: '取消', exact: true }).click();
+      await question.waitFor({ state: 'hidden' });
+      assert.equal(await isMarked(home.frame), true, '取消 reloaded the quiz page');
+
+      await refresh.click();
+      await page.getByRole('button', { name: '确定', exact: true }).click();
+      await question.waitFor({ state: 'hidden' });
+      await waitForNewWindow(home.frame);
+      // The page shown now is reloaded, not the address the home first opened.
+      assert.equal(home.frame.url(), `${suite.url}/web/index_dati_geren`);
+    });
+  });
+
   it(
     '登录: shows the login screen over the home, and leaving it returns to the home unchanged',
-    { todo: 'the browser build has no back action: the overlay has no close control, and the browser\'s back leaves the app' },
     async () => {
       await suite.withPhone(async ({ page }) => {
-        const home = await logInFresh(page, suite.url, DEMO);
+        const home = await suite.enterHome(page, DEMO);
         await markWindow(home.frame);
         await pageButton(page, '登录').click();
         await loginPanel(page).phone.waitFor();
         await settle(page);
         await suite.shot(page, 'login-over-home');
 
-        await page.goBack();
+        await page.getByRole('button', { name: '关闭' }).click();
         await loginPanel(page).phone.waitFor({ state: 'hidden', timeout: 5000 });
         await homeFrameElement(page).waitFor({ timeout: 5000 });
         assert.equal(await isMarked(home.frame), true, 'the home was reloaded');
@@ -173,7 +204,14 @@ describe('bridge', () => {
     },
   );
 
-  const overlays: { button: string; shows: (page: Page) => Locator; close: (page: Page) => Promise<void>; step: string }[] = [
+  const overlays: {
+    button: string;
+    shows: (page: Page) => Locator;
+    close: (page: Page) => Promise<void>;
+    step: string;
+    /** a console line the app writes for it */
+    logs?: RegExp;
+  }[] = [
     {
       button: '关于',
       step: 'about',
@@ -189,6 +227,7 @@ describe('bridge', () => {
     {
       button: '开始比赛',
       step: 'race',
+      logs: /^rid:\d+$/,
       shows: (page) => page.getByText('匹配中', { exact: true }),
       close: async (page) => {
         await page.getByRole('button', { name: '退出比赛' }).click();
@@ -199,8 +238,8 @@ describe('bridge', () => {
 
   for (const o of overlays) {
     it(`${o.button}: opens its overlay over the home, and closing it returns to the same page`, async () => {
-      await suite.withPhone(async ({ page }) => {
-        const home = await logInFresh(page, suite.url, DEMO);
+      await suite.withPhone(async ({ page, consoleLines }) => {
+        const home = await suite.enterHome(page, DEMO);
         await markWindow(home.frame);
         await pageButton(page, o.button).click();
         await o.shows(page).waitFor();
@@ -210,13 +249,14 @@ describe('bridge', () => {
         await o.shows(page).waitFor({ state: 'hidden' });
         await pageButton(page, '关于').waitFor();
         assert.equal(await isMarked(home.frame), true, 'the page was reloaded');
+        if (o.logs) assert.ok(consoleLines.some((l) => o.logs?.test(l)), `no console line matches ${o.logs}`);
       });
     });
   }
 
   it('cftoken, 游戏 and 加入比赛 are taken quietly, and the cftoken is stored sealed', async () => {
     await suite.withPhone(async ({ page }) => {
-      const home = await logInFresh(page, suite.url, DEMO);
+      const home = await suite.enterHome(page, DEMO);
       await markWindow(home.frame);
       // The page makes its cftoken up itself; listen on the channel to learn it.
       await home.frame.evaluate(() => {
@@ -246,7 +286,7 @@ describe('bridge', () => {
 
   it('ignores every malformed message: no overlay, no navigation, the page and the screen unchanged', async () => {
     await suite.withPhone(async ({ page, consoleLines }) => {
-      const home = await logInFresh(page, suite.url, DEMO);
+      const home = await suite.enterHome(page, DEMO);
       await markWindow(home.frame);
       const screen = await page.locator('body').innerText();
       const labels = await home.frame
@@ -274,7 +314,7 @@ describe('bridge', () => {
 
   it('gives a page of another origin no channel: its buttons do nothing', async () => {
     await suite.withPhone(async ({ page }) => {
-      const home = await logInFresh(page, suite.url, DEMO);
+      const home = await suite.enterHome(page, DEMO);
       // localhost and 127.0.0.1 are different origins for the browser, though the same sandbox.
       const foreignOrigin = suite.url.replace('127.0.0.1', 'localhost');
       assert.notEqual(foreignOrigin, suite.url);
@@ -288,13 +328,13 @@ describe('bridge', () => {
       }
       await home.frame.getByText('未连接到应用', { exact: true }).waitFor();
       await suite.shot(page, 'foreign-origin');
-      await waitForHomeStill(page, suite.url);
+      await assertHomeStill(page, suite.url);
     });
   });
 });
 
 /** The web home is still the screen shown (no login screen took its place). */
-async function waitForHomeStill(page: Page, url: string): Promise<void> {
+async function assertHomeStill(page: Page, url: string): Promise<void> {
   assert.equal(await loginPanel(page).phone.count(), 0);
   assert.ok((await homeFrameElement(page).getAttribute('src'))?.startsWith(`${url}/web?token=`));
 }

@@ -4,12 +4,14 @@
  * consent, the login form, the web home and the page inside it.
  */
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 
 import type { Browser, Frame, Locator, Page } from 'playwright-core';
 
 import { DEMO_ACCOUNT, VISITOR_ACCOUNT } from '../sandbox/server';
 import type { RequestRecord } from '../sandbox/state';
-import { launchBrowser, openPhone, shot, type PhonePage } from './browser';
+import { ARTIFACTS, launchBrowser, openPhone, shot, type PhonePage } from './browser';
 import { SecretWatch } from './secrets';
 import { startService, type Service } from './service';
 
@@ -33,6 +35,12 @@ export class Suite {
   ) {}
 
   static async start(name: string, opts: Parameters<typeof startService>[0] = {}): Promise<Suite> {
+    // The screenshots of an earlier run, failures included, would pass for this run's.
+    if (fs.existsSync(ARTIFACTS)) {
+      for (const f of fs.readdirSync(ARTIFACTS)) {
+        if (f.startsWith(`${name}-`) && f.endsWith('.png')) fs.rmSync(path.join(ARTIFACTS, f));
+      }
+    }
     const service = await startService(opts);
     try {
       const browser = await launchBrowser();
@@ -58,12 +66,20 @@ export class Suite {
     try {
       await flow(phone);
       this.secrets.assertCleanLogs(phone.consoleLines, this.service.logLines);
+      if (phone.page.url().startsWith(this.url)) await this.secrets.assertPrefsClean(phone.page);
     } catch (e) {
       await shot(phone.page, `${this.name}-failed-${n}`).catch(() => undefined);
       throw e;
     } finally {
       await phone.context.close().catch(() => undefined);
     }
+  }
+
+  /** Consent, login form, web home; then the plain preference store must hold no credential. */
+  async enterHome(page: Page, account: Account, opts: { remember?: boolean } = {}): Promise<Home> {
+    const home = await logInFresh(page, this.url, account, opts);
+    await this.secrets.assertPrefsClean(page);
+    return home;
   }
 
   /** A screenshot named after the file and the step. */
@@ -74,6 +90,17 @@ export class Suite {
   async requests(): Promise<RequestRecord[]> {
     const res = await fetch(`${this.url}/sandbox/requests.json`);
     return (await res.json()) as RequestRecord[];
+  }
+
+  /** The first recorded request that matches, polled for until it comes. */
+  async waitForRequest(match: (r: RequestRecord) => boolean, what: string, timeoutMs = 5000): Promise<RequestRecord> {
+    const until = Date.now() + timeoutMs;
+    for (;;) {
+      const found = (await this.requests()).find(match);
+      if (found) return found;
+      assert.ok(Date.now() < until, `no ${what} reached the sandbox`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
   }
 
   /** The latest SMS code the sandbox sent to that number. */
@@ -94,8 +121,8 @@ export class Suite {
     return { phone, password };
   }
 
-  async api(path: string, body: Record<string, unknown>): Promise<{ msg: { code: number; info: string }; data?: unknown }> {
-    const res = await fetch(`${this.url}/index${path}`, {
+  async api(endpoint: string, body: Record<string, unknown>): Promise<{ msg: { code: number; info: string }; data?: unknown }> {
+    const res = await fetch(`${this.url}/index${endpoint}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
@@ -117,8 +144,8 @@ export function newPhone(): string {
   return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneSerial).padStart(4, '0')}`;
 }
 
-export async function openApp(page: Page, url: string, path = '/'): Promise<void> {
-  await page.goto(url + path);
+export async function openApp(page: Page, url: string, route = '/'): Promise<void> {
+  await page.goto(url + route);
 }
 
 export function consentTitle(page: Page): Locator {

@@ -20,6 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useObservable } from '../shell/observable';
 import type { ScreenProps } from '../shell/routes';
+import { WebBack } from '../shell/web_back';
 import { LoginState, type FieldName } from './login_state';
 
 const LOGO: ImageSourcePropType = require('../../assets/imgs/logoicon.png');
@@ -100,7 +101,7 @@ export function Login({ navigation }: LoginProps): React.JSX.Element {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={state.codeLabel}
-                accessibilityState={{ disabled: state.counting }}
+                aria-disabled={state.counting}
                 disabled={state.counting}
                 onPress={() => state.pressCode()}
                 style={({ pressed }) => [styles.codeButton, state.counting && styles.codeButtonOff, pressed && styles.pressed]}
@@ -125,6 +126,7 @@ export function Login({ navigation }: LoginProps): React.JSX.Element {
         </View>
         <View style={styles.band} />
       </KeyboardAvoidingView>
+      <WebBack label="关闭" floating />
     </View>
   );
 }
@@ -188,7 +190,7 @@ function CheckBox({
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onPress}
       hitSlop={6}
       style={styles.check}

@@ -13,6 +13,7 @@ import { Observable } from '../shell/observable';
 import type { ScreenProps } from '../shell/routes';
 import { settings } from '../shell/settings';
 import { TimerBag } from '../shell/timers';
+import { WebBack } from '../shell/web_back';
 import { handleBridgeMessage, type BridgeActions } from './bridge_handler';
 import { BridgedWebView } from './bridged_web_view';
 import { homeDialogs, REFRESH_TEXT, type ExitMode, type HomeDialogs } from './home_dialogs';
@@ -165,7 +166,10 @@ export function WebViewHome({ navigation, route }: ScreenProps<'WebViewHome'>): 
       {state.titleBar && (
         <View style={[styles.barArea, { paddingTop: insets.top }]}>
           <View testID="home-title-bar" style={styles.bar}>
-            <Image source={require('../../assets/imgs/logo.png')} resizeMode="stretch" style={styles.logo} />
+            <View style={styles.lead}>
+              <WebBack label="返回" />
+              <Image source={require('../../assets/imgs/logo.png')} resizeMode="stretch" style={styles.logo} />
+            </View>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="刷新"
@@ -181,6 +185,7 @@ export function WebViewHome({ navigation, route }: ScreenProps<'WebViewHome'>): 
         <Image source={require('../../assets/imgs/logo_1.png')} resizeMode="cover" style={styles.backdrop} />
         <BridgedWebView url={state.url} onController={state.onWebViewCreated} onMessage={channel.onMessageReceived} />
       </View>
+      {!state.titleBar && <WebBack label="返回" floating />}
     </Animated.View>
   );
 }
@@ -189,6 +194,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   barArea: { backgroundColor: '#fff' },
   bar: { height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: '#fff' },
+  lead: { flexDirection: 'row', alignItems: 'center' },
   logo: { width: 56, height: 50 },
   refresh: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   refreshIcon: { width: 24, height: 24, tintColor: '#000' },

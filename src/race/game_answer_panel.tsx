@@ -103,7 +103,7 @@ function Shown({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="对"
-            accessibilityState={{ selected: state.choseRight }}
+            aria-selected={state.choseRight}
             onPress={() => state.choose(true)}
           >
             <Image
@@ -116,7 +116,7 @@ function Shown({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="错"
-            accessibilityState={{ selected: !state.choseRight }}
+            aria-selected={!state.choseRight}
             onPress={() => state.choose(false)}
           >
             <Image

@@ -136,7 +136,7 @@ function Radio({ label, checked, onPress }: { label: string; checked: boolean; o
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onPress}
       hitSlop={8}
       style={styles.radio}

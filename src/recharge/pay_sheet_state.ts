@@ -311,7 +311,8 @@ export class PaySheetState extends Observable {
     }
     const env = decodeEnvelope(text);
     if (!env) return false;
-    log(`data${JSON.stringify(env)}`);
+    // The reply as it came: encoding the decoded value again could overflow the stack on a deeply nested reply.
+    log(`data${text}`);
     return hasPayload(env);
   }
 

@@ -1,0 +1,49 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { WebBack } from './web_back.web';
+
+type Params = { First: undefined; Second: undefined };
+const Stack = createNativeStackNavigator<Params>();
+
+function First({ navigation }: { navigation: { push: (n: 'Second') => void } }) {
+  return (
+    <View>
+      <WebBack label="返回" />
+      <Text onPress={() => navigation.push('Second')}>first</Text>
+    </View>
+  );
+}
+
+function Second() {
+  return (
+    <View>
+      <Text>second</Text>
+      <WebBack label="返回" floating />
+    </View>
+  );
+}
+
+describe('the browser build\'s back button', () => {
+  it('shows only where there is a screen to go back to, and goes back to it', async () => {
+    await render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="First" component={First as never} />
+            <Stack.Screen name="Second" component={Second} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>,
+    );
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    await fireEvent.press(screen.getByText('first'));
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(screen.queryByText('second')).toBeNull();
+    expect(screen.getByText('first')).toBeTruthy();
+  });
+});

@@ -1,0 +1,31 @@
+/**
+ * The browser build has no system back action and its stack isn't tied to the browser's
+ * history (routes carry tokens that must not land in the address bar), so screens that are
+ * pushed over another get a visible way back.
+ */
+import { useNavigation } from '@react-navigation/native';
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export function WebBack({ label, floating = false }: { label: string; floating?: boolean }): React.JSX.Element | null {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  if (!navigation.canGoBack()) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => navigation.goBack()}
+      style={[styles.button, floating && [styles.floating, { top: insets.top + 8 }]]}
+    >
+      <Text style={styles.text}>‹ {label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16, backgroundColor: 'rgba(0,0,0,0.06)', marginRight: 6 },
+  floating: { position: 'absolute', left: 10, zIndex: 10, backgroundColor: 'rgba(255,255,255,0.92)', elevation: 2 },
+  text: { fontSize: 15, color: '#2f7cf6' },
+});
