@@ -1,3 +1,4 @@
+import { QUESTION_BANK } from './question_bank';
 import { formatLocalTime } from './race';
 import { VISITOR_ACCOUNT } from './server';
 import { startSandbox, T0, type TestSandbox } from './test_support';
@@ -63,6 +64,11 @@ describe('/race/begin', () => {
       expect(answers).toHaveLength(4);
       for (const a of answers) expect(Object.keys(a)).toEqual(['answer']);
       expect([1, 2, 3, 4]).toContain(q.correct_number);
+      // The app judges the candidate at 4 − c true and the one at c − 1 false: they must be.
+      const bank = QUESTION_BANK.find((b) => b.title === q.title)!;
+      const right = bank.answers[bank.correct];
+      expect(answers[4 - q.correct_number].answer).toBe(right);
+      expect(answers[q.correct_number - 1].answer).not.toBe(right);
     }
   });
 

@@ -150,12 +150,16 @@ export function createRace(opts: { id: number; now: number; config: RaceConfig; 
   const questions = shuffled(rand, QUESTION_BANK)
     .slice(0, config.questions)
     .map((q): QuestionRecord => {
-      const order = shuffled(rand, [0, 1, 2, 3]);
-      return {
-        title: q.title,
-        answers: JSON.stringify(order.map((i) => ({ answer: q.answers[i] }))),
-        correct_number: order.indexOf(q.correct) + 1,
-      };
+      // The app shows either the candidate at correct_number − 1, which it judges false, or the
+      // one at 4 − correct_number, which it judges true; so the right answer goes to 4 − c and
+      // wrong ones fill the other places, and every statement the app shows is judged rightly.
+      const c = randomInt(rand, 1, 5);
+      const wrong = shuffled(
+        rand,
+        q.answers.filter((_, i) => i !== q.correct),
+      );
+      const slots = [0, 1, 2, 3].map((i) => (i === 4 - c ? q.answers[q.correct] : wrong.shift()!));
+      return { title: q.title, answers: JSON.stringify(slots.map((answer) => ({ answer }))), correct_number: c };
     });
   const names = shuffled(rand, BOT_NAMES).slice(0, config.players);
   const bots = names.map(
