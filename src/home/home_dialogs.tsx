@@ -6,13 +6,14 @@
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
-import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CUtil } from '../shell/c_util';
 import { DioUtil, type HttpReply, type RequestData } from '../shell/dio_util';
 import { decodeEnvelope, msgCode, msgInfo } from '../shell/envelope';
 import { setRouteResult, useSettleOnRemove } from '../shell/route_result';
 import { replaceAll, type RootStackParamList, type ScreenProps } from '../shell/routes';
+import { useEntrance, Veil } from '../shell/overlay';
 import { showToast } from '../shell/toast';
 import type { WebController } from './web_controller';
 import { webControllerOf } from './web_controller_registry';
@@ -150,28 +151,13 @@ export class ExitDialogState {
   }
 }
 
-const useNativeDriver = Platform.OS !== 'web';
-
 /** The veil and the box, faded and scaled in by the route itself (the web stack ignores animation options). */
 function DialogFrame({ onVeil, children }: { onVeil: () => void; children: React.ReactNode }): React.JSX.Element {
-  const [shown] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const a = Animated.timing(shown, { toValue: 1, duration: 300, useNativeDriver });
-    a.start();
-    return () => a.stop();
-  }, [shown]);
+  const shown = useEntrance(300);
   const scale = shown.interpolate({ inputRange: [0, 1], outputRange: [0.85, 1] });
   return (
     <View style={styles.layer}>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.veil, { opacity: shown }]}>
-        <Pressable
-          testID="dialog-veil"
-          accessibilityRole="button"
-          accessibilityLabel="关闭对话框"
-          style={StyleSheet.absoluteFill}
-          onPress={onVeil}
-        />
-      </Animated.View>
+      <Veil shown={shown} color="rgba(0,0,0,0.7)" label="关闭对话框" testID="dialog-veil" onPress={onVeil} />
       <Animated.View style={[styles.box, { opacity: shown, transform: [{ scale }] }]}>{children}</Animated.View>
     </View>
   );
@@ -252,7 +238,6 @@ const RED = '#F44336';
 
 const styles = StyleSheet.create({
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  veil: { backgroundColor: 'rgba(0,0,0,0.7)' },
   box: { width: '80%', maxWidth: 360, backgroundColor: '#fff', borderRadius: 12, overflow: 'hidden' },
   title: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 20, textAlign: 'center', color: '#000', fontSize: 17 },
   row: { flexDirection: 'row', height: 50, paddingHorizontal: 20, columnGap: 20, marginBottom: 20 },

@@ -3,11 +3,12 @@
  * each time it is pushed. The sheet gets the home's web controller as it is when the sheet opens,
  * so that a successful payment can reload the page.
  */
-import React, { useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import React, { useState } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PaySheet } from '../recharge/pay_sheet';
+import { useEntrance, Veil } from '../shell/overlay';
 import type { ScreenProps } from '../shell/routes';
 import { CloseOnce } from './home_dialogs';
 import { webControllerOf } from './web_controller_registry';
@@ -18,33 +19,18 @@ export function sheetPlatform(os: string): 'ios' | 'android' | 'web' {
   return os === 'ios' || os === 'android' ? os : 'web';
 }
 
-const useNativeDriver = Platform.OS !== 'web';
-
 export function PaySheetRoute({ navigation, route }: ScreenProps<'PaySheet'>): React.JSX.Element {
   const [webController] = useState(() => webControllerOf(route.params.homeId));
   const [closer] = useState(() => new CloseOnce(() => navigation.goBack()));
   const insets = useSafeAreaInsets();
   const height = SHEET_HEIGHT + insets.bottom;
 
-  const [shown] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const a = Animated.timing(shown, { toValue: 1, duration: 250, useNativeDriver });
-    a.start();
-    return () => a.stop();
-  }, [shown]);
+  const shown = useEntrance(250);
   const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
 
   return (
     <View style={styles.layer}>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.veil, { opacity: shown }]}>
-        <Pressable
-          testID="sheet-veil"
-          accessibilityRole="button"
-          accessibilityLabel="关闭充值"
-          style={StyleSheet.absoluteFill}
-          onPress={closer.close}
-        />
-      </Animated.View>
+      <Veil shown={shown} color="rgba(0,0,0,0.54)" label="关闭充值" testID="sheet-veil" onPress={closer.close} />
       <Animated.View testID="pay-sheet" style={[styles.sheet, { height, paddingBottom: insets.bottom, transform: [{ translateY }] }]}>
         <PaySheet platform={sheetPlatform(Platform.OS)} webController={webController} onClose={closer.close} />
       </Animated.View>
@@ -54,6 +40,5 @@ export function PaySheetRoute({ navigation, route }: ScreenProps<'PaySheet'>): R
 
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
-  veil: { backgroundColor: 'rgba(0,0,0,0.54)' },
   sheet: { width: '100%', backgroundColor: '#fff', borderRadius: 8, overflow: 'hidden' },
 });
