@@ -6,6 +6,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
+      // Soak and load runs belong to `npm run test:long`.
+      testPathIgnorePatterns: ['/node_modules/', '\\.long\\.test\\.[jt]sx?$'],
       testEnvironment: '<rootDir>/jest/app_env.js',
       setupFiles: ['<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/after_env.ts'],
@@ -17,6 +19,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       roots: ['<rootDir>/sandbox', '<rootDir>/scripts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.long\\.test\\.[jt]sx?$'],
       setupFilesAfterEnv: ['<rootDir>/jest/after_env.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },

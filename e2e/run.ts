@@ -20,12 +20,14 @@ async function main(): Promise<number> {
     console.log('e2e: no chromium found; browser tests skipped (install chromium or set CHROMIUM_PATH)');
     return 0;
   }
+  // `E2E_DIR=long` runs the long flows under e2e/long instead.
+  const sub = process.env.E2E_DIR ?? '';
   const files = fs
-    .readdirSync(__dirname)
+    .readdirSync(path.join(__dirname, sub))
     .filter((f) => f.endsWith('.e2e.ts'))
     .filter((f) => !process.env.E2E_ONLY || f.includes(process.env.E2E_ONLY))
     .sort()
-    .map((f) => path.join('e2e', f));
+    .map((f) => path.join('e2e', sub, f));
   if (files.length === 0) {
     console.log('e2e: no browser tests found');
     return 0;

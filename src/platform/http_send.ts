@@ -41,6 +41,8 @@ export async function sendWith(req: HttpRequest, prepare: PrepareCookie): Promis
         body: req.body === '' ? undefined : req.body,
         credentials,
         signal: abort.signal,
+        // A redirect is no success: following it would resend the cookie (and a POST's body) elsewhere.
+        redirect: 'manual',
       });
     } catch (e) {
       throw timedOut ? new ApiError('timeout', 'no reply in time') : new ApiError('connection', String(e));
@@ -54,6 +56,9 @@ export async function sendWith(req: HttpRequest, prepare: PrepareCookie): Promis
       throw timedOut ? new ApiError('timeout', 'body too slow') : new ApiError('connection', String(e));
     }
     if (timedOut) throw new ApiError('timeout', 'body too slow');
+    // React Native's fetch follows redirects whatever it is told; its reply then names another address.
+    const redirected = res.type === 'opaqueredirect' || res.redirected || (res.url !== '' && res.url !== undefined && res.url !== req.url);
+    if (redirected) throw new ApiError('status', 'redirected', res.status);
     if (res.status < 200 || res.status > 299) throw new ApiError('status', `status ${res.status}`, res.status);
     const out: Record<string, string> = {};
     res.headers.forEach((v, k) => {

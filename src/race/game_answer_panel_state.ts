@@ -46,7 +46,12 @@ const BANNER_HIDE_MS = 1100;
 /** The text form of a JSON value: a string as it is, anything else as its JSON text. */
 export function jsonText(v: unknown): string {
   if (typeof v === 'string') return v;
-  return JSON.stringify(v) ?? 'null';
+  try {
+    return JSON.stringify(v) ?? 'null';
+  } catch {
+    // A value nested too deeply to encode again (the server's JSON parsed, its re-encoding overflows).
+    return String(v);
+  }
 }
 
 /** The four decoded answers, or null when the text doesn't hold a JSON array of four answer records. */
@@ -213,7 +218,7 @@ export class AnswerPanelState extends Observable {
   private present(question: PanelQuestion): void {
     const title = member(question, 'title');
     this.title = typeof title === 'string' ? title : '';
-    log(JSON.stringify(question));
+    log(jsonText(question));
     if (this.unpresentable) {
       this.rndanswer = null;
       this.isWrong = this.choseRight ? 1 : 0;

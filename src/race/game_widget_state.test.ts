@@ -153,6 +153,21 @@ describe('a whole race against a scripted server', () => {
     expect(rig.board.sprites.filter((s) => s.playerid === 7)).toHaveLength(1);
   });
 
+  it('drops a results reply that arrives after its question\'s time is up', async () => {
+    const late: (() => void)[] = [];
+    const server = raceServer({
+      '/race/get_answers': () => new Promise((r) => late.push(() => r(ok([{ player_id: 11, correct: 1 }, { player_id: 12, correct: 1 }])))),
+    });
+    rig = buildRace(5, server, { random: () => 0.2, panelRandom: () => 0.2 });
+    rig.state.shown();
+    await advance(7600); // question 1 has ended; its result replies are all still out
+    const sides = () => rig!.board.sprites.map((s) => [s.name, s.side]);
+    const before = sides();
+    for (const answer of late.splice(0)) answer();
+    await advance(900);
+    expect(sides()).toEqual(before);
+  });
+
   it('leaves no timer and sends nothing once the screen has closed', async () => {
     const server = raceServer();
     rig = buildRace(5, server, { random: () => 0.2, panelRandom: () => 0.2 });

@@ -97,6 +97,8 @@ export class GameWidgetState {
 
   /** The polling holds back until the own id is known (or can't be), so the own record is never taken for another player. */
   private ownSettled = false;
+  /** The question whose countdown runs now; replays of another question's results are stale. */
+  private answering: number | null = null;
   private started = false;
   private disposed = false;
   private readonly timers = new TimerBag();
@@ -192,8 +194,13 @@ export class GameWidgetState {
       this.allend();
       return;
     }
-    this.panelKey.current?.showq(0, qs[0] as PanelQuestion, this.questionTime);
+    this.present(0, qs[0]);
   };
+
+  private present(index: number, question: unknown): void {
+    this.answering = index;
+    this.panelKey.current?.showq(index, question as PanelQuestion, this.questionTime);
+  }
 
   onSelect = (side: number): void => {
     this.boardKey.current?.movesprite(this.myId, side);
@@ -205,12 +212,13 @@ export class GameWidgetState {
 
   onTimeUp = (questionNo: number, hitSide: number, number: number): void => {
     const k = questionNo - 1;
+    this.answering = null;
     if (!this.isOut) void this.answer(questionNo, number);
     this.timers.after(3000, () => {
       if (this.isEnded) return;
       const qs = this.questions ?? [];
       if (k + 1 < qs.length) {
-        this.panelKey.current?.showq(k + 1, qs[k + 1] as PanelQuestion, this.questionTime);
+        this.present(k + 1, qs[k + 1]);
       } else {
         this.log('没题了');
         this.allend();
@@ -231,11 +239,14 @@ export class GameWidgetState {
   async getanswers(index: number, isWrong: number): Promise<void> {
     if (this.raceId === 0) return;
     const results = await this.deps.api.getAnswers(this.raceId, index);
-    if (this.disposed || !results) return;
+    // A reply that comes after its question's time is up would move figures by the wrong question.
+    if (this.disposed || !results || this.answering !== index) return;
     for (const r of results) {
       if (r.player_id === this.myId) continue;
       const side = r.correct ? isWrong : 1 - isWrong;
-      this.timers.after(Math.floor(this.random() * 700), () => this.boardKey.current?.movesprite(r.player_id, side));
+      this.timers.after(Math.floor(this.random() * 700), () => {
+        if (this.answering === index) this.boardKey.current?.movesprite(r.player_id, side);
+      });
     }
   }
 

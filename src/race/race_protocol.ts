@@ -120,7 +120,8 @@ export function parseQuestionTime(text: string): number | null {
   const parts = text.split(':');
   if (parts.length <= 2) return DEFAULT_QUESTION_TIME;
   const third = parts[2].trim();
-  if (!/^[+-]?\d+$/.test(third)) return null;
+  // A signed part isn't a number of seconds: "-5" would give a countdown that never comes round.
+  if (!/^\d+$/.test(third)) return null;
   const n = Number(third);
   return Number.isSafeInteger(n) ? n : null;
 }

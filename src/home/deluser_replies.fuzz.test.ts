@@ -1,0 +1,85 @@
+/**
+ * The deletion confirmation's 确定 against a loopback server that answers with broken bodies.
+ * Any reply that arrives counts as done, except a refusal the server spells out (a numeric code
+ * other than 0): then its own text is shown, the dialog stays, and a second 确定 still works.
+ */
+import { withRealFetch } from '../../jest/real_fetch';
+import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
+import { CUtil } from '../shell/c_util';
+import { DioUtil } from '../shell/dio_util';
+import { startReplyServer, type ReplyServer } from '../test_support/loopback';
+import { deepExtras, genericBadReplies, isObject, memberMutations, parsed } from '../test_support/malformed_replies';
+import { ExitDialogState } from './home_dialogs';
+
+withRealFetch();
+
+const VALID = { msg: { code: 0, info: '账号已注销' } };
+const PREFS = { first: 'done', phone: '13800138000', autologin: 'true' };
+
+/** A refusal spelled out by the server, and the text to show for it. */
+function refusal(body: string): { text: string[] } | null {
+  const v = parsed(body);
+  if (!isObject(v) || !isObject(v.msg) || typeof v.msg.code !== 'number' || v.msg.code === 0) return null;
+  return { text: typeof v.msg.info === 'string' && v.msg.info !== '' ? [v.msg.info] : [] };
+}
+
+let server: ReplyServer;
+let tried = 0;
+
+beforeAll(async () => {
+  server = await startReplyServer();
+  DioUtil.resetForTest(server.base);
+});
+afterAll(async () => {
+  await server.close();
+  console.log(`deletion replies: ${tried} malformed replies tried`);
+});
+
+it('deletes on any reply but a spelled-out refusal, changes no stored value, and stays usable', async () => {
+  const problems: string[] = [];
+  for (const bad of [...genericBadReplies(), ...memberMutations(VALID), ...deepExtras(VALID)]) {
+    tried++;
+    server.reset();
+    server.answer('/user/deluser', bad.body);
+    const prefs = new FakePrefStore(PREFS);
+    await CUtil.init({ prefs, credentials: new FakeCredentialStore({ token: 'tok-1' }) });
+    const calls = { close: 0, toLogin: 0, confirmed: 0 };
+    const toasts: string[] = [];
+    const dialog = new ExitDialogState({
+      text: '确认注销？',
+      mode: 0,
+      homeId: 'home-1',
+      close: () => void calls.close++,
+      toLogin: () => void calls.toLogin++,
+      onConfirmed: () => void calls.confirmed++,
+      toast: (t) => void toasts.push(t),
+    });
+
+    let threw: unknown = null;
+    await dialog.confirm().catch((e: unknown) => (threw = e));
+    const refused = refusal(bad.body);
+    const first = { threw: threw === null ? null : String(threw), ...calls, toasts: [...toasts] };
+    const want = { threw: null, close: 0, toLogin: refused ? 0 : 1, confirmed: refused ? 0 : 1, toasts: refused ? refused.text : [] };
+
+    // After a refusal the dialog is still there: 确定 again, now answered properly, deletes.
+    let again = null;
+    if (refused) {
+      server.answer('/user/deluser', JSON.stringify(VALID));
+      await dialog.confirm();
+      again = calls.toLogin;
+    }
+    await CUtil.flush();
+    const stored = Object.fromEntries(prefs.data);
+    try {
+      expect(first).toEqual(want);
+      expect(again).toBe(refused ? 1 : null);
+      expect(stored).toEqual(PREFS);
+      expect(server.requests.map((r) => [r.path, r.cookie, r.body])).toEqual(
+        Array.from({ length: refused ? 2 : 1 }, () => ['/user/deluser', 'KVO_TOKEN=tok-1', '{}']),
+      );
+    } catch {
+      problems.push(`${bad.label}: got ${JSON.stringify({ first, again, stored })}`);
+    }
+  }
+  expect(problems).toEqual([]);
+});

@@ -1,0 +1,185 @@
+/**
+ * The recharge sheet's two requests against a loopback server that answers with broken bodies.
+ * An order reply that isn't a usable order ends 支付 without a word and with the sheet as it was;
+ * a delivery reply, whatever it holds, neither throws nor leaves a rejected promise behind.
+ */
+import { withRealFetch } from '../../jest/real_fetch';
+import { FakeAlipay } from '../platform/alipay_pay_fake';
+import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
+import { FakePurchaseService, purchasedUpdate } from '../platform/iap_store_fake';
+import { FakeWeChatPay } from '../platform/wechat_pay_fake';
+import { CUtil } from '../shell/c_util';
+import { DioUtil } from '../shell/dio_util';
+import { showToast } from '../shell/toast';
+import { startReplyServer, type ReplyServer } from '../test_support/loopback';
+import { deepExtras, genericBadReplies, isObject, memberMutations, parsed, type BadReply } from '../test_support/malformed_replies';
+import { LOCAL_PRODUCTS, PaySheetState, type PayMethod, type PayPlatform } from './pay_sheet_state';
+
+jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
+// The order reply is logged whole; a few megabytes of it would only bury the test output.
+jest.mock('../shell/log', () => ({ log: jest.fn() }));
+
+withRealFetch();
+
+const toast = showToast as jest.MockedFunction<typeof showToast>;
+
+const ALIPAY_ORDER = 'app_id=sandbox&method=alipay.trade.app.pay&out_trade_no=SB1&sign=x';
+const WX = { appid: 'wx1', partnerid: 'p1', prepayid: 'pp1', package: 'Sign=WXPay', noncestr: 'n1', timestamp: '1700000000', sign: 's1' };
+const ORDER_OK: Record<PayMethod, object> = {
+  1: { msg: { code: 0, info: '下单成功' }, data: ALIPAY_ORDER },
+  2: { msg: { code: 0, info: '下单成功' }, data: WX },
+};
+const DELIVERY_OK = { msg: { code: 0, info: '充值成功' }, data: { balance: 121 } };
+
+function bad(valid: object): BadReply[] {
+  return [...genericBadReplies(), ...memberMutations(valid as never), ...deepExtras(valid as never)];
+}
+
+/** What 支付 hands to the payment app for this reply, by the order's rules; null when nothing. */
+function handedOver(method: PayMethod, body: string): unknown {
+  const v = parsed(body);
+  if (!isObject(v) || !isObject(v.msg) || v.msg.code !== 0) return null;
+  if (method === 1) return typeof v.data === 'string' ? v.data : null;
+  const d = v.data;
+  if (!isObject(d)) return null;
+  const keys = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'];
+  if (!keys.every((k) => typeof d[k] === 'string')) return null;
+  if (!/^\d+$/.test(d.timestamp as string) || !Number.isSafeInteger(Number(d.timestamp))) return null;
+  return {
+    appId: d.appid,
+    partnerId: d.partnerid,
+    prepayId: d.prepayid,
+    package: d.package,
+    nonceStr: d.noncestr,
+    timeStamp: Number(d.timestamp),
+    sign: d.sign,
+  };
+}
+
+function openSheet(platform: PayPlatform) {
+  const alipay = new FakeAlipay();
+  const wechat = new FakeWeChatPay();
+  const store = new FakePurchaseService();
+  const closes = { n: 0 };
+  const runJavaScript = jest.fn(async () => undefined);
+  const state = new PaySheetState({
+    platform,
+    webController: { reload: jest.fn(), currentUrl: jest.fn(async () => null), runJavaScript },
+    onClose: () => {
+      closes.n++;
+      state.dispose();
+    },
+    store,
+    wechat,
+    alipay,
+    wechatAppId: 'wx1',
+    wechatUniversalLink: 'https://example.test/wx/',
+  });
+  return { state, alipay, wechat, store, closes, runJavaScript };
+}
+
+let server: ReplyServer;
+let tried = 0;
+
+beforeAll(async () => {
+  server = await startReplyServer();
+  DioUtil.resetForTest(server.base);
+  await CUtil.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'tok-1' }) });
+});
+afterAll(async () => {
+  await server.close();
+  console.log(`shop replies: ${tried} malformed replies tried`);
+});
+beforeEach(() => toast.mockClear());
+
+describe('支付 under malformed order replies', () => {
+  it.each<[string, PayMethod]>([
+    ['Alipay', 1],
+    ['WeChat Pay', 2],
+  ])('%s: pays only a usable order, silently drops the rest, and leaves the sheet as it was', async (_name, method) => {
+    const problems: string[] = [];
+    for (const b of bad(ORDER_OK[method])) {
+      tried++;
+      server.reset();
+      server.answer('/shop/recharge', b.body);
+      const sheet = openSheet('android');
+      sheet.state.start();
+      sheet.state._payCheckBox(method);
+      sheet.state._priceCheckBox(2);
+      // A payment app that reports nothing: the hand-over is all this test looks at.
+      sheet.alipay.answer({ result: null });
+      sheet.wechat.handOver = true;
+      toast.mockClear();
+
+      let threw: unknown = null;
+      await sheet.state.toRecharge().catch((e: unknown) => (threw = e));
+      const want = handedOver(method, b.body);
+      const got = {
+        threw: threw === null ? null : String(threw),
+        alipay: sheet.alipay.orders,
+        wechat: sheet.wechat.payments,
+        toasts: toast.mock.calls.map((c) => c[0]),
+        closes: sheet.closes.n,
+        reloads: sheet.runJavaScript.mock.calls.length,
+        fields: { selectedIndex: sheet.state.selectedIndex, payMethod: sheet.state.payMethod, products: sheet.state.products, closed: sheet.state.isClosed },
+      };
+      const expected = {
+        threw: null,
+        alipay: method === 1 && want !== null ? [want] : [],
+        wechat: method === 2 && want !== null ? [want] : [],
+        toasts: [],
+        closes: 0,
+        reloads: 0,
+        fields: { selectedIndex: 2, payMethod: method, products: LOCAL_PRODUCTS, closed: false },
+      };
+      sheet.state.dispose();
+      try {
+        expect(got).toEqual(expected);
+      } catch {
+        problems.push(`${b.label}: got ${JSON.stringify({ ...got, fields: undefined })}`);
+      }
+    }
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('the delivery request under malformed replies', () => {
+  const replies = bad(DELIVERY_OK);
+
+  it('complete_purchase resolves, never rejects, whatever the reply', async () => {
+    const problems: string[] = [];
+    for (const b of replies) {
+      tried++;
+      server.reset();
+      server.answer('/shop/inapprecharge', b.body);
+      const { state } = openSheet('ios');
+      const outcome = await state.complete_purchase('d01').then(
+        (v) => (typeof v === 'boolean' ? 'resolved' : `resolved with ${String(v)}`),
+        (e: unknown) => `rejected: ${String(e)}`,
+      );
+      state.dispose();
+      if (outcome !== 'resolved') problems.push(`${b.label}: ${outcome}`);
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it.each(replies.filter((r) => /deep|megabytes|million/.test(r.label)).map((r) => [r.label, r] as const))(
+    'a delivered purchase whose delivery reply is %s closes the sheet once, reloads once, and rejects nothing',
+    async (_label, b) => {
+      server.reset();
+      server.answer('/shop/inapprecharge', b.body);
+      const { state, store, closes, runJavaScript } = openSheet('ios');
+      await state._listenToPurchaseUpdated([purchasedUpdate('d01')]);
+      // Delivery and finishing run on after the batch; give them the loopback round trip.
+      for (let i = 0; i < 50 && server.requests.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+      await new Promise((r) => setTimeout(r, 100));
+      expect(server.requests.map((r) => [r.path, r.body])).toEqual([['/shop/inapprecharge', '{"productid":"d01"}']]);
+      expect(closes.n).toBe(1);
+      expect(runJavaScript).toHaveBeenCalledTimes(1);
+      expect(toast).not.toHaveBeenCalled();
+      // Finished only once the server took it: a body that isn't an envelope leaves it for the store to offer again.
+      const v = parsed(b.body);
+      expect(store.finished).toHaveLength(isObject(v) && Object.keys(v).length > 1 ? 1 : 0);
+    },
+  );
+});
