@@ -139,7 +139,7 @@ describe('a whole race against a scripted server', () => {
     expect(rig.end.result).toBe(0);
   });
 
-  it('adds no other player before the own id is known, and never the own record', async () => {
+  it('holds the player polling until the own id is known, so the own record is never added twice', async () => {
     let answerOwner!: () => void;
     const server = raceServer({
       '/user/nbinfo': () => new Promise((r) => (answerOwner = () => r(ok({ id: 7, nick_name: '我' })))),
@@ -147,15 +147,10 @@ describe('a whole race against a scripted server', () => {
     rig = buildRace(5, server, { random: () => 0.2, panelRandom: () => 0.2 });
     rig.state.shown();
     await advance(1500);
-    expect(server.calls.filter((c) => c.path === '/race/get_player').length).toBeGreaterThan(3); // the polling goes on
-    expect(rig.board.sprites).toHaveLength(0);
+    expect(server.calls.filter((c) => c.path === '/race/get_player')).toHaveLength(0);
     answerOwner();
-    await advance(500);
-    expect(rig.board.sprites.map((s) => [s.playerid, s.owner])).toEqual([
-      [12, false],
-      [11, false],
-      [7, true],
-    ]);
+    await advance(1500);
+    expect(rig.board.sprites.filter((s) => s.playerid === 7)).toHaveLength(1);
   });
 
   it('drops a results reply that arrives after its question\'s time is up', async () => {

@@ -95,12 +95,8 @@ export class GameWidgetState {
   isOut = false;
   isEnded = false;
 
-  /**
-   * Players heard of before the own id is known (or can't be) wait here, so the device user's
-   * own record is never taken for another player; the polling itself goes on at its pace.
-   */
+  /** The polling holds back until the own id is known (or can't be), so the own record is never taken for another player. */
   private ownSettled = false;
-  private early: RacePlayer[] = [];
   /** The question whose countdown runs now; replays of another question's results are stale. */
   private answering: number | null = null;
   private started = false;
@@ -143,7 +139,7 @@ export class GameWidgetState {
     void this.begin();
     void this.getowner();
     const poll = this.timers.every(200, () => {
-      void this.getplayers();
+      if (this.ownSettled) void this.getplayers();
       if (this.playersDone) this.timers.cancel(poll);
     });
   }
@@ -153,12 +149,10 @@ export class GameWidgetState {
     const owner = await this.deps.api.nbinfo();
     if (this.disposed) return;
     this.ownSettled = true;
-    if (owner) {
-      this.myId = owner.id;
-      this.boardKey.current?.addsprite(this.myId, 0, shortName(owner.nick_name), true);
-      this.timers.after(50, () => this.boardKey.current?.placeone());
-    }
-    for (const p of this.early.splice(0)) this.addPlayer(p);
+    if (!owner) return;
+    this.myId = owner.id;
+    this.boardKey.current?.addsprite(this.myId, 0, shortName(owner.nick_name), true);
+    this.timers.after(50, () => this.boardKey.current?.placeone());
   }
 
   async getplayers(): Promise<void> {
@@ -168,15 +162,7 @@ export class GameWidgetState {
       this.playersDone = true;
       return;
     }
-    if (!this.ownSettled) {
-      this.playersDone = false;
-      this.early.push(reply.player);
-      return;
-    }
-    this.addPlayer(reply.player);
-  }
-
-  private addPlayer({ player_id, nick_name }: RacePlayer): void {
+    const { player_id, nick_name } = reply.player;
     if (player_id === this.myId) return;
     this.playersDone = false;
     const side = this.random() < 0.5 ? 0 : 1;
