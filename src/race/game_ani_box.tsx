@@ -3,11 +3,11 @@
  * It renders when the board changes (a figure added, placed, moved or knocked out); each
  * figure animates on its own, and unchanged figures skip the render (GameSprite is memoised).
  */
-import { useContext, useEffect, useImperativeHandle, useState, type Ref } from 'react';
+import { useContext, useEffect, type Ref } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useObservable } from '../shell/observable';
+import { usePart } from '../shell/observable';
 import { GameAniBoxState } from './game_ani_box_state';
 import { GameSprite } from './game_sprite';
 
@@ -20,10 +20,7 @@ export type GameAniBoxProps = {
 };
 
 export function GameAniBox({ onAllOut, ref }: GameAniBoxProps) {
-  const [state] = useState(() => new GameAniBoxState(onAllOut));
-  useObservable(state);
-  useImperativeHandle(ref, () => state, [state]);
-  useEffect(() => () => state.dispose(), [state]);
+  const state = usePart(() => new GameAniBoxState(onAllOut), ref);
   useEffect(() => state.setOnAllOut(onAllOut), [state, onAllOut]);
 
   const { width, height } = useWindowDimensions();

@@ -1,6 +1,7 @@
 import { ACTION, PEOPLE } from './game_models';
 import { GameAniBoxState, WAITING, type SpriteEntry } from './game_ani_box_state';
 import type { GameSpriteState } from './game_sprite_state';
+import { BOARD_FIGURE } from '../test_support/race_figure';
 
 /** A live figure stand-in that records what the board asks of it. */
 function liveFigure(entry: SpriteEntry): { calls: unknown[][] } {
@@ -99,12 +100,7 @@ describe('figures', () => {
     expect(first[0]).toMatchObject({
       name: '小红',
       owner: false,
-      width: 60,
-      height: 84,
-      startX: 0,
-      startY: 0,
-      frameMs: 27,
-      moveMs: 750,
+      ...BOARD_FIGURE,
       action: ACTION.run,
       model: PEOPLE[2],
     });

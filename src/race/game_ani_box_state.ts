@@ -6,8 +6,8 @@
 import { createRef, type RefObject } from 'react';
 
 import { Observable } from '../shell/observable';
-import { ACTION, PEOPLE, type Action, type Model } from './game_models';
-import type { GameSpriteState } from './game_sprite_state';
+import { ACTION, PEOPLE, type Model } from './game_models';
+import type { GameSpriteProps, GameSpriteState } from './game_sprite_state';
 
 export type BoxCell = {
   dx: number;
@@ -36,20 +36,10 @@ export const WAITING = 500;
 export const CELL_COUNT = 72;
 
 /** The parameters of one board figure, for the view to hand to a GameSprite. */
-export type FigureSpec = {
+export type FigureSpec = Omit<GameSpriteProps, 'ref'> & {
   /** stable React key of the entry */
   id: string;
   spriteRef: SpriteKey;
-  name: string;
-  owner: boolean;
-  width: number;
-  height: number;
-  startX: number;
-  startY: number;
-  frameMs: number;
-  moveMs: number;
-  action: Action;
-  model: Model;
 };
 
 export class GameAniBoxState extends Observable {

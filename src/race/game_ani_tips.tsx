@@ -2,10 +2,10 @@
  * The banner that pops up over the answer panel to announce each question after the first.
  * `AniTipsState` decides when it shows and starts its scale animation; `AniTips` draws it.
  */
-import React, { useEffect, useImperativeHandle, useState, type Ref } from 'react';
+import React, { type Ref } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { Observable, useObservable } from '../shell/observable';
+import { Observable, usePart } from '../shell/observable';
 import { TimerBag, type TimerHandle } from '../shell/timers';
 import { raceImage } from './race_images';
 
@@ -79,10 +79,7 @@ export class AniTipsState extends Observable {
 }
 
 export function AniTips({ ref }: { ref?: Ref<AniTipsState> }): React.JSX.Element {
-  const [state] = useState(() => new AniTipsState());
-  useEffect(() => () => state.dispose(), [state]);
-  useImperativeHandle(ref, () => state, [state]);
-  useObservable(state);
+  const state = usePart(() => new AniTipsState(), ref);
   const { width: W, height: H } = useWindowDimensions();
 
   const tipsWidth = W * 0.8;

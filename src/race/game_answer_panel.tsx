@@ -3,11 +3,11 @@
  * the 对/错 buttons and the countdown digits, with the question banner on top.
  * `AnswerPanelState` decides; this draws it and forwards taps.
  */
-import React, { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useState, type Ref } from 'react';
+import React, { useCallback, useLayoutEffect, type Ref } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useObservable } from '../shell/observable';
+import { usePart } from '../shell/observable';
 import { AniTips, type AniTipsState } from './game_ani_tips';
 import { AnswerPanelState, type AnswerPanelCallbacks } from './game_answer_panel_state';
 import { raceImage } from './race_images';
@@ -19,11 +19,8 @@ const DIGIT_W = 22;
 const DIGIT_H = 32;
 
 export function AnswerPanel({ ref, ...callbacks }: AnswerPanelProps): React.JSX.Element {
-  const [state] = useState(() => new AnswerPanelState(callbacks));
+  const state = usePart(() => new AnswerPanelState(callbacks), ref);
   useLayoutEffect(() => state.setCallbacks(callbacks));
-  useEffect(() => () => state.dispose(), [state]);
-  useImperativeHandle(ref, () => state, [state]);
-  useObservable(state);
   const { width: W, height: H } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   // A callback of our own rather than the state's member: a member handed to `ref` makes the

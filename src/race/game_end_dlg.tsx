@@ -3,10 +3,10 @@
  * Topmost on the race screen; opening it pauses nothing behind it.
  */
 import { Image } from 'expo-image';
-import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
+import { type Ref } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { useObservable } from '../shell/observable';
+import { usePart } from '../shell/observable';
 import { Backdrop, ICON, Pill, PopLayer, PopState, fitBox } from './game_exit_dlg';
 import { gifs } from './game_models';
 import { raceImage } from './race_images';
@@ -30,10 +30,7 @@ export type EndDlgProps = {
 const GIF_SIZE = { width: 600, height: 450 };
 
 export function EndDlg({ onExit, ref }: EndDlgProps) {
-  const [state] = useState(() => new EndDlgState());
-  useObservable(state);
-  useImperativeHandle(ref, () => state, [state]);
-  useEffect(() => () => state.dispose(), [state]);
+  const state = usePart(() => new EndDlgState(), ref);
   const { width: W, height: H } = useWindowDimensions();
 
   const leave = () => {

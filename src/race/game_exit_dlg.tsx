@@ -3,10 +3,10 @@
  * overlay. Both overlays sit in the race screen from the start, hidden, and grow from the
  * centre with a springy 200 ms scale when the controller opens them.
  */
-import { useEffect, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
+import { useEffect, useState, type ReactNode, type Ref } from 'react';
 import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 
-import { Observable, useObservable } from '../shell/observable';
+import { Observable, useObservable, usePart } from '../shell/observable';
 import { TimerBag, type TimerHandle } from '../shell/timers';
 import { raceImage } from './race_images';
 
@@ -184,10 +184,7 @@ export type ExitDlgProps = {
 const DLG_SIZE = { width: 900, height: 700 };
 
 export function ExitDlg({ onExit, ref }: ExitDlgProps) {
-  const [state] = useState(() => new ExitDlgState());
-  useObservable(state);
-  useImperativeHandle(ref, () => state, [state]);
-  useEffect(() => () => state.dispose(), [state]);
+  const state = usePart(() => new ExitDlgState(), ref);
   const { width: W, height: H } = useWindowDimensions();
 
   const close = () => {

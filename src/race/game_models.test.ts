@@ -52,24 +52,21 @@ describe('frame lists', () => {
 });
 
 describe('frame arithmetic', () => {
-  it.each<[Action, number, number, number]>([
-    [ACTION.normal, 12, 0, 0],
-    [ACTION.normal, 12, 0.5, 6],
-    [ACTION.normal, 12, 0.999, 11],
-    [ACTION.normal, 4, 0.26, 1],
-    [ACTION.run, 12, 0, 0],
-    [ACTION.run, 12, 0.79, 3],
-    [ACTION.run, 12, 0.999, 4],
-    [ACTION.run, 12, 1, 5],
-    [ACTION.die, 12, 0, 6],
-    [ACTION.die, 12, 0.5, 9],
-    [ACTION.die, 12, 0.999, 11],
-    [ACTION.die, 12, 1, 0],
+  // Each row: an action over a number of frames, and the frame shown at each point of its pass.
+  const SHOWN: [Action, number, [progress: number, frame: number][]][] = [
+    [ACTION.normal, 12, [[0, 0], [0.5, 6], [0.999, 11]]],
+    [ACTION.normal, 4, [[0.26, 1]]],
+    [ACTION.run, 12, [[0, 0], [0.79, 3], [0.999, 4], [1, 5]]],
+    [ACTION.die, 12, [[0, 6], [0.5, 9], [0.999, 11], [1, 0]]],
     // the hazards never fall, but the arithmetic still lands on a frame
-    [ACTION.die, 4, 0.25, 1],
-  ])('%s over %d frames at %d shows %d', (action, frames, p, i) => {
-    expect(frameIndex(action, frames, p)).toBe(i);
-  });
+    [ACTION.die, 4, [[0.25, 1]]],
+  ];
+  it.each(SHOWN.flatMap(([action, frames, points]) => points.map(([p, i]) => [action, frames, p, i] as const)))(
+    '%s over %d frames at %d shows %d',
+    (action, frames, p, i) => {
+      expect(frameIndex(action, frames, p)).toBe(i);
+    },
+  );
 
   it.each<[Action, number, number, number]>([
     [ACTION.run, 27, 12, 324],

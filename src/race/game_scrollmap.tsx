@@ -2,10 +2,10 @@
  * The scrolling ground on phones: two copies of the picture stacked in one column that glides
  * up on the native driver. The state times the cycle; this view only runs each glide.
  */
-import { useEffect, useImperativeHandle, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { useObservable } from '../shell/observable';
+import { usePart } from '../shell/observable';
 import { ScrollMapState, type ScrollMapProps } from './game_scrollmap_state';
 import { raceImage } from './race_images';
 
@@ -18,10 +18,7 @@ function aspectOf(source: number): number {
 }
 
 export function ScrollMap({ durationMs, image, ref }: ScrollMapProps) {
-  const [state] = useState(() => new ScrollMapState(durationMs));
-  useObservable(state);
-  useImperativeHandle(ref, () => state, [state]);
-  useEffect(() => () => state.dispose(), [state]);
+  const state = usePart(() => new ScrollMapState(durationMs), ref);
 
   const { height } = useWindowDimensions();
   state.layout(height);

@@ -4,10 +4,10 @@
  * A transition would not do: the jump back and the next pass come 1 ms apart, the browser
  * sees only the last of two style changes in one frame, and the ground would stand still.
  */
-import { useEffect, useImperativeHandle, useState } from 'react';
+import {} from 'react';
 import { Image, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 
-import { useObservable } from '../shell/observable';
+import { usePart } from '../shell/observable';
 import { ScrollMapState, type ScrollMapProps } from './game_scrollmap_state';
 import { raceImage } from './race_images';
 
@@ -39,10 +39,7 @@ function glideStyle(from: number, to: number): ViewStyle {
 }
 
 export function ScrollMap({ durationMs, image, ref }: ScrollMapProps) {
-  const [state] = useState(() => new ScrollMapState(durationMs));
-  useObservable(state);
-  useImperativeHandle(ref, () => state, [state]);
-  useEffect(() => () => state.dispose(), [state]);
+  const state = usePart(() => new ScrollMapState(durationMs), ref);
 
   const { height } = useWindowDimensions();
   state.layout(height);

@@ -6,6 +6,7 @@ import { ACTION, MODEL, frameIndex, type Action } from './game_models';
 import { GameSprite, stepRanges, type GameSpriteProps } from './game_sprite';
 import { GameSprite as WebGameSprite, stepKeyframes } from './game_sprite.web';
 import type { GameSpriteState } from './game_sprite_state';
+import { BOARD_FIGURE } from '../test_support/race_figure';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -50,12 +51,7 @@ describe('sheet shift', () => {
 });
 
 const figure = (over: Partial<GameSpriteProps> = {}): GameSpriteProps => ({
-  width: 60,
-  height: 84,
-  startX: 0,
-  startY: 0,
-  frameMs: 27,
-  moveMs: 750,
+  ...BOARD_FIGURE,
   owner: false,
   name: '小明',
   action: ACTION.run,

@@ -3,12 +3,12 @@
  * shifted frame by frame by a stepped interpolation of one Animated value per figure, on the
  * native driver; glides are native timings too. React renders only when the state changes.
  */
-import { memo, useEffect, useImperativeHandle, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
-import { useObservable } from '../shell/observable';
+import { usePart } from '../shell/observable';
 import { frameSteps, sheetOf, type Action } from './game_models';
-import { GameSpriteState, type GameSpriteProps } from './game_sprite_state';
+import { GameSpriteState, spriteStyles, type GameSpriteProps } from './game_sprite_state';
 import { raceImage } from './race_images';
 
 export { GameSpriteState, type GameSpriteProps } from './game_sprite_state';
@@ -31,10 +31,7 @@ export function stepRanges(action: Action, frames: number, width: number): { inp
 }
 
 function GameSpriteView({ ref, width, height, owner, name, frameMs, ...setup }: GameSpriteProps) {
-  const [state] = useState(() => new GameSpriteState({ ...setup, frameMs }));
-  useObservable(state);
-  useImperativeHandle(ref, () => state, [state]);
-  useEffect(() => () => state.dispose(), [state]);
+  const state = usePart(() => new GameSpriteState({ ...setup, frameMs }), ref);
   useEffect(() => state.setFrameMs(frameMs), [state, frameMs]);
 
   const [progress] = useState(() => new Animated.Value(0));
@@ -83,9 +80,9 @@ function GameSpriteView({ ref, width, height, owner, name, frameMs, ...setup }: 
   return (
     <Animated.View
       pointerEvents="none"
-      style={[styles.box, { width, height, transform: [{ translateX: pos.x }, { translateY: pos.y }] }]}
+      style={[spriteStyles.box, { width, height, transform: [{ translateX: pos.x }, { translateY: pos.y }] }]}
     >
-      <View style={[styles.frame, { width, height }]}>
+      <View style={[spriteStyles.frame, { width, height }]}>
         <Animated.View style={{ width: width * frames, height, transform: [{ translateX: shift }] }}>
           <Image source={raceImage(sheetOf(state.model))} style={{ width: width * frames, height }} resizeMode="stretch" />
         </Animated.View>
@@ -111,12 +108,12 @@ function NameLabel({ name, owner }: { name: string; owner: boolean }) {
       {/* The outline copies are drawing only: screen readers and text queries see the name once. */}
       <View style={StyleSheet.absoluteFill} aria-hidden importantForAccessibility="no-hide-descendants">
         {OUTLINE_OFFSETS.map(([x, y]) => (
-          <Text key={`${x}:${y}`} numberOfLines={1} style={[styles.label, { color: stroke, left: 10 + x, bottom: -y }]}>
+          <Text key={`${x}:${y}`} numberOfLines={1} style={[spriteStyles.label, { color: stroke, left: 10 + x, bottom: -y }]}>
             {name}
           </Text>
         ))}
       </View>
-      <Text numberOfLines={1} style={[styles.label, { color: fill }]}>
+      <Text numberOfLines={1} style={[spriteStyles.label, { color: fill }]}>
         {name}
       </Text>
     </>
@@ -124,9 +121,3 @@ function NameLabel({ name, owner }: { name: string; owner: boolean }) {
 }
 
 export const GameSprite = memo(GameSpriteView);
-
-const styles = StyleSheet.create({
-  box: { position: 'absolute', left: 0, top: 0 },
-  frame: { overflow: 'hidden' },
-  label: { position: 'absolute', left: 10, bottom: 0, fontSize: 12, textDecorationLine: 'none' },
-});

@@ -3,12 +3,12 @@
  * on every frame, so the sheet steps with CSS keyframes and glides are CSS transitions; the
  * browser animates both without any script per frame.
  */
-import { memo, useCallback, useEffect, useImperativeHandle, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import { useObservable } from '../shell/observable';
+import { usePart } from '../shell/observable';
 import { frameSteps, sheetOf, type Action } from './game_models';
-import { GameSpriteState, type GameSpriteProps } from './game_sprite_state';
+import { GameSpriteState, spriteStyles, type GameSpriteProps } from './game_sprite_state';
 import { raceImage } from './race_images';
 
 export { GameSpriteState, type GameSpriteProps } from './game_sprite_state';
@@ -46,10 +46,7 @@ type EventNode = {
 };
 
 function GameSpriteView({ ref, width, height, owner, name, frameMs, ...setup }: GameSpriteProps) {
-  const [state] = useState(() => new GameSpriteState({ ...setup, frameMs }));
-  useObservable(state);
-  useImperativeHandle(ref, () => state, [state]);
-  useEffect(() => () => state.dispose(), [state]);
+  const state = usePart(() => new GameSpriteState({ ...setup, frameMs }), ref);
   useEffect(() => state.setFrameMs(frameMs), [state, frameMs]);
 
   // react-native-web's View does not pass onTransitionEnd on, so the box's element is listened to.
@@ -93,8 +90,8 @@ function GameSpriteView({ ref, width, height, owner, name, frameMs, ...setup }: 
   } as unknown as ViewStyle;
 
   return (
-    <View ref={boxRef} pointerEvents="none" style={[styles.box, boxStyle]}>
-      <View style={[styles.frame, { width, height }]}>
+    <View ref={boxRef} pointerEvents="none" style={[spriteStyles.box, boxStyle]}>
+      <View style={[spriteStyles.frame, { width, height }]}>
         <View
           // A new pass (run restarted, the fall) must start its keyframes from the first frame.
           key={state.playSeq}
@@ -112,10 +109,10 @@ function NameLabel({ name, owner }: { name: string; owner: boolean }) {
   const stroke = { WebkitTextStroke: `1px ${owner ? '#F44336' : '#000000'}`, color: 'transparent' } as unknown as TextStyle;
   return (
     <>
-      <Text numberOfLines={1} aria-hidden style={[styles.label, stroke]}>
+      <Text numberOfLines={1} aria-hidden style={[spriteStyles.label, stroke]}>
         {name}
       </Text>
-      <Text numberOfLines={1} style={[styles.label, { color: owner ? '#FFEB3B' : '#FFFFFF' }]}>
+      <Text numberOfLines={1} style={[spriteStyles.label, { color: owner ? '#FFEB3B' : '#FFFFFF' }]}>
         {name}
       </Text>
     </>
@@ -123,9 +120,3 @@ function NameLabel({ name, owner }: { name: string; owner: boolean }) {
 }
 
 export const GameSprite = memo(GameSpriteView);
-
-const styles = StyleSheet.create({
-  box: { position: 'absolute', left: 0, top: 0 },
-  frame: { overflow: 'hidden' },
-  label: { position: 'absolute', left: 10, bottom: 0, fontSize: 12, textDecorationLine: 'none' },
-});

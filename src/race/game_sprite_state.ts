@@ -4,6 +4,7 @@
  * so no React render happens per animation frame.
  */
 import type { Ref } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { Observable } from '../shell/observable';
 import { TimerBag } from '../shell/timers';
@@ -170,3 +171,10 @@ export class GameSpriteState extends Observable {
     this.changed();
   }
 }
+
+/** The figure's box, frame window and name label, the same on every platform. */
+export const spriteStyles = StyleSheet.create({
+  box: { position: 'absolute', left: 0, top: 0 },
+  frame: { overflow: 'hidden' },
+  label: { position: 'absolute', left: 10, bottom: 0, fontSize: 12, textDecorationLine: 'none' },
+});

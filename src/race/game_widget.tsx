@@ -11,10 +11,10 @@ import { GameAniBox } from './game_ani_box';
 import { AnswerPanel } from './game_answer_panel';
 import { EndDlg } from './game_end_dlg';
 import { ExitDlg } from './game_exit_dlg';
-import { ACTION, MODEL } from './game_models';
+import { ACTION, MODEL, type Model } from './game_models';
 import { ScrollMap } from './game_scrollmap';
 import { GameSprite } from './game_sprite';
-import { GameWidgetState, makeRaceKeys, type GameWidgetDeps } from './game_widget_state';
+import { GameWidgetState, makeRaceKeys, type GameWidgetDeps, type RaceKeys } from './game_widget_state';
 import { raceApi, raceTime } from './race_api';
 
 type Props = ScreenProps<'GameWidget'> & { deps?: Partial<GameWidgetDeps> };
@@ -51,36 +51,8 @@ export function GameWidget({ navigation, route, deps }: Props): React.JSX.Elemen
     <View style={styles.screen}>
       <ScrollMap ref={mapKey} durationMs={4200} image="assets/imgs/ground1.jpg" />
       <GameAniBox ref={boardKey} onAllOut={state.onAllOut} />
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <GameSprite
-          ref={elephantKey}
-          model={MODEL.elephant}
-          action={ACTION.normal}
-          width={0.5 * W}
-          height={0.7 * W}
-          startX={0.6 * W}
-          startY={1000}
-          frameMs={150}
-          moveMs={2000}
-          owner={false}
-          name=""
-        />
-      </View>
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <GameSprite
-          ref={rockKey}
-          model={MODEL.rock}
-          action={ACTION.normal}
-          width={0.5 * W}
-          height={0.5 * W}
-          startX={0}
-          startY={1000}
-          frameMs={150}
-          moveMs={2000}
-          owner={false}
-          name=""
-        />
-      </View>
+      <Hazard spriteRef={elephantKey} model={MODEL.elephant} width={0.5 * W} height={0.7 * W} startX={0.6 * W} />
+      <Hazard spriteRef={rockKey} model={MODEL.rock} width={0.5 * W} height={0.5 * W} startX={0} />
       <View style={styles.panel} pointerEvents="box-none">
         <AnswerPanel
           ref={panelKey}
@@ -103,6 +75,29 @@ export function GameWidget({ navigation, route, deps }: Props): React.JSX.Elemen
       </Pressable>
       <ExitDlg ref={exitKey} onExit={state.onExit} />
       <EndDlg ref={endKey} onExit={state.onExit} />
+    </View>
+  );
+}
+
+type HazardProps = { spriteRef: RaceKeys['rockKey']; model: Model; width: number; height: number; startX: number };
+
+/** A hazard waits below the screen (top 1000) until an attack sends it up; it takes no touches. */
+function Hazard({ spriteRef, model, width, height, startX }: HazardProps): React.JSX.Element {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <GameSprite
+        ref={spriteRef}
+        model={model}
+        action={ACTION.normal}
+        width={width}
+        height={height}
+        startX={startX}
+        startY={1000}
+        frameMs={150}
+        moveMs={2000}
+        owner={false}
+        name=""
+      />
     </View>
   );
 }

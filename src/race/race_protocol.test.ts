@@ -1,9 +1,7 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { useRealFetch } from '../../jest/real_fetch';
+import { withRealFetch } from '../../jest/real_fetch';
 import { CUtil } from '../shell/c_util';
 import { DioUtil } from '../shell/dio_util';
+import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 import {
   NO_MORE_PLAYERS,
   decodeAnswerItems,
@@ -179,45 +177,25 @@ describe('decoders', () => {
   });
 });
 
-type Seen = { path: string; body: string; cookie: string | undefined };
-
 describe('requests against a loopback server', () => {
-  useRealFetch();
-  let server: Server;
-  const seen: Seen[] = [];
-  let reply: (path: string) => { status: number; body: string } = () => ({ status: 200, body: '{}' });
+  withRealFetch();
+  let server: ReplyServer;
 
   beforeAll(async () => {
-    server = createServer((req: IncomingMessage, res) => {
-      let body = '';
-      req.on('data', (c) => (body += c));
-      req.on('end', () => {
-        const path = (req.url ?? '').replace(/^\/index/, '');
-        seen.push({ path, body, cookie: req.headers.cookie });
-        const r = reply(path);
-        res.writeHead(r.status, { 'content-type': 'application/json' });
-        res.end(r.body);
-      });
-    });
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-    const { port } = server.address() as AddressInfo;
-    DioUtil.resetForTest(`http://127.0.0.1:${port}/index`);
+    server = await startReplyServer();
+    DioUtil.resetForTest(server.base);
     await CUtil.init();
     CUtil.setsecurestr('token', 'tk-1');
   });
 
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((done) => server.close(done));
-  });
+  afterAll(() => server.close());
 
   beforeEach(() => {
-    seen.length = 0;
+    server.requests.length = 0;
   });
 
-  const answerWith = (env: unknown, status = 200) => {
-    reply = () => ({ status, body: typeof env === 'string' ? env : JSON.stringify(env) });
-  };
+  /** What every path answers from now on. */
+  const answerWith = (env: unknown, status = 200) => server.otherwise({ status, body: typeof env === 'string' ? env : JSON.stringify(env) });
 
   it('sends each request to its path with its body keys in order and the session cookie', async () => {
     answerWith({ msg: { code: 0, info: '' }, data: null });
@@ -227,7 +205,7 @@ describe('requests against a loopback server', () => {
     await raceAnswer(31, 2, 4);
     await raceGetAnswers(31, 1);
     await raceOver(31);
-    expect(seen.map(({ path, body }) => [path, body])).toEqual([
+    expect(server.requests.map(({ path, body }) => [path, body])).toEqual([
       ['/user/nbinfo', ''],
       ['/race/get_player', '{"race_id":0}'],
       ['/race/begin', '{"race_id":31}'],
@@ -235,7 +213,7 @@ describe('requests against a loopback server', () => {
       ['/race/get_answers', '{"race_id":31,"question_no":1}'],
       ['/race/over', '{"race_id":31}'],
     ]);
-    expect(new Set(seen.map((s) => s.cookie))).toEqual(new Set(['KVO_TOKEN=tk-1']));
+    expect(new Set(server.requests.map((s) => s.cookie))).toEqual(new Set(['KVO_TOKEN=tk-1']));
   });
 
   it('decodes usable replies', async () => {
@@ -283,8 +261,7 @@ describe('requests against a loopback server', () => {
       await expect(raceGetPlayer(1)).resolves.toBeNull();
       await expect(raceOver(1)).resolves.toBeUndefined();
     } finally {
-      const { port } = server.address() as AddressInfo;
-      DioUtil.resetForTest(`http://127.0.0.1:${port}/index`);
+      DioUtil.resetForTest(server.base);
     }
   });
 });

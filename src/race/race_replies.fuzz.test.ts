@@ -5,10 +5,9 @@
  * reply was unusable, keep every field of the controller and the board valid, never leave the
  * screen on its own, and leave no timer behind.
  */
-import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
-import { CUtil } from '../shell/c_util';
 import { decodeEnvelope, type Envelope } from '../shell/envelope';
 import { deepExtras, deepObject, genericBadReplies, isObject, memberMutations, parsed, type BadReply } from '../test_support/malformed_replies';
+import { wholeRacesFrom } from '../test_support/whole_race';
 import { buildRace, localTime, ok, question, ScriptedServer, type RaceRig } from './race_test_kit';
 
 const T0 = new Date(2026, 11, 19, 10, 0, 0).getTime();
@@ -117,16 +116,7 @@ function invalidFields(rig: RaceRig): string[] {
 
 let tried = 0;
 
-beforeEach(async () => {
-  jest.useFakeTimers({ now: T0 });
-  // The panel writes each question to the debug log; hundreds of races would drown the output.
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await CUtil.init({ prefs: new FakePrefStore({ first: 'done' }), credentials: new FakeCredentialStore({ token: 'tok' }) });
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+wholeRacesFrom(T0);
 afterAll(() => {
   console.info(`race replies: ${tried} malformed replies tried`);
 });

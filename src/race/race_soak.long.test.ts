@@ -4,9 +4,9 @@
  * race is over). The user taps the safe side every time. The race must reach the right result,
  * leave no timer behind when the screen goes, and send nothing after that.
  */
-import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
-import { CUtil } from '../shell/c_util';
+import { seededRandom } from '../../sandbox/state';
 import type { Envelope } from '../shell/envelope';
+import { wholeRacesFrom } from '../test_support/whole_race';
 import { buildRace, localTime, ok, question, ScriptedServer, type Handler, type RaceRig } from './race_test_kit';
 
 const T0 = new Date(2026, 11, 19, 10, 0, 0).getTime();
@@ -29,20 +29,9 @@ const BANK = [
 
 type Held = { due: number; release: () => void };
 
-/** mulberry32: the same faults for the same seed, run after run. */
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** The race's server: every other player correct every time, answers refused from `refuseFrom` on, and faults drawn from `seed`. */
 function soakServer(seed: number, refuseFrom: number | null) {
+  // The sandbox's generator: the same faults for the same seed, run after run.
   const rand = seededRandom(seed);
   const held: Held[] = [];
   const faults = { failed: 0, stalled: 0, byPath: {} as Record<string, number> };
@@ -108,15 +97,7 @@ async function play(rig: RaceRig, ms: number, releaseDue: () => void, done: () =
   }
 }
 
-beforeEach(async () => {
-  jest.useFakeTimers({ now: T0 });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await CUtil.init({ prefs: new FakePrefStore({ first: 'done' }), credentials: new FakeCredentialStore({ token: 'tok' }) });
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+wholeRacesFrom(T0);
 
 describe('a 99-question race of 72 players on a faulty server', () => {
   // The seeds decide which requests fail. With the first two the own id arrives in time and the
