@@ -1,6 +1,6 @@
 /** Getting in: the first-run consent, the login form, remember-me, the visitor, registration, the privacy page. */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
   acceptConsent,
@@ -28,13 +28,7 @@ import {
 import { localStorageEntries } from './secrets';
 
 describe('account', () => {
-  let suite: Suite;
-  before(async () => {
-    suite = await Suite.start('account');
-  });
-  after(async () => {
-    await suite?.close();
-  });
+  const suite = Suite.forTests('account');
 
   const loginCount = async () => pathsOf(await suite.requests()).filter((p) => p === '/index/user/login').length;
 

@@ -1,6 +1,6 @@
 /** The service's page driving the app over "kvo": every button of the sandbox's home page. */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Frame, Locator, Page } from 'playwright-core';
 
@@ -42,13 +42,7 @@ async function posted(frame: Frame, label: string): Promise<void> {
 }
 
 describe('bridge', () => {
-  let suite: Suite;
-  before(async () => {
-    suite = await Suite.start('bridge');
-  });
-  after(async () => {
-    await suite?.close();
-  });
+  const suite = Suite.forTests('bridge');
 
   const loginCount = async () => pathsOf(await suite.requests()).filter((p) => p === '/index/user/login').length;
 

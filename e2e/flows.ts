@@ -6,9 +6,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import type { Browser, Frame, Locator, Page } from 'playwright-core';
 
+import type { Race } from '../sandbox/race';
 import { DEMO_ACCOUNT, VISITOR_ACCOUNT } from '../sandbox/server';
 import type { RequestRecord } from '../sandbox/state';
 import { ARTIFACTS, launchBrowser, openPhone, shot, type PhonePage } from './browser';
@@ -23,32 +25,59 @@ const STEP_TIMEOUT_MS = 15_000;
 
 export type Account = { phone: string; password: string };
 
+type ServiceOptions = Parameters<typeof startService>[0];
+type SuiteParts = { service: Service; browser: Browser; secrets: SecretWatch };
+
 /** One test file: its sandbox, its browser, and the secrets its flows use. */
 export class Suite {
   private phones = 0;
+  private parts: SuiteParts | null = null;
 
-  private constructor(
-    readonly name: string,
-    readonly service: Service,
-    readonly browser: Browser,
-    readonly secrets: SecretWatch,
-  ) {}
+  private constructor(readonly name: string) {}
 
-  static async start(name: string, opts: Parameters<typeof startService>[0] = {}): Promise<Suite> {
+  /**
+   * The suite of the enclosing describe block: started before its tests, closed after them. It
+   * can be named at once and used from the tests and later hooks on.
+   */
+  static forTests(name: string, opts: ServiceOptions = {}): Suite {
+    const suite = new Suite(name);
+    before(() => suite.open(opts));
+    after(() => suite.close());
+    return suite;
+  }
+
+  private async open(opts: ServiceOptions): Promise<void> {
     // The screenshots of an earlier run, failures included, would pass for this run's.
     if (fs.existsSync(ARTIFACTS)) {
       for (const f of fs.readdirSync(ARTIFACTS)) {
-        if (f.startsWith(`${name}-`) && f.endsWith('.png')) fs.rmSync(path.join(ARTIFACTS, f));
+        if (f.startsWith(`${this.name}-`) && f.endsWith('.png')) fs.rmSync(path.join(ARTIFACTS, f));
       }
     }
     const service = await startService(opts);
     try {
       const browser = await launchBrowser();
-      return new Suite(name, service, browser, new SecretWatch(service));
+      this.parts = { service, browser, secrets: new SecretWatch(service) };
     } catch (e) {
       await service.close();
       throw e;
     }
+  }
+
+  private started(): SuiteParts {
+    assert.ok(this.parts, `the ${this.name} suite has not started`);
+    return this.parts;
+  }
+
+  get service(): Service {
+    return this.started().service;
+  }
+
+  get browser(): Browser {
+    return this.started().browser;
+  }
+
+  get secrets(): SecretWatch {
+    return this.started().secrets;
   }
 
   get url(): string {
@@ -103,6 +132,18 @@ export class Suite {
     }
   }
 
+  /** Presses the page's 开始比赛 and returns the sandbox's record of the race that made. */
+  async startRaceFromPage(page: Page): Promise<Race> {
+    const [res] = await Promise.all([
+      page.waitForResponse((r) => new URL(r.url()).pathname === '/sandbox/race/new'),
+      pageButton(page, '开始比赛').click(),
+    ]);
+    const { race_id: id } = (await res.json()) as { race_id: number };
+    const race = this.service.state.races.get(id);
+    assert.ok(race, `the sandbox has no race ${id}`);
+    return race;
+  }
+
   /** The latest SMS code the sandbox sent to that number. */
   async smsCode(mobile: string): Promise<string | null> {
     const res = await fetch(`${this.url}/sandbox/sms.json?mobile=${encodeURIComponent(mobile)}`);
@@ -130,9 +171,13 @@ export class Suite {
     return (await res.json()) as { msg: { code: number; info: string }; data?: unknown };
   }
 
+  /** Closes what has started; a suite that failed to start has nothing to close. */
   async close(): Promise<void> {
-    await this.browser.close().catch(() => undefined);
-    await this.service.close();
+    const parts = this.parts;
+    this.parts = null;
+    if (!parts) return;
+    await parts.browser.close().catch(() => undefined);
+    await parts.service.close();
   }
 }
 
@@ -260,6 +305,32 @@ export async function linkedFrame(page: Page, el: Locator = page.locator('iframe
 /** A button of the service's page inside the web home. */
 export function pageButton(page: Page, name: string): Locator {
   return page.frameLocator('iframe').getByRole('button', { name, exact: true });
+}
+
+export function rechargeSheetTitle(page: Page): Locator {
+  return page.getByText('选择充值类型', { exact: true });
+}
+
+/** Presses the page's 充值钻石 and waits for the recharge sheet. */
+export async function openRechargeSheet(page: Page): Promise<void> {
+  await pageButton(page, '充值钻石').click();
+  await rechargeSheetTitle(page).waitFor();
+}
+
+export type Judgement = '对' | '错';
+
+/**
+ * The judgement that survives a question whose statement shows `candidate`, or null for a
+ * candidate the game never asks about. The game builds the statement from the candidate at
+ * position correct_number − 1, which 错 survives, or from the one at 4 − correct_number, which
+ * 对 survives; the sandbox counts the surviving judgement as the right one.
+ */
+export function survivingJudgement(question: { answers: string; correct_number: number }, candidate: string): Judgement | null {
+  const answers = (JSON.parse(question.answers) as { answer: unknown }[]).map((a) => String(a.answer));
+  const at = answers.indexOf(candidate);
+  if (at === question.correct_number - 1) return '错';
+  if (at === 4 - question.correct_number) return '对';
+  return null;
 }
 
 /** The account the page shows, once it has loaded it. */

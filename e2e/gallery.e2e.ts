@@ -1,6 +1,6 @@
 /** The race parts on their own (`/?gallery`): every figure, the hazards, a full board, the ground, both overlays. */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -33,13 +33,7 @@ async function brokenImages(page: Page): Promise<string[]> {
 }
 
 describe('gallery', () => {
-  let suite: Suite;
-  before(async () => {
-    suite = await Suite.start('gallery');
-  });
-  after(async () => {
-    await suite?.close();
-  });
+  const suite = Suite.forTests('gallery');
 
   it('renders every race part, and the board and overlays answer their buttons', async () => {
     await suite.withPhone(async ({ page }) => {

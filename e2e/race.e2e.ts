@@ -1,16 +1,14 @@
 /** A race from the page's "开始比赛" to the result overlay and back to the web home. */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import type { Race } from '../sandbox/race';
-import { DEMO, homeFrameElement, isMarked, markWindow, pageButton, settle, Suite, type Home } from './flows';
+import { DEMO, homeFrameElement, isMarked, markWindow, settle, Suite, survivingJudgement, type Home, type Judgement } from './flows';
 
 /** Short races: a few seconds to the start and per question; enough bots that some figure survives a question. */
 const RACE = { questions: 3, seconds: 3, startIn: 4, players: 5 };
-
-type Judgement = '对' | '错';
 
 function judgementButton(page: Page, j: Judgement) {
   return page.getByRole('button', { name: j, exact: true });
@@ -18,13 +16,8 @@ function judgementButton(page: Page, j: Judgement) {
 
 const other = (j: Judgement): Judgement => (j === '对' ? '错' : '对');
 
-/**
- * The statement on the panel once question k is up: the title, then "  是" + one candidate + "么？".
- * The game builds it from the candidate at position correct_number − 1, which 错 survives, or
- * from the one at 4 − correct_number, which 对 survives; the sandbox counts the surviving
- * judgement as the right one.
- */
-async function survivingJudgement(page: Page, race: Race, k: number): Promise<Judgement> {
+/** The judgement that survives question k, read off the panel once it is up: the title, then "  是" + one candidate + "么？". */
+async function safeJudgement(page: Page, race: Race, k: number): Promise<Judgement> {
   const q = race.questions[k];
   const shown = await page.waitForFunction((title) => {
     for (const el of Array.from(document.querySelectorAll('span, div'))) {
@@ -34,22 +27,14 @@ async function survivingJudgement(page: Page, race: Race, k: number): Promise<Ju
     return null;
   }, q.title);
   const candidate = (await shown.jsonValue()) as string;
-  const answers = (JSON.parse(q.answers) as { answer: unknown }[]).map((a) => String(a.answer));
-  const at = answers.indexOf(candidate);
-  if (at === q.correct_number - 1) return '错';
-  if (at === 4 - q.correct_number) return '对';
+  const safe = survivingJudgement(q, candidate);
+  if (safe) return safe;
   throw new Error(`question ${k + 1} shows "${candidate}", which is neither of the two candidates the game may ask about`);
 }
 
-/** Starts a race from the page and returns the sandbox's record of it. */
+/** Starts a race from the page and waits for its waiting screen. */
 async function startRace(page: Page, suite: Suite): Promise<Race> {
-  const [res] = await Promise.all([
-    page.waitForResponse((r) => new URL(r.url()).pathname === '/sandbox/race/new'),
-    pageButton(page, '开始比赛').click(),
-  ]);
-  const { race_id: id } = (await res.json()) as { race_id: number };
-  const race = suite.service.state.races.get(id);
-  assert.ok(race, `the sandbox has no race ${id}`);
+  const race = await suite.startRaceFromPage(page);
   await page.getByText('匹配中', { exact: true }).waitFor();
   return race;
 }
@@ -57,7 +42,7 @@ async function startRace(page: Page, suite: Suite): Promise<Race> {
 /** Waits for question k's buttons, taps the judgement and waits for the time-up. */
 async function answer(page: Page, race: Race, k: number, right: boolean, shot: (step: string) => Promise<void>): Promise<void> {
   await judgementButton(page, '对').waitFor();
-  const safe = await survivingJudgement(page, race, k);
+  const safe = await safeJudgement(page, race, k);
   const tap = right ? safe : other(safe);
   await judgementButton(page, tap).click();
   await shot(`q${k + 1}`);
@@ -79,14 +64,10 @@ async function leaveToHome(page: Page, suite: Suite, home: Home, race: Race): Pr
 }
 
 describe('race', () => {
-  let suite: Suite;
+  const suite = Suite.forTests('race', { race: RACE });
   let myId = 0;
-  before(async () => {
-    suite = await Suite.start('race', { race: RACE });
+  before(() => {
     myId = suite.service.state.accounts.get(DEMO.phone)?.id ?? 0;
-  });
-  after(async () => {
-    await suite?.close();
   });
 
   it('runs a race answered right throughout to the victory overlay, and 退出 returns to the web home', async () => {

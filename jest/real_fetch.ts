@@ -13,6 +13,3 @@ export function withRealFetch(): void {
     for (const n of names) g[n] = saved[n];
   });
 }
-
-/** The old name, kept while call sites move over. */
-export const useRealFetch = withRealFetch;

@@ -1,14 +1,9 @@
 import { DEMO_ACCOUNT, VISITOR_ACCOUNT } from './server';
-import { startSandbox, T0, type TestSandbox } from './test_support';
+import { sharedSandbox, T0 } from './test_support';
 
-let t: TestSandbox;
+const t = sharedSandbox();
 let phoneSeq = 0;
 const newPhone = () => `1390000${String(phoneSeq++).padStart(4, '0')}`;
-
-beforeAll(async () => {
-  t = await startSandbox();
-});
-afterAll(() => t.sb.close());
 beforeEach(() => {
   t.clock.now = T0;
 });

@@ -1,33 +1,26 @@
 import { QUESTION_BANK } from './question_bank';
 import { formatLocalTime } from './race';
 import { VISITOR_ACCOUNT } from './server';
-import { startSandbox, T0, type TestSandbox } from './test_support';
+import { loggedInSandbox, T0 } from './test_support';
 
-let t: TestSandbox;
-let token: string;
-
-beforeAll(async () => {
-  t = await startSandbox();
-  token = await t.login();
-});
-afterAll(() => t.sb.close());
+const t = loggedInSandbox();
 beforeEach(() => {
   t.clock.now = T0;
 });
 
 async function newRace(body: Record<string, unknown> = {}): Promise<number> {
-  const r = await t.post('/sandbox/race/new', body, { headers: { 'x-kvo-token': token } });
+  const r = await t.post('/sandbox/race/new', body, { headers: { 'x-kvo-token': t.token } });
   expect(typeof r.json.race_id).toBe('number');
   return r.json.race_id;
 }
 
-const race = (path: string, body: Record<string, unknown>, as = token) => t.post(`/index/race/${path}`, body, { token: as });
+const race = (path: string, body: Record<string, unknown>, as = t.token) => t.post(`/index/race/${path}`, body, { token: as });
 
 describe('/sandbox/race/new', () => {
   it('needs a session, from the header or the cookie', async () => {
     const none = await t.post('/sandbox/race/new', {});
     expect(none.json).toEqual({ msg: { code: 401, info: '请先登录' } });
-    const byCookie = await t.post('/sandbox/race/new', {}, { token });
+    const byCookie = await t.post('/sandbox/race/new', {}, { token: t.token });
     expect(typeof byCookie.json.race_id).toBe('number');
   });
 
@@ -40,7 +33,7 @@ describe('/sandbox/race/new', () => {
     [{ seconds: 2.5 }],
     [{ startIn: null }],
   ])('refuses the settings %j', async (body) => {
-    const r = await t.post('/sandbox/race/new', body, { token });
+    const r = await t.post('/sandbox/race/new', body, { token: t.token });
     expect(r.json.msg.code).not.toBe(0);
     expect(r.json.race_id).toBeUndefined();
   });
@@ -88,7 +81,7 @@ describe('/race/begin', () => {
 describe('/race/get_player', () => {
   it('lists each bot once when it is due, the own record while none is, then null', async () => {
     const id = await newRace({ players: 3 });
-    const me = (await t.post('/index/user/nbinfo', undefined, { token })).json.data;
+    const me = (await t.post('/index/user/nbinfo', undefined, { token: t.token })).json.data;
     const poll = async () => (await race('get_player', { race_id: id })).json.data;
 
     expect(await poll()).toEqual({ player_id: me.id, nick_name: me.nick_name });
@@ -168,7 +161,7 @@ describe('/race/answer', () => {
     const questions = (await race('begin', { race_id: id })).json.data.questions;
     return { id, correct: questions.map((q: { correct_number: number }) => q.correct_number) };
   }
-  const answer = (id: number, questionNo: number, number: number, as = token) =>
+  const answer = (id: number, questionNo: number, number: number, as = t.token) =>
     race('answer', { race_id: id, question_no: questionNo, number }, as);
 
   it('accepts the right number and puts the player out at the first wrong one, for good', async () => {
@@ -178,7 +171,7 @@ describe('/race/answer', () => {
     expect(wrong.json).toEqual({ msg: { code: 1, info: '回答错误，已淘汰' } });
     expect((await answer(id, 3, correct[2])).json.msg.code).not.toBe(0);
 
-    const me = (await t.post('/index/user/nbinfo', undefined, { token })).json.data.id;
+    const me = (await t.post('/index/user/nbinfo', undefined, { token: t.token })).json.data.id;
     const record = t.sb.state.races.get(id)!.players.get(me)!;
     expect(record.out).toBe(true);
     expect([...record.answers.entries()]).toEqual([
@@ -218,7 +211,7 @@ describe('/race/over', () => {
   it('marks the caller as left, after which answers are refused', async () => {
     const id = await newRace();
     expect((await race('over', { race_id: id })).json.msg.code).toBe(0);
-    const me = (await t.post('/index/user/nbinfo', undefined, { token })).json.data.id;
+    const me = (await t.post('/index/user/nbinfo', undefined, { token: t.token })).json.data.id;
     expect(t.sb.state.races.get(id)!.players.get(me)!.left).toBe(true);
     const correct = (await race('begin', { race_id: id })).json.data.questions[0].correct_number;
     expect((await race('answer', { race_id: id, question_no: 1, number: correct })).json.msg.code).not.toBe(0);

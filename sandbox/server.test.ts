@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { DEMO_ACCOUNT, MAX_BODY_BYTES } from './server';
 import { tokenTag } from './state';
-import { startSandbox, type TestSandbox } from './test_support';
+import { loggedInSandbox, sharedSandbox, startSandbox, type TestSandbox } from './test_support';
 
 /** GET with the path sent exactly as written, which fetch would normalise first. */
 function rawGet(url: string, rawPath: string): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
@@ -22,13 +22,7 @@ function rawGet(url: string, rawPath: string): Promise<{ status: number; body: s
 }
 
 describe('bad input', () => {
-  let t: TestSandbox;
-  let token: string;
-  beforeAll(async () => {
-    t = await startSandbox();
-    token = await t.login();
-  });
-  afterAll(() => t.sb.close());
+  const t = loggedInSandbox();
 
   const deep = `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`;
   const BODIES: [string, string][] = [
@@ -48,7 +42,7 @@ describe('bad input', () => {
   it.each(PATHS.flatMap((p) => BODIES.map(([name, body]) => [p, name, body] as const)))(
     '%s answers %s with a refusal in Chinese',
     async (p, _name, body) => {
-      const r = await t.post(`/index${p}`, body, { token });
+      const r = await t.post(`/index${p}`, body, { token: t.token });
       expect(r.status).toBe(200);
       expect(r.json.msg.code).not.toBe(0);
       expect(r.json.msg.info).toMatch(/[\u4e00-\u9fff]/);
@@ -61,7 +55,7 @@ describe('bad input', () => {
     const log = await t.get('/sandbox/requests.json');
     expect(log.status).toBe(200);
     expect(Array.isArray(log.json)).toBe(true);
-    expect((await t.post('/index/user/nbinfo', undefined, { token })).json.msg.code).toBe(0);
+    expect((await t.post('/index/user/nbinfo', undefined, { token: t.token })).json.msg.code).toBe(0);
   });
 
   it('refuses a body over 64 KiB and takes one of exactly 64 KiB', async () => {
@@ -176,11 +170,7 @@ describe('the web build', () => {
 });
 
 describe('pages', () => {
-  let t: TestSandbox;
-  beforeAll(async () => {
-    t = await startSandbox();
-  });
-  afterAll(() => t.sb.close());
+  const t = sharedSandbox();
 
   it.each([
     ['/web', '更新令牌'],
@@ -213,11 +203,7 @@ describe('pages', () => {
 });
 
 describe('what the sandbox writes down', () => {
-  let t: TestSandbox;
-  beforeAll(async () => {
-    t = await startSandbox();
-  });
-  afterAll(() => t.sb.close());
+  const t = sharedSandbox();
 
   it('logs no password or token, and keeps neither in the request log', async () => {
     const phone = '13600000001';
@@ -306,11 +292,7 @@ describe('fault injection', () => {
 
 describe('CORS for the dev server', () => {
   const DEV = 'http://localhost:8081';
-  let t: TestSandbox;
-  beforeAll(async () => {
-    t = await startSandbox({ corsOrigin: DEV });
-  });
-  afterAll(() => t.sb.close());
+  const t = sharedSandbox({ corsOrigin: DEV });
 
   it('allows the configured origin on /index only', async () => {
     const api = await t.post('/index/user/login', {}, { headers: { origin: DEV } });

@@ -1,17 +1,10 @@
 import { DEMO_ACCOUNT } from './server';
-import { startSandbox, T0, type TestSandbox } from './test_support';
+import { loggedInSandbox, T0 } from './test_support';
 
-let t: TestSandbox;
-let token: string;
-
-beforeAll(async () => {
-  t = await startSandbox();
-  token = await t.login();
-});
-afterAll(() => t.sb.close());
+const t = loggedInSandbox();
 
 const balance = () => t.sb.state.accounts.get(DEMO_ACCOUNT.phone)!.diamonds;
-const recharge = (id: string, method: string, as = token) => t.post('/index/shop/recharge', { id, method, type: 'APP' }, { token: as });
+const recharge = (id: string, method: string, as = t.token) => t.post('/index/shop/recharge', { id, method, type: 'APP' }, { token: as });
 const status = async (order: string) => (await t.get(`/sandbox/cashier/status?order=${encodeURIComponent(order)}`)).json.status;
 const settle = (order: string, outcome: string) => t.post('/sandbox/cashier/settle', { order, outcome });
 
@@ -71,7 +64,7 @@ describe('/shop/recharge', () => {
     [{ id: '0', method: 'alipay' }],
   ])('refuses %j and makes no order', async (body) => {
     const before = t.sb.state.orders.size;
-    const r = await t.post('/index/shop/recharge', body, { token });
+    const r = await t.post('/index/shop/recharge', body, { token: t.token });
     expect(r.json.msg.code).not.toBe(0);
     expect(t.sb.state.orders.size).toBe(before);
   });
@@ -142,14 +135,14 @@ describe('/shop/inapprecharge', () => {
     ['d06', 2436],
   ])('credits %s with %i diamonds and gives the balance', async (productid, diamonds) => {
     const before = balance();
-    const r = await t.post('/index/shop/inapprecharge', { productid }, { token });
+    const r = await t.post('/index/shop/inapprecharge', { productid }, { token: t.token });
     expect(r.json).toEqual({ msg: { code: 0, info: expect.any(String) }, data: { balance: before + diamonds } });
     expect(balance()).toBe(before + diamonds);
   });
 
   it.each([['d07'], ['D01'], [1], [null]])('refuses %j with the envelope alone', async (productid) => {
     const before = balance();
-    const r = await t.post('/index/shop/inapprecharge', { productid }, { token });
+    const r = await t.post('/index/shop/inapprecharge', { productid }, { token: t.token });
     expect(Object.keys(r.json)).toEqual(['msg']);
     expect(balance()).toBe(before);
   });

@@ -1,4 +1,7 @@
-/** A sandbox on a free port with a hand-driven clock and its log kept, and a small client for it. */
+/**
+ * A sandbox on a free port with a hand-driven clock and its log kept, a small client for it, and
+ * one such sandbox shared by the tests of a file or a describe block.
+ */
 import { createSandbox, DEMO_ACCOUNT, type Sandbox, type SandboxOptions } from './server';
 
 /** `json` is `any` on purpose: tests read replies of every shape, and a wrong guess fails the assertion anyway. */
@@ -50,4 +53,49 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<TestSandb
     return r.json.data.token as string;
   };
   return { sb, lines, clock, post, get, login };
+}
+
+/** Reads through to the sandbox `current` gives, so a file can name it before `beforeAll` starts it. */
+function readThrough(current: () => TestSandbox): TestSandbox {
+  return {
+    get sb() {
+      return current().sb;
+    },
+    get lines() {
+      return current().lines;
+    },
+    get clock() {
+      return current().clock;
+    },
+    post: (...args) => current().post(...args),
+    get: (...args) => current().get(...args),
+    login: (...args) => current().login(...args),
+  };
+}
+
+export type LoggedInSandbox = TestSandbox & { readonly token: string };
+
+/** One sandbox for the tests of the enclosing file or describe block: started before them, closed after them. */
+export function sharedSandbox(opts: SandboxOptions = {}): TestSandbox {
+  return sandboxForBlock(opts, false);
+}
+
+/** The same, with the demo account logged in once before the tests: `token` is its session. */
+export function loggedInSandbox(opts: SandboxOptions = {}): LoggedInSandbox {
+  return sandboxForBlock(opts, true);
+}
+
+function sandboxForBlock(opts: SandboxOptions, logIn: boolean): LoggedInSandbox {
+  let started: TestSandbox | null = null;
+  let token = '';
+  beforeAll(async () => {
+    started = await startSandbox(opts);
+    if (logIn) token = await started.login();
+  });
+  afterAll(() => started?.sb.close());
+  const t = readThrough(() => {
+    if (!started) throw new Error('the shared sandbox starts before the first test');
+    return started;
+  });
+  return Object.defineProperty(t, 'token', { get: () => token }) as LoggedInSandbox;
 }

@@ -4,12 +4,12 @@
  * the race reaches its result overlay, and 退出 returns to the web home as it was.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import type { Race } from '../../sandbox/race';
-import { DEMO, homeFrameElement, isMarked, logInFresh, markWindow, pageButton, Suite } from '../flows';
+import { DEMO, homeFrameElement, isMarked, logInFresh, markWindow, pageButton, Suite, survivingJudgement, type Judgement } from '../flows';
 
 const RACE = { questions: 10, seconds: 3, startIn: 4, players: 5 };
 /** start, ten questions of 1 + 4 + 3 s, the result; with room for replies held back 8 s */
@@ -20,7 +20,7 @@ function resultImage(page: Page) {
 }
 
 /** The judgement that survives the question on screen, or null while no statement is shown. */
-async function safeJudgement(page: Page, race: Race): Promise<{ title: string; tap: '对' | '错' } | null> {
+async function safeJudgement(page: Page, race: Race): Promise<{ title: string; tap: Judgement } | null> {
   const shown = await page.evaluate(() => {
     for (const el of Array.from(document.querySelectorAll('span, div'))) {
       const m = /^\s*是(.+)么？$/.exec(el.textContent ?? '');
@@ -31,12 +31,8 @@ async function safeJudgement(page: Page, race: Race): Promise<{ title: string; t
   if (!shown) return null;
   const q = race.questions.find((x) => shown.context.startsWith(x.title));
   if (!q) return null;
-  const answers = (JSON.parse(q.answers) as { answer: unknown }[]).map((a) => String(a.answer));
-  const at = answers.indexOf(shown.candidate);
-  // The statement shows the candidate at correct_number − 1, which 错 survives, or at 4 − correct_number, which 对 survives.
-  if (at === q.correct_number - 1) return { title: q.title, tap: '错' };
-  if (at === 4 - q.correct_number) return { title: q.title, tap: '对' };
-  return null;
+  const tap = survivingJudgement(q, shown.candidate);
+  return tap && { title: q.title, tap };
 }
 
 /**
@@ -45,13 +41,7 @@ async function safeJudgement(page: Page, race: Race): Promise<{ title: string; t
  */
 async function startRace(page: Page, suite: Suite): Promise<{ race: Race; attempts: number }> {
   for (let attempt = 1; attempt <= 4; attempt++) {
-    const [res] = await Promise.all([
-      page.waitForResponse((r) => new URL(r.url()).pathname === '/sandbox/race/new'),
-      pageButton(page, '开始比赛').click(),
-    ]);
-    const { race_id: id } = (await res.json()) as { race_id: number };
-    const race = suite.service.state.races.get(id);
-    assert.ok(race, `the sandbox has no race ${id}`);
+    const race = await suite.startRaceFromPage(page);
     const matching = await page
       .getByText('匹配中', { exact: true })
       .waitFor({ timeout: 9000 })
@@ -68,13 +58,7 @@ async function startRace(page: Page, suite: Suite): Promise<{ race: Race; attemp
 }
 
 describe('soak', () => {
-  let suite: Suite;
-  before(async () => {
-    suite = await Suite.start('soak', { faultRate: 0.05, race: RACE });
-  });
-  after(async () => {
-    await suite?.close();
-  });
+  const suite = Suite.forTests('soak', { faultRate: 0.05, race: RACE });
 
   it('plays a race of ten questions through lost and late replies to its result, and 退出 returns to the web home', { timeout: 5 * 60_000 }, async () => {
     await suite.withPhone(async ({ page }) => {

@@ -4,11 +4,8 @@
  * enter the web home only on a real success, and leave the stored values and the screen's fields
  * as they were.
  */
-import { withRealFetch } from '../../jest/real_fetch';
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { CUtil } from '../shell/c_util';
-import { DioUtil } from '../shell/dio_util';
-import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 import {
   deepExtras,
   genericBadReplies,
@@ -17,9 +14,8 @@ import {
   parsed,
   type BadReply,
 } from '../test_support/malformed_replies';
+import { malformedReplyRun } from '../test_support/malformed_reply_run';
 import { LoginState } from './login_state';
-
-withRealFetch();
 
 const PHONE = '13800138000';
 const NEW_PASSWORD = 'pw-new-8#';
@@ -104,17 +100,8 @@ function badReplies(valid: object): BadReply[] {
   return [...genericBadReplies(), ...memberMutations(valid as never), ...deepExtras(valid as never)];
 }
 
-let server: ReplyServer;
-let tried = 0;
+const run = malformedReplyRun('account replies');
 
-beforeAll(async () => {
-  server = await startReplyServer();
-  DioUtil.resetForTest(server.base);
-});
-afterAll(async () => {
-  await server.close();
-  console.log(`account replies: ${tried} malformed replies tried`);
-});
 beforeEach(() => {
   jest.useFakeTimers();
 });
@@ -126,10 +113,10 @@ describe('account requests under malformed replies', () => {
   it.each(STEPS)('$name ends as its rules say, with the stores and the screen intact', async (step) => {
     const problems: string[] = [];
     for (const bad of badReplies(step.valid)) {
-      tried++;
-      server.reset();
-      server.answer(step.path, bad.body);
-      for (const [path, reply] of Object.entries(step.others ?? {})) server.answer(path, JSON.stringify(reply));
+      run.tried++;
+      run.server.reset();
+      run.server.answer(step.path, bad.body);
+      for (const [path, reply] of Object.entries(step.others ?? {})) run.server.answer(path, JSON.stringify(reply));
 
       const prefs = new FakePrefStore({ ...START_PREFS, ...step.prefs });
       const credentials = new FakeCredentialStore(START_CREDENTIALS);

@@ -6,6 +6,7 @@ import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList, ScreenProps } from '../shell/routes';
 import { settings } from '../shell/settings';
+import { WebHomeStandIn } from '../test_support/web_home_stand_in';
 import { AgreeDialog, CONSENTS, showAgreeOnce, showDialogBox, type ConsentKind } from './agree';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -29,21 +30,12 @@ function Asker({ navigation, kind }: ScreenProps<'Login'> & { kind: ConsentKind 
   );
 }
 
-function PageStandIn({ route, navigation }: ScreenProps<'WebViewHome'>) {
-  return (
-    <View>
-      <Text>page {route.params.url} bar={String(route.params.titleBar)}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="back" onPress={() => navigation.goBack()} />
-    </View>
-  );
-}
-
 async function renderAsker(kind: ConsentKind) {
   await render(
     <NavigationContainer ref={navRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Login">{(props) => <Asker {...props} kind={kind} />}</Stack.Screen>
-        <Stack.Screen name="WebViewHome" component={PageStandIn} />
+        <Stack.Screen name="WebViewHome">{(props) => <WebHomeStandIn {...props} label="page" />}</Stack.Screen>
         <Stack.Screen name="AgreeDialog" component={AgreeDialog} options={{ presentation: 'transparentModal', animation: 'none' }} />
       </Stack.Navigator>
     </NavigationContainer>,

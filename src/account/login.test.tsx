@@ -2,15 +2,15 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import React from 'react';
-import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { exitApp } from '../platform/app_exit';
 import { CUtil } from '../shell/c_util';
 import { callApi, type Envelope } from '../shell/envelope';
-import type { RootStackParamList, ScreenProps } from '../shell/routes';
+import type { RootStackParamList } from '../shell/routes';
 import { settings } from '../shell/settings';
 import { showToast } from '../shell/toast';
+import { WebHomeStandIn } from '../test_support/web_home_stand_in';
 import { AgreeDialog } from './agree';
 import { Login } from './login';
 import { ok, openStores, recordConsole, refused } from './test_support';
@@ -30,15 +30,6 @@ const TOKEN = 'tok+/=%42';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navRef = createNavigationContainerRef<RootStackParamList>();
 
-function HomeStandIn({ route, navigation }: ScreenProps<'WebViewHome'>) {
-  return (
-    <View>
-      <Text>home {route.params.url} bar={String(route.params.titleBar)}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="back" onPress={() => navigation.goBack()} />
-    </View>
-  );
-}
-
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
 async function renderLogin() {
@@ -47,7 +38,7 @@ async function renderLogin() {
       <NavigationContainer ref={navRef}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Login" component={Login} />
-          <Stack.Screen name="WebViewHome" component={HomeStandIn} />
+          <Stack.Screen name="WebViewHome">{(props) => <WebHomeStandIn {...props} label="home" />}</Stack.Screen>
           <Stack.Screen name="AgreeDialog" component={AgreeDialog} options={{ presentation: 'transparentModal', animation: 'none' }} />
         </Stack.Navigator>
       </NavigationContainer>
@@ -241,7 +232,7 @@ describe('at start', () => {
     expect(screen.getByText('欢迎使用星禾岛')).toBeTruthy();
     await fireEvent.press(button('同意'));
     await CUtil.flush();
-    expect(prefs.data.first).toBe('done');
+    expect(prefs.data.get('first')).toBe('done');
     expect(exit).not.toHaveBeenCalled();
     expect(button('登录')).toBeTruthy();
   });
@@ -252,7 +243,7 @@ describe('at start', () => {
     await fireEvent.press(button('暂不使用'));
     await CUtil.flush();
     expect(exit).toHaveBeenCalledTimes(1);
-    expect(prefs.data).toEqual({});
+    expect(Object.fromEntries(prefs.data)).toEqual({});
     expect(button('登录')).toBeTruthy();
   });
 

@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Choice } from '../shell/choice';
 import { useObservable } from '../shell/observable';
 import type { ScreenProps } from '../shell/routes';
 import { WebBack } from '../shell/web_back';
@@ -63,14 +64,7 @@ export function Login({ navigation }: LoginProps): React.JSX.Element {
         <View style={styles.form}>
           <View style={[styles.panel, !state.isLogin && styles.hidden]}>
             <Field placeholder="请输入手机号" keyboardType="number-pad" {...field('phoneCtrl')} autoComplete="tel" />
-            <Field
-              placeholder="请输入密码"
-              secureTextEntry={!state.showPwd}
-              autoComplete="password"
-              textContentType="password"
-              {...field('pwdCtrl')}
-              accessory={<EyeButton shown={state.showPwd} onPress={() => state.toggleShowPwd()} />}
-            />
+            <PasswordField {...field('pwdCtrl')} shown={state.showPwd} onToggleShown={() => state.toggleShowPwd()} />
             <View style={styles.halfRow}>
               <CheckBox label="记住我的登录状态" checked={state.rememberMe} onPress={() => state.toggleRememberMe()} />
             </View>
@@ -109,14 +103,7 @@ export function Login({ navigation }: LoginProps): React.JSX.Element {
                 <Text style={[styles.codeText, state.counting && styles.codeTextOff]}>{state.codeLabel}</Text>
               </Pressable>
             </View>
-            <Field
-              placeholder="请输入密码"
-              secureTextEntry={!state.showPwd}
-              autoComplete="new-password"
-              textContentType="newPassword"
-              {...field('regPwdCtrl')}
-              accessory={<EyeButton shown={state.showPwd} onPress={() => state.toggleShowPwd()} />}
-            />
+            <PasswordField {...field('regPwdCtrl')} fresh shown={state.showPwd} onToggleShown={() => state.toggleShowPwd()} />
             <View style={styles.gap5} />
             <WideButton label="注册" onPress={() => state.pressRegister()} />
             <View style={styles.linkRow}>
@@ -161,6 +148,25 @@ function Field({ placeholder, accessory, ...input }: FieldProps): React.JSX.Elem
   );
 }
 
+type PasswordFieldProps = Pick<FieldProps, 'value' | 'onChangeText'> & { shown: boolean; onToggleShown: () => void; fresh?: boolean };
+
+/**
+ * The password field of either panel, with the eye that shows or hides the passwords of both. A
+ * `fresh` one takes a new password: the system offers to make one up instead of filling in a saved one.
+ */
+function PasswordField({ shown, onToggleShown, fresh, ...input }: PasswordFieldProps): React.JSX.Element {
+  return (
+    <Field
+      placeholder="请输入密码"
+      secureTextEntry={!shown}
+      autoComplete={fresh ? 'new-password' : 'password'}
+      textContentType={fresh ? 'newPassword' : 'password'}
+      {...input}
+      accessory={<EyeButton shown={shown} onPress={onToggleShown} />}
+    />
+  );
+}
+
 function EyeButton({ shown, onPress }: { shown: boolean; onPress: () => void }): React.JSX.Element {
   return (
     <Pressable
@@ -187,19 +193,12 @@ function CheckBox({
   onPress: () => void;
 }): React.JSX.Element {
   return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      aria-checked={checked}
-      onPress={onPress}
-      hitSlop={6}
-      style={styles.check}
-    >
+    <Choice role="checkbox" label={label} checked={checked} onPress={onPress} hitSlop={6} style={styles.check}>
       <View style={[styles.box, round && styles.boxRound, checked && styles.boxOn]}>
         {checked ? <Text style={styles.tick}>✓</Text> : null}
       </View>
       <Text style={styles.checkText}>{label}</Text>
-    </Pressable>
+    </Choice>
   );
 }
 

@@ -8,8 +8,6 @@
  */
 import 'fake-indexeddb/auto';
 
-import { webcrypto } from 'node:crypto';
-
 import * as fc from 'fast-check';
 
 import { withRealFetch } from '../../jest/real_fetch';
@@ -20,40 +18,14 @@ import type { CredentialStore } from '../platform/secure_store';
 import { credentialStore as browserCredentials } from '../platform/secure_store.web';
 import { CUtil } from '../shell/c_util';
 import { DioUtil } from '../shell/dio_util';
+import { installBrowserStorage } from '../test_support/browser_storage';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 import { LoginState } from './login_state';
 import { recordConsole } from './test_support';
 
 withRealFetch();
 
-class MemoryStorage {
-  private m = new Map<string, string>();
-  get length() {
-    return this.m.size;
-  }
-  key(i: number) {
-    return [...this.m.keys()][i] ?? null;
-  }
-  getItem(k: string) {
-    return this.m.has(k) ? this.m.get(k)! : null;
-  }
-  setItem(k: string, v: string) {
-    this.m.set(k, String(v));
-  }
-  removeItem(k: string) {
-    this.m.delete(k);
-  }
-  clear() {
-    this.m.clear();
-  }
-  entries(): [string, string][] {
-    return [...this.m.entries()];
-  }
-}
-
-const storage = new MemoryStorage();
-Object.assign(globalThis, { localStorage: storage });
-if (!globalThis.crypto?.subtle) Object.assign(globalThis, { crypto: webcrypto });
+const storage = installBrowserStorage();
 
 const PHONE = '13800138000';
 const VISITOR = '7305918';

@@ -208,8 +208,8 @@ describe('automatic login at start', () => {
     await jest.advanceTimersByTimeAsync(100);
     await CUtil.flush();
     expect([state.autoLogging, toast.mock.calls.length, navigation.reset.mock.calls.length]).toEqual([false, 0, 0]);
-    expect(credentials.data).toEqual({ pwd: PASSWORD, token: 'tok-old' });
-    expect(prefs.data).toEqual(stored);
+    expect(Object.fromEntries(credentials.data)).toEqual({ pwd: PASSWORD, token: 'tok-old' });
+    expect(Object.fromEntries(prefs.data)).toEqual(stored);
   });
 
   it.each([
@@ -236,8 +236,8 @@ describe('automatic login at start', () => {
     expect(api).toHaveBeenCalledWith('/user/login', { name: PHONE, password: 'old-pw' });
     await jest.advanceTimersByTimeAsync(50);
     await CUtil.flush();
-    expect('pwd' in prefs.data).toBe(false);
-    expect(credentials.data).toEqual({ pwd: 'old-pw', token: TOKEN });
+    expect(prefs.data.has('pwd')).toBe(false);
+    expect(Object.fromEntries(credentials.data)).toEqual({ pwd: 'old-pw', token: TOKEN });
     expect(CUtil.getsecurestr('pwd')).toBe('old-pw');
   });
 });
@@ -268,8 +268,8 @@ describe('login', () => {
     for (const spy of spies) spy.mockRestore();
     await CUtil.flush();
     expect(order).toEqual(['secure token', 'pref phone', 'secure pwd', 'pref autologin']);
-    expect(prefs.data).toEqual({ first: 'done', phone: PHONE, autologin: 'false' });
-    expect(credentials.data).toEqual({ token: TOKEN, pwd: PASSWORD });
+    expect(Object.fromEntries(prefs.data)).toEqual({ first: 'done', phone: PHONE, autologin: 'false' });
+    expect(Object.fromEntries(credentials.data)).toEqual({ token: TOKEN, pwd: PASSWORD });
   });
 
   it('stores "true" when remember-me is ticked', async () => {
@@ -300,8 +300,8 @@ describe('login', () => {
     await CUtil.flush();
     expect(api).toHaveBeenCalledWith('/user/login', { name: '7305918', password: 'visitor-pw' });
     expect(homeRoute(navigation.reset).params.url).toBe(`${ORIGIN}/web?token=tok-visitor`);
-    expect(prefs.data).toEqual(before);
-    expect(credentials.data).toEqual({ token: 'tok-earlier', pwd: 'stored-pw' });
+    expect(Object.fromEntries(prefs.data)).toEqual(before);
+    expect(Object.fromEntries(credentials.data)).toEqual({ token: 'tok-earlier', pwd: 'stored-pw' });
   });
 
   it('with the agreement unticked says 请阅读并同意用户协议 and sends nothing', async () => {
@@ -474,7 +474,7 @@ describe('first-run consent', () => {
     await settle();
     await CUtil.flush();
     expect(showAgreeOnce).toHaveBeenCalledWith(navigation);
-    expect(prefs.data.first).toBe('done');
+    expect(prefs.data.get('first')).toBe('done');
     expect(exitApp).not.toHaveBeenCalled();
   });
 
@@ -490,7 +490,7 @@ describe('first-run consent', () => {
     await settle();
     await CUtil.flush();
     expect(exitApp).toHaveBeenCalledTimes(1);
-    expect(prefs.data).toEqual({});
+    expect(Object.fromEntries(prefs.data)).toEqual({});
     expect(state.isLogin).toBe(true);
   });
 

@@ -1,38 +1,11 @@
-/** Small in-memory stores and a console recorder shared by the account tests. */
-import type { CredentialStore } from '../platform/secure_store';
-import type { PrefStore } from '../platform/pref_store';
+/** The account tests' helpers: stores to open CUtil on, reply envelopes, and a console recorder. */
+import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { CUtil } from '../shell/c_util';
 import type { Envelope } from '../shell/envelope';
 
-export class MemPrefs implements PrefStore {
-  constructor(readonly data: Record<string, string> = {}) {}
-  async loadAll() {
-    return { ...this.data };
-  }
-  async set(key: string, value: string) {
-    this.data[key] = value;
-  }
-  async remove(key: string) {
-    delete this.data[key];
-  }
-}
-
-export class MemCredentials implements CredentialStore {
-  constructor(readonly data: Record<string, string> = {}) {}
-  async load(keys: readonly string[]) {
-    const out: Record<string, string> = {};
-    for (const k of keys) if (k in this.data) out[k] = this.data[k];
-    return out;
-  }
-  async set(key: string, value: string) {
-    if (value === '') delete this.data[key];
-    else this.data[key] = value;
-  }
-}
-
 /** Opens CUtil on fresh in-memory stores holding these values; returns the stores to look into. */
 export async function openStores(prefs: Record<string, string> = {}, credentials: Record<string, string> = {}) {
-  const stores = { prefs: new MemPrefs({ ...prefs }), credentials: new MemCredentials({ ...credentials }) };
+  const stores = { prefs: new FakePrefStore(prefs), credentials: new FakeCredentialStore(credentials) };
   await CUtil.init(stores);
   return stores;
 }

@@ -7,36 +7,11 @@ import { URL as WhatwgUrl } from 'node:url';
 
 import * as fc from 'fast-check';
 
-import { DELUSER_TEXT, DROPPED_FOREIGN, handleBridgeMessage, LOGOUT_TEXT, VISITOR_TEXT, type BridgeActions } from './bridge_handler';
+import { recorder, type Call } from '../test_support/bridge_recorder';
+import { DELUSER_TEXT, DROPPED_FOREIGN, handleBridgeMessage, LOGOUT_TEXT, VISITOR_TEXT } from './bridge_handler';
 
 const ORIGIN = 'http://127.0.0.1:8787';
 const RUNS = 25_000;
-
-type Call = [string, ...unknown[]];
-
-/** One error for every failing action: building a stack per throw would only slow the runs down. */
-const FAILED = new Error('action failed');
-
-function recorder(opts: { throwing?: boolean } = {}): { actions: BridgeActions; calls: Call[] } {
-  const calls: Call[] = [];
-  const rec =
-    (name: string) =>
-    (...args: unknown[]) => {
-      calls.push([name, ...args]);
-      if (opts.throwing && name !== 'log') throw FAILED;
-    };
-  const actions: BridgeActions = {
-    storeSecure: rec('storeSecure'),
-    scheduleReload: rec('scheduleReload'),
-    showExitDialog: rec('showExitDialog'),
-    showLoginDialog: rec('showLoginDialog'),
-    showAboutDialog: rec('showAboutDialog'),
-    showShop: rec('showShop'),
-    showRace: rec('showRace'),
-    log: rec('log'),
-  };
-  return { actions, calls };
-}
 
 const DIALOGS: Record<string, Call[]> = {
   logout: [['showExitDialog', LOGOUT_TEXT, 1]],
@@ -211,56 +186,49 @@ afterAll(() => {
   console.log(`bridge fuzz: ${tried} messages tried`);
 });
 
+/**
+ * Hands RUNS random pairs of a message and a sender to the handler, each with fresh recorded
+ * actions (failing ones with `throwing`): it must never throw, and `check` says whether it asked
+ * for the right things.
+ */
+function everyMessage<M, S extends string | null | undefined>(
+  messages: fc.Arbitrary<M>,
+  senders: fc.Arbitrary<S>,
+  check: (calls: Call[], text: M, sender: S) => void,
+  opts: { throwing?: boolean } = {},
+): void {
+  fc.assert(
+    fc.property(messages, senders, (text, sender) => {
+      tried++;
+      const { actions, calls } = recorder(opts);
+      expect(() => handleBridgeMessage(text, sender, actions, ORIGIN)).not.toThrow();
+      check(calls, text, sender);
+    }),
+    { numRuns: RUNS },
+  );
+}
+
 describe('the bridge under random messages', () => {
   it('does exactly what the table says for a page of the service, and never throws', () => {
-    fc.assert(
-      fc.property(message, servicePage, (text, sender) => {
-        tried++;
-        const { actions, calls } = recorder();
-        handleBridgeMessage(text, sender, actions, ORIGIN);
-        expect(calls).toEqual(expectedCalls(text));
-      }),
-      { numRuns: RUNS },
-    );
+    everyMessage(message, servicePage, (calls, text) => expect(calls).toEqual(expectedCalls(text)));
   });
 
   it('only notes the drop for any other sender, whatever the message', () => {
-    fc.assert(
-      fc.property(message, otherSender, (text, sender) => {
-        tried++;
-        const { actions, calls } = recorder();
-        handleBridgeMessage(text, sender, actions, ORIGIN);
-        if (calls.length === 1 && calls[0][0] === 'log' && calls[0][1] === DROPPED_FOREIGN) return;
-        // Accepted: then it must really be a page of the service, and act as from one.
-        expect(onServiceOrigin(sender)).toBe(true);
-        expect(calls).toEqual(expectedCalls(text));
-      }),
-      { numRuns: RUNS },
-    );
+    everyMessage(message, otherSender, (calls, text, sender) => {
+      if (calls.length === 1 && calls[0][0] === 'log' && calls[0][1] === DROPPED_FOREIGN) return;
+      // Accepted: then it must really be a page of the service, and act as from one.
+      expect(onServiceOrigin(sender)).toBe(true);
+      expect(calls).toEqual(expectedCalls(text));
+    });
   });
 
   it('never throws, even when every action fails', () => {
-    fc.assert(
-      fc.property(message, fc.oneof(servicePage, otherSender), (text, sender) => {
-        tried++;
-        const { actions } = recorder({ throwing: true });
-        expect(() => handleBridgeMessage(text, sender, actions, ORIGIN)).not.toThrow();
-      }),
-      { numRuns: RUNS },
-    );
+    everyMessage(message, fc.oneof(servicePage, otherSender), () => undefined, { throwing: true });
   });
 
   it('ignores what is not text, from any sender', () => {
     const notText = fc.oneof(fc.anything(), fc.constant(undefined), fc.constant(null)).filter((v) => typeof v !== 'string');
     const sender = fc.oneof(servicePage, otherSender, fc.constant(null), fc.constant(undefined));
-    fc.assert(
-      fc.property(notText, sender, (value, from) => {
-        tried++;
-        const { actions, calls } = recorder();
-        handleBridgeMessage(value, from, actions, ORIGIN);
-        expect(calls.filter((c) => c[0] !== 'log')).toEqual([]);
-      }),
-      { numRuns: RUNS },
-    );
+    everyMessage(notText, sender, (calls) => expect(calls.filter((c) => c[0] !== 'log')).toEqual([]));
   });
 });

@@ -8,32 +8,10 @@ import {
   VISITOR_TEXT,
   type BridgeActions,
 } from './bridge_handler';
+import { recorder, type Call } from '../test_support/bridge_recorder';
 
 const ORIGIN = 'http://127.0.0.1:8787';
 const PAGE = `${ORIGIN}/web?token=T`;
-
-type Call = [string, ...unknown[]];
-
-/** Actions that write down every call, in order. */
-function recorder(): { actions: BridgeActions; calls: Call[] } {
-  const calls: Call[] = [];
-  const rec =
-    (name: string) =>
-    (...args: unknown[]) => {
-      calls.push([name, ...args]);
-    };
-  const actions: BridgeActions = {
-    storeSecure: rec('storeSecure'),
-    scheduleReload: rec('scheduleReload'),
-    showExitDialog: rec('showExitDialog'),
-    showLoginDialog: rec('showLoginDialog'),
-    showAboutDialog: rec('showAboutDialog'),
-    showShop: rec('showShop'),
-    showRace: rec('showRace'),
-    log: rec('log'),
-  };
-  return { actions, calls };
-}
 
 describe('handleBridgeMessage from a page of the service', () => {
   it.each<[string, string, Call[]]>([

@@ -3,15 +3,11 @@
  * Any reply that arrives counts as done, except a refusal the server spells out (a numeric code
  * other than 0): then its own text is shown, the dialog stays, and a second 确定 still works.
  */
-import { withRealFetch } from '../../jest/real_fetch';
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { CUtil } from '../shell/c_util';
-import { DioUtil } from '../shell/dio_util';
-import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 import { deepExtras, genericBadReplies, isObject, memberMutations, parsed } from '../test_support/malformed_replies';
+import { malformedReplyRun } from '../test_support/malformed_reply_run';
 import { ExitDialogState } from './home_dialogs';
-
-withRealFetch();
 
 const VALID = { msg: { code: 0, info: '账号已注销' } };
 const PREFS = { first: 'done', phone: '13800138000', autologin: 'true' };
@@ -23,22 +19,13 @@ function refusal(body: string): { text: string[] } | null {
   return { text: typeof v.msg.info === 'string' && v.msg.info !== '' ? [v.msg.info] : [] };
 }
 
-let server: ReplyServer;
-let tried = 0;
-
-beforeAll(async () => {
-  server = await startReplyServer();
-  DioUtil.resetForTest(server.base);
-});
-afterAll(async () => {
-  await server.close();
-  console.log(`deletion replies: ${tried} malformed replies tried`);
-});
+const run = malformedReplyRun('deletion replies');
 
 it('deletes on any reply but a spelled-out refusal, changes no stored value, and stays usable', async () => {
   const problems: string[] = [];
   for (const bad of [...genericBadReplies(), ...memberMutations(VALID), ...deepExtras(VALID)]) {
-    tried++;
+    const { server } = run;
+    run.tried++;
     server.reset();
     server.answer('/user/deluser', bad.body);
     const prefs = new FakePrefStore(PREFS);

@@ -1,6 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { mockWebViews } from '../../jest/webview_mock';
 import { withRealFetch } from '../../jest/real_fetch';
@@ -8,6 +6,7 @@ import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { CUtil } from '../shell/c_util';
 import { DioUtil } from '../shell/dio_util';
 import { showToast } from '../shell/toast';
+import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 import { VERSION_TEXT } from './home_dialogs';
 import { makeTestStack } from './home_test_stack';
 
@@ -18,43 +17,21 @@ withRealFetch();
 const ORIGIN = 'http://127.0.0.1:8787';
 const HOME = { key: 'home-1', name: 'WebViewHome', params: { url: `${ORIGIN}/web?token=T1`, titleBar: true } };
 
-type Seen = { path: string; cookie: string | undefined; body: string };
-
-/** The service's deletion endpoint; each test sets what it answers. */
-const service = {
-  status: 200,
-  body: '{"msg":{"code":0,"info":"ok"}}',
-  seen: [] as Seen[],
-  base: '',
-  server: null as http.Server | null,
-};
+/** The service's deletion endpoint; each test sets what it answers, a bare success unless told. */
+let service: ReplyServer;
 
 beforeAll(async () => {
-  service.server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      service.seen.push({ path: (req.url ?? '').replace(/^\/index/, ''), cookie: req.headers.cookie, body });
-      res.writeHead(service.status, { 'content-type': 'application/json' }).end(service.body);
-    });
-  });
-  await new Promise<void>((r) => service.server!.listen(0, '127.0.0.1', r));
-  service.base = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}/index`;
+  service = await startReplyServer();
 });
 
-afterAll(async () => {
-  service.server?.closeAllConnections();
-  await new Promise((r) => service.server?.close(r));
-});
+afterAll(() => service.close());
 
 let requests: jest.SpyInstance;
 
 beforeEach(async () => {
   mockWebViews.length = 0;
   (showToast as jest.Mock).mockClear();
-  service.status = 200;
-  service.body = '{"msg":{"code":0,"info":"ok"}}';
-  service.seen = [];
+  service.reset();
   DioUtil.resetForTest(service.base);
   requests = jest.spyOn(DioUtil.prototype, 'request');
   await CUtil.init({
@@ -101,11 +78,11 @@ describe('the confirmation', () => {
     ['an envelope without a numeric code', '{"msg":{"code":"3","info":"x"}}'],
     ['text that is not JSON', 'done'],
   ])('deletes the account on %s: sends the request with the session, then only the login screen, "autologin" kept', async (_label, body) => {
-    service.body = body;
+    service.otherwise(body);
     const stack = await openConfirmation('确认注销？', 0);
     await press('确定');
     await settleRequests();
-    expect(service.seen).toEqual([{ path: '/user/deluser', cookie: 'KVO_TOKEN=T1', body: '{}' }]);
+    expect(service.requests).toEqual([{ path: '/user/deluser', cookie: 'KVO_TOKEN=T1', body: '{}' }]);
     expect(stack.names()).toEqual(['Login']);
     expect(CUtil.getprefstr('autologin')).toBe('true');
     expect(showToast).not.toHaveBeenCalled();
@@ -113,7 +90,7 @@ describe('the confirmation', () => {
 
   it.each([
     ['the network is down', () => DioUtil.resetForTest('http://127.0.0.1:1/index')],
-    ['the server fails with 500', () => (service.status = 500)],
+    ['the server fails with 500', () => service.otherwise({ status: 500, body: '{"msg":{"code":0,"info":"ok"}}' })],
   ])('stays open and shows nothing when %s', async (_label, breakIt) => {
     breakIt();
     const stack = await openConfirmation('确认注销？', 0);
@@ -131,7 +108,7 @@ describe('the confirmation', () => {
   });
 
   it('shows the refusal and stays open when the server answers the deletion with a non-zero code', async () => {
-    service.body = '{"msg":{"code":1001,"info":"账户尚有未完成的订单"},"data":null}';
+    service.otherwise('{"msg":{"code":1001,"info":"账户尚有未完成的订单"},"data":null}');
     const stack = await openConfirmation('确认注销？', 0);
     await press('确定');
     await settleRequests();

@@ -1,40 +1,17 @@
 import 'fake-indexeddb/auto';
 
-import { webcrypto } from 'node:crypto';
-
+import { installBrowserStorage } from '../test_support/browser_storage';
 import { credentialStore, seal, unseal } from './secure_store.web';
 
-class MemoryStorage {
-  private m = new Map<string, string>();
-  get length() {
-    return this.m.size;
-  }
-  key(i: number) {
-    return [...this.m.keys()][i] ?? null;
-  }
-  getItem(k: string) {
-    return this.m.has(k) ? this.m.get(k)! : null;
-  }
-  setItem(k: string, v: string) {
-    this.m.set(k, String(v));
-  }
-  removeItem(k: string) {
-    this.m.delete(k);
-  }
-  dump() {
-    return [...this.m.values()].join('\n');
-  }
-}
-
-const storage = new MemoryStorage();
-Object.assign(globalThis, { localStorage: storage });
-if (!globalThis.crypto?.subtle) Object.assign(globalThis, { crypto: webcrypto });
+const storage = installBrowserStorage();
+/** Every stored value, as one text to search for a secret. */
+const everythingStored = () => storage.entries().map(([, v]) => v).join('\n');
 
 describe('browser credential storage', () => {
   it('round-trips credentials without ever writing them in the clear', async () => {
     await credentialStore.set('pwd', 'hunter2-密码');
     await credentialStore.set('token', 'tok-123456');
-    expect(storage.dump()).not.toMatch(/hunter2|密码|tok-123456/);
+    expect(everythingStored()).not.toMatch(/hunter2|密码|tok-123456/);
     expect(await credentialStore.load(['pwd', 'token', 'cftoken'])).toEqual({ pwd: 'hunter2-密码', token: 'tok-123456' });
   });
 

@@ -8,7 +8,8 @@ import { FakeWeChatPay } from '../platform/wechat_pay_fake';
 import { log } from '../shell/log';
 import { PaySheet } from './pay_sheet';
 import type { PaySheetState, PayPlatform } from './pay_sheet_state';
-import { envelope, startShopServer, type ShopServer } from './shop_server_fixture';
+import type { ReplyServer } from '../test_support/loopback';
+import { envelope, startShopServer, storeProducts } from './shop_server_fixture';
 
 jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../shell/log', () => ({ log: jest.fn() }));
@@ -16,16 +17,10 @@ jest.mock('../shell/log', () => ({ log: jest.fn() }));
 withRealFetch();
 
 const TITLES = ['21个钻石', '42个钻石', '210个钻石', '420个钻石', '1386个钻石', '2436个钻石'];
-const STORE = [
-  { id: 'd02', title: '42颗', price: 12 },
-  { id: 'd01', title: '21颗', price: 6 },
-  { id: 'd03', title: '210颗', price: 68 },
-  { id: 'd04', title: '420颗', price: 128 },
-  { id: 'd05', title: '1386颗', price: 198 },
-  { id: 'd06', title: '2436颗', price: 348.5 },
-];
+// Titles unlike the sheet's own, and a price with a fraction, so the store's list is plainly the one shown.
+const STORE = storeProducts(['d02', 'd01', 'd03', 'd04', 'd05', 'd06'], (n) => `${n}颗`, { d06: 348.5 });
 
-let server: ShopServer;
+let server: ReplyServer;
 beforeAll(async () => {
   server = await startShopServer();
 });
@@ -107,7 +102,7 @@ describe('PaySheet on Android and in the browser', () => {
   it('a paid Alipay order closes the sheet through its owner and reloads the page', async () => {
     const { alipay, onClose, runJavaScript } = await show('android');
     alipay.answer({ result: 'ok', resultStatus: '9000' });
-    server.reply('/shop/recharge', envelope('out_trade_no=A1'));
+    server.queue('/shop/recharge', envelope('out_trade_no=A1'));
     await fireEvent.press(screen.getByRole('button', { name: '支付' }));
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     expect(runJavaScript).toHaveBeenCalledWith('location.reload();');
@@ -116,7 +111,7 @@ describe('PaySheet on Android and in the browser', () => {
   it('unmounting ends the WeChat listener', async () => {
     const { view, wechat } = await show('android');
     await fireEvent.press(screen.getByRole('radio', { name: '微信支付' }));
-    server.reply(
+    server.queue(
       '/shop/recharge',
       envelope({ appid: 'a', partnerid: 'b', prepayid: 'c', package: 'd', noncestr: 'e', timestamp: '1', sign: 'f' }),
     );

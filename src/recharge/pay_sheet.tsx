@@ -10,6 +10,7 @@ import type { WebController } from '../home/web_controller';
 import { alipayPay, type Alipay } from '../platform/alipay_pay';
 import { purchaseService, type PurchaseService } from '../platform/iap_store';
 import { wechatPay, type WeChatPay } from '../platform/wechat_pay';
+import { Choice } from '../shell/choice';
 import { useObservable } from '../shell/observable';
 import { formatPrice, PaySheetState, type PayMethod, type PayPlatform, type RechargeProduct } from './pay_sheet_state';
 
@@ -133,16 +134,9 @@ function MethodPart({ logo, label, method, state }: { logo: number; label: strin
 
 function Radio({ label, checked, onPress }: { label: string; checked: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      aria-checked={checked}
-      onPress={onPress}
-      hitSlop={8}
-      style={styles.radio}
-    >
+    <Choice role="radio" label={label} checked={checked} onPress={onPress} hitSlop={8} style={styles.radio}>
       <View style={[styles.radioRing, checked && styles.radioRingOn]}>{checked && <View style={styles.radioDot} />}</View>
-    </Pressable>
+    </Choice>
   );
 }
 

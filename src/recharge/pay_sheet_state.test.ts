@@ -8,7 +8,8 @@ import { CUtil } from '../shell/c_util';
 import { log } from '../shell/log';
 import { showToast } from '../shell/toast';
 import { formatPrice, LOCAL_PRODUCTS, PaySheetState, type PayPlatform } from './pay_sheet_state';
-import { envelope, startShopServer, type ShopServer } from './shop_server_fixture';
+import type { ReplyServer } from '../test_support/loopback';
+import { envelope, startShopServer, storeProducts } from './shop_server_fixture';
 
 jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../shell/log', () => ({ log: jest.fn() }));
@@ -37,7 +38,7 @@ async function until(cond: () => boolean, ms = 3000): Promise<void> {
   }
 }
 
-let server: ShopServer;
+let server: ReplyServer;
 
 beforeAll(async () => {
   server = await startShopServer();
@@ -139,7 +140,7 @@ describe('the server order', () => {
     state._priceCheckBox(index);
     state._payCheckBox(method);
     const reply = envelope(undefined, 7);
-    server.reply('/shop/recharge', reply);
+    server.queue('/shop/recharge', reply);
     await state.toRecharge();
     expect(server.requests).toEqual([{ path: '/shop/recharge', cookie: 'KVO_TOKEN=tok-1', body }]);
     expect(logs()).toContain(`resp:${reply}`);
@@ -148,7 +149,7 @@ describe('the server order', () => {
   it('the method chosen at the press decides, even if changed while the order is on its way', async () => {
     const { state, alipay, wechat } = open('android');
     alipay.answer({ result: '', resultStatus: '6001' });
-    server.reply('/shop/recharge', envelope(ALIPAY_ORDER));
+    server.queue('/shop/recharge', envelope(ALIPAY_ORDER));
     const pending = state.toRecharge();
     state._payCheckBox(2);
     await pending;
@@ -174,7 +175,7 @@ describe('the server order', () => {
   ] as const)('%s ends the step silently', async (_, method, reply) => {
     const { state, alipay, wechat, onClose } = open('android');
     state._payCheckBox(method);
-    server.reply('/shop/recharge', reply);
+    server.queue('/shop/recharge', reply);
     await state.toRecharge();
     expect(server.requests).toHaveLength(1);
     expect(alipay.orders).toEqual([]);
@@ -186,7 +187,7 @@ describe('the server order', () => {
 
 describe('Alipay', () => {
   async function payAlipay(sheet: Sheet): Promise<void> {
-    server.reply('/shop/recharge', envelope(ALIPAY_ORDER));
+    server.queue('/shop/recharge', envelope(ALIPAY_ORDER));
     await sheet.state.toRecharge();
   }
 
@@ -237,7 +238,7 @@ describe('Alipay', () => {
 
   it('results after the sheet closed: a failure is still shown, a success does nothing', async () => {
     const sheet = open('android');
-    server.reply('/shop/recharge', envelope(ALIPAY_ORDER), envelope(ALIPAY_ORDER), envelope(ALIPAY_ORDER));
+    server.queue('/shop/recharge', envelope(ALIPAY_ORDER), envelope(ALIPAY_ORDER), envelope(ALIPAY_ORDER));
     const paying = [sheet.state.toRecharge(), sheet.state.toRecharge(), sheet.state.toRecharge()];
     await until(() => sheet.alipay.pendingPayments === 3);
     sheet.alipay.settle({ result: 'ok', resultStatus: '9000' });
@@ -251,7 +252,7 @@ describe('Alipay', () => {
 
   it('an order reply that arrives after the sheet closed opens no payment', async () => {
     const sheet = open('android');
-    server.reply('/shop/recharge', envelope(ALIPAY_ORDER));
+    server.queue('/shop/recharge', envelope(ALIPAY_ORDER));
     const paying = sheet.state.toRecharge();
     sheet.state.dispose();
     await paying;
@@ -263,7 +264,7 @@ describe('Alipay', () => {
 describe('WeChat Pay', () => {
   async function payWx(sheet: Sheet, data: object = WX_DATA): Promise<void> {
     sheet.state._payCheckBox(2);
-    server.reply('/shop/recharge', envelope(data));
+    server.queue('/shop/recharge', envelope(data));
     await sheet.state.toRecharge();
   }
 
@@ -311,30 +312,23 @@ describe('WeChat Pay', () => {
 });
 
 describe('iOS', () => {
-  const storeProducts = [
-    { id: 'd03', title: '210个钻石', price: 68 },
-    { id: 'd01', title: '21个钻石', price: 6 },
-    { id: 'd02', title: '42个钻石', price: 12 },
-    { id: 'd05', title: '1386个钻石', price: 198 },
-    { id: 'd04', title: '420个钻石', price: 128 },
-    { id: 'd06', title: '2436个钻石', price: 348 },
-  ];
+  const listed = storeProducts(['d03', 'd01', 'd02', 'd05', 'd04', 'd06'], (n) => `${n}个钻石`);
 
   it("subscribes, asks for d01–d06 and shows the store's products in the store's order", async () => {
-    const { state, store, wechat } = open('ios', true, (s) => (s.products = storeProducts));
+    const { state, store, wechat } = open('ios', true, (s) => (s.products = listed));
     expect(store.subscriberCount).toBe(1);
     expect(state.products).toEqual([]);
     await until(() => state.products.length > 0);
     expect(store.queries).toHaveLength(1);
     expect(store.queries[0]).toEqual(['d01', 'd02', 'd03', 'd04', 'd05', 'd06']);
-    expect(state.products).toEqual(storeProducts.map(({ title, price }) => ({ title, price })));
+    expect(state.products).toEqual(listed.map(({ title, price }) => ({ title, price })));
     expect(logs()).toContain('notFoundIDs:[]');
     expect(wechat.registrations).toEqual([]);
     expect(state.payMethod).toBe(1);
   });
 
   it('one product missing: the grid stays empty and the missing id is logged', async () => {
-    const { state } = open('ios', true, (s) => (s.products = storeProducts.filter((p) => p.id !== 'd04')));
+    const { state } = open('ios', true, (s) => (s.products = listed.filter((p) => p.id !== 'd04')));
     await until(() => logs().length > 0);
     expect(state.products).toEqual([]);
     expect(logs()).toEqual(['notFoundIDs:["d04"]']);
@@ -349,7 +343,7 @@ describe('iOS', () => {
 
   it("a store answer after the sheet closed is dropped, and closing ends the subscription", async () => {
     const { state, store, onClose } = open('ios', true, (s) => {
-      s.products = storeProducts;
+      s.products = listed;
       s.holdQueries = true;
     });
     state.close();
@@ -373,7 +367,7 @@ describe('iOS', () => {
   });
 
   it("支付 orders with Alipay and the tile's position in the store's order", async () => {
-    const { state } = open('ios', true, (s) => (s.products = storeProducts));
+    const { state } = open('ios', true, (s) => (s.products = listed));
     await until(() => state.products.length > 0);
     state._priceCheckBox(4);
     await state.toRecharge();
@@ -388,7 +382,7 @@ describe('App Store purchase updates', () => {
     const sheet = open('ios');
     const pending: PurchaseUpdate = { ...purchasedUpdate('d01'), status: 'pending', pendingComplete: false };
     const bought = purchasedUpdate('d02');
-    server.reply('/shop/inapprecharge', envelope({ balance: 42 }));
+    server.queue('/shop/inapprecharge', envelope({ balance: 42 }));
     await sheet.store.push([pending, bought]);
     await until(() => sheet.store.finished.length === 1);
     expect(deliveries()).toEqual(['{"productid":"d02"}']);
@@ -423,7 +417,7 @@ describe('App Store purchase updates', () => {
 
   it('a delivery the server did not take leaves the transaction unfinished', async () => {
     const sheet = open('ios');
-    server.reply('/shop/inapprecharge', { status: 500, body: envelope() });
+    server.queue('/shop/inapprecharge', { status: 500, body: envelope() });
     await sheet.store.push([purchasedUpdate('d05')]);
     await until(() => logs().some((l) => l.startsWith('delivery not confirmed')));
     expect(sheet.store.finished).toEqual([]);

@@ -1,11 +1,9 @@
 /** The sandbox's cashier and the browser twins of the payment adapters that pay through it. */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { withRealFetch } from '../../jest/real_fetch';
 import { orderNumberOf, SandboxAlipay } from '../platform/alipay_pay.web';
 import { cashierUrl, payAtCashier, readCashierStatus, statusUrl, type CashierDeps, type CashierStatus } from '../platform/sandbox_cashier';
 import { SandboxWeChatPay } from '../platform/wechat_pay.web';
+import { startLoopback } from '../test_support/loopback';
 
 /** A cashier window the test closes, and a status sequence it scripts (the last one repeats). */
 function cashier(statuses: (CashierStatus | Error)[], opts: { closeAfterPolls?: number; open?: boolean } = {}) {
@@ -97,22 +95,20 @@ describe('reading the status', () => {
       A4: [200, 'not json'],
     };
     const seen: string[] = [];
-    const server = http.createServer((req, res) => {
+    const server = await startLoopback((req, res) => {
       seen.push(`${req.method} ${req.url}`);
       const order = new URL(req.url ?? '', 'http://x').searchParams.get('order') ?? '';
       const [status, body] = answers[order] ?? [200, '{"status":"unknown"}'];
       res.writeHead(status, { 'content-type': 'application/json' }).end(body);
     });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const { origin } = server;
     try {
       await expect(readCashierStatus(statusUrl(origin, 'A1'))).resolves.toBe('paid');
       await expect(readCashierStatus(statusUrl(origin, 'B 1'))).resolves.toBe('unknown');
       for (const bad of ['A2', 'A3', 'A4']) await expect(readCashierStatus(statusUrl(origin, bad))).rejects.toThrow();
       expect(seen[1]).toBe('GET /sandbox/cashier/status?order=B%201');
     } finally {
-      server.closeAllConnections();
-      await new Promise((r) => server.close(r));
+      await server.close();
     }
   });
 });

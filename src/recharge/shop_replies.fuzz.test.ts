@@ -3,23 +3,19 @@
  * An order reply that isn't a usable order ends 支付 without a word and with the sheet as it was;
  * a delivery reply, whatever it holds, neither throws nor leaves a rejected promise behind.
  */
-import { withRealFetch } from '../../jest/real_fetch';
 import { FakeAlipay } from '../platform/alipay_pay_fake';
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { FakePurchaseService, purchasedUpdate } from '../platform/iap_store_fake';
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
 import { CUtil } from '../shell/c_util';
-import { DioUtil } from '../shell/dio_util';
 import { showToast } from '../shell/toast';
-import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 import { deepExtras, genericBadReplies, isObject, memberMutations, parsed, type BadReply } from '../test_support/malformed_replies';
+import { malformedReplyRun } from '../test_support/malformed_reply_run';
 import { LOCAL_PRODUCTS, PaySheetState, type PayMethod, type PayPlatform } from './pay_sheet_state';
 
 jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
 // The order reply is logged whole; a few megabytes of it would only bury the test output.
 jest.mock('../shell/log', () => ({ log: jest.fn() }));
-
-withRealFetch();
 
 const toast = showToast as jest.MockedFunction<typeof showToast>;
 
@@ -78,17 +74,10 @@ function openSheet(platform: PayPlatform) {
   return { state, alipay, wechat, store, closes, runJavaScript };
 }
 
-let server: ReplyServer;
-let tried = 0;
+const run = malformedReplyRun('shop replies');
 
 beforeAll(async () => {
-  server = await startReplyServer();
-  DioUtil.resetForTest(server.base);
   await CUtil.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'tok-1' }) });
-});
-afterAll(async () => {
-  await server.close();
-  console.log(`shop replies: ${tried} malformed replies tried`);
 });
 beforeEach(() => toast.mockClear());
 
@@ -99,9 +88,9 @@ describe('支付 under malformed order replies', () => {
   ])('%s: pays only a usable order, silently drops the rest, and leaves the sheet as it was', async (_name, method) => {
     const problems: string[] = [];
     for (const b of bad(ORDER_OK[method])) {
-      tried++;
-      server.reset();
-      server.answer('/shop/recharge', b.body);
+      run.tried++;
+      run.server.reset();
+      run.server.answer('/shop/recharge', b.body);
       const sheet = openSheet('android');
       sheet.state.start();
       sheet.state._payCheckBox(method);
@@ -149,9 +138,9 @@ describe('the delivery request under malformed replies', () => {
   it('complete_purchase resolves, never rejects, whatever the reply', async () => {
     const problems: string[] = [];
     for (const b of replies) {
-      tried++;
-      server.reset();
-      server.answer('/shop/inapprecharge', b.body);
+      run.tried++;
+      run.server.reset();
+      run.server.answer('/shop/inapprecharge', b.body);
       const { state } = openSheet('ios');
       const outcome = await state.complete_purchase('d01').then(
         (v) => (typeof v === 'boolean' ? 'resolved' : `resolved with ${String(v)}`),
@@ -166,14 +155,14 @@ describe('the delivery request under malformed replies', () => {
   it.each(replies.filter((r) => /deep|megabytes|million/.test(r.label)).map((r) => [r.label, r] as const))(
     'a delivered purchase whose delivery reply is %s closes the sheet once, reloads once, and rejects nothing',
     async (_label, b) => {
-      server.reset();
-      server.answer('/shop/inapprecharge', b.body);
+      run.server.reset();
+      run.server.answer('/shop/inapprecharge', b.body);
       const { state, store, closes, runJavaScript } = openSheet('ios');
       await state._listenToPurchaseUpdated([purchasedUpdate('d01')]);
       // Delivery and finishing run on after the batch; give them the loopback round trip.
-      for (let i = 0; i < 50 && server.requests.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+      for (let i = 0; i < 50 && run.server.requests.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
       await new Promise((r) => setTimeout(r, 100));
-      expect(server.requests.map((r) => [r.path, r.body])).toEqual([['/shop/inapprecharge', '{"productid":"d01"}']]);
+      expect(run.server.requests.map((r) => [r.path, r.body])).toEqual([['/shop/inapprecharge', '{"productid":"d01"}']]);
       expect(closes.n).toBe(1);
       expect(runJavaScript).toHaveBeenCalledTimes(1);
       expect(toast).not.toHaveBeenCalled();

@@ -1,54 +1,35 @@
 /**
- * A loopback stand-in for the shop endpoints, for the recharge tests: records each request (path,
- * cookie, raw body) and answers with the next scripted reply for its path.
+ * The recharge tests' stand-ins: a loopback server for the shop endpoints, which records each
+ * request (path, cookie, raw body) and answers with the next reply queued for its path, and the
+ * App Store's product list.
  */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
+import type { StoreProduct } from '../platform/iap_store';
 import { DioUtil } from '../shell/dio_util';
-
-export type ShopRequest = { path: string; cookie: string | undefined; body: string };
-export type ShopReply = string | { status: number; body: string };
-
-export type ShopServer = {
-  readonly requests: ShopRequest[];
-  /** queues replies for a path ("/shop/recharge"); unscripted requests get an empty success */
-  reply(path: string, ...replies: ShopReply[]): void;
-  close(): Promise<void>;
-};
+import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 
 export function envelope(data?: unknown, code = 0): string {
   return JSON.stringify(data === undefined ? { msg: { code, info: 'ok' } } : { msg: { code, info: 'ok' }, data });
 }
 
-/** Starts the server and points DioUtil at it. */
-export function startShopServer(): Promise<ShopServer> {
-  const requests: ShopRequest[] = [];
-  const scripted = new Map<string, ShopReply[]>();
-  const server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      const path = (req.url ?? '').replace(/^\/index/, '');
-      requests.push({ path, cookie: req.headers.cookie, body });
-      const next = scripted.get(path)?.shift() ?? envelope();
-      const r = typeof next === 'string' ? { status: 200, body: next } : next;
-      res.writeHead(r.status, { 'content-type': 'application/json; charset=utf-8' }).end(r.body);
-    });
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      DioUtil.resetForTest(`http://127.0.0.1:${port}/index`);
-      resolve({
-        requests,
-        reply: (path, ...replies) => scripted.set(path, [...(scripted.get(path) ?? []), ...replies]),
-        close: () =>
-          new Promise<void>((r) => {
-            server.closeAllConnections();
-            server.close(() => r());
-          }),
-      });
-    });
+/** Starts the server and points DioUtil at it; a request with nothing queued gets an empty success. */
+export async function startShopServer(): Promise<ReplyServer> {
+  const server = await startReplyServer();
+  DioUtil.resetForTest(server.base);
+  return server;
+}
+
+/** The six diamond products on the App Store: id → diamonds and price in yuan. */
+const STORE_CATALOGUE: Record<string, [diamonds: number, price: number]> = {
+  d01: [21, 6], d02: [42, 12], d03: [210, 68], d04: [420, 128], d05: [1386, 198], d06: [2436, 348],
+};
+
+/**
+ * The store's products in the order it lists them, `ids` first to last, each titled by `title`
+ * from its diamonds, with a price from `prices` where one is given in place of the catalogue's.
+ */
+export function storeProducts(ids: readonly string[], title: (diamonds: number) => string, prices: Record<string, number> = {}): StoreProduct[] {
+  return ids.map((id) => {
+    const [diamonds, price] = STORE_CATALOGUE[id];
+    return { id, title: title(diamonds), price: prices[id] ?? price };
   });
 }

@@ -1,60 +1,40 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { ApiError } from './api_error';
 import { DioUtil } from './dio_util';
 import { callApi, decodeEnvelope, isOk } from './envelope';
 import { withRealFetch } from '../../jest/real_fetch';
+import { startLoopback, type SeenRequest } from '../test_support/loopback';
 
 withRealFetch();
 
-type Seen = { path: string; cookie: string | undefined; contentType: string | undefined; body: string };
+type Seen = SeenRequest & { contentType: string | undefined };
 
 /** A loopback server whose behaviour each test picks by path. */
-function startServer(): Promise<{ base: string; seen: Seen[]; close: () => Promise<void> }> {
+async function startServer() {
   const seen: Seen[] = [];
-  const server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      const path = (req.url ?? '').replace(/^\/index/, '');
-      seen.push({ path, cookie: req.headers.cookie, contentType: req.headers['content-type'], body });
-      const envelope = JSON.stringify({ msg: { code: 0, info: 'ok' }, data: { echo: body } });
-      switch (path) {
-        case '/status500':
-          res.writeHead(500, { 'content-type': 'application/json' }).end(envelope);
-          return;
-        case '/html':
-          res.writeHead(200, { 'content-type': 'text/html' }).end(envelope);
-          return;
-        case '/stall':
-          return; // never answers
-        case '/slow-body':
-          res.writeHead(200, { 'content-type': 'application/json' });
-          res.write('{"msg":');
-          return; // the rest never comes
-        case '/slow-ok':
-          setTimeout(() => res.writeHead(200).end(envelope), 300);
-          return;
-        default:
-          res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(envelope);
-      }
-    });
+  const lb = await startLoopback((req, res, request) => {
+    seen.push({ ...request, contentType: req.headers['content-type'] });
+    const envelope = JSON.stringify({ msg: { code: 0, info: 'ok' }, data: { echo: request.body } });
+    switch (request.path) {
+      case '/status500':
+        res.writeHead(500, { 'content-type': 'application/json' }).end(envelope);
+        return;
+      case '/html':
+        res.writeHead(200, { 'content-type': 'text/html' }).end(envelope);
+        return;
+      case '/stall':
+        return; // never answers
+      case '/slow-body':
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"msg":');
+        return; // the rest never comes
+      case '/slow-ok':
+        setTimeout(() => res.writeHead(200).end(envelope), 300);
+        return;
+      default:
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(envelope);
+    }
   });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        base: `http://127.0.0.1:${port}/index`,
-        seen,
-        close: () =>
-          new Promise<void>((r) => {
-            server.closeAllConnections();
-            server.close(() => r());
-          }),
-      });
-    });
-  });
+  return { base: lb.base, seen, close: () => lb.close() };
 }
 
 describe('DioUtil against a loopback server', () => {

@@ -8,9 +8,6 @@
  * The slow cases take about 6 s each, so every case is started at once in `beforeAll` and each
  * test only looks at its own outcome.
  */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { withRealFetch } from '../../jest/real_fetch';
 import { LoginState } from '../account/login_state';
 import { ExitDialogState } from '../home/home_dialogs';
@@ -171,14 +168,12 @@ describe('a request to a misbehaving server fails, within its limits', () => {
     await Promise.all(outcomes.values());
     expect((await client.request('/ok')).status).toBe(200);
     // The port that refused now has a server on it: the same client reaches it.
-    const revived = http.createServer((_req, res) => res.writeHead(200).end(OK));
-    await new Promise<void>((r) => revived.listen(refusedPort, '127.0.0.1', () => r()));
+    const revived = await startLoopback((_req, res) => res.writeHead(200).end(OK), refusedPort);
     try {
-      expect((revived.address() as AddressInfo).port).toBe(refusedPort);
+      expect(revived.port).toBe(refusedPort);
       expect((await refusedClient.request('/ok')).status).toBe(200);
     } finally {
-      revived.closeAllConnections();
-      await new Promise<void>((r) => revived.close(() => r()));
+      await revived.close();
     }
   });
 

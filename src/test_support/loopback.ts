@@ -1,7 +1,7 @@
 /**
- * Loopback HTTP servers for the reliability tests: one that answers each API path with a raw
- * body chosen by the test, and the plumbing to start any handler on 127.0.0.1 and take it down
- * again with every connection it still holds.
+ * Loopback HTTP servers for the tests that talk to a real server: one that answers each API path
+ * with a raw body chosen by the test, and the plumbing to start any handler on 127.0.0.1 and take
+ * it down again with every connection it still holds.
  */
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -20,8 +20,8 @@ export type Loopback = {
 
 export type Handler = (req: IncomingMessage, res: ServerResponse, seen: SeenRequest) => void;
 
-/** Starts `handler` on a free loopback port; the request body has been read when it is called. */
-export function startLoopback(handler: Handler): Promise<Loopback> {
+/** Starts `handler` on a free loopback port, or on `port`; the request body has been read when it is called. */
+export function startLoopback(handler: Handler, port = 0): Promise<Loopback> {
   const requests: SeenRequest[] = [];
   const sockets = new Set<Socket>();
   const server = http.createServer((req, res) => {
@@ -37,14 +37,16 @@ export function startLoopback(handler: Handler): Promise<Loopback> {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      const origin = `http://127.0.0.1:${port}`;
+  return new Promise((resolve, reject) => {
+    // A port already taken fails the start instead of leaving the test to time out.
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      const bound = (server.address() as AddressInfo).port;
+      const origin = `http://127.0.0.1:${bound}`;
       resolve({
         origin,
         base: `${origin}/index`,
-        port,
+        port: bound,
         requests,
         close: () =>
           new Promise<void>((done) => {
@@ -58,27 +60,41 @@ export function startLoopback(handler: Handler): Promise<Loopback> {
 
 export type RawReply = string | { status?: number; body: string; contentType?: string };
 
+type Scripted = RawReply | ((seen: SeenRequest) => RawReply);
+
 export type ReplyServer = Loopback & {
   /** answers `path` ("/user/login") with this reply from now on, or with what `fn` makes of the request */
-  answer(path: string, reply: RawReply | ((seen: SeenRequest) => RawReply)): void;
+  answer(path: string, reply: Scripted): void;
+  /** answers every path that has no answer of its own; a bare success until this is called */
+  otherwise(reply: Scripted): void;
+  /** replies for `path` that are used once each, in order, ahead of its standing answer */
+  queue(path: string, ...replies: RawReply[]): void;
   /** forgets every scripted reply and every request seen */
   reset(): void;
 };
 
+const BARE_SUCCESS = '{"msg":{"code":0,"info":"ok"}}';
+
 /** Answers every path with the reply scripted for it; an unscripted path gets a bare success. */
 export async function startReplyServer(): Promise<ReplyServer> {
-  const scripted = new Map<string, RawReply | ((seen: SeenRequest) => RawReply)>();
+  const scripted = new Map<string, Scripted>();
+  const queued = new Map<string, RawReply[]>();
+  let fallback: Scripted = BARE_SUCCESS;
   const lb = await startLoopback((_req, res, seen) => {
-    const entry = scripted.get(seen.path) ?? '{"msg":{"code":0,"info":"ok"}}';
+    const entry = queued.get(seen.path)?.shift() ?? scripted.get(seen.path) ?? fallback;
     const reply = typeof entry === 'function' ? entry(seen) : entry;
     const r = typeof reply === 'string' ? { body: reply } : reply;
     res.writeHead(r.status ?? 200, { 'content-type': r.contentType ?? 'application/json; charset=utf-8' });
     res.end(r.body);
   });
   return Object.assign(lb, {
-    answer: (path: string, reply: RawReply | ((seen: SeenRequest) => RawReply)) => void scripted.set(path, reply),
+    answer: (path: string, reply: Scripted) => void scripted.set(path, reply),
+    otherwise: (reply: Scripted) => void (fallback = reply),
+    queue: (path: string, ...replies: RawReply[]) => void queued.set(path, [...(queued.get(path) ?? []), ...replies]),
     reset: () => {
       scripted.clear();
+      queued.clear();
+      fallback = BARE_SUCCESS;
       lb.requests.length = 0;
     },
   });

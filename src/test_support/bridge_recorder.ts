@@ -1,0 +1,29 @@
+/** Bridge actions for the bridge tests: each one writes its call down, in order, and may be told to fail. */
+import type { BridgeActions } from '../home/bridge_handler';
+
+export type Call = [string, ...unknown[]];
+
+/** One error for every failing action: building a stack per throw would only slow the fuzz runs down. */
+const FAILED = new Error('action failed');
+
+/** With `throwing`, every action but `log` throws after writing its call down. */
+export function recorder(opts: { throwing?: boolean } = {}): { actions: BridgeActions; calls: Call[] } {
+  const calls: Call[] = [];
+  const rec =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push([name, ...args]);
+      if (opts.throwing && name !== 'log') throw FAILED;
+    };
+  const actions: BridgeActions = {
+    storeSecure: rec('storeSecure'),
+    scheduleReload: rec('scheduleReload'),
+    showExitDialog: rec('showExitDialog'),
+    showLoginDialog: rec('showLoginDialog'),
+    showAboutDialog: rec('showAboutDialog'),
+    showShop: rec('showShop'),
+    showRace: rec('showRace'),
+    log: rec('log'),
+  };
+  return { actions, calls };
+}
