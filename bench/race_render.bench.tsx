@@ -3,19 +3,15 @@
  * nothing happening, and a whole race screen with 72 players through one question, each against
  * a board whose figures set React state every frame.
  */
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { RaceStage } from '../src/test_support/race_stage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
-import { Text } from 'react-native';
-import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { FakeCredentialStore, FakePrefStore } from '../src/platform/fakes';
 import { CUtil } from '../src/shell/c_util';
-import type { RootStackParamList } from '../src/shell/routes';
 import { GameAniBox, GameAniBoxState } from '../src/race/game_ani_box';
 import { AnswerPanelState } from '../src/race/game_answer_panel_state';
-import { GameWidget } from '../src/race/game_widget';
 import { makeRaceApi } from '../src/race/race_api';
 import { localTime, ok, question, ScriptedServer } from '../src/race/race_test_kit';
 import { CommitLog, Counted, FRAME_MS, NaiveBoard, runFor } from './fake_time';
@@ -104,16 +100,6 @@ it('a board of 72 running figures commits nothing between events', async () => {
   await screen.unmount();
 });
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 20, left: 0, right: 0, bottom: 0 } };
-
-function Home({ navigation }: { navigation: { push: (name: 'GameWidget', p: { raceId: number }) => void } }) {
-  return (
-    <Text accessibilityRole="button" onPress={() => navigation.push('GameWidget', { raceId: 9 })}>
-      home
-    </Text>
-  );
-}
 
 /**
  * 71 other players joining one per poll, one question; each player answers at its own moment
@@ -174,19 +160,9 @@ it('a race screen with 72 players through one question commits only for the digi
   });
 
   const log = new CommitLog();
-  const Race = (props: React.ComponentProps<typeof GameWidget>) => (
-    <GameWidget {...props} deps={{ api: makeRaceApi(server.call), random: Math.random }} />
-  );
   await render(
     <Counted log={log}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="Login" component={Home as never} />
-            <Stack.Screen name="GameWidget" component={Race} options={{ presentation: 'transparentModal' }} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
+      <RaceStage deps={{ api: makeRaceApi(server.call), random: Math.random }} />
     </Counted>,
   );
   await fireEvent.press(screen.getByText('home'));

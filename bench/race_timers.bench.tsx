@@ -3,17 +3,12 @@
  * gathering and start countdown and left through "退出比赛" → "退出"; once the route has gone,
  * jest's fake clock must hold no timer at all.
  */
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { RaceStage } from '../src/test_support/race_stage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeCredentialStore, FakePrefStore } from '../src/platform/fakes';
 import { CUtil } from '../src/shell/c_util';
-import type { RootStackParamList } from '../src/shell/routes';
-import { GameWidget } from '../src/race/game_widget';
 import { makeRaceApi } from '../src/race/race_api';
 import { localTime, ok, question, ScriptedServer } from '../src/race/race_test_kit';
 import { figure, writeFigures } from './figures';
@@ -21,16 +16,6 @@ import { figure, writeFigures } from './figures';
 const BENCH = 'race-timers';
 const ROUNDS = 20;
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 20, left: 0, right: 0, bottom: 0 } };
-
-function Home({ navigation }: { navigation: { push: (name: 'GameWidget', p: { raceId: number }) => void } }) {
-  return (
-    <Text accessibilityRole="button" onPress={() => navigation.push('GameWidget', { raceId: 9 })}>
-      home
-    </Text>
-  );
-}
 
 function server(): ScriptedServer {
   let listed = 0;
@@ -66,16 +51,8 @@ it('leaves no timer behind after each of 20 openings and closings', async () => 
   const leftovers: string[][] = [];
   for (let i = 0; i < ROUNDS; i++) {
     const api = makeRaceApi(server().call);
-    const Race = (props: React.ComponentProps<typeof GameWidget>) => <GameWidget {...props} deps={{ api }} />;
     await render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="Login" component={Home as never} />
-            <Stack.Screen name="GameWidget" component={Race} options={{ presentation: 'transparentModal' }} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>,
+      <RaceStage deps={{ api }} />,
     );
     await fireEvent.press(screen.getByText('home'));
     // Into the gathering and the start countdown: polling, the ground, the panel all running.

@@ -1,11 +1,2 @@
-/** mulberry32: the same stream on every run, so a benchmark's race plays out the same way each time. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The sandbox's seeded stream, so a benchmark's race plays out the same way each time. */
+export { seededRandom as seeded } from '../sandbox/state';

@@ -1,38 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { RaceStage } from '../test_support/race_stage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../shell/routes';
-import { GameWidget } from './game_widget';
 import { makeRaceApi } from './race_api';
 import { ok, ScriptedServer } from './race_test_kit';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 20, left: 0, right: 0, bottom: 0 } };
-
-function Home({ navigation }: { navigation: { push: (name: 'GameWidget', p: { raceId: number }) => void } }) {
-  return (
-    <Text accessibilityRole="button" onPress={() => navigation.push('GameWidget', { raceId: 9 })}>
-      home
-    </Text>
-  );
-}
-
 async function openRace(server: ScriptedServer) {
-  const Race = (props: React.ComponentProps<typeof GameWidget>) => <GameWidget {...props} deps={{ api: makeRaceApi(server.call) }} />;
-  await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="Login" component={Home as never} />
-          <Stack.Screen name="GameWidget" component={Race} options={{ presentation: 'transparentModal' }} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  await render(<RaceStage deps={{ api: makeRaceApi(server.call) }} />);
   await fireEvent.press(screen.getByText('home'));
 }
 
