@@ -1,21 +1,12 @@
 /** The race controller's view of the server: the protocol's requests, shaped as the controller reads them. */
 import { callApi } from '../shell/envelope';
 import type { RaceApi, RaceTime } from './game_widget_state';
-import {
-  NO_MORE_PLAYERS,
-  type CallApi,
-  parseQuestionTime,
-  parseStartTime,
-  raceAnswer,
-  raceBegin,
-  raceGetAnswers,
-  raceGetPlayer,
-  raceOver,
-  userNbinfo,
-} from './race_protocol';
+import * as protocol from './race_protocol';
+
+const { NO_MORE_PLAYERS, parseQuestionTime, parseStartTime, raceAnswer, raceBegin, raceGetAnswers, raceGetPlayer, raceOver, userNbinfo } = protocol;
 
 /** The requests over `call`; the app's own client unless a test scripts the server. */
-export function makeRaceApi(call: CallApi = callApi): RaceApi {
+export function makeRaceApi(call: protocol.CallApi = callApi): RaceApi {
   return {
     nbinfo: () => userNbinfo(call),
     async getPlayer(raceId) {
