@@ -1,11 +1,2 @@
-/** mulberry32: a tiny seeded generator, so every run of the asset script draws the same pictures. */
-export function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The sandbox's seeded stream, so every run of the asset script draws the same pictures. */
+export { seededRandom as seeded } from '../../sandbox/state';
