@@ -222,7 +222,7 @@ export function AboutDialog({ navigation }: ScreenProps<'AboutDialog'>): React.J
   return (
     <DialogFrame onVeil={close}>
       <View style={styles.logoSlot}>
-        <Image testID="about-logo" source={require('../../assets/imgs/logo.png')} resizeMode="cover" style={StyleSheet.absoluteFill} />
+        <Image testID="about-logo" source={require('../../assets/imgs/logo.png')} resizeMode="cover" style={styles.fill} />
       </View>
       <View style={styles.versionArea}>
         <Text style={styles.version}>{VERSION_TEXT}</Text>
@@ -251,6 +251,8 @@ const styles = StyleSheet.create({
   filledText: { color: '#fff', fontSize: 16 },
   // The slot has the logo's own proportions (360 × 100), so covering it shows the whole logo.
   logoSlot: { aspectRatio: 3.6, marginHorizontal: 24, marginTop: 24, overflow: 'hidden' },
+  // Sized by its slot: on web an image without a size of its own takes the file's pixel size.
+  fill: { width: '100%', height: '100%' },
   versionArea: { height: 50, alignItems: 'center', justifyContent: 'center' },
   version: { textAlign: 'center', color: '#000', fontSize: 15 },
 });
