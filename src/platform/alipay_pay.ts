@@ -10,6 +10,7 @@
 import { Linking, NativeModules, Platform } from 'react-native';
 
 import { log } from '../shell/log';
+import { describeError, lazySdk } from './lazy_sdk';
 import { settings } from '../shell/settings';
 
 /** The SDK's result map; `result` is absent or null when the SDK had nothing to report. */
@@ -47,29 +48,14 @@ export function resultOf(raw: unknown): AlipayResult {
   return out;
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export class NativeAlipay implements Alipay {
-  private lib: AlipayLib | null | undefined;
 
   constructor(
     private readonly load: () => AlipayLib | null = loadAlipayLib,
     private readonly canOpen: (url: string) => Promise<boolean> = (url) => Linking.canOpenURL(url),
   ) {}
 
-  private sdk(): AlipayLib | null {
-    if (this.lib === undefined) {
-      try {
-        this.lib = this.load();
-      } catch (e) {
-        log(`alipay sdk not installed: ${describe(e)}`);
-        this.lib = null;
-      }
-    }
-    return this.lib;
-  }
+  private readonly sdk = lazySdk('alipay', () => this.load());
 
   async isInstalled(): Promise<boolean> {
     if (!this.sdk()) return false;
@@ -88,8 +74,8 @@ export class NativeAlipay implements Alipay {
       if (Platform.OS === 'ios') lib.setAlipayScheme(ALIPAY_RETURN_SCHEME);
       return resultOf(await lib.alipay(orderString));
     } catch (e) {
-      log(`alipay pay failed: ${describe(e)}`);
-      return { result: '', resultStatus: '4000', memo: describe(e) };
+      log(`alipay pay failed: ${describeError(e)}`);
+      return { result: '', resultStatus: '4000', memo: describeError(e) };
     }
   }
 }

@@ -10,6 +10,7 @@
 import { NativeModules } from 'react-native';
 
 import { log } from '../shell/log';
+import { describeError, lazySdk } from './lazy_sdk';
 
 export type WeChatPayRequest = {
   appId?: string;
@@ -52,28 +53,13 @@ export function responseOf(resp: unknown): WeChatResponse {
   return { errCode: Number.isInteger(code) ? code : -1, errStr: typeof r.errStr === 'string' ? r.errStr : undefined };
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export class NativeWeChatPay implements WeChatPay {
-  private lib: WeChatLib | null | undefined;
   private readonly listeners = new Set<WeChatListener>();
   private listening = false;
 
   constructor(private readonly load: () => WeChatLib | null = loadWeChatLib) {}
 
-  private sdk(): WeChatLib | null {
-    if (this.lib === undefined) {
-      try {
-        this.lib = this.load();
-      } catch (e) {
-        log(`wechat sdk not installed: ${describe(e)}`);
-        this.lib = null;
-      }
-    }
-    return this.lib;
-  }
+  private readonly sdk = lazySdk('wechat', () => this.load());
 
   async register(appId: string, universalLink: string): Promise<boolean> {
     const lib = this.sdk();
@@ -81,7 +67,7 @@ export class NativeWeChatPay implements WeChatPay {
     try {
       return (await lib.registerApp(appId, universalLink)) === true;
     } catch (e) {
-      log(`wechat register failed: ${describe(e)}`);
+      log(`wechat register failed: ${describeError(e)}`);
       return false;
     }
   }
@@ -113,11 +99,11 @@ export class NativeWeChatPay implements WeChatPay {
     try {
       lib.pay(payload).catch((e: unknown) => {
         // A response with a non-zero code rejects too; that one reaches the listeners as an event.
-        if (!(e instanceof Error && e.name === 'WechatError')) log(`wechat pay not handed over: ${describe(e)}`);
+        if (!(e instanceof Error && e.name === 'WechatError')) log(`wechat pay not handed over: ${describeError(e)}`);
       });
       return true;
     } catch (e) {
-      log(`wechat pay not handed over: ${describe(e)}`);
+      log(`wechat pay not handed over: ${describeError(e)}`);
       return false;
     }
   }
