@@ -1,5 +1,5 @@
 /**
- * The API client's own cost: 1,000 requests one after another and 100 at once through DioUtil,
+ * The API client's own cost: 1,000 requests one after another and 100 at once through ApiClient,
  * against bare fetch doing the same to the same loopback server. Runs alternate between the two
  * (each round in the other order) so that a slow stretch of the shared machine hits both alike; medians count.
  */
@@ -7,7 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { withRealFetch } from '../jest/real_fetch';
-import { DioUtil } from '../src/shell/dio_util';
+import { ApiClient } from '../src/shell/api_client';
 import { figure, median, round, writeFigures } from './figures';
 
 withRealFetch();
@@ -57,10 +57,10 @@ async function parallel(client: Client): Promise<number> {
   return ms(t);
 }
 
-it('DioUtil against bare fetch, sequential and parallel', async () => {
+it('ApiClient against bare fetch, sequential and parallel', async () => {
   const server = await startServer();
   try {
-    const dio = DioUtil.resetForTest(server.base);
+    const dio = ApiClient.resetForTest(server.base);
     const viaDio: Client = async (path) => (await dio.request(path, DATA, 'KVO_TOKEN=tok')).body;
     const viaFetch: Client = async (path) => {
       const res = await fetch(server.base + path, {
@@ -101,7 +101,7 @@ it('DioUtil against bare fetch, sequential and parallel', async () => {
       BENCH,
       [
         figure(BENCH, {
-          name: `${SEQUENTIAL} sequential requests through DioUtil (median of ${ROUNDS})`,
+          name: `${SEQUENTIAL} sequential requests through ApiClient (median of ${ROUNDS})`,
           value: seqDio,
           unit: 'ms',
           baseline: seqFetch,
@@ -111,7 +111,7 @@ it('DioUtil against bare fetch, sequential and parallel', async () => {
           note: `per request ${round(seqDio / SEQUENTIAL, 3)} ms vs ${round(seqFetch / SEQUENTIAL, 3)} ms`,
         }),
         figure(BENCH, {
-          name: `${PARALLEL} parallel requests through DioUtil (median of ${PARALLEL_ROUNDS})`,
+          name: `${PARALLEL} parallel requests through ApiClient (median of ${PARALLEL_ROUNDS})`,
           value: parDio,
           unit: 'ms',
           baseline: parFetch,

@@ -7,7 +7,7 @@ import { Profiler, useEffect, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { raceImage } from '../src/race/race_images';
-import { MODEL, PEOPLE, framesOf, sheetOf } from '../src/race/game_models';
+import { MODEL, PEOPLE, framesOf, sheetOf } from '../src/race/figure_models';
 
 /** The frame a browser or phone draws at 60 Hz, ms. */
 export const FRAME_MS = 16;

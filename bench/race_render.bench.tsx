@@ -9,9 +9,9 @@ import React, { createRef } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { FakeCredentialStore, FakePrefStore } from '../src/platform/fakes';
-import { CUtil } from '../src/shell/c_util';
-import { GameAniBox, GameAniBoxState } from '../src/race/game_ani_box';
-import { AnswerPanelState } from '../src/race/game_answer_panel_state';
+import { Preferences } from '../src/shell/preferences';
+import { RaceBoard, RaceBoardState } from '../src/race/race_board';
+import { AnswerPanelState } from '../src/race/answer_panel_state';
 import { makeRaceApi } from '../src/race/race_api';
 import { localTime, ok, question, ScriptedServer } from '../src/race/race_test_kit';
 import { CommitLog, Counted, FRAME_MS, NaiveBoard, runFor } from './fake_time';
@@ -62,11 +62,11 @@ async function baseline() {
 it('a board of 72 running figures commits nothing between events', async () => {
   const base = await baseline();
   const log = new CommitLog();
-  const ref = createRef<GameAniBoxState>();
+  const ref = createRef<RaceBoardState>();
   await render(
     <Counted log={log}>
       <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
-        <GameAniBox ref={ref} onAllOut={() => {}} />
+        <RaceBoard ref={ref} onAllOut={() => {}} />
       </SafeAreaInsetsContext.Provider>
     </Counted>,
   );
@@ -133,7 +133,7 @@ function raceServer(t0: number) {
 
 it('a race screen with 72 players through one question commits only for the digits and the moves', async () => {
   const base = await baseline();
-  await CUtil.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'tok' }) });
+  await Preferences.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'tok' }) });
   const t0 = Date.now();
   const { server, questionShown } = raceServer(t0);
 
@@ -146,15 +146,15 @@ it('a race screen with 72 players through one question commits only for the digi
   });
   // A move is a call that takes the figure to the other side; the rest change nothing.
   const moves: number[] = [];
-  const movesprite = GameAniBoxState.prototype.movesprite;
-  jest.spyOn(GameAniBoxState.prototype, 'movesprite').mockImplementation(function (this: GameAniBoxState, id, side) {
+  const movesprite = RaceBoardState.prototype.movesprite;
+  jest.spyOn(RaceBoardState.prototype, 'movesprite').mockImplementation(function (this: RaceBoardState, id, side) {
     const before = this.sprites.find((e) => e.playerid === id)?.side;
     movesprite.call(this, id, side);
     if (before !== undefined && this.sprites.find((e) => e.playerid === id)?.side !== before) moves.push(Date.now());
   });
   const hits: number[] = [];
-  const hit = GameAniBoxState.prototype.hit;
-  jest.spyOn(GameAniBoxState.prototype, 'hit').mockImplementation(function (this: GameAniBoxState, side) {
+  const hit = RaceBoardState.prototype.hit;
+  jest.spyOn(RaceBoardState.prototype, 'hit').mockImplementation(function (this: RaceBoardState, side) {
     hits.push(Date.now());
     hit.call(this, side);
   });

@@ -8,7 +8,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { FakeCredentialStore, FakePrefStore } from '../src/platform/fakes';
-import { CUtil } from '../src/shell/c_util';
+import { Preferences } from '../src/shell/preferences';
 import { makeRaceApi } from '../src/race/race_api';
 import { localTime, ok, question, ScriptedServer } from '../src/race/race_test_kit';
 import { figure, writeFigures } from './figures';
@@ -44,7 +44,7 @@ function pendingTimers(): string[] {
 
 it('leaves no timer behind after each of 20 openings and closings', async () => {
   jest.useFakeTimers();
-  await CUtil.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'tok' }) });
+  await Preferences.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'tok' }) });
   const before = jest.getTimerCount();
   const counts: number[] = [];
   const withMicrotasks: number[] = [];

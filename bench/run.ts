@@ -72,7 +72,7 @@ const BENCHMARKS: Benchmark[] = [
   },
   {
     name: 'api-client',
-    what: 'API client: DioUtil against bare fetch',
+    what: 'API client: ApiClient against bare fetch',
     chromium: false,
     run: jestBench('api-client', 'bench/api_client.bench.tsx'),
   },

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { PEOPLE } from '../src/race/game_models';
+import { PEOPLE } from '../src/race/figure_models';
 import { openApp, settle, Suite } from './flows';
 
 /** Waits until the board shows `count` distinct names ("玩家1" … "玩家72"); each name is drawn twice, fill and outline. */

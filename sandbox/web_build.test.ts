@@ -9,7 +9,7 @@ describe('webBuildIsStale', () => {
   const OLD = new Date(2024, 0, 1);
   const BUILT = new Date(2024, 0, 2);
   const NEW = new Date(2024, 0, 3);
-  const files = ['src/shell/main.tsx', 'src/race/game_widget.tsx', 'src/race/game_widget.test.tsx', 'assets/imgs/logo.png', 'app.json', 'index.ts'];
+  const files = ['src/shell/main.tsx', 'src/race/race_screen.tsx', 'src/race/race_screen.test.tsx', 'assets/imgs/logo.png', 'app.json', 'index.ts'];
 
   beforeEach(async () => {
     root = await fs.mkdtemp(path.join(os.tmpdir(), 'sandbox-build-'));
@@ -30,7 +30,7 @@ describe('webBuildIsStale', () => {
     expect(await webBuildIsStale(root)).toBe(true);
   });
 
-  it.each([['src/race/game_widget.tsx'], ['assets/imgs/logo.png'], ['app.json'], ['index.ts']])(
+  it.each([['src/race/race_screen.tsx'], ['assets/imgs/logo.png'], ['app.json'], ['index.ts']])(
     'is stale once %s is newer',
     async (f) => {
       await fs.utimes(path.join(root, f), NEW, NEW);
@@ -44,7 +44,7 @@ describe('webBuildIsStale', () => {
   });
 
   it('ignores tests, which never reach the bundle', async () => {
-    await fs.utimes(path.join(root, 'src/race/game_widget.test.tsx'), NEW, NEW);
+    await fs.utimes(path.join(root, 'src/race/race_screen.test.tsx'), NEW, NEW);
     expect(await webBuildIsStale(root)).toBe(false);
   });
 });

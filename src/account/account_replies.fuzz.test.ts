@@ -5,7 +5,7 @@
  * as they were.
  */
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
-import { CUtil } from '../shell/c_util';
+import { Preferences } from '../shell/preferences';
 import {
   deepExtras,
   genericBadReplies,
@@ -120,7 +120,7 @@ describe('account requests under malformed replies', () => {
 
       const prefs = new FakePrefStore({ ...START_PREFS, ...step.prefs });
       const credentials = new FakeCredentialStore(START_CREDENTIALS);
-      await CUtil.init({ prefs, credentials });
+      await Preferences.init({ prefs, credentials });
       const nav = { push: jest.fn(), reset: jest.fn() };
       const toasts: string[] = [];
       const state = new LoginState({
@@ -135,7 +135,7 @@ describe('account requests under malformed replies', () => {
       let threw: unknown = null;
       await step.run(state).catch((e: unknown) => (threw = e));
       jest.advanceTimersByTime(100);
-      await CUtil.flush();
+      await Preferences.flush();
       state.dispose();
 
       const want = step.expected(bad.body);

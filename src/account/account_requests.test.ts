@@ -1,7 +1,7 @@
 /** The three account requests against a loopback server: what goes over the wire. */
 import { withRealFetch } from '../../jest/real_fetch';
-import { CUtil } from '../shell/c_util';
-import { DioUtil } from '../shell/dio_util';
+import { Preferences } from '../shell/preferences';
+import { ApiClient } from '../shell/api_client';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 import { LoginState } from './login_state';
 import { openStores } from './test_support';
@@ -20,9 +20,9 @@ describe('account requests on the wire', () => {
   afterAll(() => srv.close());
 
   it('send no cookie header, even with a session token stored', async () => {
-    DioUtil.resetForTest(srv.base);
+    ApiClient.resetForTest(srv.base);
     await openStores({ first: 'done' }, { token: 'tok-stored' });
-    expect(CUtil.getcookie()).toBe('KVO_TOKEN=tok-stored');
+    expect(Preferences.getcookie()).toBe('KVO_TOKEN=tok-stored');
     const navigation = { push: jest.fn(), reset: jest.fn() };
     const state = new LoginState({
       navigation,

@@ -5,7 +5,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { exitApp } from '../platform/app_exit';
-import { CUtil } from '../shell/c_util';
+import { Preferences } from '../shell/preferences';
 import { callApi, type Envelope } from '../shell/envelope';
 import type { RootStackParamList } from '../shell/routes';
 import { settings } from '../shell/settings';
@@ -132,7 +132,7 @@ describe('the login panel', () => {
     await advance(50);
     expect(api).toHaveBeenCalledWith('/user/login', { name: settings.visitorName, password: settings.visitorPassword });
     expect(screen.getByText(`home ${settings.serviceOrigin}/web?token=tok-visitor bar=true`)).toBeTruthy();
-    expect(CUtil.getsecurestr('token')).toBe('');
+    expect(Preferences.getsecurestr('token')).toBe('');
   });
 
   it('opens the privacy policy without a top bar; back returns to the form as it was', async () => {
@@ -231,7 +231,7 @@ describe('at start', () => {
     await renderLogin();
     expect(screen.getByText('欢迎使用星禾岛')).toBeTruthy();
     await fireEvent.press(button('同意'));
-    await CUtil.flush();
+    await Preferences.flush();
     expect(prefs.data.get('first')).toBe('done');
     expect(exit).not.toHaveBeenCalled();
     expect(button('登录')).toBeTruthy();
@@ -241,7 +241,7 @@ describe('at start', () => {
     const { prefs } = await openStores();
     await renderLogin();
     await fireEvent.press(button('暂不使用'));
-    await CUtil.flush();
+    await Preferences.flush();
     expect(exit).toHaveBeenCalledTimes(1);
     expect(Object.fromEntries(prefs.data)).toEqual({});
     expect(button('登录')).toBeTruthy();

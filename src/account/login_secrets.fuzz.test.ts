@@ -16,8 +16,8 @@ import type { PrefStore } from '../platform/pref_store';
 import { prefStore as browserPrefs } from '../platform/pref_store.web';
 import type { CredentialStore } from '../platform/secure_store';
 import { credentialStore as browserCredentials } from '../platform/secure_store.web';
-import { CUtil } from '../shell/c_util';
-import { DioUtil } from '../shell/dio_util';
+import { Preferences } from '../shell/preferences';
+import { ApiClient } from '../shell/api_client';
 import { installBrowserStorage } from '../test_support/browser_storage';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 import { LoginState } from './login_state';
@@ -48,7 +48,7 @@ function phone(): Device {
     async open(p, c) {
       prefs = new FakePrefStore(p);
       credentials = new FakeCredentialStore(c);
-      await CUtil.init({ prefs, credentials });
+      await Preferences.init({ prefs, credentials });
     },
     plain: async () => [...prefs.data.entries()],
     inTheClear: async () => [...prefs.data.entries()],
@@ -64,7 +64,7 @@ function browser(): Device {
       storage.clear();
       for (const [k, v] of Object.entries(p)) await prefs.set(k, v);
       for (const [k, v] of Object.entries(c)) await credentials.set(k, v);
-      await CUtil.init({ prefs, credentials });
+      await Preferences.init({ prefs, credentials });
     },
     plain: async () => storage.entries().filter(([k]) => k.startsWith('kvo.pref.')),
     inTheClear: async () => storage.entries(),
@@ -175,7 +175,7 @@ const consoleRec = recordConsole();
 
 beforeAll(async () => {
   server = await startReplyServer();
-  DioUtil.resetForTest(server.base);
+  ApiClient.resetForTest(server.base);
   server.answer('/user/login', () => JSON.stringify({ msg: { code: 0, info: '登录成功' }, data: { token } }));
   server.answer('/user/register', JSON.stringify({ msg: { code: 0, info: '注册成功' } }));
 });
@@ -224,7 +224,7 @@ describe.each<[string, () => Device]>([
         flow.run(state, s);
         expect(await untilEntered(nav)).toBe(true);
         state.dispose();
-        await CUtil.flush();
+        await Preferences.flush();
 
         const plain = await device.plain();
         const clear = await device.inTheClear();

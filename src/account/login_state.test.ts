@@ -1,5 +1,5 @@
-import { CUtil } from '../shell/c_util';
-import type { RequestData } from '../shell/dio_util';
+import { Preferences } from '../shell/preferences';
+import type { RequestData } from '../shell/api_client';
 import type { Envelope } from '../shell/envelope';
 import { CODE_LABEL, FIELD_RULES, filterInput, LoginState, type AccountApi, type FieldName } from './login_state';
 import { ok, openStores, recordConsole, refused } from './test_support';
@@ -175,7 +175,7 @@ describe('automatic login at start', () => {
       name: 'WebViewHome',
       params: { url: `${ORIGIN}/web?token=${TOKEN}`, titleBar: true, fadeIn: true },
     });
-    expect(CUtil.getprefstr('autologin')).toBe('true');
+    expect(Preferences.getprefstr('autologin')).toBe('true');
   });
 
   it('shows the refusal and the login panel with the stored phone and password and remember-me ticked', async () => {
@@ -206,7 +206,7 @@ describe('automatic login at start', () => {
     const { state, toast, navigation } = makeState({ '/user/login': reply });
     state.start();
     await jest.advanceTimersByTimeAsync(100);
-    await CUtil.flush();
+    await Preferences.flush();
     expect([state.autoLogging, toast.mock.calls.length, navigation.reset.mock.calls.length]).toEqual([false, 0, 0]);
     expect(Object.fromEntries(credentials.data)).toEqual({ pwd: PASSWORD, token: 'tok-old' });
     expect(Object.fromEntries(prefs.data)).toEqual(stored);
@@ -230,15 +230,15 @@ describe('automatic login at start', () => {
 
   it('reads a password kept as a plain preference by an earlier install, and moves it into the credential store', async () => {
     const { prefs, credentials } = await openStores({ ...stored, pwd: 'old-pw' });
-    expect(CUtil.getsecurestr('pwd')).toBe('old-pw');
+    expect(Preferences.getsecurestr('pwd')).toBe('old-pw');
     const { state, api } = makeState({ '/user/login': ok({ token: TOKEN }) });
     state.start();
     expect(api).toHaveBeenCalledWith('/user/login', { name: PHONE, password: 'old-pw' });
     await jest.advanceTimersByTimeAsync(50);
-    await CUtil.flush();
+    await Preferences.flush();
     expect(prefs.data.has('pwd')).toBe(false);
     expect(Object.fromEntries(credentials.data)).toEqual({ pwd: 'old-pw', token: TOKEN });
-    expect(CUtil.getsecurestr('pwd')).toBe('old-pw');
+    expect(Preferences.getsecurestr('pwd')).toBe('old-pw');
   });
 });
 
@@ -247,14 +247,14 @@ describe('login', () => {
     const { prefs, credentials } = await openStores({ first: 'done' });
     const { state } = makeState({ '/user/login': ok({ token: TOKEN }) });
     const order: string[] = [];
-    const setSecure = CUtil.setsecurestr.bind(CUtil);
-    const setPref = CUtil.setprefstr.bind(CUtil);
+    const setSecure = Preferences.setsecurestr.bind(Preferences);
+    const setPref = Preferences.setprefstr.bind(Preferences);
     const spies = [
-      jest.spyOn(CUtil, 'setsecurestr').mockImplementation((k, v) => {
+      jest.spyOn(Preferences, 'setsecurestr').mockImplementation((k, v) => {
         order.push(`secure ${k}`);
         setSecure(k, v);
       }),
-      jest.spyOn(CUtil, 'setprefstr').mockImplementation((k, v) => {
+      jest.spyOn(Preferences, 'setprefstr').mockImplementation((k, v) => {
         order.push(`pref ${k}`);
         setPref(k, v);
       }),
@@ -266,7 +266,7 @@ describe('login', () => {
     state.pressLogin();
     await settle();
     for (const spy of spies) spy.mockRestore();
-    await CUtil.flush();
+    await Preferences.flush();
     expect(order).toEqual(['secure token', 'pref phone', 'secure pwd', 'pref autologin']);
     expect(Object.fromEntries(prefs.data)).toEqual({ first: 'done', phone: PHONE, autologin: 'false' });
     expect(Object.fromEntries(credentials.data)).toEqual({ token: TOKEN, pwd: PASSWORD });
@@ -277,7 +277,7 @@ describe('login', () => {
     const { state } = makeState({ '/user/login': ok({ token: TOKEN }) });
     state.toggleRememberMe();
     await state.login(PHONE, PASSWORD);
-    expect(CUtil.getprefstr('autologin')).toBe('true');
+    expect(Preferences.getprefstr('autologin')).toBe('true');
   });
 
   it.each(['tok+/=%ab', 'a b&c=d#e', '%2F%%', 'Zm9v/YmFy+YmF6=='])(
@@ -297,7 +297,7 @@ describe('login', () => {
     const { state, api, navigation } = makeState({ '/user/login': ok({ token: 'tok-visitor' }) });
     state.pressVisitor();
     await jest.advanceTimersByTimeAsync(50);
-    await CUtil.flush();
+    await Preferences.flush();
     expect(api).toHaveBeenCalledWith('/user/login', { name: '7305918', password: 'visitor-pw' });
     expect(homeRoute(navigation.reset).params.url).toBe(`${ORIGIN}/web?token=tok-visitor`);
     expect(Object.fromEntries(prefs.data)).toEqual(before);
@@ -348,7 +348,7 @@ describe('login', () => {
     state.dispose();
     reply.resolve(ok({ token: TOKEN }));
     await jest.advanceTimersByTimeAsync(100);
-    expect([navigation.reset.mock.calls.length, toast.mock.calls.length, CUtil.getsecurestr('token')]).toEqual([0, 0, '']);
+    expect([navigation.reset.mock.calls.length, toast.mock.calls.length, Preferences.getsecurestr('token')]).toEqual([0, 0, '']);
   });
 
   it('acts on the first of two successful replies only', async () => {
@@ -364,7 +364,7 @@ describe('login', () => {
     second.resolve(ok({ token: 'tok-second' }));
     await jest.advanceTimersByTimeAsync(100);
     expect(homeRoute(navigation.reset).params.url).toBe(`${ORIGIN}/web?token=tok-first`);
-    expect([CUtil.getsecurestr('token'), CUtil.getprefstr('phone')]).toEqual(['tok-first', PHONE]);
+    expect([Preferences.getsecurestr('token'), Preferences.getprefstr('phone')]).toEqual(['tok-first', PHONE]);
   });
 
   it('does not open the web home when the screen goes during the 50 ms wait', async () => {
@@ -418,7 +418,7 @@ describe('register', () => {
       ['/user/login', { name: PHONE, password: PASSWORD }],
     ]);
     expect(homeRoute(navigation.reset).params.url).toBe(`${ORIGIN}/web?token=${TOKEN}`);
-    expect([CUtil.getprefstr('phone'), CUtil.getprefstr('autologin')]).toEqual([PHONE, 'false']);
+    expect([Preferences.getprefstr('phone'), Preferences.getprefstr('autologin')]).toEqual([PHONE, 'false']);
   });
 
   it('shows a refusal and keeps the registration panel with everything typed', async () => {
@@ -472,7 +472,7 @@ describe('first-run consent', () => {
     state.start();
     expect(showAgreeOnce).not.toHaveBeenCalled();
     await settle();
-    await CUtil.flush();
+    await Preferences.flush();
     expect(showAgreeOnce).toHaveBeenCalledWith(navigation);
     expect(prefs.data.get('first')).toBe('done');
     expect(exitApp).not.toHaveBeenCalled();
@@ -488,7 +488,7 @@ describe('first-run consent', () => {
     exitApp.mockReturnValueOnce(closes);
     state.start();
     await settle();
-    await CUtil.flush();
+    await Preferences.flush();
     expect(exitApp).toHaveBeenCalledTimes(1);
     expect(Object.fromEntries(prefs.data)).toEqual({});
     expect(state.isLogin).toBe(true);
@@ -514,6 +514,6 @@ describe('first-run consent', () => {
     answer.resolve(false);
     await settle();
     expect(exitApp).not.toHaveBeenCalled();
-    expect(CUtil.getprefstr('first')).toBe('');
+    expect(Preferences.getprefstr('first')).toBe('');
   });
 });

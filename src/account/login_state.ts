@@ -5,8 +5,8 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { exitApp as platformExitApp } from '../platform/app_exit';
-import { CUtil } from '../shell/c_util';
-import type { RequestData } from '../shell/dio_util';
+import { Preferences } from '../shell/preferences';
+import type { RequestData } from '../shell/api_client';
 import { callApi, dataOf, isOk, isRecord, msgInfo, type Envelope } from '../shell/envelope';
 import { Observable } from '../shell/observable';
 import { replaceAll, type RootStackParamList } from '../shell/routes';
@@ -122,12 +122,12 @@ export class LoginState extends Observable {
   start(): void {
     if (this.started) return;
     this.started = true;
-    if (CUtil.getprefstr('first') === '') {
+    if (Preferences.getprefstr('first') === '') {
       // The dialog is a route over this screen, so it waits until the screen is in the stack.
       this.timers.after(0, () => void this._askFirstConsent());
     }
-    this.phoneCtrl = CUtil.getprefstr('phone');
-    this.pwdCtrl = CUtil.getsecurestr('pwd');
+    this.phoneCtrl = Preferences.getprefstr('phone');
+    this.pwdCtrl = Preferences.getsecurestr('pwd');
     this.changed();
     void this.autologin();
   }
@@ -135,7 +135,7 @@ export class LoginState extends Observable {
   private async _askFirstConsent(): Promise<void> {
     const accepted = await this.openAgreeOnce(this.nav);
     if (accepted) {
-      CUtil.setprefstr('first', 'done');
+      Preferences.setprefstr('first', 'done');
       return;
     }
     // A dialog swept away by this screen's own hand-over to the web home was not refused.
@@ -232,10 +232,10 @@ export class LoginState extends Observable {
     }
     if (name !== this.settings.visitorName) {
       // "autologin" goes last, so it only turns on once the credentials it replays are stored.
-      CUtil.setsecurestr('token', token);
-      CUtil.setprefstr('phone', name);
-      CUtil.setsecurestr('pwd', password);
-      CUtil.setprefstr('autologin', this.rememberMe ? 'true' : 'false');
+      Preferences.setsecurestr('token', token);
+      Preferences.setprefstr('phone', name);
+      Preferences.setsecurestr('pwd', password);
+      Preferences.setprefstr('autologin', this.rememberMe ? 'true' : 'false');
     }
     this._enter_web_app(token);
   }
@@ -263,9 +263,9 @@ export class LoginState extends Observable {
   }
 
   async autologin(): Promise<void> {
-    const phone = CUtil.getprefstr('phone');
-    const flag = CUtil.getprefstr('autologin');
-    const password = CUtil.getsecurestr('pwd');
+    const phone = Preferences.getprefstr('phone');
+    const flag = Preferences.getprefstr('autologin');
+    const password = Preferences.getsecurestr('pwd');
     if (flag !== 'true') return;
     this.rememberMe = true;
     this.autoLogging = true;

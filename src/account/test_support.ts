@@ -1,12 +1,12 @@
-/** The account tests' helpers: stores to open CUtil on, reply envelopes, and a console recorder. */
+/** The account tests' helpers: stores to open Preferences on, reply envelopes, and a console recorder. */
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
-import { CUtil } from '../shell/c_util';
+import { Preferences } from '../shell/preferences';
 import type { Envelope } from '../shell/envelope';
 
-/** Opens CUtil on fresh in-memory stores holding these values; returns the stores to look into. */
+/** Opens Preferences on fresh in-memory stores holding these values; returns the stores to look into. */
 export async function openStores(prefs: Record<string, string> = {}, credentials: Record<string, string> = {}) {
   const stores = { prefs: new FakePrefStore(prefs), credentials: new FakeCredentialStore(credentials) };
-  await CUtil.init(stores);
+  await Preferences.init(stores);
   return stores;
 }
 

@@ -4,7 +4,7 @@
  * other than 0): then its own text is shown, the dialog stays, and a second 确定 still works.
  */
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
-import { CUtil } from '../shell/c_util';
+import { Preferences } from '../shell/preferences';
 import { deepExtras, genericBadReplies, isObject, memberMutations, parsed } from '../test_support/malformed_replies';
 import { malformedReplyRun } from '../test_support/malformed_reply_run';
 import { ExitDialogState } from './home_dialogs';
@@ -29,7 +29,7 @@ it('deletes on any reply but a spelled-out refusal, changes no stored value, and
     server.reset();
     server.answer('/user/deluser', bad.body);
     const prefs = new FakePrefStore(PREFS);
-    await CUtil.init({ prefs, credentials: new FakeCredentialStore({ token: 'tok-1' }) });
+    await Preferences.init({ prefs, credentials: new FakeCredentialStore({ token: 'tok-1' }) });
     const calls = { close: 0, toLogin: 0, confirmed: 0 };
     const toasts: string[] = [];
     const dialog = new ExitDialogState({
@@ -55,7 +55,7 @@ it('deletes on any reply but a spelled-out refusal, changes no stored value, and
       await dialog.confirm();
       again = calls.toLogin;
     }
-    await CUtil.flush();
+    await Preferences.flush();
     const stored = Object.fromEntries(prefs.data);
     try {
       expect(first).toEqual(want);

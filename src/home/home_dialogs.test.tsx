@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { mockWebViews } from '../../jest/webview_mock';
 import { withRealFetch } from '../../jest/real_fetch';
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
-import { CUtil } from '../shell/c_util';
-import { DioUtil } from '../shell/dio_util';
+import { Preferences } from '../shell/preferences';
+import { ApiClient } from '../shell/api_client';
 import { showToast } from '../shell/toast';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 import { VERSION_TEXT } from './home_dialogs';
@@ -32,9 +32,9 @@ beforeEach(async () => {
   mockWebViews.length = 0;
   (showToast as jest.Mock).mockClear();
   service.reset();
-  DioUtil.resetForTest(service.base);
-  requests = jest.spyOn(DioUtil.prototype, 'request');
-  await CUtil.init({
+  ApiClient.resetForTest(service.base);
+  requests = jest.spyOn(ApiClient.prototype, 'request');
+  await Preferences.init({
     prefs: new FakePrefStore({ autologin: 'true', phone: '13800138000' }),
     credentials: new FakeCredentialStore({ token: 'T1', pwd: 'pw' }),
   });
@@ -65,9 +65,9 @@ describe('the confirmation', () => {
     const stack = await openConfirmation('确认退出？', 1);
     expect(screen.getByText('确认退出？')).toBeTruthy();
     await press('确定');
-    expect(CUtil.getprefstr('autologin')).toBe('');
-    expect(CUtil.getprefstr('phone')).toBe('13800138000');
-    expect(CUtil.getsecurestr('pwd')).toBe('pw');
+    expect(Preferences.getprefstr('autologin')).toBe('');
+    expect(Preferences.getprefstr('phone')).toBe('13800138000');
+    expect(Preferences.getsecurestr('pwd')).toBe('pw');
     expect(stack.names()).toEqual(['Login']);
     expect(screen.getByText('login screen')).toBeTruthy();
   });
@@ -84,12 +84,12 @@ describe('the confirmation', () => {
     await settleRequests();
     expect(service.requests).toEqual([{ path: '/user/deluser', cookie: 'KVO_TOKEN=T1', body: '{}' }]);
     expect(stack.names()).toEqual(['Login']);
-    expect(CUtil.getprefstr('autologin')).toBe('true');
+    expect(Preferences.getprefstr('autologin')).toBe('true');
     expect(showToast).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['the network is down', () => DioUtil.resetForTest('http://127.0.0.1:1/index')],
+    ['the network is down', () => ApiClient.resetForTest('http://127.0.0.1:1/index')],
     ['the server fails with 500', () => service.otherwise({ status: 500, body: '{"msg":{"code":0,"info":"ok"}}' })],
   ])('stays open and shows nothing when %s', async (_label, breakIt) => {
     breakIt();
@@ -100,7 +100,7 @@ describe('the confirmation', () => {
     expect(stack.names()).toEqual(['WebViewHome', 'ExitDialog']);
     expect(screen.getByText('确认注销？')).toBeTruthy();
     expect(showToast).not.toHaveBeenCalled();
-    expect(CUtil.getprefstr('autologin')).toBe('true');
+    expect(Preferences.getprefstr('autologin')).toBe('true');
 
     // still usable: 取消 closes it
     await press('取消');
@@ -146,7 +146,7 @@ describe('the confirmation', () => {
     expect(stack.names()).toEqual(['WebViewHome']);
     expect(requests).not.toHaveBeenCalled();
     expect(mockWebViews[0].reload).not.toHaveBeenCalled();
-    expect(CUtil.getprefstr('autologin')).toBe('true');
+    expect(Preferences.getprefstr('autologin')).toBe('true');
   });
 
   it('shows the question centred, black, at 17, with the line break kept', async () => {

@@ -8,8 +8,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CUtil } from '../shell/c_util';
-import { DioUtil, type HttpReply, type RequestData } from '../shell/dio_util';
+import { Preferences } from '../shell/preferences';
+import { ApiClient, type HttpReply, type RequestData } from '../shell/api_client';
 import { decodeEnvelope, msgCode, msgInfo } from '../shell/envelope';
 import { setRouteResult, useSettleOnRemove } from '../shell/route_result';
 import { replaceAll, type RootStackParamList, type ScreenProps } from '../shell/routes';
@@ -39,7 +39,7 @@ export function showLoginDialog(navigation: HomeNavigation): void {
 }
 
 export function showGameDemoDialog(navigation: HomeNavigation, raceId: number): void {
-  navigation.push('GameWidget', { raceId });
+  navigation.push('Race', { raceId });
 }
 
 export function showShop(navigation: HomeNavigation, homeId: string): void {
@@ -106,7 +106,7 @@ export class ExitDialogState {
       case 0:
         return this.deleteAccount();
       case 1:
-        CUtil.setprefstr('autologin', '');
+        Preferences.setprefstr('autologin', '');
         return this.finish(this.deps.toLogin);
       case 2: {
         const controller = (this.deps.controllerOf ?? webControllerOf)(this.deps.homeId);
@@ -124,10 +124,10 @@ export class ExitDialogState {
   }
 
   private async deleteAccount(): Promise<void> {
-    const request = this.deps.request ?? ((p, d, c) => DioUtil.instance().request(p, d, c));
+    const request = this.deps.request ?? ((p, d, c) => ApiClient.instance().request(p, d, c));
     let reply: HttpReply;
     try {
-      reply = await request('/user/deluser', {}, CUtil.getcookie());
+      reply = await request('/user/deluser', {}, Preferences.getcookie());
     } catch {
       return; // no connection, a time-out or a failed status: nothing happened on the server
     }

@@ -29,7 +29,7 @@ function LoginOverlayStandIn(): React.JSX.Element {
   return <Text>login overlay</Text>;
 }
 
-function GameStandIn({ route }: ScreenProps<'GameWidget'>): React.JSX.Element {
+function RaceStandIn({ route }: ScreenProps<'Race'>): React.JSX.Element {
   return <Text>{`race ${route.params.raceId}`}</Text>;
 }
 
@@ -64,7 +64,7 @@ export function makeTestStack(
           <Stack.Screen name="ExitDialog" component={ExitDialog} options={overlay} />
           <Stack.Screen name="AboutDialog" component={AboutDialog} options={overlay} />
           <Stack.Screen name="PaySheet" component={paySheet} options={overlay} />
-          <Stack.Screen name="GameWidget" component={GameStandIn} options={overlay} />
+          <Stack.Screen name="Race" component={RaceStandIn} options={overlay} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { mockWebViews } from '../../jest/webview_mock';
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
-import { CUtil } from '../shell/c_util';
+import { Preferences } from '../shell/preferences';
 import { KVO_SCRIPT } from './bridged_web_view';
 import { REFRESH_TEXT, type HomeDialogs } from './home_dialogs';
 import { makeTestStack } from './home_test_stack';
@@ -50,7 +50,7 @@ function makeState(homeId = 'home-1') {
 
 beforeEach(async () => {
   mockWebViews.length = 0;
-  await CUtil.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore() });
+  await Preferences.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore() });
 });
 
 describe('WebViewHomeState', () => {
@@ -64,8 +64,8 @@ describe('WebViewHomeState', () => {
     state.onMessage('token#first', `${ORIGIN}/web`);
     jest.advanceTimersByTime(400);
     state.onMessage('token#second', `${ORIGIN}/web`);
-    expect(CUtil.getsecurestr('token')).toBe('second');
-    expect(CUtil.getcookie()).toBe('KVO_TOKEN=second');
+    expect(Preferences.getsecurestr('token')).toBe('second');
+    expect(Preferences.getcookie()).toBe('KVO_TOKEN=second');
     jest.advanceTimersByTime(TOKEN_RELOAD_MS - 400 - 1);
     expect(c.reload).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
@@ -86,7 +86,7 @@ describe('WebViewHomeState', () => {
     expect(c.reload).not.toHaveBeenCalled();
     expect(lines).toEqual([]);
     expect(state.pendingTimers).toBe(0);
-    expect(CUtil.getsecurestr('token')).toBe('kept');
+    expect(Preferences.getsecurestr('token')).toBe('kept');
   });
 
   it('has nothing to reload when the token came before the web view existed', () => {
@@ -94,7 +94,7 @@ describe('WebViewHomeState', () => {
     state.onMessage('token#early', `${ORIGIN}/web`);
     jest.advanceTimersByTime(TOKEN_RELOAD_MS);
     expect(lines).toEqual([]);
-    expect(CUtil.getsecurestr('token')).toBe('early');
+    expect(Preferences.getsecurestr('token')).toBe('early');
   });
 
   it('ignores messages from pages of other origins', () => {
@@ -103,7 +103,7 @@ describe('WebViewHomeState', () => {
     state.onMessage('token#stolen', 'https://evil.example/web');
     state.onMessage('dialog#logout', 'https://evil.example/web');
     jest.advanceTimersByTime(TOKEN_RELOAD_MS);
-    expect(CUtil.getsecurestr('token')).toBe('');
+    expect(Preferences.getsecurestr('token')).toBe('');
     expect(dialogs.showExitDialog).not.toHaveBeenCalled();
     expect(lines).toEqual(['bridge: dropped a message from another origin', 'bridge: dropped a message from another origin']);
   });
@@ -251,7 +251,7 @@ describe('WebViewHome', () => {
     ['dialog#visitor', 'ExitDialog', { text: '请登录账号后使用，现在登录？', mode: 2 }],
     ['dialog#about', 'AboutDialog', undefined],
     ['dialog#login', 'LoginOverlay', undefined],
-    ['race#begin#{"race_id":7}', 'GameWidget', { raceId: 7 }],
+    ['race#begin#{"race_id":7}', 'Race', { raceId: 7 }],
   ])('%s opens %s over the home', async (text, name, params) => {
     const stack = makeTestStack();
     await render(stack.element);

@@ -7,7 +7,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CUtil } from '../shell/c_util';
+import { Preferences } from '../shell/preferences';
 import { log as defaultLog } from '../shell/log';
 import { Observable } from '../shell/observable';
 import type { ScreenProps } from '../shell/routes';
@@ -53,7 +53,7 @@ export class WebViewHomeState extends Observable {
     this.dialogs = deps.dialogs;
     this.log = deps.log ?? defaultLog;
     this.serviceOrigin = deps.serviceOrigin ?? settings.serviceOrigin;
-    const storeSecure = deps.storeSecure ?? ((k: string, v: string) => CUtil.setsecurestr(k, v));
+    const storeSecure = deps.storeSecure ?? ((k: string, v: string) => Preferences.setsecurestr(k, v));
     this.bridgeActions = {
       storeSecure,
       scheduleReload: () => this.scheduleReload(),

@@ -1,6 +1,6 @@
 /** The race controller's view of the server: the protocol's requests, shaped as the controller reads them. */
 import { callApi } from '../shell/envelope';
-import type { RaceApi, RaceTime } from './game_widget_state';
+import type { RaceApi, RaceTime } from './race_screen_state';
 import * as protocol from './race_protocol';
 
 const { NO_MORE_PLAYERS, parseQuestionTime, parseStartTime, raceAnswer, raceBegin, raceGetAnswers, raceGetPlayer, raceOver, userNbinfo } = protocol;

@@ -5,12 +5,12 @@
 import { createRef, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { EndDlg, type EndDlgState } from './game_end_dlg';
-import { ExitDlg, type ExitDlgState } from './game_exit_dlg';
-import { GameAniBox, type GameAniBoxState } from './game_ani_box';
-import { ACTION, MODEL, PEOPLE, type Action, type Model } from './game_models';
-import { GameSprite } from './game_sprite';
-import { ScrollMap, type ScrollMapState } from './game_scrollmap';
+import { RaceResultOverlay, type RaceResultOverlayState } from './race_result_overlay';
+import { LeaveRaceOverlay, type LeaveRaceOverlayState } from './leave_race_overlay';
+import { RaceBoard, type RaceBoardState } from './race_board';
+import { ACTION, MODEL, PEOPLE, type Action, type Model } from './figure_models';
+import { PlayerFigure } from './player_figure';
+import { RaceGround, type RaceGroundState } from './race_ground';
 import { TimerBag } from '../shell/timers';
 
 const FIGURE_W = 75;
@@ -57,7 +57,7 @@ function Figures() {
         <View key={model} style={styles.row}>
           {[ACTION.normal, ACTION.run, ACTION.die].map((action) => (
             <FigureCell key={action} label={`${model} ${ACTION_TITLES[action]}`} width={FIGURE_W} height={FIGURE_H}>
-              <GameSprite
+              <PlayerFigure
                 key={action === ACTION.die ? `die${dieRound}` : action}
                 width={FIGURE_W}
                 height={FIGURE_H}
@@ -89,7 +89,7 @@ function Hazards() {
       <View style={styles.row}>
         {hazards.map((h) => (
           <FigureCell key={h.model} label={h.label} width={h.width} height={h.height}>
-            <GameSprite
+            <PlayerFigure
               width={h.width}
               height={h.height}
               startX={0}
@@ -109,7 +109,7 @@ function Hazards() {
 }
 
 /** Refills the board: 36 figures a side, placed once they have been drawn. */
-function fillBoard(board: GameAniBoxState | null, later: (fn: () => void) => void): void {
+function fillBoard(board: RaceBoardState | null, later: (fn: () => void) => void): void {
   if (!board) return;
   board.initData();
   for (let i = 0; i < 2 * SIDE_COUNT; i++) {
@@ -123,7 +123,7 @@ function fillBoard(board: GameAniBoxState | null, later: (fn: () => void) => voi
 
 function Board() {
   const { width, height } = useWindowDimensions();
-  const [board] = useState(() => createRef<GameAniBoxState>());
+  const [board] = useState(() => createRef<RaceBoardState>());
   const [allOut, setAllOut] = useState(false);
   const [timers] = useState(() => new TimerBag());
   useEffect(() => () => timers.dispose(), [timers]);
@@ -154,7 +154,7 @@ function Board() {
       </View>
       {allOut && <Text style={styles.caption}>全部出局</Text>}
       <View style={[styles.stage, { width, height }]}>
-        <GameAniBox ref={board} onAllOut={() => setAllOut(true)} />
+        <RaceBoard ref={board} onAllOut={() => setAllOut(true)} />
       </View>
     </Section>
   );
@@ -162,7 +162,7 @@ function Board() {
 
 function Ground() {
   const { width } = useWindowDimensions();
-  const [map] = useState(() => createRef<ScrollMapState>());
+  const [map] = useState(() => createRef<RaceGroundState>());
   return (
     <Section title="地面">
       <View style={styles.row}>
@@ -170,15 +170,15 @@ function Ground() {
         <Button label="停止" onPress={() => map.current?.stop()} />
       </View>
       <View style={[styles.stage, { width, height: 360 }]}>
-        <ScrollMap ref={map} durationMs={4200} image="assets/imgs/ground1.jpg" />
+        <RaceGround ref={map} durationMs={4200} image="assets/imgs/ground1.jpg" />
       </View>
     </Section>
   );
 }
 
 export function RaceGallery() {
-  const [exitDlg] = useState(() => createRef<ExitDlgState>());
-  const [endDlg] = useState(() => createRef<EndDlgState>());
+  const [exitDlg] = useState(() => createRef<LeaveRaceOverlayState>());
+  const [endDlg] = useState(() => createRef<RaceResultOverlayState>());
   const [exits, setExits] = useState(0);
   return (
     <View style={styles.root}>
@@ -200,8 +200,8 @@ export function RaceGallery() {
           <Text style={styles.caption}>{`已退出 ${exits} 次`}</Text>
         </Section>
       </ScrollView>
-      <ExitDlg ref={exitDlg} onExit={() => setExits((n) => n + 1)} />
-      <EndDlg ref={endDlg} onExit={() => setExits((n) => n + 1)} />
+      <LeaveRaceOverlay ref={exitDlg} onExit={() => setExits((n) => n + 1)} />
+      <RaceResultOverlay ref={endDlg} onExit={() => setExits((n) => n + 1)} />
     </View>
   );
 }

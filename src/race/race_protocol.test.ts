@@ -1,6 +1,6 @@
 import { withRealFetch } from '../../jest/real_fetch';
-import { CUtil } from '../shell/c_util';
-import { DioUtil } from '../shell/dio_util';
+import { Preferences } from '../shell/preferences';
+import { ApiClient } from '../shell/api_client';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 import {
   NO_MORE_PLAYERS,
@@ -183,9 +183,9 @@ describe('requests against a loopback server', () => {
 
   beforeAll(async () => {
     server = await startReplyServer();
-    DioUtil.resetForTest(server.base);
-    await CUtil.init();
-    CUtil.setsecurestr('token', 'tk-1');
+    ApiClient.resetForTest(server.base);
+    await Preferences.init();
+    Preferences.setsecurestr('token', 'tk-1');
   });
 
   afterAll(() => server.close());
@@ -256,12 +256,12 @@ describe('requests against a loopback server', () => {
   });
 
   it('reaches nothing when the server is gone', async () => {
-    DioUtil.resetForTest('http://127.0.0.1:1/index');
+    ApiClient.resetForTest('http://127.0.0.1:1/index');
     try {
       await expect(raceGetPlayer(1)).resolves.toBeNull();
       await expect(raceOver(1)).resolves.toBeUndefined();
     } finally {
-      DioUtil.resetForTest(server.base);
+      ApiClient.resetForTest(server.base);
     }
   });
 });

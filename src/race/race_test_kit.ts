@@ -3,15 +3,15 @@
  * the panel, the ground and the overlays, playing against a scripted server in fake time.
  * Shared by the race tests and the soak tests.
  */
-import type { RequestData } from '../shell/dio_util';
+import type { RequestData } from '../shell/api_client';
 import type { Envelope } from '../shell/envelope';
-import { GameAniBoxState } from './game_ani_box_state';
-import { AnswerPanelState } from './game_answer_panel_state';
-import { EndDlgState } from './game_end_dlg';
-import { ExitDlgState } from './game_exit_dlg';
-import { ScrollMapState } from './game_scrollmap_state';
-import type { GameSpriteState } from './game_sprite_state';
-import { GameWidgetState } from './game_widget_state';
+import { RaceBoardState } from './race_board_state';
+import { AnswerPanelState } from './answer_panel_state';
+import { RaceResultOverlayState } from './race_result_overlay';
+import { LeaveRaceOverlayState } from './leave_race_overlay';
+import { RaceGroundState } from './race_ground_state';
+import type { PlayerFigureState } from './player_figure_state';
+import { RaceScreenState } from './race_screen_state';
 import { makeRaceApi, raceTime } from './race_api';
 
 export type Call = { path: string; data: RequestData | undefined; cookie: string | undefined };
@@ -48,15 +48,15 @@ export function question(title: string, answers: string[], correct: number): Rec
   return { title, answers: JSON.stringify(answers.map((answer) => ({ answer }))), correct_number: correct };
 }
 
-type HazardHandle = Pick<GameSpriteState, 'setpos'>;
+type HazardHandle = Pick<PlayerFigureState, 'setpos'>;
 
 export type RaceRig = {
-  state: GameWidgetState;
-  board: GameAniBoxState;
+  state: RaceScreenState;
+  board: RaceBoardState;
   panel: AnswerPanelState;
-  map: ScrollMapState;
-  exit: ExitDlgState;
-  end: EndDlgState;
+  map: RaceGroundState;
+  exit: LeaveRaceOverlayState;
+  end: RaceResultOverlayState;
   hazards: { elephant: HazardHandle & { moves: unknown[][] }; rock: HazardHandle & { moves: unknown[][] } };
   closed: () => number;
   logs: string[];
@@ -75,24 +75,24 @@ export function buildRace(
 ): RaceRig {
   const logs: string[] = [];
   let closes = 0;
-  const state = new GameWidgetState(raceId, {
+  const state = new RaceScreenState(raceId, {
     api: makeRaceApi(server.call),
     time: raceTime,
     close: () => void closes++,
     random: opts.random,
     log: (l) => logs.push(l),
   });
-  const board = new GameAniBoxState(state.onAllOut, opts.random);
+  const board = new RaceBoardState(state.onAllOut, opts.random);
   board.layout(opts.width ?? 400, opts.height ?? 800);
   const panel = new AnswerPanelState(
     { onSelect: state.onSelect, onStart: state.onStart, onTimeUp: state.onTimeUp, onTick: state.onTick },
     { current: null },
     opts.panelRandom,
   );
-  const map = new ScrollMapState(4200);
+  const map = new RaceGroundState(4200);
   map.layout(opts.height ?? 800);
-  const exit = new ExitDlgState();
-  const end = new EndDlgState();
+  const exit = new LeaveRaceOverlayState();
+  const end = new RaceResultOverlayState();
   const hazards = { elephant: hazard(), rock: hazard() };
   state.boardKey.current = board;
   state.panelKey.current = panel;
@@ -100,8 +100,8 @@ export function buildRace(
   state.exitKey.current = exit;
   state.endKey.current = end;
   // The hazards only glide: a recorder of their moves stands in for the figure.
-  state.elephantKey.current = hazards.elephant as unknown as GameSpriteState;
-  state.rockKey.current = hazards.rock as unknown as GameSpriteState;
+  state.elephantKey.current = hazards.elephant as unknown as PlayerFigureState;
+  state.rockKey.current = hazards.rock as unknown as PlayerFigureState;
   return {
     state,
     board,

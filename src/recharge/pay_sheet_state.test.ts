@@ -4,7 +4,7 @@ import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import type { PurchaseUpdate } from '../platform/iap_store';
 import { FakePurchaseService, purchasedUpdate } from '../platform/iap_store_fake';
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
-import { CUtil } from '../shell/c_util';
+import { Preferences } from '../shell/preferences';
 import { log } from '../shell/log';
 import { showToast } from '../shell/toast';
 import { formatPrice, LOCAL_PRODUCTS, PaySheetState, type PayPlatform } from './pay_sheet_state';
@@ -42,7 +42,7 @@ let server: ReplyServer;
 
 beforeAll(async () => {
   server = await startShopServer();
-  await CUtil.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'tok-1' }) });
+  await Preferences.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'tok-1' }) });
 });
 afterAll(() => server.close());
 

@@ -11,8 +11,8 @@ import type { WebController } from '../home/web_controller';
 import type { Alipay } from '../platform/alipay_pay';
 import type { PurchaseService, PurchaseSubscription, PurchaseUpdate } from '../platform/iap_store';
 import type { WeChatPay, WeChatResponse } from '../platform/wechat_pay';
-import { CUtil } from '../shell/c_util';
-import { DioUtil } from '../shell/dio_util';
+import { Preferences } from '../shell/preferences';
+import { ApiClient } from '../shell/api_client';
 import { decodeEnvelope, hasPayload, isOk, isRecord } from '../shell/envelope';
 import { log } from '../shell/log';
 import { Observable } from '../shell/observable';
@@ -176,7 +176,7 @@ export class PaySheetState extends Observable {
     const data = { id: String(this.selectedIndex), method: method === 1 ? 'alipay' : 'wechat', type: 'APP' };
     let text: string;
     try {
-      text = (await DioUtil.instance().request('/shop/recharge', data, CUtil.getcookie())).body;
+      text = (await ApiClient.instance().request('/shop/recharge', data, Preferences.getcookie())).body;
     } catch {
       return;
     }
@@ -305,7 +305,7 @@ export class PaySheetState extends Observable {
   async complete_purchase(productId: string): Promise<boolean> {
     let text: string;
     try {
-      text = (await DioUtil.instance().request('/shop/inapprecharge', { productid: productId }, CUtil.getcookie())).body;
+      text = (await ApiClient.instance().request('/shop/inapprecharge', { productid: productId }, Preferences.getcookie())).body;
     } catch {
       return false;
     }

@@ -7,7 +7,7 @@ import { FakeAlipay } from '../platform/alipay_pay_fake';
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { FakePurchaseService, purchasedUpdate } from '../platform/iap_store_fake';
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
-import { CUtil } from '../shell/c_util';
+import { Preferences } from '../shell/preferences';
 import { showToast } from '../shell/toast';
 import { deepExtras, genericBadReplies, isObject, memberMutations, parsed, type BadReply } from '../test_support/malformed_replies';
 import { malformedReplyRun } from '../test_support/malformed_reply_run';
@@ -77,7 +77,7 @@ function openSheet(platform: PayPlatform) {
 const run = malformedReplyRun('shop replies');
 
 beforeAll(async () => {
-  await CUtil.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'tok-1' }) });
+  await Preferences.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'tok-1' }) });
 });
 beforeEach(() => toast.mockClear());
 

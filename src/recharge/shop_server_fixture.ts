@@ -4,17 +4,17 @@
  * App Store's product list.
  */
 import type { StoreProduct } from '../platform/iap_store';
-import { DioUtil } from '../shell/dio_util';
+import { ApiClient } from '../shell/api_client';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 
 export function envelope(data?: unknown, code = 0): string {
   return JSON.stringify(data === undefined ? { msg: { code, info: 'ok' } } : { msg: { code, info: 'ok' }, data });
 }
 
-/** Starts the server and points DioUtil at it; a request with nothing queued gets an empty success. */
+/** Starts the server and points ApiClient at it; a request with nothing queued gets an empty success. */
 export async function startShopServer(): Promise<ReplyServer> {
   const server = await startReplyServer();
-  DioUtil.resetForTest(server.base);
+  ApiClient.resetForTest(server.base);
   return server;
 }
 

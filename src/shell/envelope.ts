@@ -2,7 +2,7 @@
  * The server envelope {"msg": {"code", "info"}, "data"} and its four success tests:
  * (a) `isOk`, (b) `hasPayload`, (c) the reply is not read, (d) `dataOf` with no test.
  */
-import { DioUtil, type RequestData } from './dio_util';
+import { ApiClient, type RequestData } from './api_client';
 
 export type Envelope = Record<string, unknown>;
 
@@ -51,7 +51,7 @@ export function dataOf(env: Envelope): unknown {
  */
 export async function callApi(path: string, data?: RequestData, cookie?: string): Promise<Envelope | null> {
   try {
-    const reply = await DioUtil.instance().request(path, data, cookie);
+    const reply = await ApiClient.instance().request(path, data, cookie);
     return decodeEnvelope(reply.body);
   } catch {
     return null;

@@ -4,7 +4,7 @@ import React from 'react';
 
 import { purchaseService } from '../platform/iap_store';
 import { lockPortrait } from '../platform/orientation';
-import { CUtil } from './c_util';
+import { Preferences } from './preferences';
 import { settings } from './settings';
 import { StartGate } from './start_gate';
 
@@ -12,5 +12,5 @@ export function main(): void {
   lockPortrait();
   // Registered on every platform; only the iOS recharge sheet listens to it.
   purchaseService.register();
-  registerRootComponent(() => <StartGate init={() => CUtil.init()} originError={settings.originError} />);
+  registerRootComponent(() => <StartGate init={() => Preferences.init()} originError={settings.originError} />);
 }

@@ -19,8 +19,8 @@ import { buildRace, ScriptedServer } from '../race/race_test_kit';
 import { PaySheetState } from '../recharge/pay_sheet_state';
 import { closedPort, startLoopback, type Loopback } from '../test_support/loopback';
 import { ApiError } from './api_error';
-import { CUtil } from './c_util';
-import { DioUtil, type RequestData } from './dio_util';
+import { Preferences } from './preferences';
+import { ApiClient, type RequestData } from './api_client';
 import { callApi } from './envelope';
 
 jest.mock('./toast', () => ({ showToast: jest.fn() }));
@@ -93,7 +93,7 @@ function faultServer(): Promise<Loopback> {
 
 type Failure = { error: unknown; ms: number };
 
-async function failureOf(client: DioUtil, path: string): Promise<Failure> {
+async function failureOf(client: ApiClient, path: string): Promise<Failure> {
   const started = Date.now();
   const error = await client.request(path).then(
     (reply) => ({ unexpectedReply: reply.status }),
@@ -106,17 +106,17 @@ const until = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 let server: Loopback;
 let refusedPort: number;
-let refusedClient: DioUtil;
-let client: DioUtil;
+let refusedClient: ApiClient;
+let client: ApiClient;
 const outcomes = new Map<string, Promise<Failure>>();
 let stalledLogin: Promise<{ ms: number; toasts: string[]; resets: number; blank: boolean; state: LoginState; nav: { reset: jest.Mock } }>;
 
 beforeAll(async () => {
   server = await faultServer();
   refusedPort = await closedPort();
-  refusedClient = DioUtil.resetForTest(`http://127.0.0.1:${refusedPort}/index`);
-  client = DioUtil.resetForTest(server.base);
-  await CUtil.init({ prefs: new FakePrefStore({ first: 'done' }), credentials: new FakeCredentialStore({ token: 'tok-old' }) });
+  refusedClient = ApiClient.resetForTest(`http://127.0.0.1:${refusedPort}/index`);
+  client = ApiClient.resetForTest(server.base);
+  await Preferences.init({ prefs: new FakePrefStore({ first: 'done' }), credentials: new FakeCredentialStore({ token: 'tok-old' }) });
 
   outcomes.set('refused', failureOf(refusedClient, '/user/login'));
   for (const f of ['reset', 'stall', 'slow', '404', '500', '302']) outcomes.set(f, failureOf(client, `/fault/${f}`));
@@ -199,8 +199,8 @@ const LATE: Record<string, () => Promise<unknown>> = {
     state.dispose();
     await pending;
     await until(100);
-    await CUtil.flush();
-    return { toasts, resets: nav.reset.mock.calls.length, token: CUtil.getsecurestr('token'), phone: CUtil.getprefstr('phone') };
+    await Preferences.flush();
+    return { toasts, resets: nav.reset.mock.calls.length, token: Preferences.getsecurestr('token'), phone: Preferences.getprefstr('phone') };
   },
   async deletion() {
     const calls = { toLogin: 0, close: 0, toasts: 0 };

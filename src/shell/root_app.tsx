@@ -11,7 +11,7 @@ import { Login } from '../account/login';
 import { AboutDialog, ExitDialog } from '../home/home_dialogs';
 import { PaySheetRoute } from '../home/pay_sheet_route';
 import { WebViewHome } from '../home/web_view_home';
-import { GameWidget } from '../race/game_widget';
+import { RaceScreen } from '../race/race_screen';
 import { RaceGallery } from '../race/race_gallery';
 import { KeyboardFrame } from './keyboard_frame';
 import type { RootStackParamList } from './routes';
@@ -39,7 +39,7 @@ export function RootApp(): React.JSX.Element {
             <Stack.Screen name="ExitDialog" component={ExitDialog} options={overlay} />
             <Stack.Screen name="AboutDialog" component={AboutDialog} options={overlay} />
             <Stack.Screen name="PaySheet" component={PaySheetRoute} options={overlay} />
-            <Stack.Screen name="GameWidget" component={GameWidget} options={overlay} />
+            <Stack.Screen name="Race" component={RaceScreen} options={overlay} />
             {withGallery && <Stack.Screen name="RaceGallery" component={RaceGallery} />}
           </Stack.Navigator>
         </NavigationContainer>

@@ -15,7 +15,7 @@ export type RootStackParamList = {
   ExitDialog: { text: string; mode: number; homeId: string; resultId?: string };
   AboutDialog: undefined;
   PaySheet: { homeId: string };
-  GameWidget: { raceId: number };
+  Race: { raceId: number };
   RaceGallery: undefined;
 };
 

@@ -4,7 +4,7 @@
  * tried, printed when the file is done so a run shows how much it covered.
  */
 import { withRealFetch } from '../../jest/real_fetch';
-import { DioUtil } from '../shell/dio_util';
+import { ApiClient } from '../shell/api_client';
 import { startReplyServer, type ReplyServer } from './loopback';
 
 export type MalformedReplyRun = {
@@ -27,7 +27,7 @@ export function malformedReplyRun(what: string): MalformedReplyRun {
   };
   beforeAll(async () => {
     server = await startReplyServer();
-    DioUtil.resetForTest(server.base);
+    ApiClient.resetForTest(server.base);
   });
   afterAll(async () => {
     await server?.close();

@@ -1,0 +1,155 @@
+/**
+ * The race's question area: the start countdown, each question as a true/false statement,
+ * the 对/错 buttons and the countdown digits, with the question banner on top.
+ * `AnswerPanelState` decides; this draws it and forwards taps.
+ */
+import React, { useCallback, useLayoutEffect, type Ref } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { usePart } from '../shell/observable';
+import { QuestionBanner, type QuestionBannerState } from './question_banner';
+import { AnswerPanelState, type AnswerPanelCallbacks } from './answer_panel_state';
+import { raceImage } from './race_images';
+
+export type AnswerPanelProps = AnswerPanelCallbacks & { ref?: Ref<AnswerPanelState> };
+
+const BUTTON = 125;
+const DIGIT_W = 22;
+const DIGIT_H = 32;
+
+export function AnswerPanel({ ref, ...callbacks }: AnswerPanelProps): React.JSX.Element {
+  const state = usePart(() => new AnswerPanelState(callbacks), ref);
+  useLayoutEffect(() => state.setCallbacks(callbacks));
+  const { width: W, height: H } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  // A callback of our own rather than the state's member: a member handed to `ref` makes the
+  // hooks lint take the whole state for a ref.
+  const attachTips = useCallback((tips: QuestionBannerState | null) => state.attachTips(tips), [state]);
+
+  return (
+    // The banner stays mounted while the panel is hidden: the panel plays it right as it shows
+    // itself again, before a render could bring a fresh banner back.
+    <View style={[{ width: W, height: H - 10 }, styles.root, state.hidden && styles.gone]}>
+      {state.hidden ? null : <Shown state={state} W={W} H={H} buttonBand={H - insets.top - insets.bottom - 10} />}
+      <QuestionBanner ref={attachTips} />
+    </View>
+  );
+}
+
+function Shown({
+  state,
+  W,
+  H,
+  buttonBand,
+}: {
+  state: AnswerPanelState;
+  W: number;
+  H: number;
+  buttonBand: number;
+}): React.JSX.Element {
+  // The left digit first: it settles `numLeft` for the value drawn.
+  const leftDigit = state.getNumImg(0);
+  const rightDigit = state.getNumImg(1);
+  const numLeft = state.numLeft;
+  const titleW = W * 0.92;
+  const lineW = W * 0.8;
+  const areaW = W * 0.785;
+
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="提示"
+        onPress={() => state.tapHint()}
+        style={[styles.hint, { top: (H - 20) / 2 - 35 }]}
+      >
+        {state.showHint ? <Text style={styles.hintText}>{state.isWrong === 1 ? '错' : '对'}</Text> : null}
+      </Pressable>
+      {state.btnHidden ? null : (
+        <Image
+          testID="panel-line"
+          source={raceImage('assets/imgs/line.png')}
+          style={[styles.deco, { left: (W - lineW) / 2, top: 233, width: lineW, height: (lineW * 12) / 900 }]}
+        />
+      )}
+      <Image
+        source={raceImage('assets/imgs/title.png')}
+        style={[styles.deco, { left: (W - titleW) / 2, top: 0, width: titleW, height: (titleW * 300) / 1080 }]}
+      />
+      <Image
+        testID="digit-left"
+        source={raceImage(leftDigit)}
+        style={[styles.deco, styles.digit, { left: W / 2 - 24 }]}
+      />
+      <Image
+        testID="digit-right"
+        source={raceImage(rightDigit)}
+        style={[styles.deco, styles.digit, { left: W / 2 - numLeft }]}
+      />
+      <ScrollView
+        style={[styles.area, (state.title || state.answerText) && styles.areaBacked, { left: (W - areaW) / 2, width: areaW, height: H * 0.13 }]}
+      >
+        <Text style={styles.areaText}>
+          <Text style={styles.titleText}>{state.title}</Text>
+          <Text style={styles.answerText}>{state.answerText}</Text>
+        </Text>
+      </ScrollView>
+      {state.btnHidden ? null : (
+        <View style={[styles.row, { top: buttonBand - BUTTON, paddingLeft: W / 2 - 162.5 }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="对"
+            aria-selected={state.choseRight}
+            onPress={() => state.choose(true)}
+          >
+            <Image
+              testID="button-right"
+              source={raceImage(state.choseRight ? 'assets/imgs/rightd.png' : 'assets/imgs/right.png')}
+              style={styles.button}
+            />
+          </Pressable>
+          <View style={styles.gap} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="错"
+            aria-selected={!state.choseRight}
+            onPress={() => state.choose(false)}
+          >
+            <Image
+              testID="button-wrong"
+              source={raceImage(state.choseRight ? 'assets/imgs/wrong.png' : 'assets/imgs/wrongd.png')}
+              style={styles.button}
+            />
+          </Pressable>
+        </View>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Only the buttons and the hint area take taps; the board and figures show through the rest.
+  root: { pointerEvents: 'box-none' },
+  gone: { display: 'none' },
+  hint: {
+    position: 'absolute',
+    left: 0,
+    width: 70,
+    height: 70,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  hintText: { color: '#4CAF50', fontSize: 17 },
+  deco: { position: 'absolute', pointerEvents: 'none' },
+  digit: { top: 0, width: DIGIT_W, height: DIGIT_H },
+  area: { position: 'absolute', top: 95 },
+  // The title board ends above the question area on most screens; a dark plate keeps the white text readable on the pale ground.
+  areaBacked: { backgroundColor: 'rgba(24, 34, 84, 0.78)', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 6 },
+  areaText: { fontSize: 19 },
+  titleText: { color: '#FFFFFF', fontSize: 19 },
+  answerText: { color: '#FF7186EE', fontSize: 19 },
+  row: { position: 'absolute', left: 0, flexDirection: 'row', pointerEvents: 'box-none' },
+  gap: { width: 75 },
+  button: { width: BUTTON, height: BUTTON },
+});

@@ -1,0 +1,179 @@
+import { ACTION, MODEL, type Action, type Model } from './figure_models';
+import { PlayerFigureState, type SpriteSetup } from './player_figure_state';
+
+const boardFigure = (over: Partial<SpriteSetup> = {}) =>
+  new PlayerFigureState({ model: MODEL.man2, action: ACTION.run, startX: 0, startY: 0, frameMs: 27, moveMs: 750, ...over });
+const hazard = (model: Model, over: Partial<SpriteSetup> = {}) =>
+  new PlayerFigureState({ model, action: ACTION.normal, startX: 0, startY: 1000, frameMs: 150, moveMs: 2000, ...over });
+
+/** The file shown at each of `times` (ms since creation), read from the state as time passes. */
+function filesOver(s: PlayerFigureState, times: number[]): string[] {
+  const start = Date.now();
+  return times.map((t) => {
+    jest.setSystemTime(start + t);
+    return s.getdata()[0]?.replace(/^.*\//, '') ?? '-';
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('frames over time', () => {
+  it('a board figure runs a 324 ms loop over files 1–5', () => {
+    const s = boardFigure();
+    expect(filesOver(s, [0, 64, 65, 130, 195, 260, 323, 324, 390, 648 + 70])).toEqual([
+      '1.png',
+      '1.png',
+      '2.png',
+      '3.png',
+      '4.png',
+      '5.png',
+      '5.png',
+      '1.png',
+      '2.png',
+      '2.png',
+    ]);
+  });
+
+  it('falls in 972 ms over files 10–15, then is dead and draws nothing', () => {
+    const s = boardFigure();
+    s.play(ACTION.die);
+    expect(s.periodMs).toBe(972);
+    expect(filesOver(s, [0, 161, 162, 324, 486, 648, 810, 971])).toEqual([
+      '10.png',
+      '10.png',
+      '11.png',
+      '12.png',
+      '13.png',
+      '14.png',
+      '15.png',
+      '15.png',
+    ]);
+    jest.advanceTimersByTime(971);
+    expect(s.dead).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(s.dead).toBe(true);
+    expect(s.getdata()).toEqual([]);
+    s.play(ACTION.run);
+    expect([s.dead, s.currAction]).toEqual([true, ACTION.die]);
+  });
+
+  it.each([MODEL.rock, MODEL.elephant])('the %s shows its four frames 150 ms each, looping', (model) => {
+    expect(filesOver(hazard(model), [0, 149, 150, 300, 450, 600, 750])).toEqual([
+      '1.png',
+      '1.png',
+      '2.png',
+      '3.png',
+      '4.png',
+      '1.png',
+      '2.png',
+    ]);
+  });
+
+  it('play(run) on a running figure starts again from the first frame', () => {
+    const s = boardFigure();
+    jest.advanceTimersByTime(200);
+    const seq = s.playSeq;
+    s.play(ACTION.run);
+    expect([s.frameAt(), s.playSeq]).toEqual([0, seq + 1]);
+  });
+
+  it('normal takes over from run where the pass is, without starting again', () => {
+    const s = boardFigure();
+    jest.advanceTimersByTime(100);
+    const seq = s.playSeq;
+    s.play(ACTION.normal);
+    // 100 ms into a 324 ms pass over 12 frames
+    expect([s.currAction, s.frameAt(), s.playSeq, s.phaseAtPlayMs]).toEqual([ACTION.normal, 3, seq, 100]);
+  });
+
+  it('a fall interrupted by run gets up again and never dies', () => {
+    const s = boardFigure();
+    s.play(ACTION.die);
+    jest.advanceTimersByTime(500);
+    s.play(ACTION.run);
+    jest.advanceTimersByTime(2000);
+    expect([s.dead, s.frameAt() < 5]).toEqual([false, true]);
+  });
+
+  it('reads frameMs again at the next play', () => {
+    const s = boardFigure();
+    s.setFrameMs(50);
+    expect(s.periodMs).toBe(324);
+    s.play(ACTION.die);
+    expect(s.periodMs).toBe(3 * 50 * 12);
+  });
+
+  it('dispose stops a fall from ever ending', () => {
+    const s = boardFigure();
+    s.play(ACTION.die);
+    s.dispose();
+    jest.advanceTimersByTime(5000);
+    expect(s.dead).toBe(false);
+  });
+});
+
+describe('position', () => {
+  it.each<[string, Partial<SpriteSetup>, number, number]>([
+    ['startX and startY 0 keep left 0, top −200', { startX: 0, startY: 0 }, 0, -200],
+    ['both given', { startX: 240, startY: 1000 }, 240, 1000],
+  ])('%s', (_, over, dx, dy) => {
+    const s = boardFigure(over);
+    expect([s.dx, s.dy, s.moveMs, s.model]).toEqual([dx, dy, 750, MODEL.man2]);
+  });
+
+  it.each([
+    [0, 750],
+    [0.5, 750],
+    [-3, 750],
+    [1, 1],
+    [1700, 1700],
+  ])('setpos with ms %d glides in %d ms', (ms, out) => {
+    const s = boardFigure();
+    s.setpos(100, 200, false, ms);
+    expect(s.moveMs).toBe(out);
+  });
+
+  it('a left that is not positive keeps the current left', () => {
+    const s = hazard(MODEL.rock, { startX: 30 });
+    for (const x of [-50, 0, Number.NaN]) {
+      s.setpos(x, -200, true, 1700);
+      expect([s.dx, s.dy]).toEqual([30, -200]);
+    }
+  });
+
+  it('parks after the move: drops to top 1000 in 1 ms, keeps its left, and the drop starts nothing more', () => {
+    const s = hazard(MODEL.elephant, { startX: 240 });
+    s.setpos(200, -200, true, 1700);
+    const seq = s.glideSeq;
+    expect([s.dx, s.dy, s.moveMs, s.parkAfterMove, s.glideMoves]).toEqual([200, -200, 1700, true, true]);
+    s.end();
+    expect([s.dx, s.dy, s.moveMs, s.parkAfterMove, s.glideSeq]).toEqual([200, 1000, 1, true, seq + 1]);
+    s.end();
+    expect([s.dy, s.glideSeq]).toEqual([1000, seq + 1]);
+    // ready for the next strike
+    s.setpos(200, -200, true, 1700);
+    expect([s.dy, s.moveMs]).toEqual([-200, 1700]);
+  });
+
+  it('without the park flag, the end of a glide changes nothing', () => {
+    const s = boardFigure();
+    s.setpos(119, 534.4, false, 0);
+    const before = { ...s };
+    s.end();
+    expect({ ...s }).toEqual(before);
+  });
+
+  it('marks a glide to where the figure already stands as one without motion', () => {
+    const s = boardFigure();
+    s.setpos(-1, -200, false, 0);
+    expect(s.glideMoves).toBe(false);
+    s.setpos(5, -200, false, 0);
+    expect(s.glideMoves).toBe(true);
+  });
+});
+
+it.each<[Action]>([[ACTION.normal], [ACTION.run], [ACTION.die]])('a figure created playing %s plays it', (action) => {
+  const s = boardFigure({ action });
+  expect(s.currAction).toBe(action);
+});

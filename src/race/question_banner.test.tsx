@@ -1,0 +1,89 @@
+import React from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { QuestionBanner, QuestionBannerState, TIPS_MS, tipsScaleAt } from './question_banner';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('QuestionBannerState', () => {
+  it('shows the number at once and is hidden 500 ms after hide, not before', () => {
+    const s = new QuestionBannerState();
+    s.play(2);
+    expect(s).toMatchObject({ num: 2, hidden: false });
+    jest.advanceTimersByTime(1100);
+    s.hide();
+    jest.advanceTimersByTime(TIPS_MS - 1);
+    expect(s.hidden).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(s.hidden).toBe(true);
+    s.dispose();
+  });
+
+  it('stays hidden when hidden without ever being played', () => {
+    const s = new QuestionBannerState();
+    s.hide();
+    expect(s.hidden).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+    s.dispose();
+  });
+
+  it('a play during the shrink keeps the banner up with the new number', () => {
+    const s = new QuestionBannerState();
+    s.play(2);
+    s.hide();
+    jest.advanceTimersByTime(200);
+    s.play(3);
+    jest.advanceTimersByTime(2000);
+    expect(s).toMatchObject({ num: 3, hidden: false });
+    s.dispose();
+  });
+
+  it('leaves no timer after dispose', () => {
+    const s = new QuestionBannerState();
+    s.play(5);
+    s.hide();
+    s.dispose();
+    // React Native's own animation bookkeeping (a batched native call, one frame) settles first;
+    // the banner's timers are all far longer than that.
+    jest.advanceTimersByTime(16);
+    expect(jest.getTimerCount()).toBe(0);
+    s.play(6);
+    expect(s.num).toBe(5);
+  });
+});
+
+describe('tipsScaleAt', () => {
+  it('grows from nothing to full size, overshooting on the way', () => {
+    expect(tipsScaleAt(0, false)).toBeCloseTo(0, 5);
+    expect(tipsScaleAt(TIPS_MS, false)).toBeCloseTo(1, 5);
+    const peak = Math.max(...Array.from({ length: 51 }, (_, i) => tipsScaleAt(i * 10, false)));
+    expect(peak).toBeGreaterThan(1.05);
+  });
+
+  it.each([0, 50, 125, 250, 400, 500])('shrinks along the same curve backwards (%p ms)', (ms) => {
+    expect(tipsScaleAt(ms, true)).toBeCloseTo(tipsScaleAt(TIPS_MS - ms, false), 5);
+  });
+});
+
+describe('QuestionBanner', () => {
+  it.each([
+    [2, '第 2 题'],
+    [12, '第 12 题'],
+  ])('play(%p) shows %p until hidden again', async (n, text) => {
+    const ref = React.createRef<QuestionBannerState>();
+    await render(<QuestionBanner ref={ref} />);
+    expect(screen.queryByText(/第/)).toBeNull();
+    await act(async () => ref.current!.play(n));
+    expect(screen.getByText(text)).toBeTruthy();
+    await act(async () => {
+      ref.current!.hide();
+      jest.advanceTimersByTime(TIPS_MS);
+    });
+    expect(screen.queryByText(text)).toBeNull();
+  });
+});

@@ -1,0 +1,38 @@
+/**
+ * The race board's layer: one figure per entry of `RaceBoardState`, newest drawn lowest.
+ * It renders when the board changes (a figure added, placed, moved or knocked out); each
+ * figure animates on its own, and unchanged figures skip the render (PlayerFigure is memoised).
+ */
+import { useContext, useEffect, type Ref } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { usePart } from '../shell/observable';
+import { RaceBoardState } from './race_board_state';
+import { PlayerFigure } from './player_figure';
+
+export { RaceBoardState, WAITING, type BoxCell, type FigureSpec, type SpriteEntry, type SpriteKey } from './race_board_state';
+
+export type RaceBoardProps = {
+  /** runs when a hit leaves no figure standing */
+  onAllOut: () => void;
+  ref?: Ref<RaceBoardState>;
+};
+
+export function RaceBoard({ onAllOut, ref }: RaceBoardProps) {
+  const state = usePart(() => new RaceBoardState(onAllOut), ref);
+  useEffect(() => state.setOnAllOut(onAllOut), [state, onAllOut]);
+
+  const { width, height } = useWindowDimensions();
+  // Read without the hook so that a screen outside a SafeAreaProvider (tests, the gallery) gets 0.
+  const insets = useContext(SafeAreaInsetsContext);
+  state.layout(width, height - (insets?.top ?? 0));
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {state.getData().map(({ id, spriteRef, ...figure }) => (
+        <PlayerFigure key={id} ref={spriteRef} {...figure} />
+      ))}
+    </View>
+  );
+}

@@ -1,0 +1,192 @@
+/**
+ * The race board as data: 72 standing places in two halves and one entry per player's figure.
+ * Side 0 (left) stands for 对, side 1 (right) for 错. The view draws `getData()`; every rule
+ * about who stands where lives here.
+ */
+import { createRef, type RefObject } from 'react';
+
+import { Observable } from '../shell/observable';
+import { ACTION, PEOPLE, type Model } from './figure_models';
+import type { PlayerFigureProps, PlayerFigureState } from './player_figure_state';
+
+export type BoxCell = {
+  dx: number;
+  dy: number;
+  side: number;
+  /** true while the cell is free */
+  rdy: boolean;
+};
+
+/** Reaches a figure's live state; empty until the board has drawn the figure. */
+export type SpriteKey = RefObject<PlayerFigureState | null>;
+
+export type SpriteEntry = {
+  key: SpriteKey;
+  /** 0 marks a knocked-out figure */
+  playerid: number;
+  name: string;
+  side: number;
+  /** the cell held, or WAITING */
+  pos: number;
+  owner: boolean;
+};
+
+/** An entry's "pos" before it has a cell. */
+export const WAITING = 500;
+export const CELL_COUNT = 72;
+
+/** The parameters of one board figure, for the view to hand to a PlayerFigure. */
+export type FigureSpec = Omit<PlayerFigureProps, 'ref'> & {
+  /** stable React key of the entry */
+  id: string;
+  spriteRef: SpriteKey;
+};
+
+export class RaceBoardState extends Observable {
+  cells: BoxCell[] = [];
+  sprites: SpriteEntry[] = [];
+  boxWidth = 0;
+  boxHeight = 0;
+
+  // Kept beside the entries, whose keys are fixed: a figure keeps the model and React key it
+  // was given when its entry was made, however often the board is drawn again.
+  private readonly models = new WeakMap<SpriteKey, Model>();
+  private readonly ids = new WeakMap<SpriteKey, string>();
+  private nextId = 1;
+
+  constructor(
+    public onAllOut: () => void = () => {},
+    private readonly random: () => number = Math.random,
+  ) {
+    super();
+  }
+
+  setOnAllOut(fn: () => void): void {
+    this.onAllOut = fn;
+  }
+
+  /** Screen width, and screen height less the top inset; refreshed at every draw. */
+  layout(width: number, height: number): void {
+    this.boxWidth = width;
+    this.boxHeight = height;
+  }
+
+  initData(): void {
+    if (this.cells.length > 0) {
+      this.resetcells();
+      this.sprites = [];
+      this.changed();
+      return;
+    }
+    const W = this.boxWidth;
+    const H = this.boxHeight;
+    for (let i = 0; i < CELL_COUNT; i++) {
+      const r = Math.floor(i / 6);
+      const k = i % 6;
+      const s = k < 3 ? 0 : 1;
+      this.cells.push({
+        dx: 15 + W * 0.13 * k + W * 0.15 * s,
+        dy: H - H * 0.05 * 12.24 - H * 0.27 + H * 0.05 * r,
+        side: s,
+        rdy: true,
+      });
+    }
+    this.changed();
+  }
+
+  addsprite(playerid: number, side: number, name: string, owner: boolean): void {
+    const key: SpriteKey = createRef<PlayerFigureState>();
+    const index = Math.min(Math.floor(this.random() * PEOPLE.length), PEOPLE.length - 1);
+    this.models.set(key, PEOPLE[index]);
+    this.ids.set(key, `f${this.nextId++}`);
+    const entry: SpriteEntry = { key, playerid, name, side, pos: WAITING, owner };
+    // Newest first: a newer figure is drawn beneath the older ones.
+    this.sprites.unshift(entry);
+    this.changed();
+  }
+
+  /** Gives the first waiting figure a cell of its side and sets it running. */
+  placeone(): void {
+    // A figure knocked out before it got its place never takes one.
+    const entry = this.sprites.find((e) => e.pos === WAITING && e.playerid !== 0);
+    if (!entry) return;
+    const c = this.takecell(entry.side);
+    if (c === -1) return;
+    const cell = this.cells[c];
+    entry.key.current?.setpos(cell.dx, cell.dy, false, 0);
+    entry.pos = c;
+    cell.rdy = false;
+    entry.key.current?.play(ACTION.run);
+    this.changed();
+  }
+
+  movesprite(playerid: number, side: number): void {
+    // 0 marks the knocked-out: their cells were freed by the hit and may be taken by now.
+    if (playerid === 0) return;
+    const entry = this.sprites.find((e) => e.playerid === playerid);
+    if (!entry || entry.side === side) return;
+    // The target side is the other one, so the cell held does not change what is free there.
+    const c = this.takecell(side);
+    if (c === -1) return;
+    this.freeCell(entry.pos);
+    const cell = this.cells[c];
+    entry.key.current?.setpos(cell.dx, cell.dy, false, 0);
+    entry.pos = c;
+    entry.side = side;
+    cell.rdy = false;
+    this.changed();
+  }
+
+  /** Knocks out every figure on `side`; tells the owner when nobody is left standing. */
+  hit(side: number): void {
+    for (const e of this.sprites) {
+      if (e.side !== side) continue;
+      this.freeCell(e.pos);
+      e.playerid = 0;
+      e.key.current?.play(ACTION.die);
+    }
+    this.changed();
+    if (this.sprites.every((e) => e.playerid === 0)) this.onAllOut();
+  }
+
+  /** The free cell of `side` with the highest index, or −1: sides fill from the bottom row up. */
+  takecell(side: number): number {
+    for (let i = this.cells.length - 1; i >= 0; i--) {
+      const cell = this.cells[i];
+      if (Number(cell.side) === Number(side) && cell.rdy) return i;
+    }
+    return -1;
+  }
+
+  resetcells(): void {
+    for (let i = this.cells.length - 1; i >= 0; i--) this.cells[i].rdy = true;
+  }
+
+  getData(): FigureSpec[] {
+    const width = 0.15 * this.boxWidth;
+    return this.sprites.map((e) => ({
+      id: this.ids.get(e.key) ?? '',
+      spriteRef: e.key,
+      name: e.name,
+      owner: e.owner,
+      width,
+      height: 1.4 * width,
+      startX: 0,
+      startY: 0,
+      frameMs: 27,
+      moveMs: 750,
+      action: ACTION.run,
+      model: this.models.get(e.key) ?? PEOPLE[0],
+    }));
+  }
+
+  dispose(): void {
+    // No timers of its own: each figure releases its animation when it leaves the screen.
+  }
+
+  /** A waiting entry holds no cell, so there is nothing to free. */
+  private freeCell(pos: number): void {
+    const cell = this.cells[pos];
+    if (Number.isInteger(pos) && pos >= 0 && cell) cell.rdy = true;
+  }
+}

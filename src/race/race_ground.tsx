@@ -1,0 +1,56 @@
+/**
+ * The scrolling ground on phones: two copies of the picture stacked in one column that glides
+ * up on the native driver. The state times the cycle; this view only runs each glide.
+ */
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Image, StyleSheet, useWindowDimensions } from 'react-native';
+
+import { usePart } from '../shell/observable';
+import { RaceGroundState, type RaceGroundProps } from './race_ground_state';
+import { raceImage } from './race_images';
+
+export { RaceGroundState, type RaceGroundProps } from './race_ground_state';
+
+/** Width over height of a bundled picture; the ground is drawn 750 × 1500. */
+function aspectOf(source: number): number {
+  const r = Image.resolveAssetSource?.(source);
+  return r && r.width > 0 && r.height > 0 ? r.width / r.height : 0.5;
+}
+
+export function RaceGround({ durationMs, image, ref }: RaceGroundProps) {
+  const state = usePart(() => new RaceGroundState(durationMs), ref);
+
+  const { height } = useWindowDimensions();
+  state.layout(height);
+
+  const [top] = useState(() => new Animated.Value(0));
+  const { glideSeq } = state;
+  useEffect(() => {
+    if (glideSeq === 0) return;
+    if (state.durationMs <= 1) {
+      top.setValue(state.top);
+      return;
+    }
+    const glide = Animated.timing(top, {
+      toValue: state.top,
+      duration: state.durationMs,
+      easing: Easing.linear,
+      useNativeDriver: true,
+    });
+    glide.start();
+    return () => glide.stop();
+  }, [state, top, glideSeq]);
+
+  const source = raceImage(image);
+  const size = { width: height * aspectOf(source), height };
+  return (
+    <Animated.View pointerEvents="none" style={[styles.column, { transform: [{ translateY: top }] }]}>
+      <Image source={source} style={size} resizeMode="stretch" />
+      <Image source={source} style={size} resizeMode="stretch" />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { position: 'absolute', left: 0, top: 0 },
+});

@@ -1,0 +1,63 @@
+/**
+ * The scrolling ground in the browser. Each glide is a CSS animation of its own (a fresh
+ * element per glide), so the browser moves the column without a React render per frame.
+ * A transition would not do: the jump back and the next pass come 1 ms apart, the browser
+ * sees only the last of two style changes in one frame, and the ground would stand still.
+ */
+import {} from 'react';
+import { Image, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+
+import { usePart } from '../shell/observable';
+import { RaceGroundState, type RaceGroundProps } from './race_ground_state';
+import { raceImage } from './race_images';
+
+export { RaceGroundState, type RaceGroundProps } from './race_ground_state';
+
+/** Width over height of a bundled picture; the ground is drawn 750 × 1500. */
+function aspectOf(source: number): number {
+  const r = Image.resolveAssetSource?.(source);
+  return r && r.width > 0 && r.height > 0 ? r.width / r.height : 0.5;
+}
+
+// react-native-web makes @keyframes only inside StyleSheet.create; one sheet per glide path.
+const glideStyles = new Map<string, ViewStyle>();
+function glideStyle(from: number, to: number): ViewStyle {
+  const id = `${from}:${to}`;
+  let style = glideStyles.get(id);
+  if (!style) {
+    const web = {
+      animationKeyframes: [
+        { '0%': { transform: `translateY(${from}px)` }, '100%': { transform: `translateY(${to}px)` } },
+      ],
+      animationTimingFunction: 'linear',
+      animationFillMode: 'both',
+    };
+    style = StyleSheet.create({ glide: web as unknown as ViewStyle }).glide;
+    glideStyles.set(id, style);
+  }
+  return style;
+}
+
+export function RaceGround({ durationMs, image, ref }: RaceGroundProps) {
+  const state = usePart(() => new RaceGroundState(durationMs), ref);
+
+  const { height } = useWindowDimensions();
+  state.layout(height);
+
+  const source = raceImage(image);
+  const size = { width: height * aspectOf(source), height };
+  const gliding = state.glideSeq > 0 && state.durationMs > 1;
+  const motion = gliding
+    ? [glideStyle(state.fromTop, state.top), { animationDuration: `${state.durationMs}ms` } as unknown as ViewStyle]
+    : { transform: [{ translateY: state.top }] };
+  return (
+    <View key={state.glideSeq} pointerEvents="none" style={[styles.column, motion]}>
+      <Image source={source} style={size} resizeMode="stretch" />
+      <Image source={source} style={size} resizeMode="stretch" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { position: 'absolute', left: 0, top: 0 },
+});

@@ -1,0 +1,65 @@
+/**
+ * The result overlay: the victory or failure animation and one "退出" that leaves the race.
+ * Topmost on the race screen; opening it pauses nothing behind it.
+ */
+import { Image } from 'expo-image';
+import { type Ref } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { usePart } from '../shell/observable';
+import { Backdrop, ICON, Pill, PopLayer, PopState, fitBox } from './leave_race_overlay';
+import { gifs } from './figure_models';
+import { raceImage } from './race_images';
+
+export class RaceResultOverlayState extends PopState {
+  /** index into `gifs`: 0 victory, 1 failure */
+  result = 0;
+
+  show(visible: boolean, index: number): void {
+    this.result = index;
+    this.pop(visible);
+  }
+}
+
+export type RaceResultOverlayProps = {
+  /** leaves the race */
+  onExit: () => void;
+  ref?: Ref<RaceResultOverlayState>;
+};
+
+const GIF_SIZE = { width: 600, height: 450 };
+
+export function RaceResultOverlay({ onExit, ref }: RaceResultOverlayProps) {
+  const state = usePart(() => new RaceResultOverlayState(), ref);
+  const { width: W, height: H } = useWindowDimensions();
+
+  const leave = () => {
+    if (!state.isOpen) return;
+    state.show(false, state.result);
+    onExit();
+  };
+  const gif = gifs[state.result];
+
+  return (
+    <PopLayer state={state}>
+      <Backdrop />
+      {gif !== undefined && (
+        <Image
+          source={raceImage(gif)}
+          autoplay
+          contentFit="contain"
+          accessibilityLabel={state.result === 0 ? '胜利' : '失败'}
+          style={[styles.abs, fitBox(GIF_SIZE, W, 0.45 * H, W, 0.45 * H)]}
+        />
+      )}
+      <View pointerEvents="box-none" style={[styles.row, { bottom: H - (0.5 * H - 30) }]}>
+        <Pill label="退出" icon={ICON.exit} color="#FF5252" onPress={leave} />
+      </View>
+    </PopLayer>
+  );
+}
+
+const styles = StyleSheet.create({
+  abs: { position: 'absolute' },
+  row: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+});

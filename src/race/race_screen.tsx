@@ -1,0 +1,120 @@
+/**
+ * The race screen: the layers, bottom first — ground, board, elephant, rock, answer panel,
+ * quit button, leave-race overlay, result overlay. `RaceScreenState` runs the race; this view
+ * only places the parts and hands their handles over.
+ */
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import type { ScreenProps } from '../shell/routes';
+import { RaceBoard } from './race_board';
+import { AnswerPanel } from './answer_panel';
+import { RaceResultOverlay } from './race_result_overlay';
+import { LeaveRaceOverlay } from './leave_race_overlay';
+import { ACTION, MODEL, type Model } from './figure_models';
+import { RaceGround } from './race_ground';
+import { PlayerFigure } from './player_figure';
+import { RaceScreenState, makeRaceKeys, type RaceScreenDeps, type RaceKeys } from './race_screen_state';
+import { raceApi, raceTime } from './race_api';
+
+type Props = ScreenProps<'Race'> & { deps?: Partial<RaceScreenDeps> };
+
+export function RaceScreen({ navigation, route, deps }: Props): React.JSX.Element {
+  const { width: W, height: H } = useWindowDimensions();
+  // The handles live apart from the controller, so that rendering reads the controller's
+  // callbacks without touching a ref.
+  const [keys] = useState(makeRaceKeys);
+  const { mapKey, boardKey, elephantKey, rockKey, panelKey, exitKey, endKey } = keys;
+  const [state] = useState(
+    () =>
+      new RaceScreenState(
+        route.params.raceId,
+        {
+          api: raceApi,
+          time: raceTime,
+          close: () => {
+            if (navigation.canGoBack()) navigation.goBack();
+          },
+          ...deps,
+        },
+        keys,
+      ),
+  );
+
+  useEffect(() => {
+    state.shown();
+    return () => state.dispose();
+  }, [state]);
+
+  const quitSize = 40;
+  return (
+    <View style={styles.screen}>
+      <RaceGround ref={mapKey} durationMs={4200} image="assets/imgs/ground1.jpg" />
+      <RaceBoard ref={boardKey} onAllOut={state.onAllOut} />
+      <Hazard spriteRef={elephantKey} model={MODEL.elephant} width={0.5 * W} height={0.7 * W} startX={0.6 * W} />
+      <Hazard spriteRef={rockKey} model={MODEL.rock} width={0.5 * W} height={0.5 * W} startX={0} />
+      <View style={styles.panel} pointerEvents="box-none">
+        <AnswerPanel
+          ref={panelKey}
+          onSelect={state.onSelect}
+          onStart={state.onStart}
+          onTick={state.onTick}
+          onTimeUp={state.onTimeUp}
+        />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="退出比赛"
+        onPress={state.quit}
+        style={[
+          styles.quit,
+          { width: quitSize, height: quitSize, borderRadius: quitSize / 2, left: 0.95 * W - quitSize, top: 0.075 * H - quitSize / 2 },
+        ]}
+      >
+        <Text style={styles.quitText}>×</Text>
+      </Pressable>
+      <LeaveRaceOverlay ref={exitKey} onExit={state.onExit} />
+      <RaceResultOverlay ref={endKey} onExit={state.onExit} />
+    </View>
+  );
+}
+
+type HazardProps = { spriteRef: RaceKeys['rockKey']; model: Model; width: number; height: number; startX: number };
+
+/** A hazard waits below the screen (top 1000) until an attack sends it up; it takes no touches. */
+function Hazard({ spriteRef, model, width, height, startX }: HazardProps): React.JSX.Element {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <PlayerFigure
+        ref={spriteRef}
+        model={model}
+        action={ACTION.normal}
+        width={width}
+        height={height}
+        startX={startX}
+        startY={1000}
+        frameMs={150}
+        moveMs={2000}
+        owner={false}
+        name=""
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  panel: { position: 'absolute', top: 10, left: 0, right: 0, bottom: 0 },
+  quit: {
+    position: 'absolute',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.9)',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  quitText: { fontSize: 24, lineHeight: 26, color: '#333', fontWeight: '600' },
+});

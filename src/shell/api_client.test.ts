@@ -1,0 +1,107 @@
+import { ApiError } from './api_error';
+import { ApiClient } from './api_client';
+import { callApi, decodeEnvelope, isOk } from './envelope';
+import { withRealFetch } from '../../jest/real_fetch';
+import { startLoopback, type SeenRequest } from '../test_support/loopback';
+
+withRealFetch();
+
+type Seen = SeenRequest & { contentType: string | undefined };
+
+/** A loopback server whose behaviour each test picks by path. */
+async function startServer() {
+  const seen: Seen[] = [];
+  const lb = await startLoopback((req, res, request) => {
+    seen.push({ ...request, contentType: req.headers['content-type'] });
+    const envelope = JSON.stringify({ msg: { code: 0, info: 'ok' }, data: { echo: request.body } });
+    switch (request.path) {
+      case '/status500':
+        res.writeHead(500, { 'content-type': 'application/json' }).end(envelope);
+        return;
+      case '/html':
+        res.writeHead(200, { 'content-type': 'text/html' }).end(envelope);
+        return;
+      case '/stall':
+        return; // never answers
+      case '/slow-body':
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"msg":');
+        return; // the rest never comes
+      case '/slow-ok':
+        setTimeout(() => res.writeHead(200).end(envelope), 300);
+        return;
+      default:
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(envelope);
+    }
+  });
+  return { base: lb.base, seen, close: () => lb.close() };
+}
+
+describe('ApiClient against a loopback server', () => {
+  let srv: Awaited<ReturnType<typeof startServer>>;
+  beforeAll(async () => {
+    srv = await startServer();
+  });
+  afterAll(() => srv.close());
+  beforeEach(() => {
+    srv.seen.length = 0;
+    ApiClient.resetForTest(srv.base);
+  });
+
+  it('posts JSON under the base with the content type, and no cookie header when none is given', async () => {
+    const reply = await ApiClient.instance().request('/user/login', { name: '138', password: 'p', n: 7 });
+    expect(reply.status).toBe(200);
+    expect(srv.seen[0]).toEqual({
+      path: '/user/login',
+      cookie: undefined,
+      contentType: 'application/json; charset=utf-8',
+      body: '{"name":"138","password":"p","n":7}',
+    });
+  });
+
+  it('sends an empty cookie header for the empty text, and the given cookie otherwise', async () => {
+    await ApiClient.instance().request('/a', {}, '');
+    await ApiClient.instance().request('/b', undefined, 'KVO_TOKEN=abc');
+    expect(srv.seen.map((s) => [s.path, s.cookie, s.body])).toEqual([
+      ['/a', '', '{}'],
+      ['/b', 'KVO_TOKEN=abc', ''],
+    ]);
+  });
+
+  it('keeps the cookies of two overlapping requests apart', async () => {
+    await Promise.all([
+      ApiClient.instance().request('/slow-ok', undefined, 'KVO_TOKEN=one'),
+      ApiClient.instance().request('/slow-ok', undefined, 'KVO_TOKEN=two'),
+    ]);
+    expect(srv.seen.map((s) => s.cookie).sort()).toEqual(['KVO_TOKEN=one', 'KVO_TOKEN=two']);
+  });
+
+  it('fails a 500 even when its body is a valid envelope', async () => {
+    await expect(ApiClient.instance().request('/status500')).rejects.toMatchObject({ kind: 'status', status: 500 });
+    expect(await callApi('/status500')).toBeNull();
+  });
+
+  it('decodes a JSON envelope declared as text/html', async () => {
+    const reply = await ApiClient.instance().request('/html');
+    expect(isOk(decodeEnvelope(reply.body)!)).toBe(true);
+  });
+
+  it.each([
+    ['a server silent after the request', '/stall'],
+    ['a body that never finishes', '/slow-body'],
+  ])('times out on %s after about 6 s', async (_label, path) => {
+    const started = Date.now();
+    const err = await ApiClient.instance()
+      .request(path)
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ApiError);
+    expect((err as ApiError).kind).toBe('timeout');
+    // The limit, not a benchmark: it must neither fire early nor hang.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(5900);
+  });
+
+  it('reports a refused connection as a connection failure', async () => {
+    ApiClient.resetForTest('http://127.0.0.1:1/index');
+    await expect(ApiClient.instance().request('/x')).rejects.toMatchObject({ kind: 'connection' });
+  });
+});

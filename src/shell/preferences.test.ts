@@ -1,0 +1,85 @@
+import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
+import { Preferences } from './preferences';
+
+async function open(prefs: Record<string, string> = {}, creds: Record<string, string> = {}) {
+  const p = new FakePrefStore(prefs);
+  const c = new FakeCredentialStore(creds);
+  await Preferences.init({ prefs: p, credentials: c });
+  return { p, c };
+}
+
+describe('Preferences', () => {
+  it('reads synchronously what init loaded, and the empty text for a key never written', async () => {
+    await open({ phone: '13800138000', first: 'done' });
+    expect(Preferences.getprefstr('phone')).toBe('13800138000');
+    expect(Preferences.getprefstr('autologin')).toBe('');
+  });
+
+  it('makes a write visible at once and persists it in the background', async () => {
+    const { p } = await open();
+    Preferences.setprefstr('autologin', 'true');
+    expect(Preferences.getprefstr('autologin')).toBe('true');
+    await Preferences.flush();
+    expect(p.data.get('autologin')).toBe('true');
+  });
+
+  it('keeps a value in memory when its background write fails', async () => {
+    const { p } = await open();
+    p.failWrites = true;
+    Preferences.setprefstr('phone', '139');
+    await Preferences.flush();
+    expect(Preferences.getprefstr('phone')).toBe('139');
+    expect(p.data.has('phone')).toBe(false);
+  });
+
+  it('keeps credentials out of the preference store and removes a legacy plain copy', async () => {
+    const { p, c } = await open({ pwd: 'old-secret', phone: '138' });
+    expect(Preferences.getsecurestr('pwd')).toBe('old-secret');
+    Preferences.setsecurestr('pwd', 'new-secret');
+    Preferences.setsecurestr('token', 'T1');
+    await Preferences.flush();
+    expect(Preferences.getsecurestr('pwd')).toBe('new-secret');
+    expect(c.data.get('pwd')).toBe('new-secret');
+    expect(c.data.get('token')).toBe('T1');
+    expect([...p.data.keys()]).toEqual(['phone']);
+    expect(Preferences.getprefstr('pwd')).toBe('');
+  });
+
+  it('falls back to the legacy preference when the keychain can\'t be read', async () => {
+    const p = new FakePrefStore({ token: 'legacy' });
+    const c = new FakeCredentialStore({ token: 'kept' });
+    c.failLoad = true;
+    await Preferences.init({ prefs: p, credentials: c });
+    expect(Preferences.getsecurestr('token')).toBe('legacy');
+  });
+
+  it('prefers the protected value over a legacy one', async () => {
+    await open({ token: 'legacy' }, { token: 'protected' });
+    expect(Preferences.getsecurestr('token')).toBe('protected');
+  });
+
+  it.each([
+    ['no token at all', {}, ''],
+    ['an empty token', { token: '' }, ''],
+    ['a token', { token: 'a+b/c=' }, 'KVO_TOKEN=a+b/c='],
+  ])('builds the cookie from %s', async (_label, creds, cookie) => {
+    await open({}, creds);
+    expect(Preferences.getcookie()).toBe(cookie);
+  });
+
+  it('applies a newly stored token to the next cookie, and an empty one drops the session', async () => {
+    const { c } = await open({}, { token: 'old' });
+    Preferences.setsecurestr('token', 'new');
+    expect(Preferences.getcookie()).toBe('KVO_TOKEN=new');
+    Preferences.setsecurestr('token', '');
+    expect(Preferences.getcookie()).toBe('');
+    await Preferences.flush();
+    expect(c.data.has('token')).toBe(false);
+  });
+
+  it('lets init fail when the preference store can\'t be opened', async () => {
+    const p = new FakePrefStore();
+    p.failLoad = true;
+    await expect(Preferences.init({ prefs: p, credentials: new FakeCredentialStore() })).rejects.toThrow();
+  });
+});
