@@ -72,11 +72,11 @@ it('a board of 72 running figures commits nothing between events', async () => {
   );
   const board = ref.current!;
   await act(async () => {
-    board.initData();
-    for (let i = 0; i < FIGURES; i++) board.addsprite(100 + i, i % 2, `p${i}`, i === 0);
+    board.resetBoard();
+    for (let i = 0; i < FIGURES; i++) board.addFigure(100 + i, i % 2 === 0 ? 0 : 1, `p${i}`, i === 0);
   });
   await act(async () => {
-    for (let i = 0; i < FIGURES; i++) board.placeone();
+    for (let i = 0; i < FIGURES; i++) board.placeNextFigure();
   });
   // The glides to the cells end within a frame in jest; start counting once they have.
   await runFor(FRAME_MS * 2);
@@ -85,7 +85,7 @@ it('a board of 72 running figures commits nothing between events', async () => {
   await runFor(QUIET_MS);
   const commits = log.count(from, from + QUIET_MS);
   const perFrame = commits / (QUIET_MS / FRAME_MS);
-  details.quietBoard = { figures: board.sprites.length, placed: board.sprites.filter((s) => s.pos !== 500).length, commits, fakeMs: QUIET_MS };
+  details.quietBoard = { figures: board.figures.length, placed: board.figures.filter((s) => s.pos !== 500).length, commits, fakeMs: QUIET_MS };
   figures.push(
     figure(BENCH, {
       name: `72 running figures, ${QUIET_MS / 1000} s without events: commits per frame`,
@@ -138,19 +138,19 @@ it('a race screen with 72 players through one question commits only for the digi
   const { server, questionShown } = raceServer(t0);
 
   const shows: number[] = [];
-  const showq = AnswerPanelState.prototype.showq;
-  jest.spyOn(AnswerPanelState.prototype, 'showq').mockImplementation(function (this: AnswerPanelState, ...args) {
+  const showQuestion = AnswerPanelState.prototype.showQuestion;
+  jest.spyOn(AnswerPanelState.prototype, 'showQuestion').mockImplementation(function (this: AnswerPanelState, ...args) {
     shows.push(Date.now());
     questionShown(Date.now() + 1000);
-    return showq.apply(this, args);
+    return showQuestion.apply(this, args);
   });
   // A move is a call that takes the figure to the other side; the rest change nothing.
   const moves: number[] = [];
-  const movesprite = RaceBoardState.prototype.movesprite;
-  jest.spyOn(RaceBoardState.prototype, 'movesprite').mockImplementation(function (this: RaceBoardState, id, side) {
-    const before = this.sprites.find((e) => e.playerid === id)?.side;
-    movesprite.call(this, id, side);
-    if (before !== undefined && this.sprites.find((e) => e.playerid === id)?.side !== before) moves.push(Date.now());
+  const moveFigure = RaceBoardState.prototype.moveFigure;
+  jest.spyOn(RaceBoardState.prototype, 'moveFigure').mockImplementation(function (this: RaceBoardState, id, side) {
+    const before = this.figures.find((e) => e.playerId === id)?.side;
+    moveFigure.call(this, id, side);
+    if (before !== undefined && this.figures.find((e) => e.playerId === id)?.side !== before) moves.push(Date.now());
   });
   const hits: number[] = [];
   const hit = RaceBoardState.prototype.hit;

@@ -60,7 +60,7 @@ describe('AnswerPanel', () => {
 
   it('counts down to the start under "匹配中" without buttons', async () => {
     const { panel, advance, onStart } = await mount();
-    await act(async () => panel().preshow(2));
+    await act(async () => panel().showStartCountdown(2));
     expect(screen.getByText('匹配中')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '对' })).toBeNull();
     await advance(0);
@@ -71,7 +71,7 @@ describe('AnswerPanel', () => {
 
   it('lets the user judge the statement while it is shown, with the pictures following', async () => {
     const { panel, advance, onSelect, onTimeUp } = await mount();
-    await act(async () => panel().showq(0, QUESTION, 15));
+    await act(async () => panel().showQuestion(0, QUESTION, 15));
     expect(screen.getByText('第 1 题')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '对' })).toBeNull();
     expect(screen.queryByTestId('panel-line')).toBeNull();
@@ -102,7 +102,7 @@ describe('AnswerPanel', () => {
   it('places two digits side by side and a single one centred', async () => {
     const { panel, advance } = await mount();
     const W = 750; // jest's window width
-    await act(async () => panel().showq(0, QUESTION, 15));
+    await act(async () => panel().showQuestion(0, QUESTION, 15));
     await advance(1000 + 3000);
     expect(sourceOf('digit-left')).toEqual(raceImage('assets/imgs/num/r1.png'));
     expect(sourceOf('digit-right')).toEqual(raceImage('assets/imgs/num/r2.png'));
@@ -115,10 +115,10 @@ describe('AnswerPanel', () => {
 
   it('plays the banner for the second question over a panel that was hidden', async () => {
     const { panel, advance } = await mount();
-    await act(async () => panel().showq(0, QUESTION, 0));
+    await act(async () => panel().showQuestion(0, QUESTION, 0));
     await advance(2000);
     expect(screen.queryByText(/./)).toBeNull();
-    await act(async () => panel().showq(1, QUESTION, 0));
+    await act(async () => panel().showQuestion(1, QUESTION, 0));
     expect(screen.getByText('第 2 题')).toBeTruthy();
     await advance(1600);
     expect(screen.queryByText('第 2 题')).toBeNull();
@@ -126,13 +126,13 @@ describe('AnswerPanel', () => {
 
   it('reveals the hint on the 8th tap of the hint area', async () => {
     const { panel, advance } = await mount();
-    await act(async () => panel().showq(0, QUESTION, 15));
+    await act(async () => panel().showQuestion(0, QUESTION, 15));
     await advance(1000);
     const hint = screen.getByRole('button', { name: '提示' });
     for (let i = 0; i < 7; i++) await fireEvent.press(hint);
-    expect(screen.queryByText(panel().isWrong === 1 ? '错' : '对')).toBeNull();
+    expect(screen.queryByText(panel().survivingSide === 1 ? '错' : '对')).toBeNull();
     await fireEvent.press(hint);
-    expect(screen.getByText(panel().isWrong === 1 ? '错' : '对')).toBeTruthy();
+    expect(screen.getByText(panel().survivingSide === 1 ? '错' : '对')).toBeTruthy();
   });
 
   it('calls the owner’s latest callbacks and releases every timer on unmount', async () => {
@@ -145,7 +145,7 @@ describe('AnswerPanel', () => {
       </SafeAreaProvider>
     );
     const view = await render(tree(first));
-    await act(async () => ref.current!.showq(1, QUESTION, 15));
+    await act(async () => ref.current!.showQuestion(1, QUESTION, 15));
     await view.rerender(tree(second));
     await act(async () => {
       jest.advanceTimersByTime(2000);

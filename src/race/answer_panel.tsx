@@ -25,14 +25,14 @@ export function AnswerPanel({ ref, ...callbacks }: AnswerPanelProps): React.JSX.
   const insets = useSafeAreaInsets();
   // A callback of our own rather than the state's member: a member handed to `ref` makes the
   // hooks lint take the whole state for a ref.
-  const attachTips = useCallback((tips: QuestionBannerState | null) => state.attachTips(tips), [state]);
+  const attachBanner = useCallback((banner: QuestionBannerState | null) => state.attachBanner(banner), [state]);
 
   return (
     // The banner stays mounted while the panel is hidden: the panel plays it right as it shows
     // itself again, before a render could bring a fresh banner back.
     <View style={[{ width: W, height: H - 10 }, styles.root, state.hidden && styles.gone]}>
       {state.hidden ? null : <Shown state={state} W={W} H={H} buttonBand={H - insets.top - insets.bottom - 10} />}
-      <QuestionBanner ref={attachTips} />
+      <QuestionBanner ref={attachBanner} />
     </View>
   );
 }
@@ -48,10 +48,10 @@ function Shown({
   H: number;
   buttonBand: number;
 }): React.JSX.Element {
-  // The left digit first: it settles `numLeft` for the value drawn.
-  const leftDigit = state.getNumImg(0);
-  const rightDigit = state.getNumImg(1);
-  const numLeft = state.numLeft;
+  // The left digit first: it settles `digitsLeftPx` for the value drawn.
+  const leftDigit = state.digitImage(0);
+  const rightDigit = state.digitImage(1);
+  const digitsLeftPx = state.digitsLeftPx;
   const titleW = W * 0.92;
   const lineW = W * 0.8;
   const areaW = W * 0.785;
@@ -64,9 +64,9 @@ function Shown({
         onPress={() => state.tapHint()}
         style={[styles.hint, { top: (H - 20) / 2 - 35 }]}
       >
-        {state.showHint ? <Text style={styles.hintText}>{state.isWrong === 1 ? '错' : '对'}</Text> : null}
+        {state.showHint ? <Text style={styles.hintText}>{state.survivingSide === 1 ? '错' : '对'}</Text> : null}
       </Pressable>
-      {state.btnHidden ? null : (
+      {state.buttonsHidden ? null : (
         <Image
           testID="panel-line"
           source={raceImage('assets/imgs/line.png')}
@@ -85,7 +85,7 @@ function Shown({
       <Image
         testID="digit-right"
         source={raceImage(rightDigit)}
-        style={[styles.deco, styles.digit, { left: W / 2 - numLeft }]}
+        style={[styles.deco, styles.digit, { left: W / 2 - digitsLeftPx }]}
       />
       <ScrollView
         style={[styles.area, (state.title || state.answerText) && styles.areaBacked, { left: (W - areaW) / 2, width: areaW, height: H * 0.13 }]}
@@ -95,17 +95,17 @@ function Shown({
           <Text style={styles.answerText}>{state.answerText}</Text>
         </Text>
       </ScrollView>
-      {state.btnHidden ? null : (
+      {state.buttonsHidden ? null : (
         <View style={[styles.row, { top: buttonBand - BUTTON, paddingLeft: W / 2 - 162.5 }]}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="对"
-            aria-selected={state.choseRight}
+            aria-selected={state.choseTrue}
             onPress={() => state.choose(true)}
           >
             <Image
               testID="button-right"
-              source={raceImage(state.choseRight ? 'assets/imgs/rightd.png' : 'assets/imgs/right.png')}
+              source={raceImage(state.choseTrue ? 'assets/imgs/rightd.png' : 'assets/imgs/right.png')}
               style={styles.button}
             />
           </Pressable>
@@ -113,12 +113,12 @@ function Shown({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="错"
-            aria-selected={!state.choseRight}
+            aria-selected={!state.choseTrue}
             onPress={() => state.choose(false)}
           >
             <Image
               testID="button-wrong"
-              source={raceImage(state.choseRight ? 'assets/imgs/wrong.png' : 'assets/imgs/wrongd.png')}
+              source={raceImage(state.choseTrue ? 'assets/imgs/wrong.png' : 'assets/imgs/wrongd.png')}
               style={styles.button}
             />
           </Pressable>

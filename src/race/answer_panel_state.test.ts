@@ -20,7 +20,7 @@ const SHOW_TRUE = () => 0.7;
 function setup(random: () => number = SHOW_FALSE) {
   const t0 = Date.now();
   const selects: number[] = [];
-  const ticks: [index: number, isWrong: number, count: number][] = [];
+  const ticks: [index: number, survivingSide: number, secondsLeft: number][] = [];
   const timeUps: [at: number, questionNo: number, hitSide: number, number: number][] = [];
   let starts = 0;
   const banner = new QuestionBannerState();
@@ -29,7 +29,7 @@ function setup(random: () => number = SHOW_FALSE) {
       onSelect: (side) => selects.push(side),
       onStart: () => starts++,
       onTimeUp: (no, side, number) => timeUps.push([Date.now() - t0, no, side, number]),
-      onTick: (index, isWrong) => ticks.push([index, isWrong, state.count]),
+      onTick: (index, survivingSide) => ticks.push([index, survivingSide, state.secondsLeft]),
     },
     { current: banner },
     random,
@@ -38,8 +38,8 @@ function setup(random: () => number = SHOW_FALSE) {
 }
 
 function digits(state: AnswerPanelState): [string, string, number] {
-  const left = state.getNumImg(0);
-  return [left, state.getNumImg(1), state.numLeft];
+  const left = state.digitImage(0);
+  return [left, state.digitImage(1), state.digitsLeftPx];
 }
 
 beforeEach(() => {
@@ -53,39 +53,39 @@ afterEach(() => {
 describe('start countdown', () => {
   it('shows 2, 1, 0 in green under "匹配中" and starts the race after 2 s', () => {
     const { state, starts } = setup();
-    state.preshow(2);
-    expect(state).toMatchObject({ hidden: false, title: '匹配中', preSeconds: 2, preCount: 2 });
+    state.showStartCountdown(2);
+    expect(state).toMatchObject({ hidden: false, title: '匹配中', startSeconds: 2, startSecondsLeft: 2 });
     expect(digits(state)).toEqual([EMPTY, greennums[2], 12]);
     jest.advanceTimersByTime(0);
-    expect(state.preCount).toBe(1);
+    expect(state.startSecondsLeft).toBe(1);
     jest.advanceTimersByTime(1000);
     expect(digits(state)).toEqual([EMPTY, greennums[0], 12]);
     jest.advanceTimersByTime(999);
     expect(starts()).toBe(0);
     jest.advanceTimersByTime(1);
     expect(starts()).toBe(1);
-    expect(state).toMatchObject({ preCount: -1, title: '', answerText: '' });
+    expect(state).toMatchObject({ startSecondsLeft: -1, title: '', answerText: '' });
     jest.advanceTimersByTime(10000);
     expect(starts()).toBe(1);
   });
 
   it('holds at 99 while the countdown is 100 s or more', () => {
     const { state } = setup();
-    state.preshow(150);
+    state.showStartCountdown(150);
     expect(digits(state)).toEqual([greennums[9], greennums[9], 2]);
     jest.advanceTimersByTime(49999);
-    expect(state.preCount).toBe(100);
+    expect(state.startSecondsLeft).toBe(100);
     expect(digits(state)).toEqual([greennums[9], greennums[9], 2]);
     jest.advanceTimersByTime(1);
-    expect(state.preCount).toBe(99);
+    expect(state.startSecondsLeft).toBe(99);
     jest.advanceTimersByTime(1000);
     expect(digits(state)).toEqual([greennums[9], greennums[8], 2]);
   });
 
   it('treats a start time already past as a countdown of 0 and starts at once', () => {
     const { state, starts } = setup();
-    state.preshow(-3);
-    expect(state).toMatchObject({ preSeconds: 0, preCount: 0 });
+    state.showStartCountdown(-3);
+    expect(state).toMatchObject({ startSeconds: 0, startSecondsLeft: 0 });
     expect(starts()).toBe(0);
     jest.advanceTimersByTime(0);
     expect(starts()).toBe(1);
@@ -93,21 +93,21 @@ describe('start countdown', () => {
 });
 
 describe('question countdown', () => {
-  it('ticks 15 down to 0 after a 1 s lead-in and times up 17 s after showq', () => {
+  it('ticks 15 down to 0 after a 1 s lead-in and times up 17 s after showQuestion', () => {
     const { state, ticks, timeUps } = setup(SHOW_TRUE);
-    state.showq(0, question(3), 15);
+    state.showQuestion(0, question(3), 15);
     jest.advanceTimersByTime(16999);
     expect(ticks).toEqual(Array.from({ length: 16 }, (_, i) => [0, 0, 15 - i]));
     expect(timeUps).toEqual([]);
     jest.advanceTimersByTime(1);
     // 对 survives and the user never moved off 对: side 1 loses, the number is c.
     expect(timeUps).toEqual([[17000, 1, 1, 3]]);
-    expect(state).toMatchObject({ hidden: true, btnHidden: true, title: '', answerText: '' });
+    expect(state).toMatchObject({ hidden: true, buttonsHidden: true, title: '', answerText: '' });
   });
 
-  it('with 0 s shows 0 for one second, ticks once and times up 2 s after showq', () => {
+  it('with 0 s shows 0 for one second, ticks once and times up 2 s after showQuestion', () => {
     const { state, ticks, timeUps } = setup();
-    state.showq(4, question(), 0);
+    state.showQuestion(4, question(), 0);
     jest.advanceTimersByTime(1500);
     expect(ticks).toEqual([[4, 1, 0]]);
     expect(digits(state)).toEqual([EMPTY, rednums[0], 12]);
@@ -119,33 +119,33 @@ describe('question countdown', () => {
 
   it('draws two digits from 10 up and one, centred, below 10', () => {
     const { state } = setup();
-    state.showq(0, question(), 15);
+    state.showQuestion(0, question(), 15);
     expect(digits(state)).toEqual([EMPTY, EMPTY, 12]);
     jest.advanceTimersByTime(1000 + 3000);
-    expect(state.count).toBe(12);
+    expect(state.secondsLeft).toBe(12);
     expect(digits(state)).toEqual([rednums[1], rednums[2], 2]);
     jest.advanceTimersByTime(5000);
-    expect(state.count).toBe(7);
+    expect(state.secondsLeft).toBe(7);
     expect(digits(state)).toEqual([EMPTY, rednums[7], 12]);
   });
 });
 
 describe('the judgement', () => {
   it.each([
-    // correct_number, random, shown position, isWrong, statement
+    // correct_number, random, shown position, survivingSide, statement
     [2, SHOW_FALSE, 1, 1, '  是上海么？'],
     [2, SHOW_TRUE, 2, 0, '  是广州么？'],
     [1, SHOW_FALSE, 0, 1, '  是北京么？'],
     [1, SHOW_TRUE, 3, 0, '  是深圳么？'],
     [4, SHOW_FALSE, 3, 1, '  是深圳么？'],
     [4, SHOW_TRUE, 0, 0, '  是北京么？'],
-  ])('correct_number %p shows one of its two answers', (c, random, rnd, isWrong, statement) => {
+  ])('correct_number %p shows one of its two answers', (c, random, rnd, survivingSide, statement) => {
     const { state } = setup(random);
     const q = question(c);
-    state.showq(0, q, 15);
+    state.showQuestion(0, q, 15);
     expect(state.answerText).toBe('');
     jest.advanceTimersByTime(1000);
-    expect(state).toMatchObject({ title: '中国的首都是？', rndanswer: rnd, isWrong, answerText: statement });
+    expect(state).toMatchObject({ title: '中国的首都是？', shownAnswer: rnd, survivingSide, answerText: statement });
     expect(jest.mocked(log).mock.calls).toEqual([[JSON.stringify(q)], ['rndanswer:' + rnd]]);
   });
 
@@ -159,7 +159,7 @@ describe('the judgement', () => {
   ])('puts an answer of JSON type %s into the statement by its text form', (_kind, answer, statement) => {
     const { state } = setup();
     const answers = JSON.stringify([{ answer: 0 }, { answer }, { answer: 0 }, { answer: 0 }]);
-    state.showq(0, question(2, answers), 15);
+    state.showQuestion(0, question(2, answers), 15);
     jest.advanceTimersByTime(1000);
     expect(state.answerText).toBe(statement);
   });
@@ -174,7 +174,7 @@ describe('the judgement', () => {
     ['对 survives, 对 错 对', SHOW_TRUE, [true, false, true], 1, 3],
   ])('%s: hit side %#', (_name, random, taps, side, number) => {
     const { state, selects, timeUps } = setup(random);
-    state.showq(2, question(3), 5);
+    state.showQuestion(2, question(3), 5);
     jest.advanceTimersByTime(1000);
     for (const right of taps) {
       state.choose(right);
@@ -187,54 +187,54 @@ describe('the judgement', () => {
 
   it('keeps the judgement from one question to the next', () => {
     const { state, timeUps } = setup(SHOW_FALSE);
-    state.showq(0, question(2), 1);
+    state.showQuestion(0, question(2), 1);
     jest.advanceTimersByTime(1000);
     state.choose(false);
     jest.advanceTimersByTime(2000 + 3000);
-    state.showq(1, question(2), 1);
+    state.showQuestion(1, question(2), 1);
     jest.advanceTimersByTime(3000);
     // Both times 错 survives and the user still holds 错: side 0 loses, the number is c.
     expect(timeUps.map((t) => t.slice(1))).toEqual([
       [1, 0, 2],
       [2, 0, 2],
     ]);
-    expect(state.choseRight).toBe(false);
+    expect(state.choseTrue).toBe(false);
   });
 
   it('offers the buttons only from the end of the lead-in until time-up', () => {
     const { state, selects } = setup();
-    state.showq(0, question(), 2);
+    state.showQuestion(0, question(), 2);
     jest.advanceTimersByTime(999);
-    expect(state.btnHidden).toBe(true);
+    expect(state.buttonsHidden).toBe(true);
     state.choose(false);
-    expect(state.choseRight).toBe(true);
+    expect(state.choseTrue).toBe(true);
     jest.advanceTimersByTime(1);
-    expect(state.btnHidden).toBe(false);
+    expect(state.buttonsHidden).toBe(false);
     state.choose(false);
     jest.advanceTimersByTime(2999);
-    expect(state.btnHidden).toBe(false);
+    expect(state.buttonsHidden).toBe(false);
     jest.advanceTimersByTime(1);
-    expect(state.btnHidden).toBe(true);
+    expect(state.buttonsHidden).toBe(true);
     state.choose(true);
     expect(selects).toEqual([1]);
-    expect(state.choseRight).toBe(false);
+    expect(state.choseTrue).toBe(false);
   });
 });
 
 describe('lead-in and banner', () => {
   it('announces the first question in the question area and later ones with the banner', () => {
     const { state, banner } = setup();
-    state.showq(0, question(), 0);
+    state.showQuestion(0, question(), 0);
     expect(state.title).toBe('第 1 题');
     expect(banner.hidden).toBe(true);
     jest.advanceTimersByTime(1000);
     expect(state.title).toBe('中国的首都是？');
     jest.advanceTimersByTime(1000 + 3000);
 
-    state.showq(1, question(), 0);
-    expect(state).toMatchObject({ title: '', count: -1 });
+    state.showQuestion(1, question(), 0);
+    expect(state).toMatchObject({ title: '', secondsLeft: -1 });
     expect(digits(state)).toEqual([EMPTY, EMPTY, 12]);
-    expect(banner).toMatchObject({ num: 2, hidden: false });
+    expect(banner).toMatchObject({ questionNo: 2, hidden: false });
     jest.advanceTimersByTime(1000);
     expect(state.title).toBe('中国的首都是？');
     jest.advanceTimersByTime(599);
@@ -249,7 +249,7 @@ describe('lead-in and banner', () => {
       { onSelect: () => {}, onStart: () => {}, onTimeUp: () => {}, onTick: (i) => ticks.push(i) },
       { current: null },
     );
-    state.showq(3, question(), 0);
+    state.showQuestion(3, question(), 0);
     jest.advanceTimersByTime(2000);
     expect(ticks).toEqual([3]);
   });
@@ -260,35 +260,35 @@ describe('hidden hint', () => {
     const { state } = setup(SHOW_FALSE);
     for (let i = 0; i < 8; i++) state.tapHint();
     expect(state.showHint).toBe(false);
-    state.showq(0, question(), 15);
+    state.showQuestion(0, question(), 15);
     jest.advanceTimersByTime(1000);
     for (let i = 0; i < 7; i++) state.tapHint();
     expect(state.showHint).toBe(false);
     state.tapHint();
-    expect(state).toMatchObject({ showHint: true, tapCount: 0, isWrong: 1 });
+    expect(state).toMatchObject({ showHint: true, hintTaps: 0, survivingSide: 1 });
     for (let i = 0; i < 8; i++) state.tapHint();
     expect(state.showHint).toBe(false);
   });
 });
 
-describe('allstop', () => {
+describe('stopAll', () => {
   it.each([
     ['the start countdown', 500],
     ['a lead-in', 500],
     ['the answering', 4000],
   ])('during %s ends every countdown for good', (phase, ms) => {
     const { state, ticks, timeUps, starts } = setup();
-    if (phase === 'the start countdown') state.preshow(3);
-    else state.showq(0, question(), 15);
+    if (phase === 'the start countdown') state.showStartCountdown(3);
+    else state.showQuestion(0, question(), 15);
     jest.advanceTimersByTime(ms);
     const ticksBefore = ticks.length;
-    state.allstop();
+    state.stopAll();
     expect(log).toHaveBeenLastCalledWith('面板停止');
     expect(state.hidden).toBe(true);
     expect(jest.getTimerCount()).toBe(0);
     jest.advanceTimersByTime(60000);
-    state.showq(1, question(), 15);
-    state.preshow(2);
+    state.showQuestion(1, question(), 15);
+    state.showStartCountdown(2);
     jest.advanceTimersByTime(60000);
     expect(state.hidden).toBe(true);
     expect(ticks.length).toBe(ticksBefore);
@@ -310,12 +310,12 @@ describe('a question that cannot be presented', () => {
     ['correct_number null', FOUR, null, 0],
   ])('%s: runs its countdown without a statement and counts as lost', (_name, answers, c, number) => {
     const { state, ticks, timeUps } = setup();
-    state.showq(0, question(c, answers), 3);
+    state.showQuestion(0, question(c, answers), 3);
     jest.advanceTimersByTime(1000);
-    expect(state).toMatchObject({ title: '中国的首都是？', answerText: '', btnHidden: true });
+    expect(state).toMatchObject({ title: '中国的首都是？', answerText: '', buttonsHidden: true });
     jest.advanceTimersByTime(3999);
     expect(ticks).toEqual([3, 2, 1, 0].map((n) => [0, 1, n]));
-    expect(state.btnHidden).toBe(true);
+    expect(state.buttonsHidden).toBe(true);
     jest.advanceTimersByTime(1);
     // The user holds 对, so 对 is the side that loses.
     expect(timeUps).toEqual([[5000, 1, 0, number]]);
@@ -323,9 +323,9 @@ describe('a question that cannot be presented', () => {
 
   it.each([null, 'q', 3, [1, 2]])('takes a question record %p that is no JSON object in its stride', (record) => {
     const { state, ticks, timeUps } = setup();
-    state.showq(0, record as unknown as PanelQuestion, 0);
+    state.showQuestion(0, record as unknown as PanelQuestion, 0);
     jest.advanceTimersByTime(1000);
-    expect(state).toMatchObject({ title: '', answerText: '', btnHidden: true });
+    expect(state).toMatchObject({ title: '', answerText: '', buttonsHidden: true });
     jest.advanceTimersByTime(1000);
     expect(ticks).toEqual([[0, 1, 0]]);
     expect(timeUps).toEqual([[2000, 1, 0, 0]]);
@@ -333,11 +333,11 @@ describe('a question that cannot be presented', () => {
 
   it('hits the side the user holds, and shows no title that is not text', () => {
     const { state, ticks, timeUps } = setup(SHOW_FALSE);
-    state.showq(0, question(2), 0);
+    state.showQuestion(0, question(2), 0);
     jest.advanceTimersByTime(1000);
     state.choose(false);
     jest.advanceTimersByTime(1000 + 3000);
-    state.showq(1, question(2, '[]', 12345), 0);
+    state.showQuestion(1, question(2, '[]', 12345), 0);
     jest.advanceTimersByTime(1000);
     expect(state.title).toBe('');
     jest.advanceTimersByTime(1000);
@@ -349,7 +349,7 @@ describe('a question that cannot be presented', () => {
 describe('dispose', () => {
   it('leaves no timer and no callback behind', () => {
     const { state, banner, ticks, timeUps } = setup();
-    state.showq(1, question(), 15);
+    state.showQuestion(1, question(), 15);
     jest.advanceTimersByTime(3000);
     const ticksBefore = ticks.length;
     state.dispose();

@@ -13,6 +13,7 @@ import { CountdownController, type CountdownStatus } from './countdown_controlle
 import type { QuestionBannerState } from './question_banner';
 import { decodeAnswerItems, type AnswerItem } from './race_protocol';
 import { greennums, rednums } from './figure_models';
+import type { Side } from './race_board_state';
 
 /** What the panel reads of a race question; the protocol's record carries more keys. */
 export type PanelQuestion = {
@@ -23,17 +24,17 @@ export type PanelQuestion = {
 
 export type AnswerPanelCallbacks = {
   /** The user tapped a judgement: side 0 for 对, 1 for 错. */
-  onSelect: (side: number) => void;
+  onSelect: (side: Side) => void;
   /** The start countdown is over. */
   onStart: () => void;
   /** A question's countdown is over: its 1-based number, the side that loses, the number to report. */
-  onTimeUp: (questionNo: number, hitSide: number, number: number) => void;
+  onTimeUp: (questionNo: number, hitSide: Side, number: number) => void;
   /** The question countdown moved on (not for its first value). */
-  onTick: (index: number, isWrong: number) => void;
+  onTick: (index: number, survivingSide: Side) => void;
 };
 
 /** The banner's handle; empty while the banner isn't on screen. */
-export type TipsHandle = { current: QuestionBannerState | null };
+export type BannerHandle = { current: QuestionBannerState | null };
 
 /** Both digit lists end with the blank image. */
 const BLANK = 10;
@@ -70,26 +71,26 @@ function member(v: unknown, key: string): unknown {
 }
 
 export class AnswerPanelState extends Observable {
-  count = -1;
-  preCount = -1;
-  preSeconds = 0;
-  qIndex = 0;
-  isWrong = 0;
-  numLeft = 12;
-  qTime = 15;
+  secondsLeft = -1;
+  startSecondsLeft = -1;
+  startSeconds = 0;
+  questionIndex = 0;
+  survivingSide: Side = 0;
+  digitsLeftPx = 12;
+  questionSeconds = 15;
   hidden = true;
-  btnHidden = true;
-  preMode = true;
-  choseRight = true;
+  buttonsHidden = true;
+  inStartCountdown = true;
+  choseTrue = true;
   title = '';
   answerText = '';
   question: PanelQuestion | null = null;
   answers: readonly unknown[] | null = null;
-  rndanswer: number | null = null;
+  shownAnswer: number | null = null;
   showHint = false;
-  tapCount = 0;
+  hintTaps = 0;
 
-  readonly _controller: CountdownController;
+  readonly countdown: CountdownController;
   private readonly timers = new TimerBag();
   private leadIn: TimerHandle | null = null;
   private bannerHide: TimerHandle | null = null;
@@ -99,17 +100,17 @@ export class AnswerPanelState extends Observable {
 
   constructor(
     private callbacks: AnswerPanelCallbacks,
-    readonly tipsKey: TipsHandle = { current: null },
+    readonly bannerKey: BannerHandle = { current: null },
     private readonly random: () => number = Math.random,
     now?: () => number,
   ) {
     super();
-    this._controller = new CountdownController(now);
+    this.countdown = new CountdownController(now);
   }
 
   /** The banner's ref callback: the banner's live state, or null when it leaves the screen. */
-  readonly attachTips = (tips: QuestionBannerState | null): void => {
-    this.tipsKey.current = tips;
+  readonly attachBanner = (banner: QuestionBannerState | null): void => {
+    this.bannerKey.current = banner;
   };
 
   /** The owner's callbacks may be new on every render; the panel calls the latest ones. */
@@ -117,23 +118,23 @@ export class AnswerPanelState extends Observable {
     this.callbacks = callbacks;
   }
 
-  preshow(seconds: number): void {
+  showStartCountdown(seconds: number): void {
     if (this.stopped || this.timers.isDisposed) return;
     // A start time already past counts as a countdown of 0: the race starts at once.
     const s = Number.isFinite(seconds) ? Math.max(0, Math.trunc(seconds)) : 0;
     this.endCountdown();
     this.cancelPending();
     this.hidden = false;
-    this.preSeconds = s;
+    this.startSeconds = s;
     this.title = '匹配中';
-    this._controller.configure(s, s * 1000);
-    this._controller.addValueListener(this._pre_hc);
-    this._controller.addStatusListener(this._pre_hsc);
+    this.countdown.configure(s, s * 1000);
+    this.countdown.addValueListener(this.onStartCountdownValue);
+    this.countdown.addStatusListener(this.onStartCountdownStatus);
     this.changed();
-    this._controller.forward();
+    this.countdown.forward();
   }
 
-  showq(index: number, question: PanelQuestion, seconds: number): void {
+  showQuestion(index: number, question: PanelQuestion, seconds: number): void {
     if (this.stopped || this.timers.isDisposed) return;
     this.endCountdown();
     this.cancelPending();
@@ -141,20 +142,20 @@ export class AnswerPanelState extends Observable {
     // The record comes from the server: read it as JSON, whatever its declared type.
     this.answers = decodeAnswers(member(question, 'answers'));
     this.unpresentable = this.answers === null || !isPresentableNumber(member(question, 'correct_number'));
-    this.qTime = seconds;
-    this._controller.configure(seconds + 1, (seconds + 1) * 1000);
-    this._controller.addValueListener(this._hc);
-    this._controller.addStatusListener(this._hsc);
-    this.qIndex = index;
+    this.questionSeconds = seconds;
+    this.countdown.configure(seconds + 1, (seconds + 1) * 1000);
+    this.countdown.addValueListener(this.onQuestionCountdownValue);
+    this.countdown.addStatusListener(this.onQuestionCountdownStatus);
+    this.questionIndex = index;
     this.hidden = false;
-    this.btnHidden = true;
-    this.preMode = false;
+    this.buttonsHidden = true;
+    this.inStartCountdown = false;
     // The previous question ended on 0; the lead-in shows no digits.
-    this.count = -1;
+    this.secondsLeft = -1;
     this.title = '';
     this.answerText = '';
     if (index === 0) this.title = '第 1 题';
-    else this.tipsKey.current?.play(index + 1);
+    else this.bannerKey.current?.play(index + 1);
     this.changed();
 
     this.leadIn = this.timers.after(LEAD_IN_MS, () => {
@@ -163,11 +164,11 @@ export class AnswerPanelState extends Observable {
     });
     this.bannerHide = this.timers.after(BANNER_HIDE_MS, () => {
       this.bannerHide = null;
-      this.tipsKey.current?.hide();
+      this.bannerKey.current?.hide();
     });
   }
 
-  allstop(): void {
+  stopAll(): void {
     log('面板停止');
     this.stopped = true;
     this.hidden = true;
@@ -176,40 +177,40 @@ export class AnswerPanelState extends Observable {
     this.changed();
   }
 
-  /** The asset path of the left (0) or right (1) digit; also sets `numLeft` for the value drawn. */
-  getNumImg(position: number): string {
-    const list = this.preMode ? greennums : rednums;
-    const value = Math.min(this.preMode ? this.preCount : this.count, MAX_SHOWN);
+  /** The asset path of the left (0) or right (1) digit; also sets `digitsLeftPx` for the value drawn. */
+  digitImage(position: number): string {
+    const list = this.inStartCountdown ? greennums : rednums;
+    const value = Math.min(this.inStartCountdown ? this.startSecondsLeft : this.secondsLeft, MAX_SHOWN);
     if (value < 0) return list[BLANK];
     if (value >= 10) {
-      this.numLeft = 2;
+      this.digitsLeftPx = 2;
       return list[position === 0 ? Math.floor(value / 10) : value % 10];
     }
-    this.numLeft = 12;
+    this.digitsLeftPx = 12;
     return position === 0 ? list[BLANK] : list[value];
   }
 
   /** The 对 (true) or 错 (false) button; only while the buttons are shown. */
-  choose(right: boolean): void {
-    if (this.hidden || this.btnHidden) return;
-    this.choseRight = right;
+  choose(isTrue: boolean): void {
+    if (this.hidden || this.buttonsHidden) return;
+    this.choseTrue = isTrue;
     this.changed();
-    this.callbacks.onSelect(right ? 0 : 1);
+    this.callbacks.onSelect(isTrue ? 0 : 1);
   }
 
   /** Every 8th tap on the hint area toggles the hint, for the rest of the race. */
   tapHint(): void {
     if (this.hidden) return;
-    this.tapCount++;
-    if (this.tapCount > 7) {
-      this.tapCount = 0;
+    this.hintTaps++;
+    if (this.hintTaps > 7) {
+      this.hintTaps = 0;
       this.showHint = !this.showHint;
       this.changed();
     }
   }
 
   dispose(): void {
-    this._controller.dispose();
+    this.countdown.dispose();
     this.timers.dispose();
     this.leadIn = null;
     this.bannerHide = null;
@@ -220,68 +221,68 @@ export class AnswerPanelState extends Observable {
     this.title = typeof title === 'string' ? title : '';
     log(jsonText(question));
     if (this.unpresentable) {
-      this.rndanswer = null;
-      this.isWrong = this.choseRight ? 1 : 0;
+      this.shownAnswer = null;
+      this.survivingSide = this.choseTrue ? 1 : 0;
     } else {
       const c = question.correct_number;
       if (this.random() < 0.5) {
-        this.rndanswer = c - 1;
-        this.isWrong = 1;
+        this.shownAnswer = c - 1;
+        this.survivingSide = 1;
       } else {
-        this.rndanswer = 4 - c;
-        this.isWrong = 0;
+        this.shownAnswer = 4 - c;
+        this.survivingSide = 0;
       }
-      log('rndanswer:' + this.rndanswer);
-      this.answerText = '  是' + jsonText(member(this.answers![this.rndanswer], 'answer')) + '么？';
-      this.btnHidden = false;
+      log('rndanswer:' + this.shownAnswer);
+      this.answerText = '  是' + jsonText(member(this.answers![this.shownAnswer], 'answer')) + '么？';
+      this.buttonsHidden = false;
     }
     this.changed();
-    this._controller.forward();
+    this.countdown.forward();
   }
 
-  private readonly _pre_hc = (v: number): void => {
-    if (v === this.preCount) return;
-    this.preCount = v;
+  private readonly onStartCountdownValue = (v: number): void => {
+    if (v === this.startSecondsLeft) return;
+    this.startSecondsLeft = v;
     this.changed();
   };
 
-  private readonly _pre_hsc = (status: CountdownStatus): void => {
+  private readonly onStartCountdownStatus = (status: CountdownStatus): void => {
     if (status !== 'completed') return;
-    this._controller.reset();
-    this.preCount = -1;
+    this.countdown.reset();
+    this.startSecondsLeft = -1;
     this.title = '';
     this.answerText = '';
-    this._controller.removeValueListener(this._pre_hc);
-    this._controller.removeStatusListener(this._pre_hsc);
+    this.countdown.removeValueListener(this.onStartCountdownValue);
+    this.countdown.removeStatusListener(this.onStartCountdownStatus);
     this.changed();
     this.callbacks.onStart();
   };
 
-  private readonly _hc = (v: number): void => {
-    if (v === this.count) return;
-    if (v === this.qTime + 1) {
-      this.count = -1;
+  private readonly onQuestionCountdownValue = (v: number): void => {
+    if (v === this.secondsLeft) return;
+    if (v === this.questionSeconds + 1) {
+      this.secondsLeft = -1;
       this.changed();
       return;
     }
-    this.count = v;
+    this.secondsLeft = v;
     this.changed();
-    this.callbacks.onTick(this.qIndex, this.isWrong);
+    this.callbacks.onTick(this.questionIndex, this.survivingSide);
   };
 
-  private readonly _hsc = (status: CountdownStatus): void => {
+  private readonly onQuestionCountdownStatus = (status: CountdownStatus): void => {
     if (status !== 'completed') return;
-    this._controller.reset();
+    this.countdown.reset();
     this.hidden = true;
-    this.btnHidden = true;
-    this.preCount = -1;
+    this.buttonsHidden = true;
+    this.startSecondsLeft = -1;
     this.title = '';
     this.answerText = '';
-    this._controller.removeValueListener(this._hc);
-    this._controller.removeStatusListener(this._hsc);
+    this.countdown.removeValueListener(this.onQuestionCountdownValue);
+    this.countdown.removeStatusListener(this.onQuestionCountdownStatus);
     const [hitSide, number] = this.verdict();
     this.changed();
-    this.callbacks.onTimeUp(this.qIndex + 1, hitSide, number);
+    this.callbacks.onTimeUp(this.questionIndex + 1, hitSide, number);
   };
 
   /**
@@ -292,25 +293,25 @@ export class AnswerPanelState extends Observable {
    * a whole number from 1 to 4) still runs its lead-in and countdown so the race goes on, and
    * counts as lost for the user: the hit side is the side of the user's judgement (which can't
    * change, as no buttons are shown), the number is c + 1 when c is a whole number and 0
-   * otherwise. Its `isWrong` names the other side as the surviving one, so the ticks replay the
+   * otherwise. Its `survivingSide` names the other side as the surviving one, so the ticks replay the
    * other players consistently with the hit.
    */
-  private verdict(): [hitSide: number, number: number] {
+  private verdict(): [hitSide: Side, number: number] {
     const c = member(this.question, 'correct_number');
     if (this.unpresentable) {
-      return [this.choseRight ? 0 : 1, Number.isInteger(c) ? (c as number) + 1 : 0];
+      return [this.choseTrue ? 0 : 1, Number.isInteger(c) ? (c as number) + 1 : 0];
     }
-    const survives = (this.isWrong === 1) !== this.choseRight;
-    return [this.isWrong === 1 ? 0 : 1, (c as number) + (survives ? 0 : 1)];
+    const survives = (this.survivingSide === 1) !== this.choseTrue;
+    return [this.survivingSide === 1 ? 0 : 1, (c as number) + (survives ? 0 : 1)];
   }
 
-  /** One countdown at a time: a new one (or allstop) ends the last one and silences its listeners. */
+  /** One countdown at a time: a new one (or stopAll) ends the last one and silences its listeners. */
   private endCountdown(): void {
-    this._controller.removeValueListener(this._pre_hc);
-    this._controller.removeStatusListener(this._pre_hsc);
-    this._controller.removeValueListener(this._hc);
-    this._controller.removeStatusListener(this._hsc);
-    this._controller.stop();
+    this.countdown.removeValueListener(this.onStartCountdownValue);
+    this.countdown.removeStatusListener(this.onStartCountdownStatus);
+    this.countdown.removeValueListener(this.onQuestionCountdownValue);
+    this.countdown.removeStatusListener(this.onQuestionCountdownStatus);
+    this.countdown.stop();
   }
 
   private cancelPending(): void {

@@ -57,9 +57,13 @@ export class PopState extends Observable {
   }
 }
 
+/** What the overlay offers: to stay in the race or leave it, or, once out of it, to watch on or leave. */
+export const LEAVE_MODE = { confirm: 0, watchOn: 1 } as const;
+export type LeaveMode = (typeof LEAVE_MODE)[keyof typeof LEAVE_MODE];
+
 const WORDINGS: Record<number, { backLabel: string; exitLabel: string; message: string }> = {
-  0: { backLabel: '返回', exitLabel: '退出', message: '退出将放弃当前比赛，\n是否继续退出？' },
-  1: { backLabel: '观战', exitLabel: '退出', message: '是否继续观看队友比赛' },
+  [LEAVE_MODE.confirm]: { backLabel: '返回', exitLabel: '退出', message: '退出将放弃当前比赛，\n是否继续退出？' },
+  [LEAVE_MODE.watchOn]: { backLabel: '观战', exitLabel: '退出', message: '是否继续观看队友比赛' },
 };
 
 export class LeaveRaceOverlayState extends PopState {
@@ -67,7 +71,7 @@ export class LeaveRaceOverlayState extends PopState {
   exitLabel = '';
   message = '';
 
-  /** Mode 0 asks before leaving, mode 1 offers to watch on; any other mode keeps the texts. */
+  /** Any mode other than a `LeaveMode` keeps the texts it had. */
   show(visible: boolean, mode: number): void {
     const w = WORDINGS[mode];
     if (w) {
@@ -181,18 +185,18 @@ export type LeaveRaceOverlayProps = {
   ref?: Ref<LeaveRaceOverlayState>;
 };
 
-const DLG_SIZE = { width: 900, height: 700 };
+const BOX_SIZE = { width: 900, height: 700 };
 
 export function LeaveRaceOverlay({ onExit, ref }: LeaveRaceOverlayProps) {
   const state = usePart(() => new LeaveRaceOverlayState(), ref);
   const { width: W, height: H } = useWindowDimensions();
 
   const close = () => {
-    if (state.isOpen) state.show(false, 0);
+    if (state.isOpen) state.show(false, LEAVE_MODE.confirm);
   };
   const leave = () => {
     if (!state.isOpen) return;
-    state.show(false, 0);
+    state.show(false, LEAVE_MODE.confirm);
     onExit();
   };
   const buttonBottom = H - (0.5 * H - 30);
@@ -200,7 +204,7 @@ export function LeaveRaceOverlay({ onExit, ref }: LeaveRaceOverlayProps) {
   return (
     <PopLayer state={state}>
       <Backdrop />
-      <Image source={raceImage('assets/imgs/dlg.png')} style={[styles.abs, fitBox(DLG_SIZE, W, 0.5 * H, W, 0.5 * H)]} resizeMode="contain" />
+      <Image source={raceImage('assets/imgs/dlg.png')} style={[styles.abs, fitBox(BOX_SIZE, W, 0.5 * H, W, 0.5 * H)]} resizeMode="contain" />
       <Pill label={state.backLabel} icon={ICON.back} color="#8BC34A" onPress={close} style={{ position: 'absolute', right: W - 0.47 * W, bottom: buttonBottom }} />
       <Pill label={state.exitLabel} icon={ICON.exit} color="#FF5252" onPress={leave} style={{ position: 'absolute', right: W - 0.77 * W, bottom: buttonBottom }} />
       <Text numberOfLines={2} style={[styles.message, { bottom: H - 0.4 * H }]}>

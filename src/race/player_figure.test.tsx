@@ -65,26 +65,26 @@ const colours = (name: string) =>
 describe.each([
   ['phones', PlayerFigure],
   ['web', WebPlayerFigure],
-])('PlayerFigure on %s', (_, Sprite) => {
+])('PlayerFigure on %s', (_, Figure) => {
   it('hands its live state to its owner and labels the name, outline under fill', async () => {
     const ref = createRef<PlayerFigureState>();
-    await render(<Sprite {...figure({ owner: true })} ref={ref} />);
-    expect([ref.current?.model, ref.current?.currAction, ref.current?.dy]).toEqual([MODEL.man3, ACTION.run, -200]);
+    await render(<Figure {...figure({ owner: true })} ref={ref} />);
+    expect([ref.current?.model, ref.current?.currentAction, ref.current?.dy]).toEqual([MODEL.man3, ACTION.run, -200]);
     expect(screen.getAllByText('小明')).toHaveLength(1);
     expect(colours('小明').pop()).toBe('#FFEB3B');
   });
 
   it('labels another player in white, and draws no label for an empty name', async () => {
-    await render(<Sprite {...figure()} />);
+    await render(<Figure {...figure()} />);
     expect(colours('小明').pop()).toBe('#FFFFFF');
-    await render(<Sprite {...figure({ name: '' })} />);
+    await render(<Figure {...figure({ name: '' })} />);
     expect(screen.toJSON()).not.toBeNull();
     expect(screen.queryByText('小明')).toBeNull();
   });
 
   it('draws nothing once its fall is over', async () => {
     const ref = createRef<PlayerFigureState>();
-    await render(<Sprite {...figure()} ref={ref} />);
+    await render(<Figure {...figure()} ref={ref} />);
     await act(async () => ref.current!.play(ACTION.die));
     await act(async () => jest.advanceTimersByTime(971));
     expect(screen.toJSON()).not.toBeNull();
@@ -94,7 +94,7 @@ describe.each([
 
   it('lets go of its state when it leaves the screen', async () => {
     const ref = createRef<PlayerFigureState>();
-    await render(<Sprite {...figure()} ref={ref} />);
+    await render(<Figure {...figure()} ref={ref} />);
     const state = ref.current!;
     await act(async () => state.play(ACTION.die));
     await screen.unmount();
@@ -107,7 +107,7 @@ describe.each([
 it('on phones, the end of a glide parks a hazard below the screen', async () => {
   const ref = createRef<PlayerFigureState>();
   await render(<PlayerFigure {...figure({ model: MODEL.elephant, action: ACTION.normal, startY: 1000, frameMs: 150, name: '' })} ref={ref} />);
-  await act(async () => ref.current!.setpos(200, -200, true, 1700));
+  await act(async () => ref.current!.glideTo(200, -200, true, 1700));
   // In jest a native-driver glide reports its end at the next frame, whatever its length.
   await act(async () => jest.advanceTimersByTime(20));
   expect([ref.current!.dx, ref.current!.dy, ref.current!.moveMs]).toEqual([200, 1000, 1]);
@@ -116,7 +116,7 @@ it('on phones, the end of a glide parks a hazard below the screen', async () => 
 it('on the web, a glide is a CSS transition, and a glide going nowhere ends on a timer', async () => {
   const ref = createRef<PlayerFigureState>();
   await render(<WebPlayerFigure {...figure({ model: MODEL.rock, action: ACTION.normal, startY: 1000, frameMs: 150, name: '' })} ref={ref} />);
-  await act(async () => ref.current!.setpos(-50, -200, true, 1700));
+  await act(async () => ref.current!.glideTo(-50, -200, true, 1700));
   const box = StyleSheet.flatten((screen.toJSON() as unknown as { props: { style: unknown } }).props.style) as Record<string, unknown>;
   expect(box).toMatchObject({
     transform: [{ translateX: 0 }, { translateY: -200 }],
@@ -127,7 +127,7 @@ it('on the web, a glide is a CSS transition, and a glide going nowhere ends on a
   // the browser would end this glide; here a parked hazard is sent to where it stands
   await act(async () => ref.current!.end());
   expect(ref.current!.dy).toBe(1000);
-  await act(async () => ref.current!.setpos(-50, 1000, true, 1700));
+  await act(async () => ref.current!.glideTo(-50, 1000, true, 1700));
   expect(ref.current!.glideMoves).toBe(false);
   await act(async () => jest.advanceTimersByTime(1699));
   expect(ref.current!.moveMs).toBe(1700);

@@ -8,7 +8,7 @@ import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
 import { usePart } from '../shell/observable';
 import { frameSteps, sheetOf, type Action } from './figure_models';
-import { PlayerFigureState, spriteStyles, type PlayerFigureProps } from './player_figure_state';
+import { PlayerFigureState, figureStyles, type PlayerFigureProps } from './player_figure_state';
 import { raceImage } from './race_images';
 
 export { PlayerFigureState, type PlayerFigureProps } from './player_figure_state';
@@ -37,7 +37,7 @@ function PlayerFigureView({ ref, width, height, owner, name, frameMs, ...setup }
   const [progress] = useState(() => new Animated.Value(0));
   const [pos] = useState(() => new Animated.ValueXY({ x: state.dx, y: state.dy }));
 
-  const { playSeq, glideSeq, currAction, frames } = state;
+  const { playSeq, glideSeq, currentAction, frames } = state;
 
   useEffect(() => {
     const pass = state.periodMs;
@@ -71,8 +71,8 @@ function PlayerFigureView({ ref, width, height, owner, name, frameMs, ...setup }
   }, [state, pos, glideSeq]);
 
   const shift = useMemo(
-    () => progress.interpolate({ ...stepRanges(currAction, frames, width), extrapolate: 'clamp' }),
-    [progress, currAction, frames, width],
+    () => progress.interpolate({ ...stepRanges(currentAction, frames, width), extrapolate: 'clamp' }),
+    [progress, currentAction, frames, width],
   );
 
   if (state.dead) return null;
@@ -80,9 +80,9 @@ function PlayerFigureView({ ref, width, height, owner, name, frameMs, ...setup }
   return (
     <Animated.View
       pointerEvents="none"
-      style={[spriteStyles.box, { width, height, transform: [{ translateX: pos.x }, { translateY: pos.y }] }]}
+      style={[figureStyles.box, { width, height, transform: [{ translateX: pos.x }, { translateY: pos.y }] }]}
     >
-      <View style={[spriteStyles.frame, { width, height }]}>
+      <View style={[figureStyles.frame, { width, height }]}>
         <Animated.View style={{ width: width * frames, height, transform: [{ translateX: shift }] }}>
           <Image source={raceImage(sheetOf(state.model))} style={{ width: width * frames, height }} resizeMode="stretch" />
         </Animated.View>
@@ -108,12 +108,12 @@ function NameLabel({ name, owner }: { name: string; owner: boolean }) {
       {/* The outline copies are drawing only: screen readers and text queries see the name once. */}
       <View style={StyleSheet.absoluteFill} aria-hidden importantForAccessibility="no-hide-descendants">
         {OUTLINE_OFFSETS.map(([x, y]) => (
-          <Text key={`${x}:${y}`} numberOfLines={1} style={[spriteStyles.label, { color: stroke, left: 10 + x, bottom: -y }]}>
+          <Text key={`${x}:${y}`} numberOfLines={1} style={[figureStyles.label, { color: stroke, left: 10 + x, bottom: -y }]}>
             {name}
           </Text>
         ))}
       </View>
-      <Text numberOfLines={1} style={[spriteStyles.label, { color: fill }]}>
+      <Text numberOfLines={1} style={[figureStyles.label, { color: fill }]}>
         {name}
       </Text>
     </>

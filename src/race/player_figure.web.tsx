@@ -8,7 +8,7 @@ import { Image, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'r
 
 import { usePart } from '../shell/observable';
 import { frameSteps, sheetOf, type Action } from './figure_models';
-import { PlayerFigureState, spriteStyles, type PlayerFigureProps } from './player_figure_state';
+import { PlayerFigureState, figureStyles, type PlayerFigureProps } from './player_figure_state';
 import { raceImage } from './race_images';
 
 export { PlayerFigureState, type PlayerFigureProps } from './player_figure_state';
@@ -90,12 +90,12 @@ function PlayerFigureView({ ref, width, height, owner, name, frameMs, ...setup }
   } as unknown as ViewStyle;
 
   return (
-    <View ref={boxRef} pointerEvents="none" style={[spriteStyles.box, boxStyle]}>
-      <View style={[spriteStyles.frame, { width, height }]}>
+    <View ref={boxRef} pointerEvents="none" style={[figureStyles.box, boxStyle]}>
+      <View style={[figureStyles.frame, { width, height }]}>
         <View
           // A new pass (run restarted, the fall) must start its keyframes from the first frame.
           key={state.playSeq}
-          style={[{ width: sheetWidth, height }, animated && passStyle(state.currAction, frames), animated && passTiming]}
+          style={[{ width: sheetWidth, height }, animated && passStyle(state.currentAction, frames), animated && passTiming]}
         >
           <Image source={raceImage(sheetOf(state.model))} style={{ width: sheetWidth, height }} resizeMode="stretch" />
         </View>
@@ -109,10 +109,10 @@ function NameLabel({ name, owner }: { name: string; owner: boolean }) {
   const stroke = { WebkitTextStroke: `1px ${owner ? '#F44336' : '#000000'}`, color: 'transparent' } as unknown as TextStyle;
   return (
     <>
-      <Text numberOfLines={1} aria-hidden style={[spriteStyles.label, stroke]}>
+      <Text numberOfLines={1} aria-hidden style={[figureStyles.label, stroke]}>
         {name}
       </Text>
-      <Text numberOfLines={1} style={[spriteStyles.label, { color: owner ? '#FFEB3B' : '#FFFFFF' }]}>
+      <Text numberOfLines={1} style={[figureStyles.label, { color: owner ? '#FFEB3B' : '#FFFFFF' }]}>
         {name}
       </Text>
     </>

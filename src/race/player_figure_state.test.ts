@@ -1,9 +1,9 @@
 import { ACTION, MODEL, type Action, type Model } from './figure_models';
-import { PlayerFigureState, type SpriteSetup } from './player_figure_state';
+import { PlayerFigureState, type FigureSetup } from './player_figure_state';
 
-const boardFigure = (over: Partial<SpriteSetup> = {}) =>
+const boardFigure = (over: Partial<FigureSetup> = {}) =>
   new PlayerFigureState({ model: MODEL.man2, action: ACTION.run, startX: 0, startY: 0, frameMs: 27, moveMs: 750, ...over });
-const hazard = (model: Model, over: Partial<SpriteSetup> = {}) =>
+const hazard = (model: Model, over: Partial<FigureSetup> = {}) =>
   new PlayerFigureState({ model, action: ACTION.normal, startX: 0, startY: 1000, frameMs: 150, moveMs: 2000, ...over });
 
 /** The file shown at each of `times` (ms since creation), read from the state as time passes. */
@@ -11,7 +11,7 @@ function filesOver(s: PlayerFigureState, times: number[]): string[] {
   const start = Date.now();
   return times.map((t) => {
     jest.setSystemTime(start + t);
-    return s.getdata()[0]?.replace(/^.*\//, '') ?? '-';
+    return s.framesToDraw()[0]?.replace(/^.*\//, '') ?? '-';
   });
 }
 
@@ -53,9 +53,9 @@ describe('frames over time', () => {
     expect(s.dead).toBe(false);
     jest.advanceTimersByTime(1);
     expect(s.dead).toBe(true);
-    expect(s.getdata()).toEqual([]);
+    expect(s.framesToDraw()).toEqual([]);
     s.play(ACTION.run);
-    expect([s.dead, s.currAction]).toEqual([true, ACTION.die]);
+    expect([s.dead, s.currentAction]).toEqual([true, ACTION.die]);
   });
 
   it.each([MODEL.rock, MODEL.elephant])('the %s shows its four frames 150 ms each, looping', (model) => {
@@ -84,7 +84,7 @@ describe('frames over time', () => {
     const seq = s.playSeq;
     s.play(ACTION.normal);
     // 100 ms into a 324 ms pass over 12 frames
-    expect([s.currAction, s.frameAt(), s.playSeq, s.phaseAtPlayMs]).toEqual([ACTION.normal, 3, seq, 100]);
+    expect([s.currentAction, s.frameAt(), s.playSeq, s.phaseAtPlayMs]).toEqual([ACTION.normal, 3, seq, 100]);
   });
 
   it('a fall interrupted by run gets up again and never dies', () => {
@@ -114,7 +114,7 @@ describe('frames over time', () => {
 });
 
 describe('position', () => {
-  it.each<[string, Partial<SpriteSetup>, number, number]>([
+  it.each<[string, Partial<FigureSetup>, number, number]>([
     ['startX and startY 0 keep left 0, top −200', { startX: 0, startY: 0 }, 0, -200],
     ['both given', { startX: 240, startY: 1000 }, 240, 1000],
   ])('%s', (_, over, dx, dy) => {
@@ -128,23 +128,23 @@ describe('position', () => {
     [-3, 750],
     [1, 1],
     [1700, 1700],
-  ])('setpos with ms %d glides in %d ms', (ms, out) => {
+  ])('glideTo with ms %d glides in %d ms', (ms, out) => {
     const s = boardFigure();
-    s.setpos(100, 200, false, ms);
+    s.glideTo(100, 200, false, ms);
     expect(s.moveMs).toBe(out);
   });
 
   it('a left that is not positive keeps the current left', () => {
     const s = hazard(MODEL.rock, { startX: 30 });
     for (const x of [-50, 0, Number.NaN]) {
-      s.setpos(x, -200, true, 1700);
+      s.glideTo(x, -200, true, 1700);
       expect([s.dx, s.dy]).toEqual([30, -200]);
     }
   });
 
   it('parks after the move: drops to top 1000 in 1 ms, keeps its left, and the drop starts nothing more', () => {
     const s = hazard(MODEL.elephant, { startX: 240 });
-    s.setpos(200, -200, true, 1700);
+    s.glideTo(200, -200, true, 1700);
     const seq = s.glideSeq;
     expect([s.dx, s.dy, s.moveMs, s.parkAfterMove, s.glideMoves]).toEqual([200, -200, 1700, true, true]);
     s.end();
@@ -152,13 +152,13 @@ describe('position', () => {
     s.end();
     expect([s.dy, s.glideSeq]).toEqual([1000, seq + 1]);
     // ready for the next strike
-    s.setpos(200, -200, true, 1700);
+    s.glideTo(200, -200, true, 1700);
     expect([s.dy, s.moveMs]).toEqual([-200, 1700]);
   });
 
   it('without the park flag, the end of a glide changes nothing', () => {
     const s = boardFigure();
-    s.setpos(119, 534.4, false, 0);
+    s.glideTo(119, 534.4, false, 0);
     const before = { ...s };
     s.end();
     expect({ ...s }).toEqual(before);
@@ -166,14 +166,14 @@ describe('position', () => {
 
   it('marks a glide to where the figure already stands as one without motion', () => {
     const s = boardFigure();
-    s.setpos(-1, -200, false, 0);
+    s.glideTo(-1, -200, false, 0);
     expect(s.glideMoves).toBe(false);
-    s.setpos(5, -200, false, 0);
+    s.glideTo(5, -200, false, 0);
     expect(s.glideMoves).toBe(true);
   });
 });
 
 it.each<[Action]>([[ACTION.normal], [ACTION.run], [ACTION.die]])('a figure created playing %s plays it', (action) => {
   const s = boardFigure({ action });
-  expect(s.currAction).toBe(action);
+  expect(s.currentAction).toBe(action);
 });

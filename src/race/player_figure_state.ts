@@ -34,12 +34,12 @@ export type PlayerFigureProps = {
 };
 
 /** What the figure reads once, when its state is made; `frameMs` is read again at every `play`. */
-export type SpriteSetup = Pick<PlayerFigureProps, 'model' | 'action' | 'startX' | 'startY' | 'frameMs' | 'moveMs'>;
+export type FigureSetup = Pick<PlayerFigureProps, 'model' | 'action' | 'startX' | 'startY' | 'frameMs' | 'moveMs'>;
 
 export class PlayerFigureState extends Observable {
   readonly model: Model;
-  readonly curr_imgs: readonly string[];
-  currAction: Action = ACTION.normal;
+  readonly frameImages: readonly string[];
+  currentAction: Action = ACTION.normal;
   dx = 0;
   dy = DEFAULT_TOP;
   moveMs = 0;
@@ -64,12 +64,12 @@ export class PlayerFigureState extends Observable {
   private dieTimer: ReturnType<TimerBag['after']> = null;
 
   constructor(
-    setup: SpriteSetup,
+    setup: FigureSetup,
     private readonly now: () => number = Date.now,
   ) {
     super();
     this.model = setup.model;
-    this.curr_imgs = framesOf(setup.model);
+    this.frameImages = framesOf(setup.model);
     this.frameMs = setup.frameMs;
     if (setup.startX !== 0) this.dx = setup.startX;
     if (setup.startY !== 0) this.dy = setup.startY;
@@ -78,7 +78,7 @@ export class PlayerFigureState extends Observable {
   }
 
   get frames(): number {
-    return this.curr_imgs.length;
+    return this.frameImages.length;
   }
 
   /** Length of the pass now playing, ms. */
@@ -103,7 +103,7 @@ export class PlayerFigureState extends Observable {
     this.dieTimer = null;
     const t = this.now();
     const pass = periodMs(action, this.frameMs, this.frames);
-    this.currAction = action;
+    this.currentAction = action;
     if (action === ACTION.normal && this.looping && pass === this.passMs) {
       // The idle loop takes over where the running pass is, without starting again.
       this.phaseAtPlayMs = (t - this.startedAt) % pass;
@@ -124,7 +124,7 @@ export class PlayerFigureState extends Observable {
     this.changed();
   }
 
-  setpos(x: number, y: number, park: boolean, ms: number): void {
+  glideTo(x: number, y: number, park: boolean, ms: number): void {
     const before = { dx: this.dx, dy: this.dy };
     this.moveMs = ms >= 1 ? ms : DEFAULT_MOVE_MS;
     // A left that is not positive (or not a number) keeps the figure's column.
@@ -147,18 +147,18 @@ export class PlayerFigureState extends Observable {
 
   /** The frame index at time `t`, from the time the current pass began. */
   frameAt(t: number = this.now()): number {
-    if (this.passMs <= 0) return frameIndex(this.currAction, this.frames, 0);
+    if (this.passMs <= 0) return frameIndex(this.currentAction, this.frames, 0);
     const elapsed = Math.max(0, t - this.startedAt);
     const progress = this.looping
       ? (elapsed % this.passMs) / this.passMs
       : // The fall holds its last frame until the figure is gone.
         Math.min(elapsed / this.passMs, 1 - 1e-9);
-    return frameIndex(this.currAction, this.frames, progress);
+    return frameIndex(this.currentAction, this.frames, progress);
   }
 
   /** The one picture to draw now, or none once the figure is dead. */
-  getdata(t: number = this.now()): string[] {
-    return this.dead ? [] : [this.curr_imgs[this.frameAt(t)]];
+  framesToDraw(t: number = this.now()): string[] {
+    return this.dead ? [] : [this.frameImages[this.frameAt(t)]];
   }
 
   dispose(): void {
@@ -173,7 +173,7 @@ export class PlayerFigureState extends Observable {
 }
 
 /** The figure's box, frame window and name label, the same on every platform. */
-export const spriteStyles = StyleSheet.create({
+export const figureStyles = StyleSheet.create({
   box: { position: 'absolute', left: 0, top: 0 },
   frame: { overflow: 'hidden' },
   label: { position: 'absolute', left: 10, bottom: 0, fontSize: 12, textDecorationLine: 'none' },

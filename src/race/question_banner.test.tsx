@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { QuestionBanner, QuestionBannerState, TIPS_MS, tipsScaleAt } from './question_banner';
+import { QuestionBanner, QuestionBannerState, BANNER_MS, bannerScaleAt } from './question_banner';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -14,10 +14,10 @@ describe('QuestionBannerState', () => {
   it('shows the number at once and is hidden 500 ms after hide, not before', () => {
     const s = new QuestionBannerState();
     s.play(2);
-    expect(s).toMatchObject({ num: 2, hidden: false });
+    expect(s).toMatchObject({ questionNo: 2, hidden: false });
     jest.advanceTimersByTime(1100);
     s.hide();
-    jest.advanceTimersByTime(TIPS_MS - 1);
+    jest.advanceTimersByTime(BANNER_MS - 1);
     expect(s.hidden).toBe(false);
     jest.advanceTimersByTime(1);
     expect(s.hidden).toBe(true);
@@ -39,7 +39,7 @@ describe('QuestionBannerState', () => {
     jest.advanceTimersByTime(200);
     s.play(3);
     jest.advanceTimersByTime(2000);
-    expect(s).toMatchObject({ num: 3, hidden: false });
+    expect(s).toMatchObject({ questionNo: 3, hidden: false });
     s.dispose();
   });
 
@@ -53,20 +53,20 @@ describe('QuestionBannerState', () => {
     jest.advanceTimersByTime(16);
     expect(jest.getTimerCount()).toBe(0);
     s.play(6);
-    expect(s.num).toBe(5);
+    expect(s.questionNo).toBe(5);
   });
 });
 
-describe('tipsScaleAt', () => {
+describe('bannerScaleAt', () => {
   it('grows from nothing to full size, overshooting on the way', () => {
-    expect(tipsScaleAt(0, false)).toBeCloseTo(0, 5);
-    expect(tipsScaleAt(TIPS_MS, false)).toBeCloseTo(1, 5);
-    const peak = Math.max(...Array.from({ length: 51 }, (_, i) => tipsScaleAt(i * 10, false)));
+    expect(bannerScaleAt(0, false)).toBeCloseTo(0, 5);
+    expect(bannerScaleAt(BANNER_MS, false)).toBeCloseTo(1, 5);
+    const peak = Math.max(...Array.from({ length: 51 }, (_, i) => bannerScaleAt(i * 10, false)));
     expect(peak).toBeGreaterThan(1.05);
   });
 
   it.each([0, 50, 125, 250, 400, 500])('shrinks along the same curve backwards (%p ms)', (ms) => {
-    expect(tipsScaleAt(ms, true)).toBeCloseTo(tipsScaleAt(TIPS_MS - ms, false), 5);
+    expect(bannerScaleAt(ms, true)).toBeCloseTo(bannerScaleAt(BANNER_MS - ms, false), 5);
   });
 });
 
@@ -82,7 +82,7 @@ describe('QuestionBanner', () => {
     expect(screen.getByText(text)).toBeTruthy();
     await act(async () => {
       ref.current!.hide();
-      jest.advanceTimersByTime(TIPS_MS);
+      jest.advanceTimersByTime(BANNER_MS);
     });
     expect(screen.queryByText(text)).toBeNull();
   });

@@ -9,29 +9,29 @@ import { Observable, usePart } from '../shell/observable';
 import { TimerBag, type TimerHandle } from '../shell/timers';
 import { raceImage } from './race_images';
 
-export const TIPS_MS = 500;
+export const BANNER_MS = 500;
 
 /** Ease-out-back: overshoots full size slightly before settling. */
-export const tipsEasing = Easing.bezier(0.175, 0.885, 0.32, 1.275);
+export const bannerEasing = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 
 /**
  * The shrink plays the same curve backwards: at elapsed fraction s the scale is curve(1 − s).
  * A timing from 1 to 0 yields 1 − easing(s), so its easing is 1 − curve(1 − s), which is
  * what `Easing.out` builds.
  */
-export const tipsReverseEasing = Easing.out(tipsEasing);
+export const bannerShrinkEasing = Easing.out(bannerEasing);
 
 /** The scale of a growing (or shrinking) banner `ms` after `play` (or `hide`). */
-export function tipsScaleAt(ms: number, shrinking: boolean): number {
-  const s = Math.min(1, Math.max(0, ms / TIPS_MS));
-  return shrinking ? 1 - tipsReverseEasing(s) : tipsEasing(s);
+export function bannerScaleAt(ms: number, shrinking: boolean): number {
+  const s = Math.min(1, Math.max(0, ms / BANNER_MS));
+  return shrinking ? 1 - bannerShrinkEasing(s) : bannerEasing(s);
 }
 
 // The web's Animated has no native driver; there it runs in JS, twice per question.
 const useNativeDriver = Platform.OS !== 'web';
 
 export class QuestionBannerState extends Observable {
-  num = 0;
+  questionNo = 0;
   hidden = true;
   /** The banner's scale; the component only binds it, so growing and shrinking render nothing. */
   readonly scale = new Animated.Value(0);
@@ -40,23 +40,23 @@ export class QuestionBannerState extends Observable {
   private hideTimer: TimerHandle | null = null;
   private anim: Animated.CompositeAnimation | null = null;
 
-  play(n: number): void {
+  play(questionNo: number): void {
     if (this.timers.isDisposed) return;
-    this.num = n;
+    this.questionNo = questionNo;
     this.hidden = false;
     this.timers.cancel(this.hideTimer);
     this.hideTimer = null;
-    this.animate(0, 1, tipsEasing);
+    this.animate(0, 1, bannerEasing);
     this.changed();
   }
 
   hide(): void {
     // A banner that isn't up (never played, or already gone) has nothing to shrink.
     if (this.hidden || this.hideTimer !== null || this.timers.isDisposed) return;
-    this.animate(1, 0, tipsReverseEasing);
+    this.animate(1, 0, bannerShrinkEasing);
     // Timed from the call, not from the animation's end callback: the panel's timeline counts
     // from here, and an animation that is stopped early reports an end too.
-    this.hideTimer = this.timers.after(TIPS_MS, () => {
+    this.hideTimer = this.timers.after(BANNER_MS, () => {
       this.hideTimer = null;
       this.hidden = true;
       this.changed();
@@ -73,7 +73,7 @@ export class QuestionBannerState extends Observable {
   private animate(from: number, to: number, easing: (t: number) => number): void {
     this.anim?.stop();
     this.scale.setValue(from);
-    this.anim = Animated.timing(this.scale, { toValue: to, duration: TIPS_MS, easing, useNativeDriver });
+    this.anim = Animated.timing(this.scale, { toValue: to, duration: BANNER_MS, easing, useNativeDriver });
     this.anim.start();
   }
 }
@@ -82,7 +82,7 @@ export function QuestionBanner({ ref }: { ref?: Ref<QuestionBannerState> }): Rea
   const state = usePart(() => new QuestionBannerState(), ref);
   const { width: W, height: H } = useWindowDimensions();
 
-  const tipsWidth = W * 0.8;
+  const bannerWidth = W * 0.8;
   // The animated view stays mounted while hidden, so the scale's native node is bound to it
   // before `play` starts the animation.
   return (
@@ -97,11 +97,11 @@ export function QuestionBanner({ ref }: { ref?: Ref<QuestionBannerState> }): Rea
         <>
           <Image
             source={raceImage('assets/imgs/tips.png')}
-            style={{ width: tipsWidth, height: (tipsWidth * 360) / 900 }}
+            style={{ width: bannerWidth, height: (bannerWidth * 360) / 900 }}
             resizeMode="contain"
           />
           <View style={styles.over}>
-            <Text style={styles.text}>{'第 ' + state.num + ' 题'}</Text>
+            <Text style={styles.text}>{'第 ' + state.questionNo + ' 题'}</Text>
           </View>
         </>
       )}

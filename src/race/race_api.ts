@@ -8,7 +8,7 @@ const { NO_MORE_PLAYERS, parseQuestionTime, parseStartTime, raceAnswer, raceBegi
 /** The requests over `call`; the app's own client unless a test scripts the server. */
 export function makeRaceApi(call: protocol.CallApi = callApi): RaceApi {
   return {
-    nbinfo: () => userNbinfo(call),
+    owner: () => userNbinfo(call),
     async getPlayer(raceId) {
       const r = await raceGetPlayer(raceId, call);
       if (r === null) return null;

@@ -22,24 +22,24 @@ describe('RaceBoard', () => {
   it('sizes the board to the screen less the top inset', async () => {
     const { board } = await mount(jest.fn(), 44);
     // jest's window is 750 × 1334
-    expect([board.boxWidth, board.boxHeight]).toEqual([750, 1290]);
+    expect([board.boardWidth, board.boardHeight]).toEqual([750, 1290]);
   });
 
-  it('draws a figure per entry, which a later placeone glides to its cell and sets running', async () => {
+  it('draws a figure per entry, which a later placeNextFigure glides to its cell and sets running', async () => {
     const { board } = await mount();
     await act(async () => {
-      board.initData();
-      board.addsprite(7, 1, '小红', false);
-      board.addsprite(8, 0, '我', true);
+      board.resetBoard();
+      board.addFigure(7, 1, '小红', false);
+      board.addFigure(8, 0, '我', true);
     });
     expect(screen.getByText('小红')).toBeTruthy();
     expect(screen.getByText('我')).toBeTruthy();
-    const [mine, hers] = board.sprites.map((e) => e.key.current!);
-    expect([mine.dx, mine.dy, mine.currAction]).toEqual([0, -200, ACTION.run]);
+    const [mine, hers] = board.figures.map((e) => e.key.current!);
+    expect([mine.dx, mine.dy, mine.currentAction]).toEqual([0, -200, ACTION.run]);
 
     await act(async () => {
-      board.placeone();
-      board.placeone();
+      board.placeNextFigure();
+      board.placeNextFigure();
     });
     expect([mine.dx, mine.dy, mine.moveMs]).toEqual([board.cells[68].dx, board.cells[68].dy, 750]);
     expect([hers.dx, hers.dy]).toEqual([board.cells[71].dx, board.cells[71].dy]);
@@ -48,16 +48,16 @@ describe('RaceBoard', () => {
   it('a hit fells the side, the fallen vanish after their fall, and the last one out calls onAllOut', async () => {
     const { board, onAllOut } = await mount();
     await act(async () => {
-      board.initData();
-      board.addsprite(7, 1, '小红', false);
-      board.addsprite(8, 0, '我', true);
+      board.resetBoard();
+      board.addFigure(7, 1, '小红', false);
+      board.addFigure(8, 0, '我', true);
     });
     await act(async () => {
-      board.placeone();
-      board.placeone();
+      board.placeNextFigure();
+      board.placeNextFigure();
     });
     await act(async () => board.hit(1));
-    expect(board.sprites[1].key.current?.currAction).toBe(ACTION.die);
+    expect(board.figures[1].key.current?.currentAction).toBe(ACTION.die);
     await act(async () => jest.advanceTimersByTime(972));
     expect(screen.queryByText('小红')).toBeNull();
     expect(screen.getByText('我')).toBeTruthy();
@@ -69,19 +69,19 @@ describe('RaceBoard', () => {
   it('a figure keeps its live state and its model while the board is drawn again', async () => {
     const { board } = await mount();
     await act(async () => {
-      board.initData();
-      board.addsprite(1, 0, 'a', false);
+      board.resetBoard();
+      board.addFigure(1, 0, 'a', false);
     });
-    const first = board.sprites[0].key.current!;
+    const first = board.figures[0].key.current!;
     const model = first.model;
     for (let id = 2; id < 12; id++) {
-      await act(async () => board.addsprite(id, id % 2, `p${id}`, false));
-      await act(async () => board.placeone());
+      await act(async () => board.addFigure(id, id % 2 === 0 ? 0 : 1, `p${id}`, false));
+      await act(async () => board.placeNextFigure());
     }
-    await act(async () => board.movesprite(3, 0));
-    const entry = board.sprites.find((e) => e.playerid === 1)!;
+    await act(async () => board.moveFigure(3, 0));
+    const entry = board.figures.find((e) => e.playerId === 1)!;
     expect(entry.key.current).toBe(first);
     expect(first.model).toBe(model);
-    expect(board.getData().find((f) => f.spriteRef === entry.key)?.model).toBe(model);
+    expect(board.figureSpecs().find((f) => f.figureRef === entry.key)?.model).toBe(model);
   });
 });

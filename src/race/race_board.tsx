@@ -11,7 +11,7 @@ import { usePart } from '../shell/observable';
 import { RaceBoardState } from './race_board_state';
 import { PlayerFigure } from './player_figure';
 
-export { RaceBoardState, WAITING, type BoxCell, type FigureSpec, type SpriteEntry, type SpriteKey } from './race_board_state';
+export { RaceBoardState, WAITING, type BoardCell, type FigureSpec, type FigureEntry, type FigureKey } from './race_board_state';
 
 export type RaceBoardProps = {
   /** runs when a hit leaves no figure standing */
@@ -30,8 +30,8 @@ export function RaceBoard({ onAllOut, ref }: RaceBoardProps) {
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {state.getData().map(({ id, spriteRef, ...figure }) => (
-        <PlayerFigure key={id} ref={spriteRef} {...figure} />
+      {state.figureSpecs().map(({ id, figureRef, ...figure }) => (
+        <PlayerFigure key={id} ref={figureRef} {...figure} />
       ))}
     </View>
   );

@@ -1,13 +1,13 @@
 import { ACTION, PEOPLE } from './figure_models';
-import { RaceBoardState, WAITING, type SpriteEntry } from './race_board_state';
+import { RaceBoardState, WAITING, type FigureEntry, type Side } from './race_board_state';
 import type { PlayerFigureState } from './player_figure_state';
 import { BOARD_FIGURE } from '../test_support/race_figure';
 
 /** A live figure stand-in that records what the board asks of it. */
-function liveFigure(entry: SpriteEntry): { calls: unknown[][] } {
+function liveFigure(entry: FigureEntry): { calls: unknown[][] } {
   const calls: unknown[][] = [];
   const fake = {
-    setpos: (...a: unknown[]) => calls.push(['setpos', ...a]),
+    glideTo: (...a: unknown[]) => calls.push(['glideTo', ...a]),
     play: (a: unknown) => calls.push(['play', a]),
   };
   (entry.key as { current: unknown }).current = fake as unknown as PlayerFigureState;
@@ -17,18 +17,18 @@ function liveFigure(entry: SpriteEntry): { calls: unknown[][] } {
 function board(onAllOut = jest.fn()) {
   const b = new RaceBoardState(onAllOut);
   b.layout(400, 800);
-  b.initData();
+  b.resetBoard();
   return b;
 }
 
-const entry = (b: RaceBoardState, playerid: number) => b.sprites.find((e) => e.playerid === playerid)!;
-const taken = (b: RaceBoardState) => b.cells.flatMap((c, i) => (c.rdy ? [] : [i]));
+const entry = (b: RaceBoardState, playerId: number) => b.figures.find((e) => e.playerId === playerId)!;
+const taken = (b: RaceBoardState) => b.cells.flatMap((c, i) => (c.free ? [] : [i]));
 
 describe('cells', () => {
   it('lays out 72 cells, 36 a side, by the board geometry', () => {
     const b = board();
     expect(b.cells).toHaveLength(72);
-    expect(Object.keys(b.cells[0])).toEqual(['dx', 'dy', 'side', 'rdy']);
+    expect(Object.keys(b.cells[0])).toEqual(['dx', 'dy', 'side', 'free']);
     const at = (i: number) => [b.cells[i].dx, b.cells[i].dy, b.cells[i].side];
     for (const [i, dx, dy, side] of [
       [0, 15, 94.4, 0],
@@ -44,38 +44,38 @@ describe('cells', () => {
       expect(y).toBeCloseTo(dy, 9);
     }
     expect(b.cells.filter((c) => c.side === 0)).toHaveLength(36);
-    expect(b.cells.every((c) => c.rdy)).toBe(true);
+    expect(b.cells.every((c) => c.free)).toBe(true);
   });
 
-  it('takecell fills each side from the bottom row up, the highest column first, without marking', () => {
+  it('findFreeCell fills each side from the bottom row up, the highest column first, without marking', () => {
     const b = board();
-    const order = (side: number) => {
+    const order = (side: Side) => {
       const got: number[] = [];
       for (let n = 0; n < 7; n++) {
-        const c = b.takecell(side);
+        const c = b.findFreeCell(side);
         got.push(c);
-        b.cells[c].rdy = false;
+        b.cells[c].free = false;
       }
       return got;
     };
-    expect(b.takecell(0)).toBe(68);
-    expect(b.takecell(0)).toBe(68);
+    expect(b.findFreeCell(0)).toBe(68);
+    expect(b.findFreeCell(0)).toBe(68);
     expect(order(0)).toEqual([68, 67, 66, 62, 61, 60, 56]);
     expect(order(1)).toEqual([71, 70, 69, 65, 64, 63, 59]);
-    for (const c of b.cells) c.rdy = false;
-    expect([b.takecell(0), b.takecell(1)]).toEqual([-1, -1]);
+    for (const c of b.cells) c.free = false;
+    expect([b.findFreeCell(0), b.findFreeCell(1)]).toEqual([-1, -1]);
   });
 
-  it('a second initData keeps the geometry, frees every cell and removes every figure', () => {
+  it('a second resetBoard keeps the geometry, frees every cell and removes every figure', () => {
     const b = board();
     const geometry = b.cells.map((c) => [c.dx, c.dy, c.side]);
-    b.addsprite(1, 0, 'a', true);
-    b.addsprite(2, 1, 'b', false);
-    b.placeone();
-    b.placeone();
+    b.addFigure(1, 0, 'a', true);
+    b.addFigure(2, 1, 'b', false);
+    b.placeNextFigure();
+    b.placeNextFigure();
     b.layout(300, 500);
-    b.initData();
-    expect(b.sprites).toEqual([]);
+    b.resetBoard();
+    expect(b.figures).toEqual([]);
     expect(b.cells.map((c) => [c.dx, c.dy, c.side])).toEqual(geometry);
     expect(taken(b)).toEqual([]);
   });
@@ -85,18 +85,18 @@ describe('figures', () => {
   it('adds waiting entries newest first, each with its own handle and a model for life', () => {
     const b = new RaceBoardState(jest.fn(), () => 0.6);
     b.layout(400, 800);
-    b.initData();
-    b.addsprite(7, 0, '我', true);
-    b.addsprite(8, 1, '小红', false);
-    expect(Object.keys(b.sprites[0])).toEqual(['key', 'playerid', 'name', 'side', 'pos', 'owner']);
-    expect(b.sprites.map(({ playerid, name, side, pos, owner }) => ({ playerid, name, side, pos, owner }))).toEqual([
-      { playerid: 8, name: '小红', side: 1, pos: WAITING, owner: false },
-      { playerid: 7, name: '我', side: 0, pos: WAITING, owner: true },
+    b.resetBoard();
+    b.addFigure(7, 0, '我', true);
+    b.addFigure(8, 1, '小红', false);
+    expect(Object.keys(b.figures[0])).toEqual(['key', 'playerId', 'name', 'side', 'pos', 'owner']);
+    expect(b.figures.map(({ playerId, name, side, pos, owner }) => ({ playerId, name, side, pos, owner }))).toEqual([
+      { playerId: 8, name: '小红', side: 1, pos: WAITING, owner: false },
+      { playerId: 7, name: '我', side: 0, pos: WAITING, owner: true },
     ]);
-    expect(b.sprites[0].key).not.toBe(b.sprites[1].key);
-    expect(b.sprites[0].key.current).toBeNull();
+    expect(b.figures[0].key).not.toBe(b.figures[1].key);
+    expect(b.figures[0].key.current).toBeNull();
 
-    const first = b.getData();
+    const first = b.figureSpecs();
     expect(first[0]).toMatchObject({
       name: '小红',
       owner: false,
@@ -104,76 +104,76 @@ describe('figures', () => {
       action: ACTION.run,
       model: PEOPLE[2],
     });
-    expect(first[0].spriteRef).toBe(b.sprites[0].key);
+    expect(first[0].figureRef).toBe(b.figures[0].key);
     // drawn again, every figure keeps its model and React key
-    expect(b.getData().map((f) => [f.id, f.model])).toEqual(first.map((f) => [f.id, f.model]));
+    expect(b.figureSpecs().map((f) => [f.id, f.model])).toEqual(first.map((f) => [f.id, f.model]));
   });
 
-  it('placeone gives the first waiting figure its cell, glides it there in 750 ms and sets it running', () => {
+  it('placeNextFigure gives the first waiting figure its cell, glides it there in 750 ms and sets it running', () => {
     const b = board();
-    b.addsprite(1, 0, 'a', true);
+    b.addFigure(1, 0, 'a', true);
     const { calls } = liveFigure(entry(b, 1));
-    b.placeone();
+    b.placeNextFigure();
     const c = b.cells[68];
     expect(calls).toEqual([
-      ['setpos', c.dx, c.dy, false, 0],
+      ['glideTo', c.dx, c.dy, false, 0],
       ['play', ACTION.run],
     ]);
-    expect([entry(b, 1).pos, c.rdy]).toEqual([68, false]);
+    expect([entry(b, 1).pos, c.free]).toEqual([68, false]);
   });
 
-  it('placeone places a figure without a live state all the same', () => {
+  it('placeNextFigure places a figure without a live state all the same', () => {
     const b = board();
-    b.addsprite(1, 1, 'a', false);
-    b.placeone();
+    b.addFigure(1, 1, 'a', false);
+    b.placeNextFigure();
     expect([entry(b, 1).pos, taken(b)]).toEqual([71, [71]]);
   });
 
-  it('placeone does nothing when nobody waits, or when the side is full (the figure keeps waiting)', () => {
+  it('placeNextFigure does nothing when nobody waits, or when the side is full (the figure keeps waiting)', () => {
     const b = board();
-    b.placeone();
-    b.addsprite(1, 0, 'a', false);
-    b.placeone();
-    b.placeone();
+    b.placeNextFigure();
+    b.addFigure(1, 0, 'a', false);
+    b.placeNextFigure();
+    b.placeNextFigure();
     expect(taken(b)).toEqual([68]);
 
-    for (const c of b.cells) if (c.side === 0) c.rdy = false;
-    b.addsprite(2, 0, 'b', false);
+    for (const c of b.cells) if (c.side === 0) c.free = false;
+    b.addFigure(2, 0, 'b', false);
     const { calls } = liveFigure(entry(b, 2));
-    b.placeone();
+    b.placeNextFigure();
     expect([entry(b, 2).pos, calls]).toEqual([WAITING, []]);
   });
 
-  it('placeone skips a figure knocked out before it got its place', () => {
+  it('placeNextFigure skips a figure knocked out before it got its place', () => {
     const b = board();
-    b.addsprite(1, 0, 'a', false);
+    b.addFigure(1, 0, 'a', false);
     b.hit(0);
-    b.addsprite(2, 0, 'b', false);
-    b.placeone();
-    b.placeone();
-    expect([entry(b, 2).pos, b.sprites[1].pos, taken(b)]).toEqual([68, WAITING, [68]]);
+    b.addFigure(2, 0, 'b', false);
+    b.placeNextFigure();
+    b.placeNextFigure();
+    expect([entry(b, 2).pos, b.figures[1].pos, taken(b)]).toEqual([68, WAITING, [68]]);
   });
 });
 
-describe('movesprite', () => {
+describe('moveFigure', () => {
   function placed() {
     const b = board();
-    b.addsprite(1, 0, 'a', true);
-    b.addsprite(2, 1, 'b', false);
-    b.placeone();
-    b.placeone();
+    b.addFigure(1, 0, 'a', true);
+    b.addFigure(2, 1, 'b', false);
+    b.placeNextFigure();
+    b.placeNextFigure();
     return b;
   }
 
   it('moves a figure to the free cell of the other side and frees the one it held, without changing its action', () => {
     const b = placed();
     const { calls } = liveFigure(entry(b, 1));
-    b.movesprite(1, 1);
+    b.moveFigure(1, 1);
     expect([entry(b, 1).side, entry(b, 1).pos]).toEqual([1, 70]);
     expect(taken(b)).toEqual([70, 71]);
-    expect(calls).toEqual([['setpos', b.cells[70].dx, b.cells[70].dy, false, 0]]);
+    expect(calls).toEqual([['glideTo', b.cells[70].dx, b.cells[70].dy, false, 0]]);
     // the freed cell is taken by the next figure that comes to side 0
-    b.movesprite(2, 0);
+    b.moveFigure(2, 0);
     expect(entry(b, 2).pos).toBe(68);
   });
 
@@ -181,39 +181,39 @@ describe('movesprite', () => {
     ['to the side it stands on', 1, 0],
     ['for an id no figure carries', 9, 1],
     ['for 0, the mark of the knocked-out', 0, 1],
-  ])('changes nothing %s', (_, id, side) => {
+  ] as [string, number, Side][])('changes nothing %s', (_, id, side) => {
     const b = placed();
-    b.addsprite(3, 1, 'c', false);
-    b.placeone();
+    b.addFigure(3, 1, 'c', false);
+    b.placeNextFigure();
     b.hit(1);
-    const before = JSON.stringify([b.cells, b.sprites.map(({ key: _k, ...rest }) => rest)]);
-    b.movesprite(id, side);
-    expect(JSON.stringify([b.cells, b.sprites.map(({ key: _k, ...rest }) => rest)])).toBe(before);
+    const before = JSON.stringify([b.cells, b.figures.map(({ key: _k, ...rest }) => rest)]);
+    b.moveFigure(id, side);
+    expect(JSON.stringify([b.cells, b.figures.map(({ key: _k, ...rest }) => rest)])).toBe(before);
   });
 
   it('ignores a knocked-out player, whose id is gone from the board', () => {
     const b = placed();
     b.hit(1);
-    b.movesprite(2, 0);
+    b.moveFigure(2, 0);
     expect(taken(b)).toEqual([68]);
   });
 
   it('to a full side, the figure keeps its cell and side', () => {
     const b = placed();
-    for (const c of b.cells) if (c.side === 1) c.rdy = false;
+    for (const c of b.cells) if (c.side === 1) c.free = false;
     const { calls } = liveFigure(entry(b, 1));
-    b.movesprite(1, 1);
-    expect([entry(b, 1).side, entry(b, 1).pos, b.cells[68].rdy, calls]).toEqual([0, 68, false, []]);
+    b.moveFigure(1, 1);
+    expect([entry(b, 1).side, entry(b, 1).pos, b.cells[68].free, calls]).toEqual([0, 68, false, []]);
   });
 
   it('a waiting figure takes a cell of the new side and frees nothing', () => {
     const b = placed();
-    b.addsprite(3, 0, 'c', false);
-    b.movesprite(3, 1);
+    b.addFigure(3, 0, 'c', false);
+    b.moveFigure(3, 1);
     expect([entry(b, 3).side, entry(b, 3).pos]).toEqual([1, 70]);
     expect(taken(b)).toEqual([68, 70, 71]);
     // and is not placed a second time
-    b.placeone();
+    b.placeNextFigure();
     expect(taken(b)).toEqual([68, 70, 71]);
   });
 });
@@ -222,15 +222,15 @@ describe('hit', () => {
   it('knocks out every figure on the side, frees their cells and leaves pos and side', () => {
     const onAllOut = jest.fn();
     const b = board(onAllOut);
-    b.addsprite(1, 0, 'a', true);
-    b.addsprite(2, 1, 'b', false);
-    b.addsprite(3, 1, 'c', false);
-    b.placeone();
-    b.placeone();
-    b.placeone();
+    b.addFigure(1, 0, 'a', true);
+    b.addFigure(2, 1, 'b', false);
+    b.addFigure(3, 1, 'c', false);
+    b.placeNextFigure();
+    b.placeNextFigure();
+    b.placeNextFigure();
     const figures = [1, 2, 3].map((id) => liveFigure(entry(b, id)));
     b.hit(1);
-    expect(b.sprites.map((e) => [e.playerid, e.side, e.pos])).toEqual([
+    expect(b.figures.map((e) => [e.playerId, e.side, e.pos])).toEqual([
       [0, 1, 71],
       [0, 1, 70],
       [1, 0, 68],
@@ -240,7 +240,7 @@ describe('hit', () => {
     expect(onAllOut).not.toHaveBeenCalled();
 
     // a figure moving over later takes a freed cell
-    b.movesprite(1, 1);
+    b.moveFigure(1, 1);
     expect(entry(b, 1).pos).toBe(71);
     b.hit(1);
     expect(onAllOut).toHaveBeenCalledTimes(1);
@@ -249,13 +249,13 @@ describe('hit', () => {
 
   it('knocks out a waiting figure without freeing any cell', () => {
     const b = board();
-    b.addsprite(1, 1, 'a', false);
-    b.placeone();
-    b.addsprite(2, 1, 'b', false);
-    const waiting = b.sprites[0];
+    b.addFigure(1, 1, 'a', false);
+    b.placeNextFigure();
+    b.addFigure(2, 1, 'b', false);
+    const waiting = b.figures[0];
     const { calls } = liveFigure(waiting);
     b.hit(1);
-    expect([waiting.playerid, waiting.pos, calls]).toEqual([0, WAITING, [['play', ACTION.die]]]);
+    expect([waiting.playerId, waiting.pos, calls]).toEqual([0, WAITING, [['play', ACTION.die]]]);
     expect(taken(b)).toEqual([]);
     expect(b.cells).toHaveLength(72);
   });
@@ -264,11 +264,11 @@ describe('hit', () => {
     ['an empty board', 0, [], 1, 1],
     ['a side where nobody stands, everybody already out', 1, [0], 1, 2],
     ['a side where nobody stands, somebody standing', 1, [], 1, 0],
-  ])('on %s runs onAllOut only when nobody is left', (_, figures, hitFirst, side, calls) => {
+  ] as [string, number, Side[], Side, number][])('on %s runs onAllOut only when nobody is left', (_, figures, hitFirst, side, calls) => {
     const onAllOut = jest.fn();
     const b = board(onAllOut);
-    for (let i = 1; i <= figures; i++) b.addsprite(i, 0, 'a', false);
-    b.placeone();
+    for (let i = 1; i <= figures; i++) b.addFigure(i, 0, 'a', false);
+    b.placeNextFigure();
     for (const s of hitFirst) b.hit(s);
     b.hit(side);
     expect(onAllOut).toHaveBeenCalledTimes(calls);

@@ -1,6 +1,6 @@
 /**
  * The race board as data: 72 standing places in two halves and one entry per player's figure.
- * Side 0 (left) stands for 对, side 1 (right) for 错. The view draws `getData()`; every rule
+ * Side 0 (left) stands for 对, side 1 (right) for 错. The view draws `figureSpecs()`; every rule
  * about who stands where lives here.
  */
 import { createRef, type RefObject } from 'react';
@@ -9,23 +9,30 @@ import { Observable } from '../shell/observable';
 import { ACTION, PEOPLE, type Model } from './figure_models';
 import type { PlayerFigureProps, PlayerFigureState } from './player_figure_state';
 
-export type BoxCell = {
+/** A half of the board: 0 (left) stands for 对, 1 (right) for 错. */
+export type Side = 0 | 1;
+
+export function otherSide(side: Side): Side {
+  return side === 0 ? 1 : 0;
+}
+
+export type BoardCell = {
   dx: number;
   dy: number;
-  side: number;
+  side: Side;
   /** true while the cell is free */
-  rdy: boolean;
+  free: boolean;
 };
 
 /** Reaches a figure's live state; empty until the board has drawn the figure. */
-export type SpriteKey = RefObject<PlayerFigureState | null>;
+export type FigureKey = RefObject<PlayerFigureState | null>;
 
-export type SpriteEntry = {
-  key: SpriteKey;
+export type FigureEntry = {
+  key: FigureKey;
   /** 0 marks a knocked-out figure */
-  playerid: number;
+  playerId: number;
   name: string;
-  side: number;
+  side: Side;
   /** the cell held, or WAITING */
   pos: number;
   owner: boolean;
@@ -39,19 +46,19 @@ export const CELL_COUNT = 72;
 export type FigureSpec = Omit<PlayerFigureProps, 'ref'> & {
   /** stable React key of the entry */
   id: string;
-  spriteRef: SpriteKey;
+  figureRef: FigureKey;
 };
 
 export class RaceBoardState extends Observable {
-  cells: BoxCell[] = [];
-  sprites: SpriteEntry[] = [];
-  boxWidth = 0;
-  boxHeight = 0;
+  cells: BoardCell[] = [];
+  figures: FigureEntry[] = [];
+  boardWidth = 0;
+  boardHeight = 0;
 
   // Kept beside the entries, whose keys are fixed: a figure keeps the model and React key it
   // was given when its entry was made, however often the board is drawn again.
-  private readonly models = new WeakMap<SpriteKey, Model>();
-  private readonly ids = new WeakMap<SpriteKey, string>();
+  private readonly models = new WeakMap<FigureKey, Model>();
+  private readonly ids = new WeakMap<FigureKey, string>();
   private nextId = 1;
 
   constructor(
@@ -67,19 +74,19 @@ export class RaceBoardState extends Observable {
 
   /** Screen width, and screen height less the top inset; refreshed at every draw. */
   layout(width: number, height: number): void {
-    this.boxWidth = width;
-    this.boxHeight = height;
+    this.boardWidth = width;
+    this.boardHeight = height;
   }
 
-  initData(): void {
+  resetBoard(): void {
     if (this.cells.length > 0) {
-      this.resetcells();
-      this.sprites = [];
+      this.freeAllCells();
+      this.figures = [];
       this.changed();
       return;
     }
-    const W = this.boxWidth;
-    const H = this.boxHeight;
+    const W = this.boardWidth;
+    const H = this.boardHeight;
     for (let i = 0; i < CELL_COUNT; i++) {
       const r = Math.floor(i / 6);
       const k = i % 6;
@@ -88,85 +95,85 @@ export class RaceBoardState extends Observable {
         dx: 15 + W * 0.13 * k + W * 0.15 * s,
         dy: H - H * 0.05 * 12.24 - H * 0.27 + H * 0.05 * r,
         side: s,
-        rdy: true,
+        free: true,
       });
     }
     this.changed();
   }
 
-  addsprite(playerid: number, side: number, name: string, owner: boolean): void {
-    const key: SpriteKey = createRef<PlayerFigureState>();
+  addFigure(playerId: number, side: Side, name: string, owner: boolean): void {
+    const key: FigureKey = createRef<PlayerFigureState>();
     const index = Math.min(Math.floor(this.random() * PEOPLE.length), PEOPLE.length - 1);
     this.models.set(key, PEOPLE[index]);
     this.ids.set(key, `f${this.nextId++}`);
-    const entry: SpriteEntry = { key, playerid, name, side, pos: WAITING, owner };
+    const entry: FigureEntry = { key, playerId, name, side, pos: WAITING, owner };
     // Newest first: a newer figure is drawn beneath the older ones.
-    this.sprites.unshift(entry);
+    this.figures.unshift(entry);
     this.changed();
   }
 
   /** Gives the first waiting figure a cell of its side and sets it running. */
-  placeone(): void {
+  placeNextFigure(): void {
     // A figure knocked out before it got its place never takes one.
-    const entry = this.sprites.find((e) => e.pos === WAITING && e.playerid !== 0);
+    const entry = this.figures.find((e) => e.pos === WAITING && e.playerId !== 0);
     if (!entry) return;
-    const c = this.takecell(entry.side);
+    const c = this.findFreeCell(entry.side);
     if (c === -1) return;
     const cell = this.cells[c];
-    entry.key.current?.setpos(cell.dx, cell.dy, false, 0);
+    entry.key.current?.glideTo(cell.dx, cell.dy, false, 0);
     entry.pos = c;
-    cell.rdy = false;
+    cell.free = false;
     entry.key.current?.play(ACTION.run);
     this.changed();
   }
 
-  movesprite(playerid: number, side: number): void {
+  moveFigure(playerId: number, side: Side): void {
     // 0 marks the knocked-out: their cells were freed by the hit and may be taken by now.
-    if (playerid === 0) return;
-    const entry = this.sprites.find((e) => e.playerid === playerid);
+    if (playerId === 0) return;
+    const entry = this.figures.find((e) => e.playerId === playerId);
     if (!entry || entry.side === side) return;
     // The target side is the other one, so the cell held does not change what is free there.
-    const c = this.takecell(side);
+    const c = this.findFreeCell(side);
     if (c === -1) return;
     this.freeCell(entry.pos);
     const cell = this.cells[c];
-    entry.key.current?.setpos(cell.dx, cell.dy, false, 0);
+    entry.key.current?.glideTo(cell.dx, cell.dy, false, 0);
     entry.pos = c;
     entry.side = side;
-    cell.rdy = false;
+    cell.free = false;
     this.changed();
   }
 
   /** Knocks out every figure on `side`; tells the owner when nobody is left standing. */
-  hit(side: number): void {
-    for (const e of this.sprites) {
+  hit(side: Side): void {
+    for (const e of this.figures) {
       if (e.side !== side) continue;
       this.freeCell(e.pos);
-      e.playerid = 0;
+      e.playerId = 0;
       e.key.current?.play(ACTION.die);
     }
     this.changed();
-    if (this.sprites.every((e) => e.playerid === 0)) this.onAllOut();
+    if (this.figures.every((e) => e.playerId === 0)) this.onAllOut();
   }
 
   /** The free cell of `side` with the highest index, or −1: sides fill from the bottom row up. */
-  takecell(side: number): number {
+  findFreeCell(side: Side): number {
     for (let i = this.cells.length - 1; i >= 0; i--) {
       const cell = this.cells[i];
-      if (Number(cell.side) === Number(side) && cell.rdy) return i;
+      if (Number(cell.side) === Number(side) && cell.free) return i;
     }
     return -1;
   }
 
-  resetcells(): void {
-    for (let i = this.cells.length - 1; i >= 0; i--) this.cells[i].rdy = true;
+  freeAllCells(): void {
+    for (let i = this.cells.length - 1; i >= 0; i--) this.cells[i].free = true;
   }
 
-  getData(): FigureSpec[] {
-    const width = 0.15 * this.boxWidth;
-    return this.sprites.map((e) => ({
+  figureSpecs(): FigureSpec[] {
+    const width = 0.15 * this.boardWidth;
+    return this.figures.map((e) => ({
       id: this.ids.get(e.key) ?? '',
-      spriteRef: e.key,
+      figureRef: e.key,
       name: e.name,
       owner: e.owner,
       width,
@@ -187,6 +194,6 @@ export class RaceBoardState extends Observable {
   /** A waiting entry holds no cell, so there is nothing to free. */
   private freeCell(pos: number): void {
     const cell = this.cells[pos];
-    if (Number.isInteger(pos) && pos >= 0 && cell) cell.rdy = true;
+    if (Number.isInteger(pos) && pos >= 0 && cell) cell.free = true;
   }
 }

@@ -5,9 +5,10 @@
 import { createRef, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { RaceResultOverlay, type RaceResultOverlayState } from './race_result_overlay';
-import { LeaveRaceOverlay, type LeaveRaceOverlayState } from './leave_race_overlay';
+import { RACE_OUTCOME, RaceResultOverlay, type RaceResultOverlayState } from './race_result_overlay';
+import { LEAVE_MODE, LeaveRaceOverlay, type LeaveRaceOverlayState } from './leave_race_overlay';
 import { RaceBoard, type RaceBoardState } from './race_board';
+import { otherSide } from './race_board_state';
 import { ACTION, MODEL, PEOPLE, type Action, type Model } from './figure_models';
 import { PlayerFigure } from './player_figure';
 import { RaceGround, type RaceGroundState } from './race_ground';
@@ -111,13 +112,13 @@ function Hazards() {
 /** Refills the board: 36 figures a side, placed once they have been drawn. */
 function fillBoard(board: RaceBoardState | null, later: (fn: () => void) => void): void {
   if (!board) return;
-  board.initData();
+  board.resetBoard();
   for (let i = 0; i < 2 * SIDE_COUNT; i++) {
-    board.addsprite(i + 1, i < SIDE_COUNT ? 0 : 1, `玩家${i + 1}`, i === 0);
+    board.addFigure(i + 1, i < SIDE_COUNT ? 0 : 1, `玩家${i + 1}`, i === 0);
   }
   // A figure takes its place only once it is on screen (its handle has a live state).
   later(() => {
-    for (let i = 0; i < 2 * SIDE_COUNT; i++) board.placeone();
+    for (let i = 0; i < 2 * SIDE_COUNT; i++) board.placeNextFigure();
   });
 }
 
@@ -136,8 +137,8 @@ function Board() {
   const moveSome = () => {
     const b = board.current;
     if (!b) return;
-    const standing = b.sprites.filter((e) => e.playerid !== 0).slice(0, 4);
-    for (const e of standing) b.movesprite(e.playerid, 1 - e.side);
+    const standing = b.figures.filter((e) => e.playerId !== 0).slice(0, 4);
+    for (const e of standing) b.moveFigure(e.playerId, otherSide(e.side));
   };
   const reset = () => {
     setAllOut(false);
@@ -177,8 +178,8 @@ function Ground() {
 }
 
 export function RaceGallery() {
-  const [exitDlg] = useState(() => createRef<LeaveRaceOverlayState>());
-  const [endDlg] = useState(() => createRef<RaceResultOverlayState>());
+  const [leaveOverlay] = useState(() => createRef<LeaveRaceOverlayState>());
+  const [resultOverlay] = useState(() => createRef<RaceResultOverlayState>());
   const [exits, setExits] = useState(0);
   return (
     <View style={styles.root}>
@@ -192,16 +193,16 @@ export function RaceGallery() {
         <Ground />
         <Section title="弹窗">
           <View style={styles.row}>
-            <Button label="退出确认" onPress={() => exitDlg.current?.show(true, 0)} />
-            <Button label="观战提示" onPress={() => exitDlg.current?.show(true, 1)} />
-            <Button label="显示胜利" onPress={() => endDlg.current?.show(true, 0)} />
-            <Button label="显示失败" onPress={() => endDlg.current?.show(true, 1)} />
+            <Button label="退出确认" onPress={() => leaveOverlay.current?.show(true, LEAVE_MODE.confirm)} />
+            <Button label="观战提示" onPress={() => leaveOverlay.current?.show(true, LEAVE_MODE.watchOn)} />
+            <Button label="显示胜利" onPress={() => resultOverlay.current?.show(true, RACE_OUTCOME.victory)} />
+            <Button label="显示失败" onPress={() => resultOverlay.current?.show(true, RACE_OUTCOME.failure)} />
           </View>
           <Text style={styles.caption}>{`已退出 ${exits} 次`}</Text>
         </Section>
       </ScrollView>
-      <LeaveRaceOverlay ref={exitDlg} onExit={() => setExits((n) => n + 1)} />
-      <RaceResultOverlay ref={endDlg} onExit={() => setExits((n) => n + 1)} />
+      <LeaveRaceOverlay ref={leaveOverlay} onExit={() => setExits((n) => n + 1)} />
+      <RaceResultOverlay ref={resultOverlay} onExit={() => setExits((n) => n + 1)} />
     </View>
   );
 }

@@ -17,7 +17,7 @@ describe.each([
     await render(<Map ref={ref} durationMs={4200} image="assets/imgs/ground1.jpg" />);
     const map = ref.current!;
     // jest's window is 750 × 1334; the ground is twice as high as wide
-    expect(map.mapHeight).toBe(1334);
+    expect(map.groundHeight).toBe(1334);
     const images = (screen.toJSON() as unknown as { children: { props: { style: unknown } }[] }).children;
     expect(images.map((i) => StyleSheet.flatten(i.props.style))).toEqual([
       { width: 667, height: 1334 },

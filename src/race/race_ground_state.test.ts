@@ -27,7 +27,7 @@ describe('RaceGroundState', () => {
     expect(after(s, 4200)).toEqual([0, 1, 4]);
   });
 
-  it('stop lets the pass under way finish, then rests at −mapHeight', () => {
+  it('stop lets the pass under way finish, then rests at −groundHeight', () => {
     const s = ground();
     s.play();
     jest.advanceTimersByTime(2000);
@@ -45,7 +45,7 @@ describe('RaceGroundState', () => {
     expect(after(s, 60_000)).toEqual([0, 1, 2]);
   });
 
-  it('play while resting at −mapHeight starts nothing', () => {
+  it('play while resting at −groundHeight starts nothing', () => {
     const s = ground();
     s.play();
     s.stop();
@@ -55,7 +55,7 @@ describe('RaceGroundState', () => {
     expect(after(s, 60_000)).toEqual([-800, 4200, 1]);
   });
 
-  it('after a change of height, the next end makes a full pass to the new −mapHeight', () => {
+  it('after a change of height, the next end makes a full pass to the new −groundHeight', () => {
     const s = ground();
     s.play();
     s.layout(700);

@@ -1,5 +1,5 @@
 /**
- * The scrolling ground's cycle: a pass from 0 up to −mapHeight, a 1 ms jump back, the next
+ * The scrolling ground's cycle: a pass from 0 up to −groundHeight, a 1 ms jump back, the next
  * pass. The state times each glide itself, so the cycle is the same on every platform and the
  * views only carry out each glide.
  */
@@ -17,7 +17,7 @@ export type RaceGroundProps = {
 };
 
 export class RaceGroundState extends Observable {
-  mapHeight = 0;
+  groundHeight = 0;
   top = 0;
   durationMs: number;
   stopped = false;
@@ -36,14 +36,14 @@ export class RaceGroundState extends Observable {
 
   /** Screen height; refreshed at every draw. */
   layout(height: number): void {
-    this.mapHeight = height;
+    this.groundHeight = height;
   }
 
   play(): void {
     this.stopped = false;
-    // Resting at −mapHeight already (after a stop), nothing moves and the ground stays put.
+    // Resting at −groundHeight already (after a stop), nothing moves and the ground stays put.
     // A pass always takes the full duration, also when the last glide was the 1 ms jump.
-    this.moveTo(-this.mapHeight, this.passMs);
+    this.moveTo(-this.groundHeight, this.passMs);
     this.changed();
   }
 
@@ -56,8 +56,8 @@ export class RaceGroundState extends Observable {
   /** A glide has finished: start the next one unless stopped. */
   end(): void {
     if (this.stopped) return;
-    if (this.top !== -this.mapHeight) {
-      this.moveTo(-this.mapHeight, this.passMs);
+    if (this.top !== -this.groundHeight) {
+      this.moveTo(-this.groundHeight, this.passMs);
     } else {
       // The lower copy now stands where the upper one stood, so the jump back is invisible.
       this.moveTo(0, 1);

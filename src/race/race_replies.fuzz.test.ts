@@ -99,15 +99,15 @@ function repliesFor(path: string): BadReply[] {
 function invalidFields(rig: RaceRig): string[] {
   const s = rig.state;
   const bad: string[] = [];
-  if (!whole(s.myId)) bad.push(`myId ${String(s.myId)}`);
+  if (!whole(s.ownId)) bad.push(`ownId ${String(s.ownId)}`);
   if (!whole(s.questionTime) || s.questionTime < 0) bad.push(`questionTime ${String(s.questionTime)}`);
   if (s.questions !== null && !Array.isArray(s.questions)) bad.push('questions not a list');
   for (const [k, v] of Object.entries({ playersDone: s.playersDone, isOut: s.isOut, isEnded: s.isEnded })) {
     if (typeof v !== 'boolean') bad.push(`${k} ${String(v)}`);
   }
-  for (const e of rig.board.sprites) {
-    if (!whole(e.playerid) || (e.side !== 0 && e.side !== 1) || typeof e.name !== 'string' || Array.from(e.name).length > 3 || !whole(e.pos)) {
-      bad.push(`figure ${JSON.stringify({ id: e.playerid, side: e.side, name: e.name, pos: e.pos })}`);
+  for (const e of rig.board.figures) {
+    if (!whole(e.playerId) || (e.side !== 0 && e.side !== 1) || typeof e.name !== 'string' || Array.from(e.name).length > 3 || !whole(e.pos)) {
+      bad.push(`figure ${JSON.stringify({ id: e.playerId, side: e.side, name: e.name, pos: e.pos })}`);
     }
   }
   if (rig.end.result !== 0 && rig.end.result !== 1) bad.push(`result ${String(rig.end.result)}`);
@@ -131,7 +131,7 @@ describe('a race whose server answers one request with broken bodies', () => {
       const reply = decodeEnvelope(bad.body);
       server.handlers[path] = () => reply;
       const rig = buildRace(5, server, { random: () => 0.2, panelRandom: () => 0.2 });
-      const preshow = jest.spyOn(rig.panel, 'preshow');
+      const showStartCountdown = jest.spyOn(rig.panel, 'showStartCountdown');
       const got: Record<string, unknown> = {};
       try {
         rig.state.shown();
@@ -139,17 +139,17 @@ describe('a race whose server answers one request with broken bodies', () => {
         got.closed = rig.closed();
         got.invalid = invalidFields(rig);
         const reads = READS[path](parsed(bad.body));
-        const owners = rig.board.sprites.filter((e) => e.owner).length;
+        const owners = rig.board.figures.filter((e) => e.owner).length;
         const polls = server.calls.filter((c) => c.path === '/race/get_player').length;
-        const others = rig.board.sprites.filter((e) => !e.owner).length;
+        const others = rig.board.figures.filter((e) => !e.owner).length;
         const answers = server.calls.filter((c) => c.path === '/race/answer').length;
         const checks: Record<string, [unknown, unknown]> = {};
-        if (path === '/user/nbinfo') checks.ownId = [owners === 1 ? rig.state.myId : owners === 0 ? null : `${owners} own figures`, reads.ownId];
+        if (path === '/user/nbinfo') checks.ownId = [owners === 1 ? rig.state.ownId : owners === 0 ? null : `${owners} own figures`, reads.ownId];
         if (path === '/race/get_player') {
           checks.pollingStops = [polls <= 2, reads.pollingStops];
           if (!reads.addsPlayer) checks.othersAdded = [others, 0];
         }
-        if (path === '/race/begin') checks.starts = [preshow.mock.calls.length === 1, reads.starts];
+        if (path === '/race/begin') checks.starts = [showStartCountdown.mock.calls.length === 1, reads.starts];
         if (path === '/race/answer') {
           checks.out = [rig.state.isOut, reads.refused];
           checks.answersSent = [answers, reads.refused ? 1 : 2];

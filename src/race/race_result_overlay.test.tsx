@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { RaceResultOverlay, RaceResultOverlayState } from './race_result_overlay';
+import { RACE_OUTCOME, RaceResultOverlay, RaceResultOverlayState } from './race_result_overlay';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -28,9 +28,9 @@ describe('RaceResultOverlay', () => {
   });
 
   it.each([
-    [0, '胜利', 'victory.gif'],
-    [1, '失败', 'fail.gif'],
-  ])('result %d shows %s, %s, and one 退出', async (result, label, file) => {
+    [RACE_OUTCOME.victory, '胜利', 'victory.gif'],
+    [RACE_OUTCOME.failure, '失败', 'fail.gif'],
+  ] as const)('result %d shows %s, %s, and one 退出', async (result, label, file) => {
     const { ref } = await mount();
     await act(async () => ref.current!.show(true, result));
     expect(shownGif(label)).toContain(file);

@@ -11,12 +11,15 @@ import { Backdrop, ICON, Pill, PopLayer, PopState, fitBox } from './leave_race_o
 import { gifs } from './figure_models';
 import { raceImage } from './race_images';
 
-export class RaceResultOverlayState extends PopState {
-  /** index into `gifs`: 0 victory, 1 failure */
-  result = 0;
+/** How the race ended for the user; also the index of its animation in `gifs`. */
+export const RACE_OUTCOME = { victory: 0, failure: 1 } as const;
+export type RaceOutcome = (typeof RACE_OUTCOME)[keyof typeof RACE_OUTCOME];
 
-  show(visible: boolean, index: number): void {
-    this.result = index;
+export class RaceResultOverlayState extends PopState {
+  result: RaceOutcome = RACE_OUTCOME.victory;
+
+  show(visible: boolean, outcome: RaceOutcome): void {
+    this.result = outcome;
     this.pop(visible);
   }
 }

@@ -24,7 +24,7 @@ export function RaceScreen({ navigation, route, deps }: Props): React.JSX.Elemen
   // The handles live apart from the controller, so that rendering reads the controller's
   // callbacks without touching a ref.
   const [keys] = useState(makeRaceKeys);
-  const { mapKey, boardKey, elephantKey, rockKey, panelKey, exitKey, endKey } = keys;
+  const { groundKey, boardKey, elephantKey, rockKey, panelKey, leaveKey, resultKey } = keys;
   const [state] = useState(
     () =>
       new RaceScreenState(
@@ -49,10 +49,10 @@ export function RaceScreen({ navigation, route, deps }: Props): React.JSX.Elemen
   const quitSize = 40;
   return (
     <View style={styles.screen}>
-      <RaceGround ref={mapKey} durationMs={4200} image="assets/imgs/ground1.jpg" />
+      <RaceGround ref={groundKey} durationMs={4200} image="assets/imgs/ground1.jpg" />
       <RaceBoard ref={boardKey} onAllOut={state.onAllOut} />
-      <Hazard spriteRef={elephantKey} model={MODEL.elephant} width={0.5 * W} height={0.7 * W} startX={0.6 * W} />
-      <Hazard spriteRef={rockKey} model={MODEL.rock} width={0.5 * W} height={0.5 * W} startX={0} />
+      <Hazard figureRef={elephantKey} model={MODEL.elephant} width={0.5 * W} height={0.7 * W} startX={0.6 * W} />
+      <Hazard figureRef={rockKey} model={MODEL.rock} width={0.5 * W} height={0.5 * W} startX={0} />
       <View style={styles.panel} pointerEvents="box-none">
         <AnswerPanel
           ref={panelKey}
@@ -73,20 +73,20 @@ export function RaceScreen({ navigation, route, deps }: Props): React.JSX.Elemen
       >
         <Text style={styles.quitText}>×</Text>
       </Pressable>
-      <LeaveRaceOverlay ref={exitKey} onExit={state.onExit} />
-      <RaceResultOverlay ref={endKey} onExit={state.onExit} />
+      <LeaveRaceOverlay ref={leaveKey} onExit={state.onExit} />
+      <RaceResultOverlay ref={resultKey} onExit={state.onExit} />
     </View>
   );
 }
 
-type HazardProps = { spriteRef: RaceKeys['rockKey']; model: Model; width: number; height: number; startX: number };
+type HazardProps = { figureRef: RaceKeys['rockKey']; model: Model; width: number; height: number; startX: number };
 
 /** A hazard waits below the screen (top 1000) until an attack sends it up; it takes no touches. */
-function Hazard({ spriteRef, model, width, height, startX }: HazardProps): React.JSX.Element {
+function Hazard({ figureRef, model, width, height, startX }: HazardProps): React.JSX.Element {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       <PlayerFigure
-        ref={spriteRef}
+        ref={figureRef}
         model={model}
         action={ACTION.normal}
         width={width}

@@ -49,19 +49,19 @@ describe('a whole race against a scripted server', () => {
 
     state.shown();
     await advance(4600); // start sequence, players, the start countdown, the first lead-in
-    expect(board.sprites.map((s) => [s.playerid, s.name, s.owner])).toEqual([
+    expect(board.figures.map((s) => [s.playerId, s.name, s.owner])).toEqual([
       [12, '阿花', false],
       [11, '小明同', false],
       [7, '星禾玩', true],
     ]);
-    expect(panel.isWrong).toBe(1); // 错 survives every question with this random source
+    expect(panel.survivingSide).toBe(1); // 错 survives every question with this random source
     panel.choose(false); // the user taps 错, the safe side
-    expect(board.sprites.find((s) => s.playerid === 7)?.side).toBe(1);
+    expect(board.figures.find((s) => s.playerId === 7)?.side).toBe(1);
 
     await advance(4000); // question 1 ends, its attack comes a second later
     expect(rig.hazards.rock.moves).toEqual([[-50, -200, true, 1700]]);
-    expect(board.sprites.find((s) => s.name === '阿花')?.playerid).toBe(0); // knocked out
-    expect(board.sprites.filter((s) => s.playerid !== 0)).toHaveLength(2);
+    expect(board.figures.find((s) => s.name === '阿花')?.playerId).toBe(0); // knocked out
+    expect(board.figures.filter((s) => s.playerId !== 0)).toHaveLength(2);
 
     await advance(9000); // question 2 is answered and refused; the watch prompt follows 3 s later
     expect(state.isOut).toBe(true);
@@ -100,7 +100,7 @@ describe('a whole race against a scripted server', () => {
     rig = buildRace(5, server, { random: () => 0.2, panelRandom: () => 0.2 });
     rig.state.shown();
     await advance(8600); // question 1 ends with everyone on 对, which loses
-    expect(rig.board.sprites.every((s) => s.playerid === 0)).toBe(true);
+    expect(rig.board.figures.every((s) => s.playerId === 0)).toBe(true);
     expect(rig.logs).toContain('死了,都结束了');
     expect(rig.end.hidden).toBe(true);
     await advance(2000);
@@ -131,8 +131,8 @@ describe('a whole race against a scripted server', () => {
     rig = buildRace(5, server, { random: () => 0.2, panelRandom: () => 0.2 });
     rig.state.shown();
     await advance(4600);
-    expect(rig.state.myId).toBe(0);
-    expect(rig.board.sprites.map((s) => s.playerid).sort((a, b) => a - b)).toEqual([7, 11, 12]); // the own record counts as another player now: its id is unknown
+    expect(rig.state.ownId).toBe(0);
+    expect(rig.board.figures.map((s) => s.playerId).sort((a, b) => a - b)).toEqual([7, 11, 12]); // the own record counts as another player now: its id is unknown
     await advance(30000);
     expect(rig.state.isOut).toBe(false);
     expect(rig.end.hidden).toBe(false);
@@ -150,7 +150,7 @@ describe('a whole race against a scripted server', () => {
     expect(server.calls.filter((c) => c.path === '/race/get_player')).toHaveLength(0);
     answerOwner();
     await advance(1500);
-    expect(rig.board.sprites.filter((s) => s.playerid === 7)).toHaveLength(1);
+    expect(rig.board.figures.filter((s) => s.playerId === 7)).toHaveLength(1);
   });
 
   it('drops a results reply that arrives after its question\'s time is up', async () => {
@@ -161,7 +161,7 @@ describe('a whole race against a scripted server', () => {
     rig = buildRace(5, server, { random: () => 0.2, panelRandom: () => 0.2 });
     rig.state.shown();
     await advance(7600); // question 1 has ended; its result replies are all still out
-    const sides = () => rig!.board.sprites.map((s) => [s.name, s.side]);
+    const sides = () => rig!.board.figures.map((s) => [s.name, s.side]);
     const before = sides();
     for (const answer of late.splice(0)) answer();
     await advance(900);

@@ -7,10 +7,10 @@ import { createRef, type RefObject } from 'react';
 
 import { log as defaultLog } from '../shell/log';
 import { TimerBag } from '../shell/timers';
-import type { RaceBoardState } from './race_board_state';
+import { otherSide, type RaceBoardState, type Side } from './race_board_state';
 import type { AnswerPanelState, PanelQuestion } from './answer_panel_state';
-import type { RaceResultOverlayState } from './race_result_overlay';
-import type { LeaveRaceOverlayState } from './leave_race_overlay';
+import { RACE_OUTCOME, type RaceResultOverlayState } from './race_result_overlay';
+import { LEAVE_MODE, type LeaveRaceOverlayState } from './leave_race_overlay';
 import type { RaceGroundState } from './race_ground_state';
 import type { PlayerFigureState } from './player_figure_state';
 import { startCountdown } from './race_protocol';
@@ -25,7 +25,7 @@ export type RaceBegin = { questions: unknown[]; start_time: string; question_tim
 
 /** The six requests, each resolving to a decoded value or null on any failure; never rejecting. */
 export interface RaceApi {
-  nbinfo(): Promise<RaceOwner | null>;
+  owner(): Promise<RaceOwner | null>;
   getPlayer(raceId: number): Promise<PlayerReply>;
   begin(raceId: number): Promise<RaceBegin | null>;
   answer(raceId: number, questionNo: number, number: number): Promise<'accepted' | 'refused' | null>;
@@ -61,10 +61,10 @@ export type RaceKeys = {
   boardKey: RefObject<RaceBoardState | null>;
   elephantKey: RefObject<PlayerFigureState | null>;
   rockKey: RefObject<PlayerFigureState | null>;
-  mapKey: RefObject<RaceGroundState | null>;
+  groundKey: RefObject<RaceGroundState | null>;
   panelKey: RefObject<AnswerPanelState | null>;
-  exitKey: RefObject<LeaveRaceOverlayState | null>;
-  endKey: RefObject<RaceResultOverlayState | null>;
+  leaveKey: RefObject<LeaveRaceOverlayState | null>;
+  resultKey: RefObject<RaceResultOverlayState | null>;
 };
 
 export function makeRaceKeys(): RaceKeys {
@@ -72,10 +72,10 @@ export function makeRaceKeys(): RaceKeys {
     boardKey: createRef<RaceBoardState>(),
     elephantKey: createRef<PlayerFigureState>(),
     rockKey: createRef<PlayerFigureState>(),
-    mapKey: createRef<RaceGroundState>(),
+    groundKey: createRef<RaceGroundState>(),
     panelKey: createRef<AnswerPanelState>(),
-    exitKey: createRef<LeaveRaceOverlayState>(),
-    endKey: createRef<RaceResultOverlayState>(),
+    leaveKey: createRef<LeaveRaceOverlayState>(),
+    resultKey: createRef<RaceResultOverlayState>(),
   };
 }
 
@@ -83,13 +83,13 @@ export class RaceScreenState {
   readonly boardKey: RaceKeys['boardKey'];
   readonly elephantKey: RaceKeys['elephantKey'];
   readonly rockKey: RaceKeys['rockKey'];
-  readonly mapKey: RaceKeys['mapKey'];
+  readonly groundKey: RaceKeys['groundKey'];
   readonly panelKey: RaceKeys['panelKey'];
-  readonly exitKey: RaceKeys['exitKey'];
-  readonly endKey: RaceKeys['endKey'];
+  readonly leaveKey: RaceKeys['leaveKey'];
+  readonly resultKey: RaceKeys['resultKey'];
 
   questions: unknown[] | null = null;
-  myId = 0;
+  ownId = 0;
   questionTime = 15;
   playersDone = false;
   isOut = false;
@@ -115,10 +115,10 @@ export class RaceScreenState {
       boardKey: this.boardKey,
       elephantKey: this.elephantKey,
       rockKey: this.rockKey,
-      mapKey: this.mapKey,
+      groundKey: this.groundKey,
       panelKey: this.panelKey,
-      exitKey: this.exitKey,
-      endKey: this.endKey,
+      leaveKey: this.leaveKey,
+      resultKey: this.resultKey,
     } = keys);
     this.random = deps.random ?? Math.random;
     this.now = deps.now ?? Date.now;
@@ -134,28 +134,28 @@ export class RaceScreenState {
   }
 
   private startSequence(): void {
-    this.mapKey.current?.play();
-    this.boardKey.current?.initData();
+    this.groundKey.current?.play();
+    this.boardKey.current?.resetBoard();
     void this.begin();
-    void this.getowner();
+    void this.loadOwner();
     const poll = this.timers.every(200, () => {
-      if (this.ownSettled) void this.getplayers();
+      if (this.ownSettled) void this.loadNextPlayer();
       if (this.playersDone) this.timers.cancel(poll);
     });
   }
 
-  async getowner(): Promise<void> {
+  async loadOwner(): Promise<void> {
     if (this.raceId === 0) return;
-    const owner = await this.deps.api.nbinfo();
+    const owner = await this.deps.api.owner();
     if (this.disposed) return;
     this.ownSettled = true;
     if (!owner) return;
-    this.myId = owner.id;
-    this.boardKey.current?.addsprite(this.myId, 0, shortName(owner.nick_name), true);
-    this.timers.after(50, () => this.boardKey.current?.placeone());
+    this.ownId = owner.id;
+    this.boardKey.current?.addFigure(this.ownId, 0, shortName(owner.nick_name), true);
+    this.timers.after(50, () => this.boardKey.current?.placeNextFigure());
   }
 
-  async getplayers(): Promise<void> {
+  async loadNextPlayer(): Promise<void> {
     const reply = await this.deps.api.getPlayer(this.raceId);
     if (this.disposed || !reply) return;
     if (reply.kind === 'none') {
@@ -163,11 +163,11 @@ export class RaceScreenState {
       return;
     }
     const { player_id, nick_name } = reply.player;
-    if (player_id === this.myId) return;
+    if (player_id === this.ownId) return;
     this.playersDone = false;
-    const side = this.random() < 0.5 ? 0 : 1;
-    this.boardKey.current?.addsprite(player_id, side, shortName(nick_name), false);
-    this.timers.after(100 + Math.floor(this.random() * 70), () => this.boardKey.current?.placeone());
+    const side: Side = this.random() < 0.5 ? 0 : 1;
+    this.boardKey.current?.addFigure(player_id, side, shortName(nick_name), false);
+    this.timers.after(100 + Math.floor(this.random() * 70), () => this.boardKey.current?.placeNextFigure());
   }
 
   async begin(): Promise<void> {
@@ -182,7 +182,7 @@ export class RaceScreenState {
     }
     const start = this.deps.time.startMs(data.start_time);
     if (start === null) return;
-    this.panelKey.current?.preshow(startCountdown(start, this.now()));
+    this.panelKey.current?.showStartCountdown(startCountdown(start, this.now()));
   }
 
   /** The panel's start countdown has ended. */
@@ -191,7 +191,7 @@ export class RaceScreenState {
     if (qs.length === 0) {
       // A race without questions ends at once rather than waiting for a question that never comes.
       this.log('没题了');
-      this.allend();
+      this.endRace();
       return;
     }
     this.present(0, qs[0]);
@@ -199,21 +199,21 @@ export class RaceScreenState {
 
   private present(index: number, question: unknown): void {
     this.answering = index;
-    this.panelKey.current?.showq(index, question as PanelQuestion, this.questionTime);
+    this.panelKey.current?.showQuestion(index, question as PanelQuestion, this.questionTime);
   }
 
-  onSelect = (side: number): void => {
-    this.boardKey.current?.movesprite(this.myId, side);
+  onSelect = (side: Side): void => {
+    this.boardKey.current?.moveFigure(this.ownId, side);
   };
 
-  onTick = (index: number, isWrong: number): void => {
-    void this.getanswers(index, isWrong);
+  onTick = (index: number, survivingSide: Side): void => {
+    void this.replayAnswers(index, survivingSide);
   };
 
-  onTimeUp = (questionNo: number, hitSide: number, number: number): void => {
+  onTimeUp = (questionNo: number, hitSide: Side, number: number): void => {
     const k = questionNo - 1;
     this.answering = null;
-    if (!this.isOut) void this.answer(questionNo, number);
+    if (!this.isOut) void this.sendAnswer(questionNo, number);
     this.timers.after(3000, () => {
       if (this.isEnded) return;
       const qs = this.questions ?? [];
@@ -221,66 +221,66 @@ export class RaceScreenState {
         this.present(k + 1, qs[k + 1]);
       } else {
         this.log('没题了');
-        this.allend();
+        this.endRace();
       }
     });
     this.timers.after(1000, () => {
-      if (hitSide !== 0) this.elephantKey.current?.setpos(200, -200, true, 1700);
-      else this.rockKey.current?.setpos(-50, -200, true, 1700);
+      if (hitSide !== 0) this.elephantKey.current?.glideTo(200, -200, true, 1700);
+      else this.rockKey.current?.glideTo(-50, -200, true, 1700);
       this.boardKey.current?.hit(hitSide);
     });
   };
 
   onAllOut = (): void => {
     this.log('死了,都结束了');
-    this.allend();
+    this.endRace();
   };
 
-  async getanswers(index: number, isWrong: number): Promise<void> {
+  async replayAnswers(index: number, survivingSide: Side): Promise<void> {
     if (this.raceId === 0) return;
     const results = await this.deps.api.getAnswers(this.raceId, index);
     // A reply that comes after its question's time is up would move figures by the wrong question.
     if (this.disposed || !results || this.answering !== index) return;
     for (const r of results) {
-      if (r.player_id === this.myId) continue;
-      const side = r.correct ? isWrong : 1 - isWrong;
+      if (r.player_id === this.ownId) continue;
+      const side = r.correct ? survivingSide : otherSide(survivingSide);
       this.timers.after(Math.floor(this.random() * 700), () => {
-        if (this.answering === index) this.boardKey.current?.movesprite(r.player_id, side);
+        if (this.answering === index) this.boardKey.current?.moveFigure(r.player_id, side);
       });
     }
   }
 
-  async answer(questionNo: number, number: number): Promise<void> {
+  async sendAnswer(questionNo: number, number: number): Promise<void> {
     if (this.raceId === 0) return;
     const verdict = await this.deps.api.answer(this.raceId, questionNo, number);
     if (this.disposed || verdict !== 'refused') return;
     this.isOut = true;
     this.timers.after(3000, () => {
-      if (!this.isEnded) this.exitKey.current?.show(true, 1);
+      if (!this.isEnded) this.leaveKey.current?.show(true, LEAVE_MODE.watchOn);
     });
   }
 
-  allend(): void {
+  endRace(): void {
     // Ending twice would replay the result overlay; the first end is the one that counts.
     if (this.isEnded) return;
-    this.mapKey.current?.stop();
-    this.panelKey.current?.allstop();
+    this.groundKey.current?.stop();
+    this.panelKey.current?.stopAll();
     this.isEnded = true;
-    this.timers.after(2000, () => this.endKey.current?.show(true, this.isOut ? 1 : 0));
+    this.timers.after(2000, () => this.resultKey.current?.show(true, this.isOut ? RACE_OUTCOME.failure : RACE_OUTCOME.victory));
   }
 
   /** The quit button. */
   quit = (): void => {
-    this.exitKey.current?.show(true, 0);
+    this.leaveKey.current?.show(true, LEAVE_MODE.confirm);
   };
 
   /** "退出" on either overlay: tell the server, without waiting, and close. */
   onExit = (): void => {
-    void this.over();
+    void this.reportLeaving();
     this.deps.close();
   };
 
-  async over(): Promise<void> {
+  async reportLeaving(): Promise<void> {
     if (this.raceId === 0) return;
     await this.deps.api.over(this.raceId);
   }

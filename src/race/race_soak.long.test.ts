@@ -82,9 +82,9 @@ function soakServer(seed: number, refuseFrom: number | null) {
 /** The user taps the side that survives as soon as the buttons show. */
 function tapSafeSide(rig: RaceRig): void {
   const p = rig.panel;
-  if (p.hidden || p.btnHidden) return;
-  const safeIsRight = p.isWrong === 0;
-  if (p.choseRight !== safeIsRight) p.choose(safeIsRight);
+  if (p.hidden || p.buttonsHidden) return;
+  const safeIsRight = p.survivingSide === 0;
+  if (p.choseTrue !== safeIsRight) p.choose(safeIsRight);
 }
 
 /** Plays for up to `ms` of fake time, or until `done` says so. */
@@ -144,21 +144,21 @@ describe('a 99-question race of 72 players on a faulty server', () => {
 
     // Replies still held back arrive after the screen has gone: they change nothing and send nothing.
     const sent = server.calls.length;
-    const board = JSON.stringify(rig.board.sprites.map((s) => [s.playerid, s.side, s.pos]));
+    const board = JSON.stringify(rig.board.figures.map((s) => [s.playerId, s.side, s.pos]));
     const stillHeld = held.length;
     expect(stillHeld).toBeGreaterThan(0);
     await play(rig, STALL_MS + 2000, releaseDue);
     expect(held).toHaveLength(0);
     expect(server.calls.length).toBe(sent);
-    expect(JSON.stringify(rig.board.sprites.map((s) => [s.playerid, s.side, s.pos]))).toBe(board);
+    expect(JSON.stringify(rig.board.figures.map((s) => [s.playerId, s.side, s.pos]))).toBe(board);
     expect(jest.getTimerCount()).toBe(0);
 
-    const standing = rig.board.sprites.filter((s) => s.playerid !== 0).length;
+    const standing = rig.board.figures.filter((s) => s.playerId !== 0).length;
     const endedBy = rig.logs.includes('没题了') ? 'the last question' : 'nobody left standing';
     console.info(
       `race soak (${name}): ${server.calls.length} requests, ${faults.failed} failed and ${faults.stalled} held back ` +
         `(${stillHeld} still held at close) ${JSON.stringify(faults.byPath)}; ${answered.length} answers sent; ` +
-        `ended by ${endedBy}; ${standing} of ${rig.board.sprites.length} figures standing; result ${rig.end.result}`,
+        `ended by ${endedBy}; ${standing} of ${rig.board.figures.length} figures standing; result ${rig.end.result}`,
     );
   });
 });

@@ -48,7 +48,7 @@ export function question(title: string, answers: string[], correct: number): Rec
   return { title, answers: JSON.stringify(answers.map((answer) => ({ answer }))), correct_number: correct };
 }
 
-type HazardHandle = Pick<PlayerFigureState, 'setpos'>;
+type HazardHandle = Pick<PlayerFigureState, 'glideTo'>;
 
 export type RaceRig = {
   state: RaceScreenState;
@@ -65,7 +65,7 @@ export type RaceRig = {
 
 function hazard(): HazardHandle & { moves: unknown[][] } {
   const moves: unknown[][] = [];
-  return { moves, setpos: (...args) => void moves.push(args) };
+  return { moves, glideTo: (...args) => void moves.push(args) };
 }
 
 export function buildRace(
@@ -96,9 +96,9 @@ export function buildRace(
   const hazards = { elephant: hazard(), rock: hazard() };
   state.boardKey.current = board;
   state.panelKey.current = panel;
-  state.mapKey.current = map;
-  state.exitKey.current = exit;
-  state.endKey.current = end;
+  state.groundKey.current = map;
+  state.leaveKey.current = exit;
+  state.resultKey.current = end;
   // The hazards only glide: a recorder of their moves stands in for the figure.
   state.elephantKey.current = hazards.elephant as unknown as PlayerFigureState;
   state.rockKey.current = hazards.rock as unknown as PlayerFigureState;

@@ -244,7 +244,7 @@ const LATE: Record<string, () => Promise<unknown>> = {
       ]),
     );
     const rig = buildRace(5, api);
-    const preshow = jest.spyOn(rig.panel, 'preshow');
+    const showStartCountdown = jest.spyOn(rig.panel, 'showStartCountdown');
     rig.state.shown();
     await until(600); // the start sequence has sent /race/begin and /user/nbinfo
     rig.dispose();
@@ -253,9 +253,9 @@ const LATE: Record<string, () => Promise<unknown>> = {
     return {
       firstTwo: sentAtClose.slice(0, 2).sort(),
       sentAfterClose: api.calls.length - sentAtClose.length,
-      preshows: preshow.mock.calls.length,
-      figures: rig.board.sprites.length,
-      myId: rig.state.myId,
+      preshows: showStartCountdown.mock.calls.length,
+      figures: rig.board.figures.length,
+      ownId: rig.state.ownId,
     };
   },
 };
@@ -266,7 +266,7 @@ describe('a reply that arrives after its screen has gone changes nothing', () =>
     ['login', { toasts: [], resets: 0, token: 'tok-old', phone: '' }],
     ['deletion', { toLogin: 0, close: 0, toasts: 0 }],
     ['recharge', { orders: [], checks: 0 }],
-    ['race', { firstTwo: ['/race/begin', '/user/nbinfo'], sentAfterClose: 0, preshows: 0, figures: 0, myId: 0 }],
+    ['race', { firstTwo: ['/race/begin', '/user/nbinfo'], sentAfterClose: 0, preshows: 0, figures: 0, ownId: 0 }],
   ])('%s', async (name, expected) => {
     expect(await lateOutcomes.get(name)).toEqual(expected);
   });
