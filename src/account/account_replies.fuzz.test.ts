@@ -85,10 +85,10 @@ const STEPS: Step[] = [
     },
   },
   {
-    name: 'register_code',
+    name: 'requestCode',
     path: '/user/registerCode',
     valid: PLAIN_OK,
-    run: (s) => s.register_code(PHONE),
+    run: (s) => s.requestCode(PHONE),
     expected: (body) => {
       const m = meaning(body);
       return m && !m.ok ? { toasts: m.refusalText, entered: false } : NOTHING;

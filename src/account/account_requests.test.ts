@@ -22,14 +22,14 @@ describe('account requests on the wire', () => {
   it('send no cookie header, even with a session token stored', async () => {
     ApiClient.resetForTest(srv.base);
     await openStores({ first: 'done' }, { token: 'tok-stored' });
-    expect(Preferences.getcookie()).toBe('KVO_TOKEN=tok-stored');
+    expect(Preferences.sessionCookie()).toBe('KVO_TOKEN=tok-stored');
     const navigation = { push: jest.fn(), reset: jest.fn() };
     const state = new LoginState({
       navigation,
       toast: jest.fn(),
       settings: { serviceOrigin: 'https://quiz.example', visitorName: 'v', visitorPassword: 'v' },
     });
-    await state.register_code('13800138000');
+    await state.requestCode('13800138000');
     await state.register('13800138000', '1234', 'pw-1');
     await new Promise((r) => setTimeout(r, 80));
     state.dispose();

@@ -106,7 +106,7 @@ export function AgreeDialog({ navigation, route }: ScreenProps<'AgreeDialog'>): 
     navigation.goBack();
   };
 
-  const _goweb = (link: AgreementLink) => {
+  const openAgreement = (link: AgreementLink) => {
     navigation.push('WebViewHome', { url: agreementUrl(link), titleBar: true });
   };
 
@@ -138,7 +138,7 @@ export function AgreeDialog({ navigation, route }: ScreenProps<'AgreeDialog'>): 
                     style={styles.link}
                     accessibilityRole="link"
                     accessibilityLabel={span.text}
-                    onPress={() => _goweb(span.link)}
+                    onPress={() => openAgreement(span.link)}
                   >
                     {span.text}
                   </Text>

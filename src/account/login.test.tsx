@@ -132,7 +132,7 @@ describe('the login panel', () => {
     await advance(50);
     expect(api).toHaveBeenCalledWith('/user/login', { name: settings.visitorName, password: settings.visitorPassword });
     expect(screen.getByText(`home ${settings.serviceOrigin}/web?token=tok-visitor bar=true`)).toBeTruthy();
-    expect(Preferences.getsecurestr('token')).toBe('');
+    expect(Preferences.getSecret('token')).toBe('');
   });
 
   it('opens the privacy policy without a top bar; back returns to the form as it was', async () => {

@@ -70,7 +70,7 @@ export function Login({ navigation }: LoginProps): React.JSX.Element {
             </View>
             <View style={styles.agreeRow}>
               <CheckBox label="我已阅读并同意" round checked={state.agreed} onPress={() => state.toggleAgreed()} />
-              <TextLink label="《星禾岛隐私政策》" onPress={() => state._go_web()} />
+              <TextLink label="《星禾岛隐私政策》" onPress={() => state.openPrivacyPage()} />
             </View>
             <WideButton label="登录" onPress={() => state.pressLogin()} />
             <View style={styles.gap5} />

@@ -175,7 +175,7 @@ describe('automatic login at start', () => {
       name: 'WebViewHome',
       params: { url: `${ORIGIN}/web?token=${TOKEN}`, titleBar: true, fadeIn: true },
     });
-    expect(Preferences.getprefstr('autologin')).toBe('true');
+    expect(Preferences.getString('autologin')).toBe('true');
   });
 
   it('shows the refusal and the login panel with the stored phone and password and remember-me ticked', async () => {
@@ -230,7 +230,7 @@ describe('automatic login at start', () => {
 
   it('reads a password kept as a plain preference by an earlier install, and moves it into the credential store', async () => {
     const { prefs, credentials } = await openStores({ ...stored, pwd: 'old-pw' });
-    expect(Preferences.getsecurestr('pwd')).toBe('old-pw');
+    expect(Preferences.getSecret('pwd')).toBe('old-pw');
     const { state, api } = makeState({ '/user/login': ok({ token: TOKEN }) });
     state.start();
     expect(api).toHaveBeenCalledWith('/user/login', { name: PHONE, password: 'old-pw' });
@@ -238,7 +238,7 @@ describe('automatic login at start', () => {
     await Preferences.flush();
     expect(prefs.data.has('pwd')).toBe(false);
     expect(Object.fromEntries(credentials.data)).toEqual({ pwd: 'old-pw', token: TOKEN });
-    expect(Preferences.getsecurestr('pwd')).toBe('old-pw');
+    expect(Preferences.getSecret('pwd')).toBe('old-pw');
   });
 });
 
@@ -247,14 +247,14 @@ describe('login', () => {
     const { prefs, credentials } = await openStores({ first: 'done' });
     const { state } = makeState({ '/user/login': ok({ token: TOKEN }) });
     const order: string[] = [];
-    const setSecure = Preferences.setsecurestr.bind(Preferences);
-    const setPref = Preferences.setprefstr.bind(Preferences);
+    const setSecure = Preferences.setSecret.bind(Preferences);
+    const setPref = Preferences.setString.bind(Preferences);
     const spies = [
-      jest.spyOn(Preferences, 'setsecurestr').mockImplementation((k, v) => {
+      jest.spyOn(Preferences, 'setSecret').mockImplementation((k, v) => {
         order.push(`secure ${k}`);
         setSecure(k, v);
       }),
-      jest.spyOn(Preferences, 'setprefstr').mockImplementation((k, v) => {
+      jest.spyOn(Preferences, 'setString').mockImplementation((k, v) => {
         order.push(`pref ${k}`);
         setPref(k, v);
       }),
@@ -277,7 +277,7 @@ describe('login', () => {
     const { state } = makeState({ '/user/login': ok({ token: TOKEN }) });
     state.toggleRememberMe();
     await state.login(PHONE, PASSWORD);
-    expect(Preferences.getprefstr('autologin')).toBe('true');
+    expect(Preferences.getString('autologin')).toBe('true');
   });
 
   it.each(['tok+/=%ab', 'a b&c=d#e', '%2F%%', 'Zm9v/YmFy+YmF6=='])(
@@ -348,7 +348,7 @@ describe('login', () => {
     state.dispose();
     reply.resolve(ok({ token: TOKEN }));
     await jest.advanceTimersByTimeAsync(100);
-    expect([navigation.reset.mock.calls.length, toast.mock.calls.length, Preferences.getsecurestr('token')]).toEqual([0, 0, '']);
+    expect([navigation.reset.mock.calls.length, toast.mock.calls.length, Preferences.getSecret('token')]).toEqual([0, 0, '']);
   });
 
   it('acts on the first of two successful replies only', async () => {
@@ -364,7 +364,7 @@ describe('login', () => {
     second.resolve(ok({ token: 'tok-second' }));
     await jest.advanceTimersByTimeAsync(100);
     expect(homeRoute(navigation.reset).params.url).toBe(`${ORIGIN}/web?token=tok-first`);
-    expect([Preferences.getsecurestr('token'), Preferences.getprefstr('phone')]).toEqual(['tok-first', PHONE]);
+    expect([Preferences.getSecret('token'), Preferences.getString('phone')]).toEqual(['tok-first', PHONE]);
   });
 
   it('does not open the web home when the screen goes during the 50 ms wait', async () => {
@@ -418,7 +418,7 @@ describe('register', () => {
       ['/user/login', { name: PHONE, password: PASSWORD }],
     ]);
     expect(homeRoute(navigation.reset).params.url).toBe(`${ORIGIN}/web?token=${TOKEN}`);
-    expect([Preferences.getprefstr('phone'), Preferences.getprefstr('autologin')]).toEqual([PHONE, 'false']);
+    expect([Preferences.getString('phone'), Preferences.getString('autologin')]).toEqual([PHONE, 'false']);
   });
 
   it('shows a refusal and keeps the registration panel with everything typed', async () => {
@@ -514,6 +514,6 @@ describe('first-run consent', () => {
     answer.resolve(false);
     await settle();
     expect(exitApp).not.toHaveBeenCalled();
-    expect(Preferences.getprefstr('first')).toBe('');
+    expect(Preferences.getString('first')).toBe('');
   });
 });

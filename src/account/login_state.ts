@@ -82,7 +82,7 @@ export class LoginState extends Observable {
   counting = false;
   seconds = COUNTDOWN_FROM;
   codeLabel = CODE_LABEL;
-  _timer: ReturnType<typeof setInterval> | null = null;
+  codeTimer: ReturnType<typeof setInterval> | null = null;
 
   phoneCtrl = '';
   pwdCtrl = '';
@@ -122,20 +122,20 @@ export class LoginState extends Observable {
   start(): void {
     if (this.started) return;
     this.started = true;
-    if (Preferences.getprefstr('first') === '') {
+    if (Preferences.getString('first') === '') {
       // The dialog is a route over this screen, so it waits until the screen is in the stack.
-      this.timers.after(0, () => void this._askFirstConsent());
+      this.timers.after(0, () => void this.askFirstConsent());
     }
-    this.phoneCtrl = Preferences.getprefstr('phone');
-    this.pwdCtrl = Preferences.getsecurestr('pwd');
+    this.phoneCtrl = Preferences.getString('phone');
+    this.pwdCtrl = Preferences.getSecret('pwd');
     this.changed();
     void this.autologin();
   }
 
-  private async _askFirstConsent(): Promise<void> {
+  private async askFirstConsent(): Promise<void> {
     const accepted = await this.openAgreeOnce(this.nav);
     if (accepted) {
-      Preferences.setprefstr('first', 'done');
+      Preferences.setString('first', 'done');
       return;
     }
     // A dialog swept away by this screen's own hand-over to the web home was not refused.
@@ -199,45 +199,45 @@ export class LoginState extends Observable {
       this.toast('手机号不能为空');
       return;
     }
-    void this.register_code(this.regPhoneCtrl);
-    this._startTimer();
+    void this.requestCode(this.regPhoneCtrl);
+    this.startCodeCountdown();
   }
 
-  _go_web(): void {
+  openPrivacyPage(): void {
     this.nav.push('WebViewHome', { url: `${this.settings.serviceOrigin}/web/xieyiyinsi`, titleBar: false });
   }
 
   async login(name: string, password: string): Promise<void> {
     if (name === '' || password === '') {
       this.toast('请输入正确的手机号和密码');
-      this._leaveBlank();
+      this.leaveBlankMode();
       return;
     }
     const env = await this.api('/user/login', { name, password });
     if (this.gone) return;
     if (env === null) {
-      this._leaveBlank();
+      this.leaveBlankMode();
       return;
     }
     if (!isOk(env)) {
-      this._showInfo(env);
-      this._leaveBlank();
+      this.showInfo(env);
+      this.leaveBlankMode();
       return;
     }
     const data = dataOf(env);
     const token = isRecord(data) && typeof data.token === 'string' ? data.token : null;
     if (token === null) {
-      this._leaveBlank();
+      this.leaveBlankMode();
       return;
     }
     if (name !== this.settings.visitorName) {
       // "autologin" goes last, so it only turns on once the credentials it replays are stored.
-      Preferences.setsecurestr('token', token);
-      Preferences.setprefstr('phone', name);
-      Preferences.setsecurestr('pwd', password);
-      Preferences.setprefstr('autologin', this.rememberMe ? 'true' : 'false');
+      Preferences.setSecret('token', token);
+      Preferences.setString('phone', name);
+      Preferences.setSecret('pwd', password);
+      Preferences.setString('autologin', this.rememberMe ? 'true' : 'false');
     }
-    this._enter_web_app(token);
+    this.enterWebHome(token);
   }
 
   async register(phone: string, code: string, password: string): Promise<void> {
@@ -248,10 +248,10 @@ export class LoginState extends Observable {
     const env = await this.api('/user/register', { name: phone, code, password });
     if (this.gone || env === null) return;
     if (isOk(env)) await this.login(phone, password);
-    else this._showInfo(env);
+    else this.showInfo(env);
   }
 
-  async register_code(phone: string): Promise<void> {
+  async requestCode(phone: string): Promise<void> {
     if (phone === '') {
       this.toast('手机号不能为空');
       return;
@@ -259,13 +259,13 @@ export class LoginState extends Observable {
     const env = await this.api('/user/registerCode', { mobile: phone });
     if (this.gone || env === null) return;
     // On success the countdown and its message are already running.
-    if (!isOk(env)) this._showInfo(env);
+    if (!isOk(env)) this.showInfo(env);
   }
 
   async autologin(): Promise<void> {
-    const phone = Preferences.getprefstr('phone');
-    const flag = Preferences.getprefstr('autologin');
-    const password = Preferences.getsecurestr('pwd');
+    const phone = Preferences.getString('phone');
+    const flag = Preferences.getString('autologin');
+    const password = Preferences.getSecret('pwd');
     if (flag !== 'true') return;
     this.rememberMe = true;
     this.autoLogging = true;
@@ -273,10 +273,10 @@ export class LoginState extends Observable {
     await this.login(phone, password);
   }
 
-  _enter_web_app(token: string): void {
+  enterWebHome(token: string): void {
     this.leaving = true;
     this.timers.after(50, () => {
-      this._stopTimer();
+      this.stopCodeCountdown();
       // The token goes in as the server gave it: the page reads it back from its own address.
       replaceAll(this.nav, 'WebViewHome', {
         url: `${this.settings.serviceOrigin}/web?token=${token}`,
@@ -286,46 +286,46 @@ export class LoginState extends Observable {
     });
   }
 
-  _startTimer(): void {
+  startCodeCountdown(): void {
     this.counting = true;
     this.codeLabel = `${this.seconds}秒后重发`;
     this.changed();
     this.toast('短信验证码已发送，请注意查收');
-    this._timer = this.timers.every(1000, () => this._tick());
+    this.codeTimer = this.timers.every(1000, () => this.tickCodeCountdown());
   }
 
-  private _tick(): void {
+  private tickCodeCountdown(): void {
     if (this.seconds > 0) {
       this.seconds--;
       this.codeLabel = `${this.seconds}秒后重发`;
     } else {
       this.codeLabel = CODE_LABEL;
-      this._stopTimer();
+      this.stopCodeCountdown();
       this.seconds = COUNTDOWN_FROM;
       this.counting = false;
     }
     this.changed();
   }
 
-  private _stopTimer(): void {
-    this.timers.cancel(this._timer);
-    this._timer = null;
+  private stopCodeCountdown(): void {
+    this.timers.cancel(this.codeTimer);
+    this.codeTimer = null;
   }
 
   /** Any login that doesn't reach the web home ends the blank mode of an automatic one. */
-  private _leaveBlank(): void {
+  private leaveBlankMode(): void {
     if (!this.autoLogging) return;
     this.autoLogging = false;
     this.changed();
   }
 
-  private _showInfo(env: Envelope): void {
+  private showInfo(env: Envelope): void {
     const info = msgInfo(env);
     if (info !== '') this.toast(info);
   }
 
   dispose(): void {
-    this._stopTimer();
+    this.stopCodeCountdown();
     this.timers.dispose();
   }
 }

@@ -5,7 +5,7 @@
  */
 import { isRecord } from '../shell/envelope';
 import { settings } from '../shell/settings';
-import type { ExitMode } from './home_dialogs';
+import { EXIT_MODE, type ExitMode } from './home_dialogs';
 
 /** What a message may cause; the web home supplies them, tests record them. */
 export type BridgeActions = {
@@ -70,11 +70,11 @@ function dispatch(fields: string[], a: BridgeActions): void {
     case 'dialog':
       switch (sub) {
         case 'logout':
-          return a.showExitDialog(LOGOUT_TEXT, 1);
+          return a.showExitDialog(LOGOUT_TEXT, EXIT_MODE.logOut);
         case 'deluser':
-          return a.showExitDialog(DELUSER_TEXT, 0);
+          return a.showExitDialog(DELUSER_TEXT, EXIT_MODE.deleteAccount);
         case 'visitor':
-          return a.showExitDialog(VISITOR_TEXT, 2);
+          return a.showExitDialog(VISITOR_TEXT, EXIT_MODE.reloadPage);
         case 'login':
           return a.showLoginDialog();
         case 'about':

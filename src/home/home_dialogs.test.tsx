@@ -65,9 +65,9 @@ describe('the confirmation', () => {
     const stack = await openConfirmation('确认退出？', 1);
     expect(screen.getByText('确认退出？')).toBeTruthy();
     await press('确定');
-    expect(Preferences.getprefstr('autologin')).toBe('');
-    expect(Preferences.getprefstr('phone')).toBe('13800138000');
-    expect(Preferences.getsecurestr('pwd')).toBe('pw');
+    expect(Preferences.getString('autologin')).toBe('');
+    expect(Preferences.getString('phone')).toBe('13800138000');
+    expect(Preferences.getSecret('pwd')).toBe('pw');
     expect(stack.names()).toEqual(['Login']);
     expect(screen.getByText('login screen')).toBeTruthy();
   });
@@ -84,7 +84,7 @@ describe('the confirmation', () => {
     await settleRequests();
     expect(service.requests).toEqual([{ path: '/user/deluser', cookie: 'KVO_TOKEN=T1', body: '{}' }]);
     expect(stack.names()).toEqual(['Login']);
-    expect(Preferences.getprefstr('autologin')).toBe('true');
+    expect(Preferences.getString('autologin')).toBe('true');
     expect(showToast).not.toHaveBeenCalled();
   });
 
@@ -100,7 +100,7 @@ describe('the confirmation', () => {
     expect(stack.names()).toEqual(['WebViewHome', 'ExitDialog']);
     expect(screen.getByText('确认注销？')).toBeTruthy();
     expect(showToast).not.toHaveBeenCalled();
-    expect(Preferences.getprefstr('autologin')).toBe('true');
+    expect(Preferences.getString('autologin')).toBe('true');
 
     // still usable: 取消 closes it
     await press('取消');
@@ -146,7 +146,7 @@ describe('the confirmation', () => {
     expect(stack.names()).toEqual(['WebViewHome']);
     expect(requests).not.toHaveBeenCalled();
     expect(mockWebViews[0].reload).not.toHaveBeenCalled();
-    expect(Preferences.getprefstr('autologin')).toBe('true');
+    expect(Preferences.getString('autologin')).toBe('true');
   });
 
   it('shows the question centred, black, at 17, with the line break kept', async () => {

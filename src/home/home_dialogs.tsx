@@ -18,8 +18,9 @@ import { showToast } from '../shell/toast';
 import type { WebController } from './web_controller';
 import { webControllerOf } from './web_controller_registry';
 
-/** What 确定 does: 0 deletes the account, 1 logs out, 2 reloads the home's page. */
-export type ExitMode = 0 | 1 | 2;
+/** What 确定 does; the numbers travel in the route's params. */
+export const EXIT_MODE = { deleteAccount: 0, logOut: 1, reloadPage: 2 } as const;
+export type ExitMode = (typeof EXIT_MODE)[keyof typeof EXIT_MODE];
 
 export const REFRESH_TEXT = '此操作会清空本次答题所有成绩\n确认刷新？';
 export const VERSION_TEXT = '版本号: 1.0.6(1001)';
@@ -38,7 +39,7 @@ export function showLoginDialog(navigation: HomeNavigation): void {
   navigation.push('LoginOverlay');
 }
 
-export function showGameDemoDialog(navigation: HomeNavigation, raceId: number): void {
+export function showRace(navigation: HomeNavigation, raceId: number): void {
   navigation.push('Race', { raceId });
 }
 
@@ -51,7 +52,7 @@ export type HomeDialogs = {
   showExitDialog(text: string, mode: ExitMode): void;
   showAboutDialog(): void;
   showLoginDialog(): void;
-  showGameDemoDialog(raceId: number): void;
+  showRace(raceId: number): void;
   showShop(): void;
 };
 
@@ -60,14 +61,14 @@ export function homeDialogs(navigation: HomeNavigation, homeId: string): HomeDia
     showExitDialog: (text, mode) => showExitDialog(navigation, homeId, text, mode),
     showAboutDialog: () => showAboutDialog(navigation),
     showLoginDialog: () => showLoginDialog(navigation),
-    showGameDemoDialog: (raceId) => showGameDemoDialog(navigation, raceId),
+    showRace: (raceId) => showRace(navigation, raceId),
     showShop: () => showShop(navigation, homeId),
   };
 }
 
 export type ExitDialogDeps = {
   text: string;
-  mode: number;
+  mode: ExitMode;
   homeId: string;
   /** leaves the confirmation's route */
   close(): void;
@@ -82,7 +83,7 @@ export type ExitDialogDeps = {
 
 export class ExitDialogState {
   readonly text: string;
-  readonly mode: number;
+  readonly mode: ExitMode;
   private readonly deps: ExitDialogDeps;
   private gone = false;
 
@@ -103,12 +104,12 @@ export class ExitDialogState {
   readonly confirm = async (): Promise<void> => {
     if (this.gone) return;
     switch (this.mode) {
-      case 0:
+      case EXIT_MODE.deleteAccount:
         return this.deleteAccount();
-      case 1:
-        Preferences.setprefstr('autologin', '');
+      case EXIT_MODE.logOut:
+        Preferences.setString('autologin', '');
         return this.finish(this.deps.toLogin);
-      case 2: {
+      case EXIT_MODE.reloadPage: {
         const controller = (this.deps.controllerOf ?? webControllerOf)(this.deps.homeId);
         if (!controller) return;
         controller.reload();
@@ -127,7 +128,7 @@ export class ExitDialogState {
     const request = this.deps.request ?? ((p, d, c) => ApiClient.instance().request(p, d, c));
     let reply: HttpReply;
     try {
-      reply = await request('/user/deluser', {}, Preferences.getcookie());
+      reply = await request('/user/deluser', {}, Preferences.sessionCookie());
     } catch {
       return; // no connection, a time-out or a failed status: nothing happened on the server
     }

@@ -29,7 +29,7 @@ function fakeDialogs(): HomeDialogs & Record<keyof HomeDialogs, jest.Mock> {
     showExitDialog: jest.fn(),
     showAboutDialog: jest.fn(),
     showLoginDialog: jest.fn(),
-    showGameDemoDialog: jest.fn(),
+    showRace: jest.fn(),
     showShop: jest.fn(),
   };
 }
@@ -64,8 +64,8 @@ describe('WebViewHomeState', () => {
     state.onMessage('token#first', `${ORIGIN}/web`);
     jest.advanceTimersByTime(400);
     state.onMessage('token#second', `${ORIGIN}/web`);
-    expect(Preferences.getsecurestr('token')).toBe('second');
-    expect(Preferences.getcookie()).toBe('KVO_TOKEN=second');
+    expect(Preferences.getSecret('token')).toBe('second');
+    expect(Preferences.sessionCookie()).toBe('KVO_TOKEN=second');
     jest.advanceTimersByTime(TOKEN_RELOAD_MS - 400 - 1);
     expect(c.reload).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
@@ -86,7 +86,7 @@ describe('WebViewHomeState', () => {
     expect(c.reload).not.toHaveBeenCalled();
     expect(lines).toEqual([]);
     expect(state.pendingTimers).toBe(0);
-    expect(Preferences.getsecurestr('token')).toBe('kept');
+    expect(Preferences.getSecret('token')).toBe('kept');
   });
 
   it('has nothing to reload when the token came before the web view existed', () => {
@@ -94,7 +94,7 @@ describe('WebViewHomeState', () => {
     state.onMessage('token#early', `${ORIGIN}/web`);
     jest.advanceTimersByTime(TOKEN_RELOAD_MS);
     expect(lines).toEqual([]);
-    expect(Preferences.getsecurestr('token')).toBe('early');
+    expect(Preferences.getSecret('token')).toBe('early');
   });
 
   it('ignores messages from pages of other origins', () => {
@@ -103,7 +103,7 @@ describe('WebViewHomeState', () => {
     state.onMessage('token#stolen', 'https://evil.example/web');
     state.onMessage('dialog#logout', 'https://evil.example/web');
     jest.advanceTimersByTime(TOKEN_RELOAD_MS);
-    expect(Preferences.getsecurestr('token')).toBe('');
+    expect(Preferences.getSecret('token')).toBe('');
     expect(dialogs.showExitDialog).not.toHaveBeenCalled();
     expect(lines).toEqual(['bridge: dropped a message from another origin', 'bridge: dropped a message from another origin']);
   });

@@ -16,7 +16,7 @@ import { TimerBag } from '../shell/timers';
 import { WebBack } from '../shell/web_back';
 import { handleBridgeMessage, type BridgeActions } from './bridge_handler';
 import { BridgedWebView } from './bridged_web_view';
-import { homeDialogs, REFRESH_TEXT, type ExitMode, type HomeDialogs } from './home_dialogs';
+import { EXIT_MODE, homeDialogs, REFRESH_TEXT, type ExitMode, type HomeDialogs } from './home_dialogs';
 import type { WebController } from './web_controller';
 import { registerWebController, unregisterWebController } from './web_controller_registry';
 
@@ -38,7 +38,7 @@ export class WebViewHomeState extends Observable {
   readonly homeId: string;
   readonly url: string;
   readonly titleBar: boolean;
-  private _webController: WebController | null = null;
+  private attachedController: WebController | null = null;
   private readonly timers = new TimerBag();
   private readonly dialogs: HomeDialogs;
   private readonly log: (line: string) => void;
@@ -53,7 +53,7 @@ export class WebViewHomeState extends Observable {
     this.dialogs = deps.dialogs;
     this.log = deps.log ?? defaultLog;
     this.serviceOrigin = deps.serviceOrigin ?? settings.serviceOrigin;
-    const storeSecure = deps.storeSecure ?? ((k: string, v: string) => Preferences.setsecurestr(k, v));
+    const storeSecure = deps.storeSecure ?? ((k: string, v: string) => Preferences.setSecret(k, v));
     this.bridgeActions = {
       storeSecure,
       scheduleReload: () => this.scheduleReload(),
@@ -61,25 +61,25 @@ export class WebViewHomeState extends Observable {
       showLoginDialog: () => this.showLoginDialog(),
       showAboutDialog: () => this.showAboutDialog(),
       showShop: () => this.dialogs.showShop(),
-      showRace: (raceId) => this.showGameDemoDialog(raceId),
+      showRace: (raceId) => this.showRace(raceId),
       log: this.log,
     };
   }
 
   /** None until the web view exists; the same handle from then on. */
   get webController(): WebController | null {
-    return this._webController;
+    return this.attachedController;
   }
 
   readonly onWebViewCreated = (controller: WebController): void => {
-    if (this._webController || this.timers.isDisposed) return;
-    this._webController = controller;
+    if (this.attachedController || this.timers.isDisposed) return;
+    this.attachedController = controller;
     registerWebController(this.homeId, controller);
     this.changed();
   };
 
   /** The "kvo" channel: its name and the handler of what the page posts on it. */
-  _toasterJavascriptChannel(): { name: 'kvo'; onMessageReceived: (text: string, senderUrl: string | null) => void } {
+  bridgeChannel(): { name: 'kvo'; onMessageReceived: (text: string, senderUrl: string | null) => void } {
     return { name: 'kvo', onMessageReceived: this.onMessage };
   }
 
@@ -90,7 +90,7 @@ export class WebViewHomeState extends Observable {
 
   /** The refresh button: a page that holds a running quiz asks first; any other reloads at once. */
   readonly refresh = async (): Promise<void> => {
-    const controller = this._webController;
+    const controller = this.attachedController;
     if (!controller) return;
     let shown: string | null;
     try {
@@ -99,14 +99,14 @@ export class WebViewHomeState extends Observable {
       return;
     }
     if (!shown || this.timers.isDisposed) return;
-    if (shown.includes('index_dati_geren')) this.showExitDialog(REFRESH_TEXT, 2);
+    if (shown.includes('index_dati_geren')) this.showExitDialog(REFRESH_TEXT, EXIT_MODE.reloadPage);
     else controller.reload();
   };
 
   /** Each token message gets its own reload; closing the home cancels every one still due. */
   scheduleReload(): void {
     this.timers.after(TOKEN_RELOAD_MS, () => {
-      const controller = this._webController;
+      const controller = this.attachedController;
       if (!controller) return;
       this.log('reload');
       controller.reload();
@@ -125,13 +125,13 @@ export class WebViewHomeState extends Observable {
     this.dialogs.showLoginDialog();
   }
 
-  showGameDemoDialog(raceId: number): void {
-    this.dialogs.showGameDemoDialog(raceId);
+  showRace(raceId: number): void {
+    this.dialogs.showRace(raceId);
   }
 
   dispose(): void {
     this.timers.dispose();
-    if (this._webController) unregisterWebController(this.homeId, this._webController);
+    if (this.attachedController) unregisterWebController(this.homeId, this.attachedController);
   }
 
   /** Pending timers; 0 once the home has closed. */
@@ -159,7 +159,7 @@ export function WebViewHome({ navigation, route }: ScreenProps<'WebViewHome'>): 
   }, [fadeIn, opacity]);
 
   const insets = useSafeAreaInsets();
-  const channel = state._toasterJavascriptChannel();
+  const channel = state.bridgeChannel();
 
   return (
     <Animated.View style={[styles.screen, { opacity }]}>

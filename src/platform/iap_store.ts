@@ -14,7 +14,7 @@ import { log } from '../shell/log';
 
 export type PurchaseStatus = 'pending' | 'purchased' | 'restored' | 'error' | 'canceled';
 
-/** What the store library says about one transaction; `_verifyPurchase` judges it. */
+/** What the store library says about one transaction; `checkPurchase` judges it. */
 export type PurchaseVerification = {
   transactionId: string | null;
   /** the signed transaction in JWS compact form (StoreKit 2) */

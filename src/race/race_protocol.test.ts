@@ -185,7 +185,7 @@ describe('requests against a loopback server', () => {
     server = await startReplyServer();
     ApiClient.resetForTest(server.base);
     await Preferences.init();
-    Preferences.setsecurestr('token', 'tk-1');
+    Preferences.setSecret('token', 'tk-1');
   });
 
   afterAll(() => server.close());

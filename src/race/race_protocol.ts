@@ -174,17 +174,17 @@ export function startCountdown(startMs: number, nowMs: number): number {
 export type CallApi = (path: string, data?: RequestData, cookie?: string) => Promise<Envelope | null>;
 
 export async function userNbinfo(call: CallApi = callApi): Promise<OwnerInfo | null> {
-  const env = await call('/user/nbinfo', undefined, Preferences.getcookie());
+  const env = await call('/user/nbinfo', undefined, Preferences.sessionCookie());
   return env ? decodeOwner(dataOf(env)) : null;
 }
 
 export async function raceGetPlayer(raceId: number, call: CallApi = callApi): Promise<PlayerInfo | typeof NO_MORE_PLAYERS | null> {
-  const env = await call('/race/get_player', { race_id: raceId }, Preferences.getcookie());
+  const env = await call('/race/get_player', { race_id: raceId }, Preferences.sessionCookie());
   return env ? decodePlayerInfo(dataOf(env)) : null;
 }
 
 export async function raceBegin(raceId: number, call: CallApi = callApi): Promise<BeginData | null> {
-  const env = await call('/race/begin', { race_id: raceId }, Preferences.getcookie());
+  const env = await call('/race/begin', { race_id: raceId }, Preferences.sessionCookie());
   return env ? decodeBegin(env) : null;
 }
 
@@ -195,18 +195,18 @@ export async function raceAnswer(
   number: number,
   call: CallApi = callApi,
 ): Promise<'accepted' | 'refused' | null> {
-  const env = await call('/race/answer', { race_id: raceId, question_no: questionNo, number }, Preferences.getcookie());
+  const env = await call('/race/answer', { race_id: raceId, question_no: questionNo, number }, Preferences.sessionCookie());
   if (!env || !isRecord(env.msg)) return null;
   return env.msg.code === 0 ? 'accepted' : 'refused';
 }
 
 /** `questionIndex` counts from 0, unlike /race/answer's question number. */
 export async function raceGetAnswers(raceId: number, questionIndex: number, call: CallApi = callApi): Promise<AnswerResult[] | null> {
-  const env = await call('/race/get_answers', { race_id: raceId, question_no: questionIndex }, Preferences.getcookie());
+  const env = await call('/race/get_answers', { race_id: raceId, question_no: questionIndex }, Preferences.sessionCookie());
   return env ? decodeAnswerResults(dataOf(env)) : null;
 }
 
 /** The reply is not read. */
 export async function raceOver(raceId: number, call: CallApi = callApi): Promise<void> {
-  await call('/race/over', { race_id: raceId }, Preferences.getcookie());
+  await call('/race/over', { race_id: raceId }, Preferences.sessionCookie());
 }

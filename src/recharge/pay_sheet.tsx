@@ -67,7 +67,7 @@ export function PaySheet({ platform, webController, onClose, store, wechat, alip
         {rows.map((row, r) => (
           <View key={r} style={styles.row}>
             {row.map((p, c) => (
-              <Tile key={c} product={p} checked={state.selectedIndex === r * 2 + c} onChoose={() => state._priceCheckBox(r * 2 + c)} />
+              <Tile key={c} product={p} checked={state.selectedIndex === r * 2 + c} onChoose={() => state.selectProduct(r * 2 + c)} />
             ))}
             {row.length === 1 && <View style={styles.tileSpace} />}
           </View>
@@ -127,7 +127,7 @@ function MethodPart({ logo, label, method, state }: { logo: number; label: strin
   return (
     <View style={[styles.part, styles.methodPart]}>
       <Image source={logo} style={styles.logo} resizeMode="contain" />
-      <Radio label={label} checked={state.payMethod === method} onPress={() => state._payCheckBox(method)} />
+      <Radio label={label} checked={state.payMethod === method} onPress={() => state.selectPayMethod(method)} />
     </View>
   );
 }

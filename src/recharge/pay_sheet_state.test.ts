@@ -92,7 +92,7 @@ describe('opening', () => {
     expect(state.selectedIndex).toBe(0);
     expect(state.payMethod).toBe(1);
     expect(wechat.registrations).toEqual([{ appId: 'wx123', universalLink: 'https://example.test/wx/' }]);
-    expect(state._subscription).toBeNull();
+    expect(state.purchaseSubscription).toBeNull();
   });
 
   it('a failing WeChat registration is not waited for and rejects nothing', async () => {
@@ -122,11 +122,11 @@ describe('opening', () => {
 
   it('choosing moves the one choice; out-of-range choices are ignored', () => {
     const { state } = open('android');
-    state._priceCheckBox(4);
-    state._priceCheckBox(6);
-    state._priceCheckBox(-1);
+    state.selectProduct(4);
+    state.selectProduct(6);
+    state.selectProduct(-1);
     expect(state.selectedIndex).toBe(4);
-    state._payCheckBox(2);
+    state.selectPayMethod(2);
     expect(state.payMethod).toBe(2);
   });
 });
@@ -137,8 +137,8 @@ describe('the server order', () => {
     [2, 0, '{"id":"0","method":"wechat","type":"APP"}'],
   ] as const)('method %p, package %p sends %s with the session cookie and logs the reply', async (method, index, body) => {
     const { state } = open('android');
-    state._priceCheckBox(index);
-    state._payCheckBox(method);
+    state.selectProduct(index);
+    state.selectPayMethod(method);
     const reply = envelope(undefined, 7);
     server.queue('/shop/recharge', reply);
     await state.toRecharge();
@@ -151,7 +151,7 @@ describe('the server order', () => {
     alipay.answer({ result: '', resultStatus: '6001' });
     server.queue('/shop/recharge', envelope(ALIPAY_ORDER));
     const pending = state.toRecharge();
-    state._payCheckBox(2);
+    state.selectPayMethod(2);
     await pending;
     expect(alipay.orders).toEqual([ALIPAY_ORDER]);
     expect(wechat.payments).toEqual([]);
@@ -174,7 +174,7 @@ describe('the server order', () => {
     ['a negative WeChat time stamp', 2, envelope({ ...WX_DATA, timestamp: '-5' })],
   ] as const)('%s ends the step silently', async (_, method, reply) => {
     const { state, alipay, wechat, onClose } = open('android');
-    state._payCheckBox(method);
+    state.selectPayMethod(method);
     server.queue('/shop/recharge', reply);
     await state.toRecharge();
     expect(server.requests).toHaveLength(1);
@@ -263,7 +263,7 @@ describe('Alipay', () => {
 
 describe('WeChat Pay', () => {
   async function payWx(sheet: Sheet, data: object = WX_DATA): Promise<void> {
-    sheet.state._payCheckBox(2);
+    sheet.state.selectPayMethod(2);
     server.queue('/shop/recharge', envelope(data));
     await sheet.state.toRecharge();
   }
@@ -349,7 +349,7 @@ describe('iOS', () => {
     state.close();
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(store.subscriberCount).toBe(0);
-    expect(state._subscription).toBeNull();
+    expect(state.purchaseSubscription).toBeNull();
     store.releaseQueries();
     await new Promise((r) => setTimeout(r, 10));
     expect(state.products).toEqual([]);
@@ -363,13 +363,13 @@ describe('iOS', () => {
     store.end();
     expect(logs()).toEqual(expect.arrayContaining(['onError:boom', 'onDone']));
     expect(store.subscriberCount).toBe(0);
-    expect(state._subscription).toBeNull();
+    expect(state.purchaseSubscription).toBeNull();
   });
 
   it("支付 orders with Alipay and the tile's position in the store's order", async () => {
     const { state } = open('ios', true, (s) => (s.products = listed));
     await until(() => state.products.length > 0);
-    state._priceCheckBox(4);
+    state.selectProduct(4);
     await state.toRecharge();
     expect(JSON.parse(server.requests[0].body)).toEqual({ id: '4', method: 'alipay', type: 'APP' });
   });

@@ -83,7 +83,7 @@ export class PaySheetState extends Observable {
   selectedIndex = 0;
   payMethod: PayMethod = 1;
   readonly store: PurchaseService;
-  _subscription: PurchaseSubscription | null = null;
+  purchaseSubscription: PurchaseSubscription | null = null;
 
   readonly platform: PayPlatform;
   private readonly webController: WebController | null;
@@ -126,36 +126,36 @@ export class PaySheetState extends Observable {
     if (this.started || this.closed) return;
     this.started = true;
     if (this.isIos) {
-      this._subscription = this.store.subscribe(
-        (batch) => this._listenToPurchaseUpdated(batch),
+      this.purchaseSubscription = this.store.subscribe(
+        (batch) => this.onPurchaseUpdates(batch),
         (error) => log(`onError:${error}`),
         () => {
           log('onDone');
-          this._subscription?.remove();
-          this._subscription = null;
+          this.purchaseSubscription?.remove();
+          this.purchaseSubscription = null;
         },
       );
-      void this.loadprd();
+      void this.loadProducts();
     } else {
       this.initWxPay();
     }
   }
 
   /** Chooses the package at `position`. */
-  _priceCheckBox(position: number): void {
+  selectProduct(position: number): void {
     if (!Number.isInteger(position) || position < 0 || position >= this.products.length) return;
     if (position === this.selectedIndex) return;
     this.selectedIndex = position;
     this.changed();
   }
 
-  _payCheckBox(method: PayMethod): void {
+  selectPayMethod(method: PayMethod): void {
     if ((method !== 1 && method !== 2) || method === this.payMethod) return;
     this.payMethod = method;
     this.changed();
   }
 
-  async loadprd(): Promise<void> {
+  async loadProducts(): Promise<void> {
     const answer = await this.store.queryProducts(IOS_PRODUCT_IDS);
     if (this.closed) return;
     if (answer.error !== null) {
@@ -176,7 +176,7 @@ export class PaySheetState extends Observable {
     const data = { id: String(this.selectedIndex), method: method === 1 ? 'alipay' : 'wechat', type: 'APP' };
     let text: string;
     try {
-      text = (await ApiClient.instance().request('/shop/recharge', data, Preferences.getcookie())).body;
+      text = (await ApiClient.instance().request('/shop/recharge', data, Preferences.sessionCookie())).body;
     } catch {
       return;
     }
@@ -252,7 +252,7 @@ export class PaySheetState extends Observable {
   }
 
   /** One batch of App Store updates, in the store's order. */
-  async _listenToPurchaseUpdated(batch: readonly PurchaseUpdate[]): Promise<void> {
+  async onPurchaseUpdates(batch: readonly PurchaseUpdate[]): Promise<void> {
     for (const u of batch) {
       switch (u.status) {
         case 'pending':
@@ -263,8 +263,8 @@ export class PaySheetState extends Observable {
           break;
         case 'purchased':
         case 'restored':
-          if (!(await this._verifyPurchase(u))) {
-            this._handleInvalidPurchase(u);
+          if (!(await this.checkPurchase(u))) {
+            this.rejectPurchase(u);
             return;
           }
           // Finished only once the server has taken the delivery: a transaction finished before
@@ -281,11 +281,11 @@ export class PaySheetState extends Observable {
     }
   }
 
-  async _verifyPurchase(update: PurchaseUpdate): Promise<boolean> {
+  async checkPurchase(update: PurchaseUpdate): Promise<boolean> {
     return verifyPurchase(update);
   }
 
-  _handleInvalidPurchase(update: PurchaseUpdate): void {
+  rejectPurchase(update: PurchaseUpdate): void {
     const verdict = judgePurchase(update);
     log(`invalid purchase:${update.productId} ${verdict.valid ? '' : verdict.reason}`);
   }
@@ -295,17 +295,17 @@ export class PaySheetState extends Observable {
    * wait for the report. Resolves with whether the server took it.
    */
   deliverProduct(update: PurchaseUpdate): Promise<boolean> {
-    const delivered = this.complete_purchase(update.productId);
+    const delivered = this.reportPurchase(update.productId);
     if (!this.closed) this.close();
     void this.reload();
     return delivered;
   }
 
   /** "/shop/inapprecharge"; true when the reply holds more than "msg". Never rejects. */
-  async complete_purchase(productId: string): Promise<boolean> {
+  async reportPurchase(productId: string): Promise<boolean> {
     let text: string;
     try {
-      text = (await ApiClient.instance().request('/shop/inapprecharge', { productid: productId }, Preferences.getcookie())).body;
+      text = (await ApiClient.instance().request('/shop/inapprecharge', { productid: productId }, Preferences.sessionCookie())).body;
     } catch {
       return false;
     }
@@ -330,8 +330,8 @@ export class PaySheetState extends Observable {
 
   private release(): void {
     this.closed = true;
-    this._subscription?.remove();
-    this._subscription = null;
+    this.purchaseSubscription?.remove();
+    this.purchaseSubscription = null;
     this.wxListener?.remove();
     this.wxListener = null;
   }

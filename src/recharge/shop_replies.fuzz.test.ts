@@ -93,8 +93,8 @@ describe('支付 under malformed order replies', () => {
       run.server.answer('/shop/recharge', b.body);
       const sheet = openSheet('android');
       sheet.state.start();
-      sheet.state._payCheckBox(method);
-      sheet.state._priceCheckBox(2);
+      sheet.state.selectPayMethod(method);
+      sheet.state.selectProduct(2);
       // A payment app that reports nothing: the hand-over is all this test looks at.
       sheet.alipay.answer({ result: null });
       sheet.wechat.handOver = true;
@@ -135,14 +135,14 @@ describe('支付 under malformed order replies', () => {
 describe('the delivery request under malformed replies', () => {
   const replies = bad(DELIVERY_OK);
 
-  it('complete_purchase resolves, never rejects, whatever the reply', async () => {
+  it('reportPurchase resolves, never rejects, whatever the reply', async () => {
     const problems: string[] = [];
     for (const b of replies) {
       run.tried++;
       run.server.reset();
       run.server.answer('/shop/inapprecharge', b.body);
       const { state } = openSheet('ios');
-      const outcome = await state.complete_purchase('d01').then(
+      const outcome = await state.reportPurchase('d01').then(
         (v) => (typeof v === 'boolean' ? 'resolved' : `resolved with ${String(v)}`),
         (e: unknown) => `rejected: ${String(e)}`,
       );
@@ -158,7 +158,7 @@ describe('the delivery request under malformed replies', () => {
       run.server.reset();
       run.server.answer('/shop/inapprecharge', b.body);
       const { state, store, closes, runJavaScript } = openSheet('ios');
-      await state._listenToPurchaseUpdated([purchasedUpdate('d01')]);
+      await state.onPurchaseUpdates([purchasedUpdate('d01')]);
       // Delivery and finishing run on after the batch; give them the loopback round trip.
       for (let i = 0; i < 50 && run.server.requests.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
       await new Promise((r) => setTimeout(r, 100));

@@ -13,26 +13,26 @@ type ClientConfig = {
 };
 
 export class ApiClient {
-  private static _instance: ApiClient | null = null;
+  private static current: ApiClient | null = null;
   private config!: ClientConfig;
 
   private constructor(baseUrl: string) {
-    this._init(baseUrl);
+    this.configure(baseUrl);
   }
 
   /** The single instance; the first call creates it. */
   static instance(): ApiClient {
-    if (!ApiClient._instance) ApiClient._instance = new ApiClient(settings.apiBase);
-    return ApiClient._instance;
+    if (!ApiClient.current) ApiClient.current = new ApiClient(settings.apiBase);
+    return ApiClient.current;
   }
 
   /** For tests that point the client at their own server. */
   static resetForTest(baseUrl: string): ApiClient {
-    ApiClient._instance = new ApiClient(baseUrl);
-    return ApiClient._instance;
+    ApiClient.current = new ApiClient(baseUrl);
+    return ApiClient.current;
   }
 
-  private _init(baseUrl: string): void {
+  private configure(baseUrl: string): void {
     this.config = Object.freeze({
       baseUrl,
       connectMs: 6000,

@@ -200,7 +200,7 @@ const LATE: Record<string, () => Promise<unknown>> = {
     await pending;
     await until(100);
     await Preferences.flush();
-    return { toasts, resets: nav.reset.mock.calls.length, token: Preferences.getsecurestr('token'), phone: Preferences.getprefstr('phone') };
+    return { toasts, resets: nav.reset.mock.calls.length, token: Preferences.getSecret('token'), phone: Preferences.getString('phone') };
   },
   async deletion() {
     const calls = { toLogin: 0, close: 0, toasts: 0 };

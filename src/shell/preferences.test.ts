@@ -11,14 +11,14 @@ async function open(prefs: Record<string, string> = {}, creds: Record<string, st
 describe('Preferences', () => {
   it('reads synchronously what init loaded, and the empty text for a key never written', async () => {
     await open({ phone: '13800138000', first: 'done' });
-    expect(Preferences.getprefstr('phone')).toBe('13800138000');
-    expect(Preferences.getprefstr('autologin')).toBe('');
+    expect(Preferences.getString('phone')).toBe('13800138000');
+    expect(Preferences.getString('autologin')).toBe('');
   });
 
   it('makes a write visible at once and persists it in the background', async () => {
     const { p } = await open();
-    Preferences.setprefstr('autologin', 'true');
-    expect(Preferences.getprefstr('autologin')).toBe('true');
+    Preferences.setString('autologin', 'true');
+    expect(Preferences.getString('autologin')).toBe('true');
     await Preferences.flush();
     expect(p.data.get('autologin')).toBe('true');
   });
@@ -26,23 +26,23 @@ describe('Preferences', () => {
   it('keeps a value in memory when its background write fails', async () => {
     const { p } = await open();
     p.failWrites = true;
-    Preferences.setprefstr('phone', '139');
+    Preferences.setString('phone', '139');
     await Preferences.flush();
-    expect(Preferences.getprefstr('phone')).toBe('139');
+    expect(Preferences.getString('phone')).toBe('139');
     expect(p.data.has('phone')).toBe(false);
   });
 
   it('keeps credentials out of the preference store and removes a legacy plain copy', async () => {
     const { p, c } = await open({ pwd: 'old-secret', phone: '138' });
-    expect(Preferences.getsecurestr('pwd')).toBe('old-secret');
-    Preferences.setsecurestr('pwd', 'new-secret');
-    Preferences.setsecurestr('token', 'T1');
+    expect(Preferences.getSecret('pwd')).toBe('old-secret');
+    Preferences.setSecret('pwd', 'new-secret');
+    Preferences.setSecret('token', 'T1');
     await Preferences.flush();
-    expect(Preferences.getsecurestr('pwd')).toBe('new-secret');
+    expect(Preferences.getSecret('pwd')).toBe('new-secret');
     expect(c.data.get('pwd')).toBe('new-secret');
     expect(c.data.get('token')).toBe('T1');
     expect([...p.data.keys()]).toEqual(['phone']);
-    expect(Preferences.getprefstr('pwd')).toBe('');
+    expect(Preferences.getString('pwd')).toBe('');
   });
 
   it('falls back to the legacy preference when the keychain can\'t be read', async () => {
@@ -50,12 +50,12 @@ describe('Preferences', () => {
     const c = new FakeCredentialStore({ token: 'kept' });
     c.failLoad = true;
     await Preferences.init({ prefs: p, credentials: c });
-    expect(Preferences.getsecurestr('token')).toBe('legacy');
+    expect(Preferences.getSecret('token')).toBe('legacy');
   });
 
   it('prefers the protected value over a legacy one', async () => {
     await open({ token: 'legacy' }, { token: 'protected' });
-    expect(Preferences.getsecurestr('token')).toBe('protected');
+    expect(Preferences.getSecret('token')).toBe('protected');
   });
 
   it.each([
@@ -64,15 +64,15 @@ describe('Preferences', () => {
     ['a token', { token: 'a+b/c=' }, 'KVO_TOKEN=a+b/c='],
   ])('builds the cookie from %s', async (_label, creds, cookie) => {
     await open({}, creds);
-    expect(Preferences.getcookie()).toBe(cookie);
+    expect(Preferences.sessionCookie()).toBe(cookie);
   });
 
   it('applies a newly stored token to the next cookie, and an empty one drops the session', async () => {
     const { c } = await open({}, { token: 'old' });
-    Preferences.setsecurestr('token', 'new');
-    expect(Preferences.getcookie()).toBe('KVO_TOKEN=new');
-    Preferences.setsecurestr('token', '');
-    expect(Preferences.getcookie()).toBe('');
+    Preferences.setSecret('token', 'new');
+    expect(Preferences.sessionCookie()).toBe('KVO_TOKEN=new');
+    Preferences.setSecret('token', '');
+    expect(Preferences.sessionCookie()).toBe('');
     await Preferences.flush();
     expect(c.data.has('token')).toBe(false);
   });

@@ -33,29 +33,29 @@ export class Preferences {
     Preferences.writes = Promise.resolve();
   }
 
-  static getprefstr(key: string): string {
+  static getString(key: string): string {
     return Preferences.values.get(key) ?? '';
   }
 
-  static setprefstr(key: string, value: string): void {
+  static setString(key: string, value: string): void {
     Preferences.values.set(key, value);
     Preferences.persist(() => Preferences.prefs?.set(key, value));
   }
 
-  static getsecurestr(key: string): string {
+  static getSecret(key: string): string {
     const v = Preferences.secure.get(key);
-    return v !== undefined ? v : Preferences.getprefstr(key);
+    return v !== undefined ? v : Preferences.getString(key);
   }
 
-  static setsecurestr(key: string, value: string): void {
+  static setSecret(key: string, value: string): void {
     Preferences.secure.set(key, value);
     const hadPlain = Preferences.values.delete(key);
     Preferences.persist(() => Preferences.credentials.set(key, value));
     if (hadPlain) Preferences.persist(() => Preferences.prefs?.remove(key));
   }
 
-  static getcookie(): string {
-    const token = Preferences.getsecurestr('token');
+  static sessionCookie(): string {
+    const token = Preferences.getSecret('token');
     return token ? `KVO_TOKEN=${token}` : '';
   }
 

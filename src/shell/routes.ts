@@ -5,6 +5,8 @@
 import type { NavigationProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { ExitMode } from '../home/home_dialogs';
+
 export type RootStackParamList = {
   Login: undefined;
   /** the login screen over the web home, asked for by the page */
@@ -12,7 +14,7 @@ export type RootStackParamList = {
   /** `homeId` names the screen's web controller for the dialogs and sheets it opens; `fadeIn` after a login */
   WebViewHome: { url: string; titleBar: boolean; fadeIn?: boolean };
   AgreeDialog: { resultId: string; kind: 'register' | 'first' };
-  ExitDialog: { text: string; mode: number; homeId: string; resultId?: string };
+  ExitDialog: { text: string; mode: ExitMode; homeId: string; resultId?: string };
   AboutDialog: undefined;
   PaySheet: { homeId: string };
   Race: { raceId: number };
