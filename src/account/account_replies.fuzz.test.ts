@@ -69,7 +69,7 @@ const STEPS: Step[] = [
     path: '/user/login',
     valid: LOGIN_OK,
     prefs: { autologin: 'true' },
-    run: (s) => s.autologin(),
+    run: (s) => s.autoLogin(),
     expected: loginOutcome,
   },
   {
@@ -128,9 +128,9 @@ describe('account requests under malformed replies', () => {
         toast: (t) => toasts.push(t),
         settings: { serviceOrigin: 'https://quiz.example', visitorName: '7305918', visitorPassword: '7305918' },
       });
-      state.phoneCtrl = PHONE;
-      state.pwdCtrl = 'typed';
-      const before = { rememberMe: step.prefs?.autologin === 'true', isLogin: true, phoneCtrl: PHONE, pwdCtrl: 'typed', counting: false };
+      state.loginPhone = PHONE;
+      state.loginPassword = 'typed';
+      const before = { rememberMe: step.prefs?.autologin === 'true', isLogin: true, loginPhone: PHONE, loginPassword: 'typed', counting: false };
 
       let threw: unknown = null;
       await step.run(state).catch((e: unknown) => (threw = e));
@@ -146,7 +146,7 @@ describe('account requests under malformed replies', () => {
         entered,
         pushed: nav.push.mock.calls.length,
         resets: nav.reset.mock.calls.length,
-        fields: { rememberMe: state.rememberMe, isLogin: state.isLogin, phoneCtrl: state.phoneCtrl, pwdCtrl: state.pwdCtrl, counting: state.counting },
+        fields: { rememberMe: state.rememberMe, isLogin: state.isLogin, loginPhone: state.loginPhone, loginPassword: state.loginPassword, counting: state.counting },
         blank: state.autoLogging,
         stores: entered ? null : { prefs: Object.fromEntries(prefs.data), credentials: Object.fromEntries(credentials.data) },
       };

@@ -63,8 +63,8 @@ export function Login({ navigation }: LoginProps): React.JSX.Element {
         </View>
         <View style={styles.form}>
           <View style={[styles.panel, !state.isLogin && styles.hidden]}>
-            <Field placeholder="请输入手机号" keyboardType="number-pad" {...field('phoneCtrl')} autoComplete="tel" />
-            <PasswordField {...field('pwdCtrl')} shown={state.showPwd} onToggleShown={() => state.toggleShowPwd()} />
+            <Field placeholder="请输入手机号" keyboardType="number-pad" {...field('loginPhone')} autoComplete="tel" />
+            <PasswordField {...field('loginPassword')} shown={state.showPwd} onToggleShown={() => state.toggleShowPwd()} />
             <View style={styles.halfRow}>
               <CheckBox label="记住我的登录状态" checked={state.rememberMe} onPress={() => state.toggleRememberMe()} />
             </View>
@@ -81,7 +81,7 @@ export function Login({ navigation }: LoginProps): React.JSX.Element {
           </View>
 
           <View style={[styles.panel, state.isLogin && styles.hidden]}>
-            <Field placeholder="请输入手机号" keyboardType="number-pad" {...field('regPhoneCtrl')} autoComplete="tel" />
+            <Field placeholder="请输入手机号" keyboardType="number-pad" {...field('registerPhone')} autoComplete="tel" />
             <View style={styles.codeRow}>
               <View style={styles.fill}>
                 <Field
@@ -89,7 +89,7 @@ export function Login({ navigation }: LoginProps): React.JSX.Element {
                   keyboardType="number-pad"
                   autoComplete="sms-otp"
                   textContentType="oneTimeCode"
-                  {...field('codeCtrl')}
+                  {...field('smsCode')}
                 />
               </View>
               <Pressable
@@ -103,7 +103,7 @@ export function Login({ navigation }: LoginProps): React.JSX.Element {
                 <Text style={[styles.codeText, state.counting && styles.codeTextOff]}>{state.codeLabel}</Text>
               </Pressable>
             </View>
-            <PasswordField {...field('regPwdCtrl')} fresh shown={state.showPwd} onToggleShown={() => state.toggleShowPwd()} />
+            <PasswordField {...field('registerPassword')} fresh shown={state.showPwd} onToggleShown={() => state.toggleShowPwd()} />
             <View style={styles.gap5} />
             <WideButton label="注册" onPress={() => state.pressRegister()} />
             <View style={styles.linkRow}>

@@ -89,8 +89,8 @@ const FLOWS: Flow[] = [
       name: `the login button, remember-me ${remember ? 'on' : 'off'}`,
       before: () => ({ prefs: { first: 'done' }, credentials: {} }),
       run(state, s) {
-        state.setText('phoneCtrl', PHONE);
-        state.setText('pwdCtrl', s.password);
+        state.setText('loginPhone', PHONE);
+        state.setText('loginPassword', s.password);
         state.toggleAgreed();
         if (remember) state.toggleRememberMe();
         state.pressLogin();
@@ -109,9 +109,9 @@ const FLOWS: Flow[] = [
     before: () => ({ prefs: { first: 'done' }, credentials: {} }),
     run(state, s) {
       void state.pressRegisterLink().then(() => {
-        state.setText('regPhoneCtrl', PHONE);
-        state.setText('codeCtrl', '1234');
-        state.setText('regPwdCtrl', s.password);
+        state.setText('registerPhone', PHONE);
+        state.setText('smsCode', '1234');
+        state.setText('registerPassword', s.password);
         state.pressRegister();
       });
     },
@@ -133,7 +133,7 @@ const FLOWS: Flow[] = [
     name: 'the login button on an install that kept its credentials as plain preferences',
     before: (s) => ({ prefs: { first: 'done', phone: PHONE, pwd: s.legacyPassword, token: s.legacyToken }, credentials: {} }),
     run(state, s) {
-      state.setText('pwdCtrl', s.password);
+      state.setText('loginPassword', s.password);
       state.toggleAgreed();
       state.pressLogin();
     },

@@ -64,9 +64,9 @@ afterEach(() => {
 });
 
 describe('input filters', () => {
-  const phone = FIELD_RULES.phoneCtrl;
-  const code = FIELD_RULES.codeCtrl;
-  const pwd = FIELD_RULES.pwdCtrl;
+  const phone = FIELD_RULES.loginPhone;
+  const code = FIELD_RULES.smsCode;
+  const pwd = FIELD_RULES.loginPassword;
   it.each([
     ['letters typed into a phone field are dropped', phone, '13', '13a', '13'],
     ['a pasted number with separators keeps its digits', phone, '', '138-0013 8000', PHONE],
@@ -88,11 +88,11 @@ describe('input filters', () => {
     await openStores({ first: 'done' });
     const { state } = makeState();
     const typed: [FieldName, string, string][] = [
-      ['phoneCtrl', '1a3b8', '138'],
-      ['regPhoneCtrl', '139 0000 0000 1', '13900000000'],
-      ['codeCtrl', '98765', '9876'],
-      ['pwdCtrl', 'p w', 'p w'],
-      ['regPwdCtrl', 'new!', 'new!'],
+      ['loginPhone', '1a3b8', '138'],
+      ['registerPhone', '139 0000 0000 1', '13900000000'],
+      ['smsCode', '98765', '9876'],
+      ['loginPassword', 'p w', 'p w'],
+      ['registerPassword', 'new!', 'new!'],
     ];
     for (const [field, text] of typed) state.setText(field, text);
     expect(typed.map(([field]) => state[field])).toEqual(typed.map(([, , kept]) => kept));
@@ -108,7 +108,7 @@ describe('SMS countdown', () => {
   ])('counts 10 down to 0 and offers the code again at 11 s after %s', async (_label, reply) => {
     await openStores({ first: 'done' });
     const { state, api, toast } = makeState({ '/user/registerCode': reply });
-    state.setText('regPhoneCtrl', PHONE);
+    state.setText('registerPhone', PHONE);
     state.pressCode();
     expect(api).toHaveBeenCalledWith('/user/registerCode', { mobile: PHONE });
     expect([state.codeLabel, state.counting]).toEqual(['10秒后重发', true]);
@@ -126,7 +126,7 @@ describe('SMS countdown', () => {
   it('shows the refusal text of the server unchanged, after the sent message', async () => {
     await openStores({ first: 'done' });
     const { state, toast } = makeState({ '/user/registerCode': refused('手机号格式错误 (E12)') });
-    state.setText('regPhoneCtrl', PHONE);
+    state.setText('registerPhone', PHONE);
     state.pressCode();
     await settle();
     expect(toast.mock.calls.map((c) => c[0])).toEqual(['短信验证码已发送，请注意查收', '手机号格式错误 (E12)']);
@@ -144,7 +144,7 @@ describe('SMS countdown', () => {
   it('stops when the screen goes, and a press while counting starts no second timer', async () => {
     await openStores({ first: 'done' });
     const { state } = makeState();
-    state.setText('regPhoneCtrl', PHONE);
+    state.setText('registerPhone', PHONE);
     state.pressCode();
     await jest.advanceTimersByTimeAsync(3000);
     state.pressCode();
@@ -184,7 +184,7 @@ describe('automatic login at start', () => {
     state.start();
     await settle();
     expect(toast.mock.calls).toEqual([['密码错误']]);
-    expect(state).toMatchObject({ autoLogging: false, isLogin: true, rememberMe: true, phoneCtrl: PHONE, pwdCtrl: PASSWORD });
+    expect(state).toMatchObject({ autoLogging: false, isLogin: true, rememberMe: true, loginPhone: PHONE, loginPassword: PASSWORD });
     expect(navigation.reset).not.toHaveBeenCalled();
   });
 
@@ -194,7 +194,7 @@ describe('automatic login at start', () => {
     state.start();
     expect(toast.mock.calls).toEqual([['请输入正确的手机号和密码']]);
     expect(api).not.toHaveBeenCalled();
-    expect(state).toMatchObject({ autoLogging: false, phoneCtrl: PHONE, pwdCtrl: '' });
+    expect(state).toMatchObject({ autoLogging: false, loginPhone: PHONE, loginPassword: '' });
   });
 
   it.each<[string, Reply]>([
@@ -225,7 +225,7 @@ describe('automatic login at start', () => {
     const { state, api } = makeState({ '/user/login': new Promise(() => undefined) });
     state.start();
     expect([api.mock.calls.length > 0, state.autoLogging, state.rememberMe]).toEqual([runs, runs, runs]);
-    expect([state.phoneCtrl, state.pwdCtrl]).toEqual([PHONE, PASSWORD]);
+    expect([state.loginPhone, state.loginPassword]).toEqual([PHONE, PASSWORD]);
   });
 
   it('reads a password kept as a plain preference by an earlier install, and moves it into the credential store', async () => {
@@ -260,8 +260,8 @@ describe('login', () => {
       }),
     ];
     state.start();
-    state.setText('phoneCtrl', PHONE);
-    state.setText('pwdCtrl', PASSWORD);
+    state.setText('loginPhone', PHONE);
+    state.setText('loginPassword', PASSWORD);
     state.toggleAgreed();
     state.pressLogin();
     await settle();
@@ -307,8 +307,8 @@ describe('login', () => {
   it('with the agreement unticked says 请阅读并同意用户协议 and sends nothing', async () => {
     await openStores({ first: 'done' });
     const { state, api, toast } = makeState();
-    state.setText('phoneCtrl', PHONE);
-    state.setText('pwdCtrl', PASSWORD);
+    state.setText('loginPhone', PHONE);
+    state.setText('loginPassword', PASSWORD);
     state.pressLogin();
     expect(toast.mock.calls).toEqual([['请阅读并同意用户协议']]);
     expect(api).not.toHaveBeenCalled();
@@ -321,8 +321,8 @@ describe('login', () => {
     await openStores({ first: 'done' });
     const { state, api, toast } = makeState();
     state.toggleAgreed();
-    state.setText('phoneCtrl', phone);
-    state.setText('pwdCtrl', password);
+    state.setText('loginPhone', phone);
+    state.setText('loginPassword', password);
     state.pressLogin();
     expect(toast.mock.calls).toEqual([['请输入正确的手机号和密码']]);
     expect(api).not.toHaveBeenCalled();
@@ -332,12 +332,12 @@ describe('login', () => {
     await openStores({ first: 'done' });
     const { state, toast } = makeState({ '/user/login': refused('账号或密码错误，请重试。') });
     state.toggleAgreed();
-    state.setText('phoneCtrl', PHONE);
-    state.setText('pwdCtrl', PASSWORD);
+    state.setText('loginPhone', PHONE);
+    state.setText('loginPassword', PASSWORD);
     state.pressLogin();
     await settle();
     expect(toast.mock.calls).toEqual([['账号或密码错误，请重试。']]);
-    expect([state.phoneCtrl, state.pwdCtrl, state.isLogin]).toEqual([PHONE, PASSWORD, true]);
+    expect([state.loginPhone, state.loginPassword, state.isLogin]).toEqual([PHONE, PASSWORD, true]);
   });
 
   it('ignores a reply that arrives after the screen was removed', async () => {
@@ -380,7 +380,7 @@ describe('login', () => {
   it('stops a running countdown before handing over to the web home', async () => {
     await openStores({ first: 'done' });
     const { state, navigation } = makeState({ '/user/login': ok({ token: TOKEN }) });
-    state.setText('regPhoneCtrl', PHONE);
+    state.setText('registerPhone', PHONE);
     state.pressCode();
     await state.login(PHONE, PASSWORD);
     await jest.advanceTimersByTimeAsync(50);
@@ -408,9 +408,9 @@ describe('register', () => {
       '/user/register': ok(),
       '/user/login': ok({ token: TOKEN }),
     });
-    state.setText('regPhoneCtrl', PHONE);
-    state.setText('codeCtrl', '4321');
-    state.setText('regPwdCtrl', PASSWORD);
+    state.setText('registerPhone', PHONE);
+    state.setText('smsCode', '4321');
+    state.setText('registerPassword', PASSWORD);
     state.pressRegister();
     await jest.advanceTimersByTimeAsync(50);
     expect(api.mock.calls).toEqual([
@@ -429,14 +429,14 @@ describe('register', () => {
     });
     showDialogBox.mockResolvedValueOnce(true);
     await state.pressRegisterLink();
-    state.setText('regPhoneCtrl', PHONE);
-    state.setText('codeCtrl', '4321');
-    state.setText('regPwdCtrl', PASSWORD);
+    state.setText('registerPhone', PHONE);
+    state.setText('smsCode', '4321');
+    state.setText('registerPassword', PASSWORD);
     state.pressRegister();
     await settle();
     expect(toast.mock.calls).toEqual([['验证码错误']]);
     expect(api).toHaveBeenCalledTimes(1);
-    expect([state.isLogin, state.regPhoneCtrl, state.codeCtrl, state.regPwdCtrl]).toEqual([false, PHONE, '4321', PASSWORD]);
+    expect([state.isLogin, state.registerPhone, state.smsCode, state.registerPassword]).toEqual([false, PHONE, '4321', PASSWORD]);
   });
 });
 

@@ -34,16 +34,16 @@ export type LoginDeps = {
   settings?: Pick<Settings, 'serviceOrigin' | 'visitorName' | 'visitorPassword'>;
 };
 
-export type FieldName = 'phoneCtrl' | 'pwdCtrl' | 'regPhoneCtrl' | 'codeCtrl' | 'regPwdCtrl';
+export type FieldName = 'loginPhone' | 'loginPassword' | 'registerPhone' | 'smsCode' | 'registerPassword';
 
 export type InputRule = { digitsOnly: boolean; maxLength?: number };
 
 export const FIELD_RULES: Record<FieldName, InputRule> = {
-  phoneCtrl: { digitsOnly: true, maxLength: 11 },
-  pwdCtrl: { digitsOnly: false },
-  regPhoneCtrl: { digitsOnly: true, maxLength: 11 },
-  codeCtrl: { digitsOnly: true, maxLength: 4 },
-  regPwdCtrl: { digitsOnly: false },
+  loginPhone: { digitsOnly: true, maxLength: 11 },
+  loginPassword: { digitsOnly: false },
+  registerPhone: { digitsOnly: true, maxLength: 11 },
+  smsCode: { digitsOnly: true, maxLength: 4 },
+  registerPassword: { digitsOnly: false },
 };
 
 /** True when `next` is `prev` with characters put in at one place and nothing taken out. */
@@ -84,11 +84,11 @@ export class LoginState extends Observable {
   codeLabel = CODE_LABEL;
   codeTimer: ReturnType<typeof setInterval> | null = null;
 
-  phoneCtrl = '';
-  pwdCtrl = '';
-  regPhoneCtrl = '';
-  codeCtrl = '';
-  regPwdCtrl = '';
+  loginPhone = '';
+  loginPassword = '';
+  registerPhone = '';
+  smsCode = '';
+  registerPassword = '';
 
   private readonly nav: LoginNavigation;
   private readonly api: AccountApi;
@@ -126,10 +126,10 @@ export class LoginState extends Observable {
       // The dialog is a route over this screen, so it waits until the screen is in the stack.
       this.timers.after(0, () => void this.askFirstConsent());
     }
-    this.phoneCtrl = Preferences.getString('phone');
-    this.pwdCtrl = Preferences.getSecret('pwd');
+    this.loginPhone = Preferences.getString('phone');
+    this.loginPassword = Preferences.getSecret('pwd');
     this.changed();
-    void this.autologin();
+    void this.autoLogin();
   }
 
   private async askFirstConsent(): Promise<void> {
@@ -169,7 +169,7 @@ export class LoginState extends Observable {
       this.toast('请阅读并同意用户协议');
       return;
     }
-    void this.login(this.phoneCtrl, this.pwdCtrl);
+    void this.login(this.loginPhone, this.loginPassword);
   }
 
   pressVisitor(): void {
@@ -190,16 +190,16 @@ export class LoginState extends Observable {
   }
 
   pressRegister(): void {
-    void this.register(this.regPhoneCtrl, this.codeCtrl, this.regPwdCtrl);
+    void this.register(this.registerPhone, this.smsCode, this.registerPassword);
   }
 
   pressCode(): void {
     if (this.counting) return;
-    if (this.regPhoneCtrl === '') {
+    if (this.registerPhone === '') {
       this.toast('手机号不能为空');
       return;
     }
-    void this.requestCode(this.regPhoneCtrl);
+    void this.requestCode(this.registerPhone);
     this.startCodeCountdown();
   }
 
@@ -262,7 +262,7 @@ export class LoginState extends Observable {
     if (!isOk(env)) this.showInfo(env);
   }
 
-  async autologin(): Promise<void> {
+  async autoLogin(): Promise<void> {
     const phone = Preferences.getString('phone');
     const flag = Preferences.getString('autologin');
     const password = Preferences.getSecret('pwd');

@@ -1,7 +1,7 @@
 import { log } from '../shell/log';
 import { QuestionBannerState } from './question_banner';
 import { AnswerPanelState, type PanelQuestion } from './answer_panel_state';
-import { greennums, rednums } from './figure_models';
+import { GREEN_DIGITS, RED_DIGITS } from './figure_models';
 
 jest.mock('../shell/log', () => ({ log: jest.fn() }));
 
@@ -55,11 +55,11 @@ describe('start countdown', () => {
     const { state, starts } = setup();
     state.showStartCountdown(2);
     expect(state).toMatchObject({ hidden: false, title: '匹配中', startSeconds: 2, startSecondsLeft: 2 });
-    expect(digits(state)).toEqual([EMPTY, greennums[2], 12]);
+    expect(digits(state)).toEqual([EMPTY, GREEN_DIGITS[2], 12]);
     jest.advanceTimersByTime(0);
     expect(state.startSecondsLeft).toBe(1);
     jest.advanceTimersByTime(1000);
-    expect(digits(state)).toEqual([EMPTY, greennums[0], 12]);
+    expect(digits(state)).toEqual([EMPTY, GREEN_DIGITS[0], 12]);
     jest.advanceTimersByTime(999);
     expect(starts()).toBe(0);
     jest.advanceTimersByTime(1);
@@ -72,14 +72,14 @@ describe('start countdown', () => {
   it('holds at 99 while the countdown is 100 s or more', () => {
     const { state } = setup();
     state.showStartCountdown(150);
-    expect(digits(state)).toEqual([greennums[9], greennums[9], 2]);
+    expect(digits(state)).toEqual([GREEN_DIGITS[9], GREEN_DIGITS[9], 2]);
     jest.advanceTimersByTime(49999);
     expect(state.startSecondsLeft).toBe(100);
-    expect(digits(state)).toEqual([greennums[9], greennums[9], 2]);
+    expect(digits(state)).toEqual([GREEN_DIGITS[9], GREEN_DIGITS[9], 2]);
     jest.advanceTimersByTime(1);
     expect(state.startSecondsLeft).toBe(99);
     jest.advanceTimersByTime(1000);
-    expect(digits(state)).toEqual([greennums[9], greennums[8], 2]);
+    expect(digits(state)).toEqual([GREEN_DIGITS[9], GREEN_DIGITS[8], 2]);
   });
 
   it('treats a start time already past as a countdown of 0 and starts at once', () => {
@@ -110,7 +110,7 @@ describe('question countdown', () => {
     state.showQuestion(4, question(), 0);
     jest.advanceTimersByTime(1500);
     expect(ticks).toEqual([[4, 1, 0]]);
-    expect(digits(state)).toEqual([EMPTY, rednums[0], 12]);
+    expect(digits(state)).toEqual([EMPTY, RED_DIGITS[0], 12]);
     jest.advanceTimersByTime(499);
     expect(timeUps).toEqual([]);
     jest.advanceTimersByTime(1);
@@ -123,10 +123,10 @@ describe('question countdown', () => {
     expect(digits(state)).toEqual([EMPTY, EMPTY, 12]);
     jest.advanceTimersByTime(1000 + 3000);
     expect(state.secondsLeft).toBe(12);
-    expect(digits(state)).toEqual([rednums[1], rednums[2], 2]);
+    expect(digits(state)).toEqual([RED_DIGITS[1], RED_DIGITS[2], 2]);
     jest.advanceTimersByTime(5000);
     expect(state.secondsLeft).toBe(7);
-    expect(digits(state)).toEqual([EMPTY, rednums[7], 12]);
+    expect(digits(state)).toEqual([EMPTY, RED_DIGITS[7], 12]);
   });
 });
 

@@ -12,7 +12,7 @@ import { TimerBag, type TimerHandle } from '../shell/timers';
 import { CountdownController, type CountdownStatus } from './countdown_controller';
 import type { QuestionBannerState } from './question_banner';
 import { decodeAnswerItems, type AnswerItem } from './race_protocol';
-import { greennums, rednums } from './figure_models';
+import { GREEN_DIGITS, RED_DIGITS } from './figure_models';
 import type { Side } from './race_board_state';
 
 /** What the panel reads of a race question; the protocol's record carries more keys. */
@@ -179,7 +179,7 @@ export class AnswerPanelState extends Observable {
 
   /** The asset path of the left (0) or right (1) digit; also sets `digitsLeftPx` for the value drawn. */
   digitImage(position: number): string {
-    const list = this.inStartCountdown ? greennums : rednums;
+    const list = this.inStartCountdown ? GREEN_DIGITS : RED_DIGITS;
     const value = Math.min(this.inStartCountdown ? this.startSecondsLeft : this.secondsLeft, MAX_SHOWN);
     if (value < 0) return list[BLANK];
     if (value >= 10) {

@@ -5,12 +5,12 @@ import {
   frameIndex,
   frameSteps,
   framesOf,
-  gifs,
-  greennums,
+  RESULT_GIFS,
+  GREEN_DIGITS,
   man1,
   man4,
   periodMs,
-  rednums,
+  RED_DIGITS,
   rock,
   type Action,
 } from './figure_models';
@@ -37,17 +37,17 @@ describe('frame lists', () => {
       'assets/mods/rock/4.png',
       'assets/mods/elephant/1.png',
     ]);
-    expect(rednums).toHaveLength(11);
-    expect(greennums).toHaveLength(11);
-    expect([rednums[0], rednums[9], greennums[3], rednums[10], greennums[10]]).toEqual([
+    expect(RED_DIGITS).toHaveLength(11);
+    expect(GREEN_DIGITS).toHaveLength(11);
+    expect([RED_DIGITS[0], RED_DIGITS[9], GREEN_DIGITS[3], RED_DIGITS[10], GREEN_DIGITS[10]]).toEqual([
       'assets/imgs/num/r0.png',
       'assets/imgs/num/r9.png',
       'assets/imgs/num/g3.png',
       'assets/imgs/empty.png',
       'assets/imgs/empty.png',
     ]);
-    expect(gifs).toEqual(['assets/imgs/victory.gif', 'assets/imgs/fail.gif']);
-    for (const p of [...rednums, ...greennums, ...gifs]) expect(raceImages[p]).toBeDefined();
+    expect(RESULT_GIFS).toEqual(['assets/imgs/victory.gif', 'assets/imgs/fail.gif']);
+    for (const p of [...RED_DIGITS, ...GREEN_DIGITS, ...RESULT_GIFS]) expect(raceImages[p]).toBeDefined();
   });
 });
 

@@ -101,7 +101,7 @@ export const elephant: readonly string[] = [
 ];
 
 /** Red digits 0–9, then the blank image at index 10. */
-export const rednums: readonly string[] = [
+export const RED_DIGITS: readonly string[] = [
   'assets/imgs/num/r0.png',
   'assets/imgs/num/r1.png',
   'assets/imgs/num/r2.png',
@@ -116,7 +116,7 @@ export const rednums: readonly string[] = [
 ];
 
 /** Green digits 0–9, then the blank image at index 10. */
-export const greennums: readonly string[] = [
+export const GREEN_DIGITS: readonly string[] = [
   'assets/imgs/num/g0.png',
   'assets/imgs/num/g1.png',
   'assets/imgs/num/g2.png',
@@ -131,7 +131,7 @@ export const greennums: readonly string[] = [
 ];
 
 /** Result animations: 0 victory, 1 failure. */
-export const gifs: readonly string[] = ['assets/imgs/victory.gif', 'assets/imgs/fail.gif'];
+export const RESULT_GIFS: readonly string[] = ['assets/imgs/victory.gif', 'assets/imgs/fail.gif'];
 
 const FRAMES: Record<Model, readonly string[]> = { man1, man2, man3, man4, rock, elephant };
 

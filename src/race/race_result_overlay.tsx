@@ -8,10 +8,10 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { usePart } from '../shell/observable';
 import { Backdrop, ICON, Pill, PopLayer, PopState, fitBox } from './leave_race_overlay';
-import { gifs } from './figure_models';
+import { RESULT_GIFS } from './figure_models';
 import { raceImage } from './race_images';
 
-/** How the race ended for the user; also the index of its animation in `gifs`. */
+/** How the race ended for the user; also the index of its animation in `RESULT_GIFS`. */
 export const RACE_OUTCOME = { victory: 0, failure: 1 } as const;
 export type RaceOutcome = (typeof RACE_OUTCOME)[keyof typeof RACE_OUTCOME];
 
@@ -41,7 +41,7 @@ export function RaceResultOverlay({ onExit, ref }: RaceResultOverlayProps) {
     state.show(false, state.result);
     onExit();
   };
-  const gif = gifs[state.result];
+  const gif = RESULT_GIFS[state.result];
 
   return (
     <PopLayer state={state}>
