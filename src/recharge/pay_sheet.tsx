@@ -12,7 +12,7 @@ import { purchaseService, type PurchaseService } from '../platform/iap_store';
 import { wechatPay, type WeChatPay } from '../platform/wechat_pay';
 import { Choice } from '../shell/choice';
 import { useObservable } from '../shell/observable';
-import { formatPrice, PaySheetState, type PayMethod, type PayPlatform, type RechargeProduct } from './pay_sheet_state';
+import { formatPrice, PAY_METHOD, PaySheetState, type PayMethod, type PayPlatform, type RechargeProduct } from './pay_sheet_state';
 
 export type PaySheetProps = {
   /** 'web' plays the Android sheet */
@@ -81,12 +81,12 @@ export function PaySheet({ platform, webController, onClose, store, wechat, alip
           </>
         ) : (
           <>
-            <MethodPart logo={alipayLogo} label="支付宝" method={1} state={state} />
-            <MethodPart logo={wechatLogo} label="微信支付" method={2} state={state} />
+            <MethodPart logo={alipayLogo} label="支付宝" method={PAY_METHOD.alipay} state={state} />
+            <MethodPart logo={wechatLogo} label="微信支付" method={PAY_METHOD.weChat} state={state} />
           </>
         )}
         <View style={[styles.part, styles.payPart]}>
-          <Pressable accessibilityRole="button" onPress={() => void state.toRecharge()} style={styles.payButton}>
+          <Pressable accessibilityRole="button" onPress={() => void state.orderAndPay()} style={styles.payButton}>
             <Text style={styles.payText}>支付</Text>
           </Pressable>
         </View>

@@ -141,7 +141,7 @@ describe('the server order', () => {
     state.selectPayMethod(method);
     const reply = envelope(undefined, 7);
     server.queue('/shop/recharge', reply);
-    await state.toRecharge();
+    await state.orderAndPay();
     expect(server.requests).toEqual([{ path: '/shop/recharge', cookie: 'KVO_TOKEN=tok-1', body }]);
     expect(logs()).toContain(`resp:${reply}`);
   });
@@ -150,7 +150,7 @@ describe('the server order', () => {
     const { state, alipay, wechat } = open('android');
     alipay.answer({ result: '', resultStatus: '6001' });
     server.queue('/shop/recharge', envelope(ALIPAY_ORDER));
-    const pending = state.toRecharge();
+    const pending = state.orderAndPay();
     state.selectPayMethod(2);
     await pending;
     expect(alipay.orders).toEqual([ALIPAY_ORDER]);
@@ -159,7 +159,7 @@ describe('the server order', () => {
 
   it('two presses make two orders', async () => {
     const { state } = open('android');
-    await Promise.all([state.toRecharge(), state.toRecharge()]);
+    await Promise.all([state.orderAndPay(), state.orderAndPay()]);
     expect(server.requests.map((r) => r.path)).toEqual(['/shop/recharge', '/shop/recharge']);
   });
 
@@ -176,7 +176,7 @@ describe('the server order', () => {
     const { state, alipay, wechat, onClose } = open('android');
     state.selectPayMethod(method);
     server.queue('/shop/recharge', reply);
-    await state.toRecharge();
+    await state.orderAndPay();
     expect(server.requests).toHaveLength(1);
     expect(alipay.orders).toEqual([]);
     expect(wechat.payments).toEqual([]);
@@ -188,7 +188,7 @@ describe('the server order', () => {
 describe('Alipay', () => {
   async function payAlipay(sheet: Sheet): Promise<void> {
     server.queue('/shop/recharge', envelope(ALIPAY_ORDER));
-    await sheet.state.toRecharge();
+    await sheet.state.orderAndPay();
   }
 
   it('9000 closes the sheet and reloads the page', async () => {
@@ -239,7 +239,7 @@ describe('Alipay', () => {
   it('results after the sheet closed: a failure is still shown, a success does nothing', async () => {
     const sheet = open('android');
     server.queue('/shop/recharge', envelope(ALIPAY_ORDER), envelope(ALIPAY_ORDER), envelope(ALIPAY_ORDER));
-    const paying = [sheet.state.toRecharge(), sheet.state.toRecharge(), sheet.state.toRecharge()];
+    const paying = [sheet.state.orderAndPay(), sheet.state.orderAndPay(), sheet.state.orderAndPay()];
     await until(() => sheet.alipay.pendingPayments === 3);
     sheet.alipay.settle({ result: 'ok', resultStatus: '9000' });
     sheet.alipay.settle({ result: '', resultStatus: '6001' });
@@ -253,7 +253,7 @@ describe('Alipay', () => {
   it('an order reply that arrives after the sheet closed opens no payment', async () => {
     const sheet = open('android');
     server.queue('/shop/recharge', envelope(ALIPAY_ORDER));
-    const paying = sheet.state.toRecharge();
+    const paying = sheet.state.orderAndPay();
     sheet.state.dispose();
     await paying;
     expect(server.requests).toHaveLength(1);
@@ -265,7 +265,7 @@ describe('WeChat Pay', () => {
   async function payWx(sheet: Sheet, data: object = WX_DATA): Promise<void> {
     sheet.state.selectPayMethod(2);
     server.queue('/shop/recharge', envelope(data));
-    await sheet.state.toRecharge();
+    await sheet.state.orderAndPay();
   }
 
   it('hands the order to WeChat with the time stamp as a number', async () => {
@@ -370,7 +370,7 @@ describe('iOS', () => {
     const { state } = open('ios', true, (s) => (s.products = listed));
     await until(() => state.products.length > 0);
     state.selectProduct(4);
-    await state.toRecharge();
+    await state.orderAndPay();
     expect(JSON.parse(server.requests[0].body)).toEqual({ id: '4', method: 'alipay', type: 'APP' });
   });
 });

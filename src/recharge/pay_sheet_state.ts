@@ -23,8 +23,8 @@ import { IOS_PRODUCT_IDS, judgePurchase, verifyPurchase } from './purchase_verif
 /** The browser build plays the Android sheet. */
 export type PayPlatform = 'ios' | 'android' | 'web';
 
-/** 1 Alipay, 2 WeChat Pay */
-export type PayMethod = 1 | 2;
+export const PAY_METHOD = { alipay: 1, weChat: 2 } as const;
+export type PayMethod = (typeof PAY_METHOD)[keyof typeof PAY_METHOD];
 
 export type RechargeProduct = { title: string; price: number };
 
@@ -39,7 +39,7 @@ export const LOCAL_PRODUCTS: readonly RechargeProduct[] = Object.freeze([
 ]);
 
 /** The seven members of a WeChat Pay order, as the server sends them. */
-export type WxOrder = {
+export type WeChatOrder = {
   appid: string;
   partnerid: string;
   prepayid: string;
@@ -59,10 +59,10 @@ export function formatPrice(price: number): string {
 }
 
 /** The WeChat order when "data" holds all seven members as text; null otherwise. */
-export function wxOrderOf(data: unknown): WxOrder | null {
+export function weChatOrderOf(data: unknown): WeChatOrder | null {
   if (!isRecord(data)) return null;
   for (const k of WX_KEYS) if (typeof data[k] !== 'string') return null;
-  return Object.fromEntries(WX_KEYS.map((k) => [k, data[k] as string])) as WxOrder;
+  return Object.fromEntries(WX_KEYS.map((k) => [k, data[k] as string])) as WeChatOrder;
 }
 
 export type PaySheetDeps = {
@@ -81,7 +81,7 @@ export class PaySheetState extends Observable {
   products: RechargeProduct[] = [];
   readonly localProducts: readonly RechargeProduct[] = LOCAL_PRODUCTS;
   selectedIndex = 0;
-  payMethod: PayMethod = 1;
+  payMethod: PayMethod = PAY_METHOD.alipay;
   readonly store: PurchaseService;
   purchaseSubscription: PurchaseSubscription | null = null;
 
@@ -92,7 +92,7 @@ export class PaySheetState extends Observable {
   private readonly alipay: Alipay;
   private readonly wechatAppId: string;
   private readonly wechatUniversalLink: string;
-  private wxListener: { remove(): void } | null = null;
+  private weChatListener: { remove(): void } | null = null;
   private started = false;
   private closed = false;
 
@@ -137,7 +137,7 @@ export class PaySheetState extends Observable {
       );
       void this.loadProducts();
     } else {
-      this.initWxPay();
+      this.registerWithWeChat();
     }
   }
 
@@ -150,7 +150,7 @@ export class PaySheetState extends Observable {
   }
 
   selectPayMethod(method: PayMethod): void {
-    if ((method !== 1 && method !== 2) || method === this.payMethod) return;
+    if ((method !== PAY_METHOD.alipay && method !== PAY_METHOD.weChat) || method === this.payMethod) return;
     this.payMethod = method;
     this.changed();
   }
@@ -169,11 +169,11 @@ export class PaySheetState extends Observable {
   }
 
   /** 支付: the server order for the chosen package and method, then the payment. Never rejects. */
-  async toRecharge(): Promise<void> {
+  async orderAndPay(): Promise<void> {
     if (this.closed) return;
     // The method as it was when 支付 was pressed decides how the reply is paid.
     const method = this.payMethod;
-    const data = { id: String(this.selectedIndex), method: method === 1 ? 'alipay' : 'wechat', type: 'APP' };
+    const data = { id: String(this.selectedIndex), method: method === PAY_METHOD.alipay ? 'alipay' : 'wechat', type: 'APP' };
     let text: string;
     try {
       text = (await ApiClient.instance().request('/shop/recharge', data, Preferences.sessionCookie())).body;
@@ -185,18 +185,18 @@ export class PaySheetState extends Observable {
     const env = decodeEnvelope(text);
     if (!env || !isOk(env)) return;
     try {
-      if (method === 1) {
-        if (typeof env.data === 'string') await this.toAlipay(env.data);
+      if (method === PAY_METHOD.alipay) {
+        if (typeof env.data === 'string') await this.payWithAlipay(env.data);
       } else {
-        const order = wxOrderOf(env.data);
-        if (order) await this.toWxPay(order);
+        const order = weChatOrderOf(env.data);
+        if (order) await this.payWithWeChat(order);
       }
     } catch (e) {
       log(`payment failed:${e instanceof Error ? e.message : String(e)}`);
     }
   }
 
-  async toAlipay(order: string): Promise<void> {
+  async payWithAlipay(order: string): Promise<void> {
     if (!(await this.alipay.isInstalled())) {
       showToast('请先安装支付宝');
       return;
@@ -214,7 +214,7 @@ export class PaySheetState extends Observable {
     showToast('支付宝支付失败');
   }
 
-  async toWxPay(order: WxOrder): Promise<void> {
+  async payWithWeChat(order: WeChatOrder): Promise<void> {
     if (!(await this.wechat.isInstalled())) {
       showToast('请先安装微信');
       return;
@@ -224,7 +224,7 @@ export class PaySheetState extends Observable {
     if (!Number.isSafeInteger(timeStamp)) return;
     if (this.closed) return;
     // Listening starts before the hand-over, so even an instant response is heard.
-    if (!this.wxListener) this.wxListener = this.wechat.onResponse((r) => void this.onWxResponse(r));
+    if (!this.weChatListener) this.weChatListener = this.wechat.onResponse((r) => void this.onWeChatResponse(r));
     await this.wechat.pay({
       appId: order.appid,
       partnerId: order.partnerid,
@@ -236,7 +236,7 @@ export class PaySheetState extends Observable {
     });
   }
 
-  private async onWxResponse(r: WeChatResponse): Promise<void> {
+  private async onWeChatResponse(r: WeChatResponse): Promise<void> {
     if (this.closed) return;
     if (r.errCode !== 0) {
       showToast('微信支付失败');
@@ -247,7 +247,7 @@ export class PaySheetState extends Observable {
   }
 
   /** Registers with the WeChat SDK; nothing waits for it or looks at its answer. */
-  initWxPay(): void {
+  registerWithWeChat(): void {
     this.wechat.register(this.wechatAppId, this.wechatUniversalLink).catch(() => undefined);
   }
 
@@ -332,8 +332,8 @@ export class PaySheetState extends Observable {
     this.closed = true;
     this.purchaseSubscription?.remove();
     this.purchaseSubscription = null;
-    this.wxListener?.remove();
-    this.wxListener = null;
+    this.weChatListener?.remove();
+    this.weChatListener = null;
   }
 
   private async afterDelivery(u: PurchaseUpdate, delivered: boolean): Promise<void> {

@@ -101,7 +101,7 @@ describe('支付 under malformed order replies', () => {
       toast.mockClear();
 
       let threw: unknown = null;
-      await sheet.state.toRecharge().catch((e: unknown) => (threw = e));
+      await sheet.state.orderAndPay().catch((e: unknown) => (threw = e));
       const want = handedOver(method, b.body);
       const got = {
         threw: threw === null ? null : String(threw),

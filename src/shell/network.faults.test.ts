@@ -228,7 +228,7 @@ const LATE: Record<string, () => Promise<unknown>> = {
       wechat: new FakeWeChatPay(),
       alipay,
     });
-    const pending = sheet.toRecharge();
+    const pending = sheet.orderAndPay();
     await until(50);
     sheet.dispose();
     await pending;
