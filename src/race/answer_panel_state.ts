@@ -71,21 +71,27 @@ function member(v: unknown, key: string): unknown {
 }
 
 export class AnswerPanelState extends Observable {
+  /** the question countdown's value drawn, or −1 for no digits */
   secondsLeft = -1;
+  /** the start countdown's value drawn, or −1 for no digits */
   startSecondsLeft = -1;
   startSeconds = 0;
   questionIndex = 0;
+  /** the side that survives the question at time-up */
   survivingSide: Side = 0;
+  /** how far left of the centre the pair of digits starts, px: less for two digits than for one */
   digitsLeftPx = 12;
   questionSeconds = 15;
   hidden = true;
   buttonsHidden = true;
   inStartCountdown = true;
+  /** the user's judgement: 对 (true) or 错 */
   choseTrue = true;
   title = '';
   answerText = '';
   question: PanelQuestion | null = null;
   answers: readonly unknown[] | null = null;
+  /** index of the answer the judgement is about; null while the question can't be judged */
   shownAnswer: number | null = null;
   showHint = false;
   hintTaps = 0;
