@@ -22,6 +22,7 @@ import {
   toast,
   waitForNewWindow,
 } from './flows';
+import { startForeignSite } from './foreign_site';
 import { localStorageEntries, SEALED_PREFIX } from './secrets';
 
 /** Anything the app lays over the web home, or a login screen in its place. */
@@ -324,6 +325,43 @@ describe('bridge', () => {
       await suite.shot(page, 'foreign-origin');
       await assertHomeStill(page, suite.url);
     });
+  });
+
+  it('keeps the app when a page of another origin, reached by a link, tries to take the whole window', async () => {
+    // At load without a gesture, then from a click by script and by a link aimed at the top.
+    const takeover = `<!DOCTYPE html><title>takeover</title>
+<button type="button" id="script">换掉应用</button> <a href="/gone" target="_top">离开应用</a>
+<script>
+  function leave() { try { top.location.href = '/gone'; } catch (e) { /* refused */ } }
+  leave();
+  document.getElementById('script').addEventListener('click', leave);
+</script>`;
+    const foreign = await startForeignSite({ '/takeover': takeover });
+    try {
+      await suite.withPhone(async ({ page }) => {
+        const home = await suite.enterHome(page, DEMO);
+        const appUrl = page.url();
+        await home.frame.evaluate((href) => {
+          const a = document.createElement('a');
+          a.href = href;
+          a.textContent = '外部链接';
+          document.body.append(a);
+        }, `${foreign.url}/takeover`);
+        await home.frame.getByRole('link', { name: '外部链接' }).click();
+        await home.frame.waitForURL(`${foreign.url}/takeover`);
+        await home.frame.waitForFunction(() => document.readyState === 'complete');
+        await home.frame.getByRole('button', { name: '换掉应用' }).click();
+        await home.frame.getByRole('link', { name: '离开应用' }).click();
+        // A navigation of the top would have asked the foreign site for /gone by now.
+        await page.waitForTimeout(1000);
+        assert.deepEqual(foreign.paths.filter((p) => p === '/gone'), [], 'the foreign page navigated the app away');
+        assert.equal(page.url(), appUrl);
+        await suite.shot(page, 'takeover-refused');
+        await assertHomeStill(page, suite.url);
+      });
+    } finally {
+      await foreign.close();
+    }
   });
 });
 

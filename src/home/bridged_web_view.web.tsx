@@ -1,6 +1,11 @@
 /**
  * The web home's web view in the browser build: an iframe of the service's page on the app's own
  * origin. Routes drawn above it (dialogs, the sheet) cover it like any other view.
+ *
+ * The frame is sandboxed without top navigation: a page of another origin that a link brings into
+ * it can't take the whole app away. The service's own pages keep scripts, storage, forms and
+ * popups. Popups stay sandboxed too: the cashier of the payments is opened by the app itself, not
+ * by the page, so nothing needs to escape.
  */
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -11,6 +16,9 @@ import type { BridgedWebViewProps } from './bridged_web_view';
 import { frameController, installKvo, type FrameWindow } from './frame_bridge';
 
 export type { BridgedWebViewProps };
+
+/** The iframe's sandbox flags: everything the service's pages use, and no `allow-top-navigation`. */
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups';
 
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: '#fff' } as const;
 
@@ -38,7 +46,16 @@ export function BridgedWebView({ url, onController, onMessage }: BridgedWebViewP
 
   return (
     <View style={styles.fill}>
-      {React.createElement('iframe', { ref: slot.attach, src: url, title: 'web', onLoad, style: frameStyle })}
+      {React.createElement('iframe', {
+        ref: slot.attach,
+        src: url,
+        title: 'web',
+        onLoad,
+        style: frameStyle,
+        sandbox: FRAME_SANDBOX,
+        // The app's own address is nobody else's business, nor is the token route it may carry.
+        referrerPolicy: 'no-referrer',
+      })}
     </View>
   );
 }
