@@ -4,13 +4,15 @@
  * JSON, and for the endpoints marked `auth`, requests without a live session.
  */
 import type { Race } from './race';
-import { AUTH_FAILED, fail, nonEmptyText, ok, wholeNumber, type Envelope, type JsonObject } from './reply';
+import { AUTH_FAILED, fail, nonEmptyText, ok, TOO_MANY_TRIES, wholeNumber, type Envelope, type JsonObject } from './reply';
 import { checkPassword, PACKAGES, SMS_CODE_LIFETIME_MS, type Account, type SandboxState } from './state';
 
 export type ApiContext = {
   state: SandboxState;
   body: JsonObject;
   account: Account | null;
+  /** the client's address, for the limits on guessing */
+  address: string;
   log: (line: string) => void;
 };
 
@@ -31,9 +33,14 @@ function authed(handle: AuthedHandler): Endpoint {
   return { auth: true, handle: (ctx) => (ctx.account ? handle({ ...ctx, account: ctx.account }) : AUTH_FAILED) };
 }
 
-async function login({ state, body, log }: ApiContext): Promise<Envelope> {
+async function login({ state, body, address, log }: ApiContext): Promise<Envelope> {
   const { name, password } = body;
   if (!nonEmptyText(name) || !nonEmptyText(password)) return fail(400, '请输入手机号和密码');
+  // Refused before the password is looked at, so a locked number can't be probed either.
+  if (!state.loginGuesses.attempt(name, address)) {
+    log(`login refused, too many tries: ${name}`);
+    return TOO_MANY_TRIES;
+  }
   const account = state.accounts.get(name);
   if (!account || !(await checkPassword(password, account.password))) {
     log(`login refused: ${name}`);
@@ -41,18 +48,24 @@ async function login({ state, body, log }: ApiContext): Promise<Envelope> {
   }
   // The account may have been deleted while the password was being checked.
   if (state.accounts.get(name) !== account) return fail(1, '用户名或密码错误');
+  state.loginGuesses.succeeded(name, address);
   log(`login: ${name}`);
   return ok('登录成功', { token: state.issueToken(account) });
 }
 
-async function register({ state, body, log }: ApiContext): Promise<Envelope> {
+async function register({ state, body, address, log }: ApiContext): Promise<Envelope> {
   const { name, code, password } = body;
   if (typeof name !== 'string' || !PHONE.test(name)) return fail(400, '请输入正确的11位手机号');
   if (!nonEmptyText(password)) return fail(400, '请输入密码');
   if (!nonEmptyText(code)) return fail(400, '请输入验证码');
   if (state.accounts.has(name)) return fail(1, '该手机号已注册');
+  if (!state.smsCodeGuesses.attempt(name, address)) {
+    log(`register refused, too many tries: ${name}`);
+    return TOO_MANY_TRIES;
+  }
   const sent = state.smsCodes.get(name);
   if (!sent || sent.code !== code) return fail(2, '验证码错误');
+  state.smsCodeGuesses.succeeded(name, address);
   if (sent.used) return fail(2, '验证码已使用，请重新获取');
   if (state.now() - sent.sentAt > SMS_CODE_LIFETIME_MS) return fail(2, '验证码已过期，请重新获取');
   // Used up before the slow hashing, so two registrations racing with one code can't both pass.

@@ -19,6 +19,8 @@ export function fail(code: number, info: string): Envelope {
 
 export const AUTH_FAILED = fail(401, '请先登录');
 export const BAD_REQUEST = fail(400, '请求格式错误');
+/** Too many wrong passwords or codes: an ordinary refusal, so the app shows its text like any other. */
+export const TOO_MANY_TRIES = fail(429, '尝试次数过多，请稍后再试');
 
 export function jsonReply(value: unknown, status = 200): Reply {
   return { status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(value) };

@@ -80,6 +80,11 @@ export function cookieValue(header: string | undefined, name: string): string | 
   return null;
 }
 
+function clientAddress(req: IncomingMessage): string {
+  const a = req.socket.remoteAddress ?? '';
+  return a.startsWith('::ffff:') ? a.slice('::ffff:'.length) : a;
+}
+
 function headerValue(req: IncomingMessage, name: string): string | null {
   const v = req.headers[name];
   const s = Array.isArray(v) ? v[0] : v;
@@ -247,7 +252,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     }
     if (!body) return send(req, res, jsonReply(BAD_REQUEST), cors);
     // The account is looked up again: it may have been deleted while the request was held back.
-    const envelope = await endpoint.handle({ state, body, account: state.accountForToken(token), log });
+    const envelope = await endpoint.handle({ state, body, account: state.accountForToken(token), address: clientAddress(req), log });
     send(req, res, jsonReply(envelope), cors);
   }
 

@@ -6,6 +6,7 @@
  */
 import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
+import { GUESS_RULES, GuessLimit } from './attempt_limit';
 import type { Race } from './race';
 
 export type Rand = () => number;
@@ -118,6 +119,10 @@ export class SandboxState {
   /** seeded too, but its own stream, so switching faults on doesn't change the races */
   readonly faultRand: Rand;
   readonly now: () => number;
+  /** wrong passwords at /user/login */
+  readonly loginGuesses: GuessLimit;
+  /** wrong SMS codes at /user/register */
+  readonly smsCodeGuesses: GuessLimit;
 
   /** keyed by the token's hash, so the table itself holds no usable token */
   private readonly sessions = new Map<string, Account>();
@@ -132,6 +137,8 @@ export class SandboxState {
     this.rand = seededRandom(seed);
     this.faultRand = seededRandom(seed ^ 0x5bd1e995);
     this.now = now;
+    this.loginGuesses = new GuessLimit(GUESS_RULES, now);
+    this.smsCodeGuesses = new GuessLimit(GUESS_RULES, now);
   }
 
   /** The new account, or null when the name was taken while the password was being hashed. */
