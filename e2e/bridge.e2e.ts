@@ -14,12 +14,14 @@ import {
   loginPanel,
   markWindow,
   newPhone,
+  pageAccount,
   pageButton,
   pathsOf,
   settle,
   staysAbsent,
   Suite,
   toast,
+  waitForHome,
   waitForNewWindow,
 } from './flows';
 import { startForeignSite } from './foreign_site';
@@ -61,6 +63,9 @@ describe('bridge', () => {
       assert.equal(await isMarked(home.frame), true, 'the page reloaded at once instead of a second later');
       await waitForNewWindow(home.frame);
       await linkedFrame(page, homeFrameElement(page));
+      // The old token has ended, and the reloaded page found the new one in its address.
+      assert.equal(suite.service.state.accountForToken(home.token), null, 'the rotated token still works');
+      assert.equal((await pageAccount(home.frame)).phone, DEMO.phone);
       await suite.shot(page, 'token-reloaded');
 
       const since = new Date().toISOString();
@@ -198,6 +203,25 @@ describe('bridge', () => {
       });
     },
   );
+
+  it('登录 as another account over the home: the new home\'s page serves that account, not a cookie left behind', async () => {
+    await suite.withPhone(async ({ context, page }) => {
+      const phone = newPhone();
+      const other = await suite.createAccount(phone, `other-pass-${phone.slice(-4)}`);
+      const home = await suite.enterHome(page, DEMO);
+      // The first account's session in the cookie jar, as its requests leave it there.
+      await context.addCookies([{ name: 'KVO_TOKEN', value: home.token, url: suite.url }]);
+      await pageButton(page, '登录').click();
+      const reply = await logIn(page, other);
+      assert.equal(reply.code, 0, `login refused: ${reply.info}`);
+      await page.locator(`iframe[src="${home.src}"]`).waitFor({ state: 'detached' });
+      const next = await waitForHome(page, suite.url);
+      assert.equal(next.token, reply.token);
+      const shown = await pageAccount(next.frame);
+      assert.equal(shown.phone, other.phone);
+      await suite.shot(page, 'login-other-account');
+    });
+  });
 
   const overlays: {
     button: string;

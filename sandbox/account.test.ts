@@ -168,17 +168,22 @@ describe('sessions', () => {
     expect((await t.post('/index/user/nbinfo', undefined, { token })).json.msg.code).toBe(0);
   });
 
-  it('rotates to a new token that works beside the old one, from the header only', async () => {
+  it('rotates to a new token, from the header only, and the old one ends with it', async () => {
     const old = await t.login();
+    const other = await t.login();
     const byCookie = await t.post('/sandbox/page/rotate-token', {}, { token: old });
     expect(byCookie.json.msg.code).toBe(401);
     const rotated = await t.post('/sandbox/page/rotate-token', {}, { headers: { 'x-kvo-token': old } });
     const fresh = rotated.json.data.token;
     expect(fresh).toMatch(/^[0-9a-f]{32,}$/);
     expect(fresh).not.toBe(old);
-    for (const token of [old, fresh]) {
-      expect((await t.post('/index/user/nbinfo', undefined, { token })).json.data.nick_name).toBe('星禾玩家');
-    }
+    const nick = async (token: string) => (await t.post('/index/user/nbinfo', undefined, { token })).json;
+    expect((await nick(fresh)).data.nick_name).toBe('星禾玩家');
+    expect(await nick(old)).toEqual({ msg: { code: 401, info: '请先登录' } });
+    // Another session of the same account (another phone, say) is not the one rotated.
+    expect((await nick(other)).data.nick_name).toBe('星禾玩家');
+    // Nor can the ended token rotate again.
+    expect((await t.post('/sandbox/page/rotate-token', {}, { headers: { 'x-kvo-token': old } })).json.msg.code).toBe(401);
   });
 
   it('tells the home page who is logged in, from the header only', async () => {

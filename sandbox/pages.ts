@@ -96,24 +96,15 @@ const HOME_CSS = `
 `;
 
 /**
- * The token comes from the session cookie when there is one, else from the address; it is only
+ * The token comes from the page's address, as the app opened it, and nowhere else: a cookie left
+ * by an earlier session must not make the page serve another account than the app's. It is only
  * ever sent back as the x-kvo-token header. The buttons work once the page has loaded, and only
  * talk to the app when it has given the page `window.kvo`.
  */
 const HOME_SCRIPT = `
 (function () {
   var loaded = false;
-  function readToken() {
-    var parts = document.cookie ? document.cookie.split(';') : [];
-    for (var i = 0; i < parts.length; i++) {
-      var p = parts[i].trim();
-      if (p.indexOf('KVO_TOKEN=') === 0 && p.length > 10) {
-        try { return decodeURIComponent(p.slice(10)); } catch (e) { return p.slice(10); }
-      }
-    }
-    return new URLSearchParams(location.search).get('token') || '';
-  }
-  var token = readToken();
+  var token = new URLSearchParams(location.search).get('token') || '';
   var note = document.getElementById('note');
   var status = document.getElementById('status');
   function call(method, path) {
@@ -155,6 +146,10 @@ const HOME_SCRIPT = `
       call('POST', '/sandbox/page/rotate-token').then(function (r) {
         if (!r.msg || r.msg.code !== 0) { status.textContent = (r.msg && r.msg.info) || '操作失败'; return; }
         token = r.data.token;
+        // The old token has ended: the reload the app makes after the message must find the new one.
+        var address = new URL(location.href);
+        address.searchParams.set('token', token);
+        history.replaceState(history.state, '', address.href);
         send('token#' + token, label);
       }).catch(function () { status.textContent = '网络错误'; });
       return;

@@ -21,6 +21,8 @@ export type ToolContext = {
   state: SandboxState;
   query: URLSearchParams;
   body: JsonObject;
+  /** the x-kvo-token header */
+  headerToken: string | null;
   /** from the x-kvo-token header */
   headerAccount: Account | null;
   /** from the KVO_TOKEN cookie */
@@ -108,10 +110,12 @@ export const SANDBOX_ROUTES: Record<string, ToolRoute> = {
   },
   '/sandbox/page/rotate-token': {
     method: 'POST',
-    handle: ({ state, headerAccount: a, log }) => {
-      if (!a) return jsonReply(AUTH_FAILED);
+    // The old token ends here: a rotated token that kept working would be no rotation.
+    handle: ({ state, headerToken, headerAccount: a, log }) => {
+      const token = a && headerToken ? state.rotateToken(headerToken) : null;
+      if (!a || !token) return jsonReply(AUTH_FAILED);
       log(`new token for ${a.phone}`);
-      return jsonReply(ok('令牌已更新', { token: state.issueToken(a) }));
+      return jsonReply(ok('令牌已更新', { token }));
     },
   },
   '/sandbox/requests.json': { method: 'GET', handle: ({ state }) => jsonReply(state.requests) },

@@ -275,7 +275,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
       record(path, body, headerAccount ?? cookieAccount, headerToken ?? cookieToken);
     }
     if (!body) return send(req, res, jsonReply(BAD_REQUEST));
-    send(req, res, route.handle({ state, query, body, headerAccount, cookieAccount, raceDefaults, log }));
+    send(req, res, route.handle({ state, query, body, headerToken, headerAccount, cookieAccount, raceDefaults, log }));
   }
 
   async function handleStatic(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {

@@ -156,6 +156,15 @@ export class SandboxState {
     return token;
   }
 
+  /** A new token for the session of `token`, which ends with it; null when `token` is no session. */
+  rotateToken(token: string): string | null {
+    const key = sha256(token);
+    const account = this.sessions.get(key);
+    if (!account) return null;
+    this.sessions.delete(key);
+    return this.issueToken(account);
+  }
+
   accountForToken(token: string | null): Account | null {
     if (!token) return null;
     return this.sessions.get(sha256(token)) ?? null;
