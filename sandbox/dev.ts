@@ -5,13 +5,8 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { accountLines, lanIPv4, launchOptionsFromEnv } from './launch_options';
+import { accountLines, launchOptionsFromEnv, reachableHost, toolKeyLine } from './launch_options';
 import { createSandbox } from './server';
-
-/** The address others use to reach a sandbox listening on `host`. */
-function reachableHost(host: string): string {
-  return host === '0.0.0.0' || host === '::' ? lanIPv4() : host;
-}
 
 async function main(): Promise<void> {
   const opts = launchOptionsFromEnv(process.env, '0.0.0.0');
@@ -23,7 +18,8 @@ async function main(): Promise<void> {
       '星禾岛沙盒已启动（开发模式）',
       `  手机上的应用使用：${origin}`,
       ...accountLines(process.env),
-      `  短信验证码：打印在本窗口，也可打开 ${origin}/sandbox/sms`,
+      '  短信验证码：打印在本窗口',
+      toolKeyLine(origin, sandbox.toolKey),
       '',
     ].join('\n'),
   );

@@ -55,9 +55,22 @@ export function accountLines(env: Env): string[] {
   return [`  演示账号：${DEMO_ACCOUNT.phone}  密码：${password}`, `  游客账号：${visitor}`];
 }
 
+/**
+ * The start banner's line for the tools under /sandbox: a client on loopback uses them as they
+ * are, any other opens this address once (the key comes from this run and ends with it).
+ */
+export function toolKeyLine(origin: string, key: string): string {
+  return `  不经本机回环地址使用沙盒工具（短信验证码、收银台、请求记录）时，先打开 ${origin}/sandbox/sms?key=${key}`;
+}
+
 type Interfaces = ReturnType<typeof os.networkInterfaces>;
 
 const PRIVATE_V4 = /^(10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)/;
+
+/** The address others use to reach a sandbox listening on `host`. */
+export function reachableHost(host: string, interfaces: Interfaces = os.networkInterfaces()): string {
+  return host === '0.0.0.0' || host === '::' ? lanIPv4(interfaces) : host;
+}
 
 /** This machine's address on the local network, as a phone beside it would reach it. */
 export function lanIPv4(interfaces: Interfaces = os.networkInterfaces()): string {

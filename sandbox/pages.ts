@@ -307,19 +307,17 @@ dl{display:grid;grid-template-columns:auto 1fr;gap:6px 14px;margin:0;font-size:1
 #outcome{text-align:center;font-size:18px;font-weight:600;min-height:28px;margin:14px 0 0}
 `;
 
+/** Posts the form itself, so the page can show the outcome and close. */
 const CASHIER_SCRIPT = `
 (function () {
-  var main = document.querySelector('main');
-  var order = main.getAttribute('data-order');
+  var form = document.getElementById('settle');
   var outcome = document.getElementById('outcome');
   function settle(kind) {
     var buttons = document.querySelectorAll('.actions button');
     for (var i = 0; i < buttons.length; i++) buttons[i].disabled = true;
-    fetch('/sandbox/cashier/settle', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ order: order, outcome: kind }),
-    }).then(function (r) { return r.json(); }).then(function (r) {
+    var fields = new URLSearchParams(new FormData(form));
+    fields.set('outcome', kind);
+    fetch(form.action, { method: 'POST', body: fields }).then(function (r) { return r.json(); }).then(function (r) {
       outcome.textContent = r.msg && r.msg.code === 0 ? (kind === 'paid' ? '支付成功' : '已取消支付') : ((r.msg && r.msg.info) || '操作失败');
       setTimeout(function () { try { window.close(); } catch (e) {} }, 800);
     }).catch(function () {
@@ -327,15 +325,23 @@ const CASHIER_SCRIPT = `
       for (var i = 0; i < buttons.length; i++) buttons[i].disabled = false;
     });
   }
-  var pay = document.getElementById('pay'), cancel = document.getElementById('cancel');
-  if (pay) pay.addEventListener('click', function () { settle('paid'); });
-  if (cancel) cancel.addEventListener('click', function () { settle('canceled'); });
+  if (!form) return;
+  // Only a press of one of the two buttons settles; a submit without one (Enter) does nothing.
+  form.addEventListener('submit', function (e) { e.preventDefault(); });
+  var choices = form.querySelectorAll('button[name="outcome"]');
+  for (var i = 0; i < choices.length; i++) {
+    choices[i].addEventListener('click', function (e) {
+      e.preventDefault();
+      settle(e.currentTarget.value);
+    });
+  }
 })();
 `;
 
 const STATUS_TEXT = { pending: '待支付', paid: '已支付', canceled: '已取消' } as const;
 
-export function cashierPage(order: Order | null): string {
+/** `formToken`: the order's anti-forgery field, without which the settlement is refused. */
+export function cashierPage(order: Order | null, formToken: string): string {
   if (!order) {
     const body = `<header><h1>收银台</h1><p>星禾岛沙盒支付</p></header>
 <main><section class="card"><p id="outcome">订单不存在</p></section></main>`;
@@ -345,7 +351,7 @@ export function cashierPage(order: Order | null): string {
   const pending = order.status === 'pending';
   const body = `
 <header><h1>收银台</h1><p>星禾岛沙盒支付，不会产生真实扣款</p></header>
-<main data-order="${escapeHtml(order.no)}">
+<main>
   <section class="card">
     <div class="amount">¥${pkg.yuan.toFixed(2)}</div>
     <dl>
@@ -356,7 +362,11 @@ export function cashierPage(order: Order | null): string {
     </dl>
     ${
       pending
-        ? '<div class="actions"><button type="button" class="ghost" id="cancel">取消支付</button><button type="button" id="pay">确认支付</button></div>'
+        ? `<form id="settle" method="post" action="/sandbox/cashier/settle">
+      <input type="hidden" name="order" value="${escapeHtml(order.no)}">
+      <input type="hidden" name="form_token" value="${escapeHtml(formToken)}">
+      <div class="actions"><button type="submit" class="ghost" name="outcome" value="canceled">取消支付</button><button type="submit" name="outcome" value="paid">确认支付</button></div>
+    </form>`
         : ''
     }
     <p id="outcome">${pending ? '' : order.status === 'paid' ? '该订单已支付' : '该订单已取消'}</p>

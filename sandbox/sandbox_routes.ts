@@ -1,6 +1,8 @@
 /**
  * The sandbox's own endpoints under /sandbox: SMS codes, the cashier behind the web build's
- * payments, race creation, the home page's account calls and the request log for tests.
+ * payments, race creation, the home page's account calls and the request log for tests. The
+ * tools answer on this machine only, or with the key printed at start; the home page's calls
+ * stand in for the service's own and need a session instead.
  */
 import { cashierPage, smsPage, type SmsRow } from './pages';
 import { createRace, formatLocalTime, RACE_LIMITS, type RaceConfig } from './race';
@@ -15,7 +17,7 @@ import {
   type JsonObject,
   type Reply,
 } from './reply';
-import { PACKAGES, SMS_CODE_LIFETIME_MS, type Account, type SandboxState } from './state';
+import { PACKAGES, sameSecret, SMS_CODE_LIFETIME_MS, type Account, type SandboxState } from './state';
 
 export type ToolContext = {
   state: SandboxState;
@@ -31,7 +33,14 @@ export type ToolContext = {
   log: (line: string) => void;
 };
 
-export type ToolRoute = { method: 'GET' | 'POST'; handle: (ctx: ToolContext) => Reply };
+export type ToolRoute = {
+  method: 'GET' | 'POST';
+  handle: (ctx: ToolContext) => Reply;
+  /** a call of the service's page: its session is its permission, from any address */
+  forPage?: true;
+  /** a POST body sent as an HTML form, not as JSON */
+  body?: 'form';
+};
 
 function smsRows(state: SandboxState): SmsRow[] {
   const now = state.now();
@@ -73,9 +82,14 @@ function newRace(ctx: ToolContext): Reply {
   return jsonReply({ race_id: race.id });
 }
 
+/** The cashier page's form post: the order, the outcome and the form's anti-forgery field. */
 function settle(ctx: ToolContext): Reply {
-  const { order: no, outcome } = ctx.body;
+  const { order: no, outcome, form_token: formToken } = ctx.body;
   if (!nonEmptyText(no) || (outcome !== 'paid' && outcome !== 'canceled')) return jsonReply(fail(400, '请求格式错误'));
+  // Checked before the order is looked up, so a forged post learns nothing of which orders exist.
+  if (typeof formToken !== 'string' || !sameSecret(formToken, ctx.state.cashierFormToken(no))) {
+    return jsonReply(fail(403, '请从收银台页面提交'), 403);
+  }
   const order = ctx.state.orders.get(no);
   if (!order) return jsonReply(fail(404, '订单不存在'));
   if (order.status !== 'pending') return jsonReply(fail(1, order.status === 'paid' ? '订单已支付' : '订单已取消'));
@@ -93,16 +107,20 @@ export const SANDBOX_ROUTES: Record<string, ToolRoute> = {
   },
   '/sandbox/cashier': {
     method: 'GET',
-    handle: ({ state, query }) => htmlReply(cashierPage(state.orders.get(query.get('order') ?? '') ?? null)),
+    handle: ({ state, query }) => {
+      const order = state.orders.get(query.get('order') ?? '') ?? null;
+      return htmlReply(cashierPage(order, order ? state.cashierFormToken(order.no) : ''));
+    },
   },
   '/sandbox/cashier/status': {
     method: 'GET',
     handle: ({ state, query }) => jsonReply({ status: state.orders.get(query.get('order') ?? '')?.status ?? 'unknown' }),
   },
-  '/sandbox/cashier/settle': { method: 'POST', handle: settle },
-  '/sandbox/race/new': { method: 'POST', handle: newRace },
+  '/sandbox/cashier/settle': { method: 'POST', handle: settle, body: 'form' },
+  '/sandbox/race/new': { method: 'POST', handle: newRace, forPage: true },
   '/sandbox/page/me': {
     method: 'GET',
+    forPage: true,
     handle: ({ headerAccount: a }) =>
       jsonReply(
         a ? ok('', { id: a.id, nick_name: a.nickName, phone: a.phone, diamonds: a.diamonds, visitor: a.visitor }) : AUTH_FAILED,
@@ -110,6 +128,7 @@ export const SANDBOX_ROUTES: Record<string, ToolRoute> = {
   },
   '/sandbox/page/rotate-token': {
     method: 'POST',
+    forPage: true,
     // The old token ends here: a rotated token that kept working would be no rotation.
     handle: ({ state, headerToken, headerAccount: a, log }) => {
       const token = a && headerToken ? state.rotateToken(headerToken) : null;

@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DEMO_ACCOUNT, MAX_BODY_BYTES } from './server';
+import { DEMO_ACCOUNT, isLoopback, MAX_BODY_BYTES } from './server';
 import { tokenTag } from './state';
 import { loggedInSandbox, sharedSandbox, startSandbox, type TestSandbox } from './test_support';
 
@@ -250,6 +250,79 @@ describe('what the sandbox writes down', () => {
     const log = (await t.get('/sandbox/requests.json')).json;
     expect(log).toHaveLength(500);
     expect(log[499].path).toBe('/p509');
+  });
+});
+
+describe('the tools under /sandbox', () => {
+  // Every client counts as another machine's, as a phone on the local network would.
+  const t = loggedInSandbox({ localClient: () => false });
+  const TOOLS = [
+    '/sandbox/requests.json',
+    '/sandbox/sms',
+    '/sandbox/sms.json?mobile=13800138000',
+    '/sandbox/cashier?order=SB1',
+    '/sandbox/cashier/status?order=SB1',
+    '/sandbox/cashier/settle',
+  ];
+  const call = (p: string, headers: Record<string, string> = {}) =>
+    p.includes('/settle')
+      ? t.post(p, 'order=SB1', { headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } })
+      : t.get(p, headers);
+  const withKey = (p: string, key: string) => `${p}${p.includes('?') ? '&' : '?'}key=${encodeURIComponent(key)}`;
+
+  it.each(TOOLS)('%s refuses another machine without the key, or with a wrong one', async (p) => {
+    const key = t.sb.toolKey;
+    const wrong = [
+      await call(p),
+      await call(withKey(p, `${key.slice(0, -1)}${key.endsWith('0') ? '1' : '0'}`)),
+      await call(withKey(p, key.slice(0, 8))),
+      await call(p, { cookie: `sandbox_key=${key.toUpperCase()}` }),
+    ];
+    for (const r of wrong) {
+      expect(r.status).toBe(403);
+      expect(r.json.msg).toEqual({ code: 403, info: expect.stringMatching(/[\u4e00-\u9fff]/) });
+    }
+  });
+
+  it.each(TOOLS)('%s answers with the key in its address, and from then on by the cookie it leaves', async (p) => {
+    const keyed = await call(withKey(p, t.sb.toolKey));
+    expect(keyed.status).not.toBe(403);
+    const cookie = keyed.headers.get('set-cookie') ?? '';
+    expect(cookie).toMatch(/^sandbox_key=[0-9a-f]{32}; Path=\/sandbox; HttpOnly; SameSite=Strict$/);
+    expect((await call(p, { cookie: cookie.split(';')[0] })).status).not.toBe(403);
+  });
+
+  it('makes a new key for every run', async () => {
+    const other = await startSandbox();
+    expect(other.sb.toolKey).toMatch(/^[0-9a-f]{32}$/);
+    expect(other.sb.toolKey).not.toBe(t.sb.toolKey);
+    await other.sb.close();
+  });
+
+  it('still serves the home page\'s own calls to a session, from anywhere', async () => {
+    const token = await t.login();
+    const header = { 'x-kvo-token': token };
+    expect((await t.get('/sandbox/page/me', header)).json.data.phone).toBe(DEMO_ACCOUNT.phone);
+    expect((await t.post('/sandbox/race/new', {}, { headers: header })).json.race_id).toEqual(expect.any(Number));
+    expect((await t.post('/sandbox/page/rotate-token', {}, { headers: header })).json.msg.code).toBe(0);
+  });
+});
+
+describe('isLoopback', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.5', false],
+    ['::ffff:192.168.1.5', false],
+    ['10.0.0.1', false],
+    ['fe80::1', false],
+    ['1127.0.0.1', false],
+    ['127.0.0.1.example', false],
+    ['', false],
+  ])('%s: %s', (address, loopback) => {
+    expect(isLoopback(address)).toBe(loopback);
   });
 });
 

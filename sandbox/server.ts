@@ -10,7 +10,7 @@ import { examPage, landingPage, notFoundPage, privacyPage, userAgreementPage, we
 import { DEFAULT_RACE_CONFIG, RACE_LIMITS, type RaceConfig } from './race';
 import { BAD_REQUEST, fail, htmlReply, isObject, jsonReply, type JsonObject, type Reply } from './reply';
 import { SANDBOX_ROUTES } from './sandbox_routes';
-import { SandboxState, tokenTag, type Account } from './state';
+import { sameSecret, SandboxState, tokenTag, type Account } from './state';
 import { openWebRoot, readStatic } from './static_files';
 
 export type { RaceConfig } from './race';
@@ -34,14 +34,25 @@ export type SandboxOptions = {
   corsOrigin?: string | null;
   demo?: { phone: string; password: string };
   visitor?: { name: string; password: string };
+  /** which client addresses may use the tools under /sandbox without the key; loopback ones by default */
+  localClient?: (address: string) => boolean;
 };
 
-export type Sandbox = { url: string; port: number; close(): Promise<void>; state: SandboxState };
+export type Sandbox = {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  state: SandboxState;
+  /** opens the tools to other machines: `?key=` once, and a cookie keeps it for that browser */
+  toolKey: string;
+};
 
 export const DEMO_ACCOUNT = { phone: '13800138000', password: 'demo1234', nickName: '星禾玩家', diamonds: 100 };
 export const VISITOR_ACCOUNT = { name: '7305918', password: '7305918', nickName: '游客' };
 
 export const MAX_BODY_BYTES = 64 * 1024;
+/** The cookie that keeps the tool key for a browser that opened a tool with `?key=`. */
+export const TOOL_KEY_COOKIE = 'sandbox_key';
 const STALL_MS = 8000;
 const DEFAULT_SEED = 20240601;
 
@@ -80,9 +91,20 @@ export function cookieValue(header: string | undefined, name: string): string | 
   return null;
 }
 
+/** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6. */
+export function isLoopback(address: string): boolean {
+  const a = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
 function clientAddress(req: IncomingMessage): string {
   const a = req.socket.remoteAddress ?? '';
   return a.startsWith('::ffff:') ? a.slice('::ffff:'.length) : a;
+}
+
+/** The media type of a Content-Type header, lower case and without its parameters. */
+function mediaType(req: IncomingMessage): string {
+  return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
 }
 
 function headerValue(req: IncomingMessage, name: string): string | null {
@@ -101,6 +123,15 @@ function parseBody(raw: Buffer): JsonObject | null {
   } catch {
     return null;
   }
+}
+
+/** A form post's fields; of a repeated name the first counts. */
+function parseForm(raw: Buffer): JsonObject {
+  const out: JsonObject = {};
+  for (const [k, v] of new URLSearchParams(raw.toString('utf8'))) {
+    if (!(k in out)) out[k] = v;
+  }
+  return out;
 }
 
 /** A copy for the request log: passwords masked, and nesting cut short so the log can always be written. */
@@ -166,6 +197,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   const raceDefaults = raceDefaultsFrom(opts.race);
   const webRoot = opts.webRoot ? await openWebRoot(opts.webRoot) : null;
   const corsOrigin = opts.corsOrigin || null;
+  const localClient = opts.localClient ?? isLoopback;
 
   const state = new SandboxState(opts.seed ?? DEFAULT_SEED, opts.now ?? Date.now);
   const demo = opts.demo ?? DEMO_ACCOUNT;
@@ -256,16 +288,38 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     send(req, res, jsonReply(envelope), cors);
   }
 
+  /**
+   * Whether a client may use the tools: on this machine, or with the key, from the address or
+   * from the cookie an earlier keyed visit left. A key from the address is kept in that cookie.
+   */
+  function toolAccess(req: IncomingMessage, query: URLSearchParams): { ok: boolean; keep?: Record<string, string> } {
+    if (localClient(clientAddress(req))) return { ok: true };
+    const given = query.get('key');
+    if (given !== null && sameSecret(given, state.toolKey)) {
+      const cookie = `${TOOL_KEY_COOKIE}=${state.toolKey}; Path=/sandbox; HttpOnly; SameSite=Strict`;
+      return { ok: true, keep: { 'set-cookie': cookie } };
+    }
+    const kept = cookieValue(req.headers.cookie, TOOL_KEY_COOKIE);
+    return { ok: kept !== null && sameSecret(kept, state.toolKey) };
+  }
+
   async function handleTool(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams): Promise<void> {
     const route = SANDBOX_ROUTES[path];
     if (!route) return send(req, res, jsonReply(fail(404, '接口不存在'), 404));
+    const access = route.forPage ? { ok: true } : toolAccess(req, query);
+    if (!access.ok) return send(req, res, jsonReply(fail(403, '沙盒工具仅限本机使用，其他设备请使用启动时打印的地址'), 403));
+    const extra = access.keep ?? {};
     const method = req.method === 'HEAD' ? 'GET' : req.method;
     if (method !== route.method) return send(req, res, jsonReply(fail(405, `请使用 ${route.method}`), 405), { allow: route.method });
     let body: JsonObject | null = {};
     if (route.method === 'POST') {
+      const form = route.body === 'form';
+      if (form && mediaType(req) !== 'application/x-www-form-urlencoded') {
+        return send(req, res, jsonReply(fail(415, '请从收银台页面提交'), 415));
+      }
       const raw = await readBody(req);
       if (!raw) return send(req, res, tooLarge, { connection: 'close' });
-      body = parseBody(raw);
+      body = form ? parseForm(raw) : parseBody(raw);
     }
     const headerToken = headerValue(req, 'x-kvo-token');
     const cookieToken = cookieValue(req.headers.cookie, 'KVO_TOKEN');
@@ -275,7 +329,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
       record(path, body, headerAccount ?? cookieAccount, headerToken ?? cookieToken);
     }
     if (!body) return send(req, res, jsonReply(BAD_REQUEST));
-    send(req, res, route.handle({ state, query, body, headerToken, headerAccount, cookieAccount, raceDefaults, log }));
+    send(req, res, route.handle({ state, query, body, headerToken, headerAccount, cookieAccount, raceDefaults, log }), extra);
   }
 
   async function handleStatic(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
@@ -345,5 +399,5 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     return closing;
   };
 
-  return { url: displayUrl(host, port), port, close, state };
+  return { url: displayUrl(host, port), port, close, state, toolKey: state.toolKey };
 }

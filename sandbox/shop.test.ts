@@ -6,7 +6,22 @@ const t = loggedInSandbox();
 const balance = () => t.sb.state.accounts.get(DEMO_ACCOUNT.phone)!.diamonds;
 const recharge = (id: string, method: string, as = t.token) => t.post('/index/shop/recharge', { id, method, type: 'APP' }, { token: as });
 const status = async (order: string) => (await t.get(`/sandbox/cashier/status?order=${encodeURIComponent(order)}`)).json.status;
-const settle = (order: string, outcome: string) => t.post('/sandbox/cashier/settle', { order, outcome });
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const postForm = (fields: Record<string, string>, headers: Record<string, string> = FORM) =>
+  t.post('/sandbox/cashier/settle', new URLSearchParams(fields).toString(), { headers });
+
+/** The anti-forgery field of each order's cashier form, read from the page the first time it is needed. */
+const formTokens = new Map<string, string>();
+async function formToken(order: string): Promise<string> {
+  if (!formTokens.has(order)) {
+    const page = await t.get(`/sandbox/cashier?order=${encodeURIComponent(order)}`);
+    formTokens.set(order, /name="form_token" value="([0-9a-f]+)"/.exec(page.text)?.[1] ?? '');
+  }
+  return formTokens.get(order)!;
+}
+
+/** Settles as the cashier page's form does. */
+const settle = async (order: string, outcome: string) => postForm({ order, outcome, form_token: await formToken(order) });
 
 async function alipayOrder(id = '0'): Promise<string> {
   const r = await recharge(id, 'alipay');
@@ -109,7 +124,37 @@ describe('cashier', () => {
   });
 
   it.each([[{ order: 'x' }], [{ outcome: 'paid' }], [{ order: 'x', outcome: 'refunded' }]])('refuses the settlement %j', async (body) => {
-    expect((await t.post('/sandbox/cashier/settle', body)).json.msg.code).not.toBe(0);
+    expect((await postForm(body)).json.msg.code).not.toBe(0);
+  });
+
+  it('settles only through its own form: the page posts the order with its anti-forgery field', async () => {
+    const page = (await t.get(`/sandbox/cashier?order=${await alipayOrder('0')}`)).text;
+    expect(page).toMatch(/<form id="settle" method="post" action="\/sandbox\/cashier\/settle">/);
+    expect(page).toMatch(/<input type="hidden" name="form_token" value="[0-9a-f]{64}">/);
+  });
+
+  it('refuses a settlement from anywhere but its form, and the order stays payable', async () => {
+    const order = await alipayOrder('2');
+    const other = await alipayOrder('2');
+    const token = await formToken(order);
+    const before = balance();
+    const forged: [string, () => Promise<{ status: number; json: any }>, number][] = [
+      ['JSON', () => t.post('/sandbox/cashier/settle', { order, outcome: 'paid', form_token: token }), 415],
+      // What a page of another site can post: a form of text/plain whose body reads as JSON.
+      ['text/plain', () => postForm({ order, outcome: 'paid', form_token: token }, { 'content-type': 'text/plain' }), 415],
+      ['no anti-forgery field', () => postForm({ order, outcome: 'paid' }), 403],
+      ['the field of another order', async () => postForm({ order, outcome: 'paid', form_token: await formToken(other) }), 403],
+      ['a made-up field', () => postForm({ order, outcome: 'paid', form_token: 'ab'.repeat(32) }), 403],
+      ['a short field', () => postForm({ order, outcome: 'paid', form_token: token.slice(0, 8) }), 403],
+    ];
+    for (const [what, post, status] of forged) {
+      const r = await post();
+      expect([what, r.status, r.json.msg.code]).toEqual([what, status, status]);
+    }
+    expect(await status(order)).toBe('pending');
+    expect(balance()).toBe(before);
+    expect((await settle(order, 'paid')).json.msg.code).toBe(0);
+    expect(balance()).toBe(before + 210);
   });
 
   it('can no longer pay an order of a deleted account', async () => {

@@ -4,7 +4,7 @@
  */
 import path from 'node:path';
 
-import { accountLines, launchOptionsFromEnv } from './launch_options';
+import { accountLines, launchOptionsFromEnv, reachableHost, toolKeyLine } from './launch_options';
 import { createSandbox } from './server';
 import { exportWebBuild, webBuildIsStale } from './web_build';
 
@@ -24,6 +24,7 @@ async function main(): Promise<void> {
       `  打开：${sandbox.url}/`,
       ...accountLines(process.env),
       `  短信验证码：打印在本窗口，也可打开 ${sandbox.url}/sandbox/sms`,
+      toolKeyLine(`http://${reachableHost(opts.host)}:${sandbox.port}`, sandbox.toolKey),
       '按 Ctrl+C 停止',
       '',
     ].join('\n'),

@@ -45,6 +45,11 @@ function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
+/** Whether a secret someone gave equals ours, in a time that tells nothing about where they differ. */
+export function sameSecret(given: string, ours: string): boolean {
+  return timingSafeEqual(createHash('sha256').update(given).digest(), createHash('sha256').update(ours).digest());
+}
+
 export type PasswordHash = { salt: Buffer; hash: Buffer };
 
 function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
@@ -126,6 +131,11 @@ export class SandboxState {
 
   /** keyed by the token's hash, so the table itself holds no usable token */
   private readonly sessions = new Map<string, Account>();
+  /**
+   * Opens the tools under /sandbox to clients on other machines; made afresh per run and only
+   * printed on the start banner.
+   */
+  readonly toolKey = randomBytes(16).toString('hex');
   /** signs order strings; made afresh per run, never written anywhere */
   private readonly signKey = randomBytes(32);
   private nextAccountId = 10001;
@@ -201,6 +211,11 @@ export class SandboxState {
 
   sign(text: string): string {
     return createHmac('sha256', this.signKey).update(text).digest('hex');
+  }
+
+  /** The anti-forgery field of an order's cashier form: only the cashier page can know it. */
+  cashierFormToken(orderNo: string): string {
+    return this.sign(`cashier-form:${orderNo}`);
   }
 
   takeRaceId(): number {
