@@ -91,15 +91,19 @@ export function cookieValue(header: string | undefined, name: string): string | 
   return null;
 }
 
+/** An IPv4 address as a dual-stack socket reports it (::ffff:a.b.c.d) in its plain form. */
+function plainAddress(address: string): string {
+  return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+}
+
 /** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6. */
 export function isLoopback(address: string): boolean {
-  const a = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  const a = plainAddress(address);
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
 }
 
 function clientAddress(req: IncomingMessage): string {
-  const a = req.socket.remoteAddress ?? '';
-  return a.startsWith('::ffff:') ? a.slice('::ffff:'.length) : a;
+  return plainAddress(req.socket.remoteAddress ?? '');
 }
 
 /** The media type of a Content-Type header, lower case and without its parameters. */
