@@ -6,12 +6,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
-import { alipayBadge, diamond, homeBackdrop, logoBar, logoIcon, wechatPayBadge } from './assets/brand';
+import { LOGO_SLOT } from '../src/home/logo_slot';
+import { alipayBadge, diamond, homeBackdrop, logo, logoIcon, wechatPayBadge } from './assets/brand';
 import { encodeGif } from './assets/gif';
 import { GROUND_H, GROUND_W, ground } from './assets/ground';
-import { elephantFrame, rockFrame } from './assets/hazards';
+import { HAZARD_FEATHER, elephantFrame, rockFrame } from './assets/hazards';
 import { backIcon, closeIcon, exitIcon, eyeIcon, eyeOffIcon, refreshIcon } from './assets/icons';
-import { blank, encodePng, fade, hstack } from './assets/image';
+import { blank, encodePng, fade, featherEdges, hstack } from './assets/image';
 import type { Rgba } from './assets/image';
 import { FIG_H, FIG_W, fallFrame, runFrame } from './assets/people';
 import type { PersonModel } from './assets/people';
@@ -44,7 +45,10 @@ async function main(): Promise<void> {
     };
 
     await png('imgs/logoicon.png', logoIcon(), 1024, 1024);
-    await png('imgs/logo.png', logoBar(), 360, 100);
+    // Six times its slot: sharp on a 3× screen and in the about box, which shows it larger.
+    const logoW = LOGO_SLOT.width * 6;
+    const logoH = LOGO_SLOT.height * 6;
+    await png('imgs/logo.png', logo(logoW, logoH), logoW, logoH);
     await png('imgs/logo_1.png', homeBackdrop(), 750, 1334);
     await png('imgs/alipay.png', alipayBadge(), 120, 120);
     await png('imgs/weipay.png', wechatPayBadge(), 120, 120);

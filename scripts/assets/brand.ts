@@ -89,16 +89,23 @@ export function logoIcon(): string {
   return svgDoc(s, s, body, defs);
 }
 
-export function logoBar(): string {
+/**
+ * The logo: the emblem over the name, in a box of `width` × `height`. It is shown stretched
+ * or cropped to fill its places, so it is drawn in their proportions (see LOGO_SLOT).
+ */
+export function logo(width: number, height: number): string {
+  // Laid out on a 336 × 300 grid and scaled to the requested size.
+  const k = width / 336;
   const defs = [
     emblemDefs(),
-    linear('lbText', [[0, '#FFA51F'], [1, '#FF5B3A']]),
-    shadow('lbShadow', 2, 1.5, 0.3, '#7A2E00'),
+    linear('lgText', [[0, '#FFA51F'], [1, '#FF5B3A']]),
+    shadow('lgShadow', 2, 1.5, 0.3, '#7A2E00'),
   ].join('');
-  const body = `
-  <g transform="translate(50,50) scale(0.46) translate(-100,-100)">${emblem()}</g>
-  <text x="104" y="76" font-size="70" font-weight="700" fill="url(#lbText)" stroke="#FFFFFF" stroke-width="6" stroke-linejoin="round" paint-order="stroke" filter="url(#lbShadow)" letter-spacing="2">${NAME}</text>`;
-  return svgDoc(360, 100, body, defs);
+  const body = `<g transform="scale(${f2(k)},${f2(height / 300)})">
+  <g transform="translate(168,106) scale(0.94) translate(-100,-100)">${emblem()}</g>
+  <text x="168" y="286" text-anchor="middle" font-size="74" font-weight="700" fill="url(#lgText)" stroke="#FFFFFF" stroke-width="8" stroke-linejoin="round" paint-order="stroke" filter="url(#lgShadow)" letter-spacing="4">${NAME}</text>
+</g>`;
+  return svgDoc(width, height, body, defs);
 }
 
 export function homeBackdrop(): string {

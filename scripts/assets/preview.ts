@@ -14,7 +14,7 @@ interface Tile {
 
 const tiles: Tile[] = [
   { file: 'imgs/logoicon.png', w: 200 },
-  { file: 'imgs/logo.png', w: 240, bg: '#FFFFFF' },
+  { file: 'imgs/logo.png', w: 112, bg: '#FFFFFF' },
   { file: 'imgs/logo_1.png', w: 120 },
   { file: 'imgs/alipay.png', w: 60, bg: '#FFFFFF' },
   { file: 'imgs/weipay.png', w: 60, bg: '#FFFFFF' },

@@ -15,6 +15,7 @@ import { setRouteResult, useSettleOnRemove } from '../shell/route_result';
 import { replaceAll, type RootStackParamList, type ScreenProps } from '../shell/routes';
 import { useEntrance, Veil } from '../shell/overlay';
 import { showToast } from '../shell/toast';
+import { LOGO_SLOT } from './logo_slot';
 import type { WebController } from './web_controller';
 import { webControllerOf } from './web_controller_registry';
 
@@ -250,8 +251,8 @@ const styles = StyleSheet.create({
   outlinedText: { color: RED, fontSize: 16 },
   filled: { backgroundColor: RED },
   filledText: { color: '#fff', fontSize: 16 },
-  // The slot has the logo's own proportions (360 × 100), so covering it shows the whole logo.
-  logoSlot: { aspectRatio: 3.6, marginHorizontal: 24, marginTop: 24, overflow: 'hidden' },
+  // The slot has the logo's own proportions, so covering it shows the whole logo, centred.
+  logoSlot: { height: 120, aspectRatio: LOGO_SLOT.width / LOGO_SLOT.height, alignSelf: 'center', marginTop: 24, overflow: 'hidden' },
   // Sized by its slot: on web an image without a size of its own takes the file's pixel size.
   fill: { width: '100%', height: '100%' },
   versionArea: { height: 50, alignItems: 'center', justifyContent: 'center' },

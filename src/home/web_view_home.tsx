@@ -17,6 +17,7 @@ import { WebBack } from '../shell/web_back';
 import { handleBridgeMessage, type BridgeActions } from './bridge_handler';
 import { BridgedWebView } from './bridged_web_view';
 import { EXIT_MODE, homeDialogs, REFRESH_TEXT, type ExitMode, type HomeDialogs } from './home_dialogs';
+import { LOGO_SLOT } from './logo_slot';
 import type { WebController } from './web_controller';
 import { registerWebController, unregisterWebController } from './web_controller_registry';
 
@@ -195,7 +196,7 @@ const styles = StyleSheet.create({
   barArea: { backgroundColor: '#fff' },
   bar: { height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: '#fff' },
   lead: { flexDirection: 'row', alignItems: 'center' },
-  logo: { width: 56, height: 50 },
+  logo: LOGO_SLOT,
   refresh: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   refreshIcon: { width: 24, height: 24, tintColor: '#000' },
   body: { flex: 1, backgroundColor: '#fff' },
