@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { decode as decodeJpeg } from 'jpeg-js';
 import { PNG } from 'pngjs';
 
+import { LOGO_SLOT } from '../src/home/logo_slot';
+
 const ROOT = join(__dirname, '..', 'assets');
 const read = (rel: string): Buffer => readFileSync(join(ROOT, rel));
 const png = (rel: string): PNG => PNG.sync.read(read(rel));
@@ -17,7 +19,7 @@ type Sized = [path: string, width: number, height: number];
 
 const FILES: Sized[] = [
   ['imgs/logoicon.png', 1024, 1024],
-  ['imgs/logo.png', 360, 100],
+  ['imgs/logo.png', LOGO_SLOT.width * 6, LOGO_SLOT.height * 6],
   ['imgs/logo_1.png', 750, 1334],
   ['imgs/alipay.png', 120, 120],
   ['imgs/weipay.png', 120, 120],
@@ -147,6 +149,47 @@ describe('committed assets', () => {
     expect(share).toBeGreaterThan(0.7);
     expect(share).toBeLessThan(0.9);
     expect(bottom).toBeGreaterThan(img.height * 0.9);
+  });
+
+  // Where the screens show each picture, as the box the code gives it (W = screen width).
+  // Stretched and covering places must match the picture's proportions or it is distorted
+  // or cut; the others are kept equal so a later switch of resize mode changes nothing.
+  const places: [rel: string, where: string, width: number, height: number][] = [
+    ['imgs/logo.png', 'top bar leading slot (stretch), about box (cover)', LOGO_SLOT.width, LOGO_SLOT.height],
+    ['imgs/alipay.png', 'recharge sheet method row', 30, 30],
+    ['imgs/weipay.png', 'recharge sheet method row', 30, 30],
+    ['imgs/diamand.png', 'recharge sheet package tile', 32, 32],
+    ['imgs/num/r0.png', 'countdown digit', 22, 32],
+    ['imgs/empty.png', 'countdown digit', 22, 32],
+    ['imgs/right.png', '对 button', 125, 125],
+    ['imgs/wrongd.png', '错 button', 125, 125],
+    ['mods/man1/1.png', 'board figure, 0.15 W by 0.21 W (sheet stretched per frame)', 0.15, 0.21],
+    ['mods/rock/1.png', 'rock hazard, 0.5 W by 0.5 W', 0.5, 0.5],
+    ['mods/elephant/1.png', 'elephant hazard, 0.5 W by 0.7 W', 0.5, 0.7],
+    ...ICONS.map((n): [string, string, number, number] => [`imgs/icons/${n}.png`, 'square icon box', 24, 24]),
+  ];
+  it.each(places)('%s has the proportions of its place: %s', (rel, _where, w, h) => {
+    const [pw, ph] = sizeOf(rel);
+    expect(pw / ph).toBeCloseTo(w / h, 2);
+  });
+
+  // A hazard sweeps across the track in full view: a drawing cut by its frame would end in
+  // a straight hard line, so alpha must fall off to nothing towards every edge.
+  const hazardFrames = [1, 2, 3, 4].flatMap((f) => [`mods/rock/${f}.png`, `mods/elephant/${f}.png`]);
+  it.each(hazardFrames)('%s fades out towards its edges', (rel) => {
+    const img = png(rel);
+    /** The highest alpha at exactly `d` pixels in from any edge. */
+    const ringMax = (d: number) => {
+      let max = 0;
+      for (let x = d; x < img.width - d; x++) max = Math.max(max, alphaAt(img, x, d), alphaAt(img, x, img.height - 1 - d));
+      for (let y = d; y < img.height - d; y++) max = Math.max(max, alphaAt(img, d, y), alphaAt(img, img.width - 1 - d, y));
+      return max;
+    };
+    const rings = [0, 1, 3, 5, 7].map(ringMax);
+    expect(rings.slice(0, 2)).toEqual([0, 0]);
+    // Still faint a few pixels in, and never denser nearer the edge than further in.
+    expect(rings[4]).toBeLessThan(128);
+    for (let i = 1; i < rings.length; i++) expect(rings[i]).toBeGreaterThanOrEqual(rings[i - 1]);
   });
 
   it('empty.png is fully transparent', () => {

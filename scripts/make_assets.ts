@@ -103,9 +103,14 @@ async function main(): Promise<void> {
 
     const rock: Rgba[] = [];
     const elephant: Rgba[] = [];
+    const hazard = async (rel: string, svg: string, w: number, h: number): Promise<Rgba> => {
+      const img = featherEdges(await raster.rgba(svg, w, h), HAZARD_FEATHER);
+      write(rel, encodePng(img));
+      return img;
+    };
     for (let i = 0; i < 4; i++) {
-      rock.push(await png(`mods/rock/${i + 1}.png`, rockFrame(i), 300, 300));
-      elephant.push(await png(`mods/elephant/${i + 1}.png`, elephantFrame(i), 300, 420));
+      rock.push(await hazard(`mods/rock/${i + 1}.png`, rockFrame(i), 300, 300));
+      elephant.push(await hazard(`mods/elephant/${i + 1}.png`, elephantFrame(i), 300, 420));
     }
     write('mods/rock/sheet.png', encodePng(hstack(rock)));
     write('mods/elephant/sheet.png', encodePng(hstack(elephant)));

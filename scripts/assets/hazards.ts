@@ -4,9 +4,25 @@ import { f2, linear, radial, svgDoc } from './svg';
 
 const INK = '#33302E';
 
+/** Dust is a soft cloud: dense in the middle, thinning out to nothing at its rim. */
+const DUST = radial('hzDust', [[0, 'rgba(241,228,200,0.95)'], [0.6, 'rgba(230,212,178,0.7)'], [1, 'rgba(199,176,138,0)']]);
+const SOFT_SHADOW = '<filter id="hzBlur" x="-20%" y="-100%" width="140%" height="300%"><feGaussianBlur stdDeviation="6"/></filter>';
+
 function puff(cx: number, cy: number, r: number, opacity: number): string {
-  return `<circle cx="${f2(cx)}" cy="${f2(cy)}" r="${f2(r)}" fill="#F1E4C8" stroke="#C7B08A" stroke-width="3" opacity="${f2(opacity)}"/>`;
+  return `<circle cx="${f2(cx)}" cy="${f2(cy)}" r="${f2(r * 1.25)}" fill="url(#hzDust)" opacity="${f2(opacity)}"/>`;
 }
+
+/**
+ * Both hazards are drawn a little smaller than their frame, about the frame's centre, so
+ * that dust, ears and trunk stay clear of its edges; what still reaches them is faded out
+ * by the caller (featherEdges), so the sprite never ends in a cut line.
+ */
+function inset(w: number, h: number, k: number, body: string): string {
+  return `<g transform="translate(${w / 2},${h / 2}) scale(${k}) translate(${-w / 2},${-h / 2})">${body}</g>`;
+}
+
+/** The border, in pixels, over which a hazard frame fades to transparent. */
+export const HAZARD_FEATHER = 14;
 
 /**
  * Rolling towards the top of the screen, the boulder turns about a level axis, so its
@@ -48,9 +64,11 @@ export function rockFrame(i: number): string {
     radial('rkBody', [[0, '#C9BBAE'], [0.55, '#A39283'], [1, '#7A6A5E']], 0.38, 0.32, 0.75),
     radial('rkShade', [[0, 'rgba(0,0,0,0)'], [0.7, 'rgba(0,0,0,0)'], [1, 'rgba(40,25,15,0.35)']], 0.45, 0.4, 0.62),
     `<clipPath id="rkClip"><path d="${outline}"/></clipPath>`,
+    DUST,
+    SOFT_SHADOW,
   ].join('');
   const body = `
-  <ellipse cx="150" cy="276" rx="112" ry="16" fill="#2A1A10" opacity="0.25"/>
+  <ellipse cx="150" cy="276" rx="112" ry="16" fill="#2A1A10" opacity="0.25" filter="url(#hzBlur)"/>
   ${dustPuffs.join('')}
   <path d="${outline}" fill="url(#rkBody)"/>
   <g clip-path="url(#rkClip)">${marks.join('')}</g>
@@ -59,7 +77,7 @@ export function rockFrame(i: number): string {
   <path d="${outline}" fill="none" stroke="${INK}" stroke-width="7" stroke-linejoin="round"/>
   <path d="M40,196 Q60,230 96,250" fill="none" stroke="#FFFFFF" stroke-width="6" stroke-linecap="round" opacity="0.0"/>
   <path d="M20,120 h24 M14,150 h22 M20,180 h24 M256,120 h24 M264,150 h22 M256,180 h24" stroke="#FFFFFF" stroke-width="5" stroke-linecap="round" opacity="${i % 2 ? 0.7 : 0.45}"/>`;
-  return svgDoc(300, 300, body, defs);
+  return svgDoc(300, 300, inset(300, 300, 0.84, body), defs);
 }
 
 /** Four-frame gallop of a circus elephant seen from above and behind, trunk raised. */
@@ -107,11 +125,13 @@ export function elephantFrame(i: number): string {
     linear('elTusk', [[0, '#FFFFFF'], [1, '#EADFC8']]),
     linear('elCloth', [[0, '#FF5B5B'], [1, '#C9232B']]),
     linear('elGold', [[0, '#FFE680'], [1, '#F2A516']]),
+    DUST,
+    SOFT_SHADOW,
   ].join('');
   const tusk = (side: -1 | 1) =>
     `<path d="M${150 + side * 26},${96 + dy} Q${150 + side * 44},${74 + dy} ${150 + side * 36},${52 + dy}" fill="none" stroke="${INK}" stroke-width="14" stroke-linecap="round"/><path d="M${150 + side * 26},${96 + dy} Q${150 + side * 44},${74 + dy} ${150 + side * 36},${52 + dy}" fill="none" stroke="url(#elTusk)" stroke-width="8" stroke-linecap="round"/>`;
   const body = `
-  <ellipse cx="150" cy="402" rx="118" ry="15" fill="#2A1A10" opacity="0.25"/>
+  <ellipse cx="150" cy="402" rx="118" ry="15" fill="#2A1A10" opacity="0.25" filter="url(#hzBlur)"/>
   ${dustPuffs.join('')}
   <path d="${trunkPath}" fill="none" stroke="${INK}" stroke-width="32" stroke-linecap="round"/>
   <path d="${trunkPath}" fill="none" stroke="#A6B3C2" stroke-width="22" stroke-linecap="round"/>
@@ -132,5 +152,5 @@ export function elephantFrame(i: number): string {
   <path d="M150,${348 + dy} Q${f2(150 + tail * 0.4)},${366 + dy} ${f2(150 + tail * 1.5)},${386 + dy}" fill="none" stroke="${INK}" stroke-width="10" stroke-linecap="round"/>
   <path d="M150,${348 + dy} Q${f2(150 + tail * 0.4)},${366 + dy} ${f2(150 + tail * 1.5)},${386 + dy}" fill="none" stroke="#95A3B3" stroke-width="4" stroke-linecap="round"/>
   ${[-8, -3, 3, 8].map((o) => `<path d="M${f2(150 + tail * 1.5)},${384 + dy} l${o},14" stroke="${INK}" stroke-width="4" stroke-linecap="round"/>`).join('')}`;
-  return svgDoc(300, 420, body, defs);
+  return svgDoc(300, 420, inset(300, 420, 0.86, body), defs);
 }

@@ -52,3 +52,24 @@ export function fade(img: Rgba, k: number): Rgba {
   for (let i = 3; i < data.length; i += 4) data[i] = Math.round(data[i] * k);
   return { width: img.width, height: img.height, data };
 }
+
+/**
+ * Fades alpha to zero over the outer `border` pixels on every side (a smooth ramp), so a
+ * picture whose drawing reaches its frame ends softly instead of in a cut straight line.
+ */
+export function featherEdges(img: Rgba, border: number): Rgba {
+  const data = Buffer.from(img.data);
+  const ramp = (d: number) => {
+    const t = Math.min(1, Math.max(0, d / border));
+    return t * t * (3 - 2 * t);
+  };
+  for (let y = 0; y < img.height; y++) {
+    const ky = ramp(Math.min(y, img.height - 1 - y));
+    for (let x = 0; x < img.width; x++) {
+      const k = ky * ramp(Math.min(x, img.width - 1 - x));
+      const i = (y * img.width + x) * 4 + 3;
+      data[i] = Math.round(data[i] * k);
+    }
+  }
+  return { width: img.width, height: img.height, data };
+}
