@@ -38,10 +38,12 @@ export type PhonePage = {
   consoleLines: string[];
 };
 
+export type Viewport = { width: number; height: number };
+
 /** A fresh context (empty storage) with a phone's viewport and touch. */
-export async function openPhone(browser: Browser): Promise<PhonePage> {
+export async function openPhone(browser: Browser, viewport: Viewport = { width: 390, height: 844 }): Promise<PhonePage> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

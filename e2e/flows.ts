@@ -13,7 +13,7 @@ import type { Browser, Frame, Locator, Page } from 'playwright-core';
 import type { Race } from '../sandbox/race';
 import { DEMO_ACCOUNT, VISITOR_ACCOUNT } from '../sandbox/server';
 import type { RequestRecord } from '../sandbox/state';
-import { ARTIFACTS, launchBrowser, openPhone, shot, type PhonePage } from './browser';
+import { ARTIFACTS, launchBrowser, openPhone, shot, type PhonePage, type Viewport } from './browser';
 import { SecretWatch } from './secrets';
 import { startService, type Service } from './service';
 
@@ -88,8 +88,8 @@ export class Suite {
    * Runs one flow on a fresh phone. Whatever happens, a failing flow leaves a screenshot; a
    * passing one must not have written any secret to the console or the sandbox's log.
    */
-  async withPhone(flow: (phone: PhonePage) => Promise<void>): Promise<void> {
-    const phone = await openPhone(this.browser);
+  async withPhone(flow: (phone: PhonePage) => Promise<void>, viewport?: Viewport): Promise<void> {
+    const phone = await openPhone(this.browser, viewport);
     phone.context.setDefaultTimeout(STEP_TIMEOUT_MS);
     const n = ++this.phones;
     try {
@@ -331,6 +331,32 @@ export function survivingJudgement(question: { answers: string; correct_number: 
   if (at === question.correct_number - 1) return '错';
   if (at === 4 - question.correct_number) return '对';
   return null;
+}
+
+export function judgementButton(page: Page, j: Judgement) {
+  return page.getByRole('button', { name: j, exact: true });
+}
+
+export const otherJudgement = (j: Judgement): Judgement => (j === '对' ? '错' : '对');
+
+/** The judgement that survives question k, read off the panel once it is up: the title, then "  是" + one candidate + "么？". */
+export async function safeJudgement(page: Page, race: Race, k: number): Promise<Judgement> {
+  const q = race.questions[k];
+  const shown = await page.waitForFunction((title) => {
+    for (const el of Array.from(document.querySelectorAll('span, div'))) {
+      const m = /^\s*是(.+)么？$/.exec(el.textContent ?? '');
+      if (m && el.children.length === 0 && (el.parentElement?.textContent ?? '').startsWith(title)) return m[1];
+    }
+    return null;
+  }, q.title);
+  const candidate = (await shown.jsonValue()) as string;
+  const safe = survivingJudgement(q, candidate);
+  if (safe) return safe;
+  throw new Error(`question ${k + 1} shows "${candidate}", which is neither of the two candidates the game may ask about`);
+}
+
+export function resultImage(page: Page, kind: 'victory' | 'fail') {
+  return page.locator(`img[src*="${kind}"]`);
 }
 
 /** The account the page shows, once it has loaded it. */

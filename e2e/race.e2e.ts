@@ -5,32 +5,10 @@ import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { Race } from '../sandbox/race';
-import { DEMO, homeFrameElement, isMarked, markWindow, settle, Suite, survivingJudgement, type Home, type Judgement } from './flows';
+import { DEMO, homeFrameElement, isMarked, judgementButton, markWindow, otherJudgement, resultImage, safeJudgement, settle, Suite, type Home } from './flows';
 
 /** Short races: a few seconds to the start and per question; enough bots that some figure survives a question. */
 const RACE = { questions: 3, seconds: 3, startIn: 4, players: 5 };
-
-function judgementButton(page: Page, j: Judgement) {
-  return page.getByRole('button', { name: j, exact: true });
-}
-
-const other = (j: Judgement): Judgement => (j === '对' ? '错' : '对');
-
-/** The judgement that survives question k, read off the panel once it is up: the title, then "  是" + one candidate + "么？". */
-async function safeJudgement(page: Page, race: Race, k: number): Promise<Judgement> {
-  const q = race.questions[k];
-  const shown = await page.waitForFunction((title) => {
-    for (const el of Array.from(document.querySelectorAll('span, div'))) {
-      const m = /^\s*是(.+)么？$/.exec(el.textContent ?? '');
-      if (m && el.children.length === 0 && (el.parentElement?.textContent ?? '').startsWith(title)) return m[1];
-    }
-    return null;
-  }, q.title);
-  const candidate = (await shown.jsonValue()) as string;
-  const safe = survivingJudgement(q, candidate);
-  if (safe) return safe;
-  throw new Error(`question ${k + 1} shows "${candidate}", which is neither of the two candidates the game may ask about`);
-}
 
 /** Starts a race from the page and waits for its waiting screen. */
 async function startRace(page: Page, suite: Suite): Promise<Race> {
@@ -43,14 +21,10 @@ async function startRace(page: Page, suite: Suite): Promise<Race> {
 async function answer(page: Page, race: Race, k: number, right: boolean, shot: (step: string) => Promise<void>): Promise<void> {
   await judgementButton(page, '对').waitFor();
   const safe = await safeJudgement(page, race, k);
-  const tap = right ? safe : other(safe);
+  const tap = right ? safe : otherJudgement(safe);
   await judgementButton(page, tap).click();
   await shot(`q${k + 1}`);
   await judgementButton(page, '对').waitFor({ state: 'hidden', timeout: (RACE.seconds + 3) * 1000 });
-}
-
-function resultImage(page: Page, kind: 'victory' | 'fail') {
-  return page.locator(`img[src*="${kind}"]`);
 }
 
 /** 退出 on the result overlay: /race/over, and the web home as it was, its page not reloaded. */
