@@ -12,7 +12,7 @@ import { FakeCredentialStore, FakePrefStore } from '../src/platform/fakes';
 import { Preferences } from '../src/shell/preferences';
 import { RaceBoard, RaceBoardState } from '../src/race/race_board';
 import { AnswerPanelState } from '../src/race/answer_panel_state';
-import { makeRaceApi } from '../src/race/race_api';
+import { makeRaceApi } from '../src/race/race_protocol';
 import { localTime, ok, question, ScriptedServer } from '../src/race/race_test_kit';
 import { CommitLog, Counted, FRAME_MS, NaiveBoard, runFor } from './fake_time';
 import { figure, round, writeFigures, type Figure } from './figures';

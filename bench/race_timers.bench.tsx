@@ -9,7 +9,7 @@ import React from 'react';
 
 import { FakeCredentialStore, FakePrefStore } from '../src/platform/fakes';
 import { Preferences } from '../src/shell/preferences';
-import { makeRaceApi } from '../src/race/race_api';
+import { makeRaceApi } from '../src/race/race_protocol';
 import { localTime, ok, question, ScriptedServer } from '../src/race/race_test_kit';
 import { figure, writeFigures } from './figures';
 

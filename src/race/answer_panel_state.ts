@@ -11,7 +11,7 @@ import { Observable } from '../shell/observable';
 import { TimerBag, type TimerHandle } from '../shell/timers';
 import { CountdownController, type CountdownStatus } from './countdown_controller';
 import type { QuestionBannerState } from './question_banner';
-import { decodeAnswerItems, type AnswerItem } from './race_protocol';
+import { DEFAULT_QUESTION_SECONDS, decodeAnswerItems, type AnswerItem } from './race_protocol';
 import { GREEN_DIGITS, RED_DIGITS } from './figure_models';
 import type { Side } from './race_board_state';
 
@@ -81,7 +81,7 @@ export class AnswerPanelState extends Observable {
   survivingSide: Side = 0;
   /** how far left of the centre the pair of digits starts, px: less for two digits than for one */
   digitsLeftPx = 12;
-  questionSeconds = 15;
+  questionSeconds = DEFAULT_QUESTION_SECONDS;
   hidden = true;
   buttonsHidden = true;
   inStartCountdown = true;

@@ -3,22 +3,16 @@ import { Preferences } from '../shell/preferences';
 import { ApiClient } from '../shell/api_client';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 import {
-  NO_MORE_PLAYERS,
   decodeAnswerItems,
-  decodeAnswerResults,
   decodeBegin,
   decodeOwner,
-  decodePlayerInfo,
-  decodeQuestion,
+  decodePlayerReply,
+  decodeResults,
+  makeRaceApi,
   parseQuestionTime,
   parseStartTime,
-  raceAnswer,
-  raceBegin,
-  raceGetAnswers,
-  raceGetPlayer,
-  raceOver,
+  decodeQuestion,
   startCountdown,
-  userNbinfo,
 } from './race_protocol';
 
 const FOUR = JSON.stringify([{ answer: 'A' }, { answer: 'B' }, { answer: 3 }, { answer: null }]);
@@ -62,20 +56,20 @@ describe('decoders', () => {
   });
 
   it.each([
-    [null, NO_MORE_PLAYERS],
-    [undefined, NO_MORE_PLAYERS],
-    [{ player_id: 7, nick_name: '小明同学' }, { player_id: 7, nick_name: '小明同学' }],
+    [null, { kind: 'none' }],
+    [undefined, { kind: 'none' }],
+    [{ player_id: 7, nick_name: '小明同学' }, { kind: 'player', player: { player_id: 7, nick_name: '小明同学' } }],
     [{ player_id: '7', nick_name: 'a' }, null],
     [{ player_id: 7.5, nick_name: 'a' }, null],
     [{ player_id: 7, nick_name: 8 }, null],
     [{ player_id: 7 }, null],
     [[{ player_id: 7, nick_name: 'a' }], null],
     ['x', null],
-  ])('decodePlayerInfo(%j) is %j', (data, out) => {
-    expect(decodePlayerInfo(data)).toEqual(out);
+  ])('decodePlayerReply(%j) is %j', (data, out) => {
+    expect(decodePlayerReply(data)).toEqual(out);
   });
 
-  it('decodeAnswerResults counts only a JSON 1 as correct and leaves out entries without a whole player_id', () => {
+  it('decodeResults counts only a JSON 1 as correct and leaves out entries without a whole player_id', () => {
     const data = [
       { player_id: 1, correct: 1 },
       { player_id: 2, correct: true },
@@ -86,7 +80,7 @@ describe('decoders', () => {
       'junk',
       { player_id: 7 },
     ];
-    expect(decodeAnswerResults(data)).toEqual([
+    expect(decodeResults(data)).toEqual([
       { player_id: 1, correct: true },
       { player_id: 2, correct: false },
       { player_id: 3, correct: false },
@@ -95,8 +89,8 @@ describe('decoders', () => {
     ]);
   });
 
-  it.each([null, undefined, {}, 'x', { 0: { player_id: 1 } }])('decodeAnswerResults refuses data %j', (data) => {
-    expect(decodeAnswerResults(data)).toBeNull();
+  it.each([null, undefined, {}, 'x', { 0: { player_id: 1 } }])('decodeResults refuses data %j', (data) => {
+    expect(decodeResults(data)).toBeNull();
   });
 
   it.each([
@@ -132,17 +126,17 @@ describe('decoders', () => {
   });
 
   it.each([
-    ['00:00:15', 15],
-    ['0:1:20', 20],
-    ['1:2:3:4', 3],
-    ['00:15', 15],
-    ['20', 15],
-    ['', 15],
+    ['00:00:15', { seconds: 15, stated: true }],
+    ['0:1:20', { seconds: 20, stated: true }],
+    ['1:2:3:4', { seconds: 3, stated: true }],
+    ['00:15', { seconds: 15, stated: false }],
+    ['20', { seconds: 15, stated: false }],
+    ['', { seconds: 15, stated: false }],
     ['00:00:x', null],
     ['00:00:', null],
     ['00:00:1.5', null],
   ])('parseQuestionTime(%j) is %j', (text, out) => {
-    expect(parseQuestionTime(text)).toBe(out);
+    expect(parseQuestionTime(text)).toEqual(out);
   });
 
   it.each([
@@ -180,6 +174,7 @@ describe('decoders', () => {
 describe('requests against a loopback server', () => {
   withRealFetch();
   let server: ReplyServer;
+  const api = makeRaceApi();
 
   beforeAll(async () => {
     server = await startReplyServer();
@@ -199,12 +194,12 @@ describe('requests against a loopback server', () => {
 
   it('sends each request to its path with its body keys in order and the session cookie', async () => {
     answerWith({ msg: { code: 0, info: '' }, data: null });
-    await userNbinfo();
-    await raceGetPlayer(0);
-    await raceBegin(31);
-    await raceAnswer(31, 2, 4);
-    await raceGetAnswers(31, 1);
-    await raceOver(31);
+    await api.ownPlayer();
+    await api.nextPlayer(0);
+    await api.begin(31);
+    await api.reportAnswer(31, 2, 4);
+    await api.questionResults(31, 1);
+    await api.reportLeaving(31);
     expect(server.requests.map(({ path, body }) => [path, body])).toEqual([
       ['/user/nbinfo', ''],
       ['/race/get_player', '{"race_id":0}'],
@@ -218,15 +213,15 @@ describe('requests against a loopback server', () => {
 
   it('decodes usable replies', async () => {
     answerWith({ msg: { code: 0, info: '' }, data: { id: 5, nick_name: '小红', player_id: 6 } });
-    expect(await userNbinfo()).toEqual({ id: 5, nick_name: '小红' });
+    expect(await api.ownPlayer()).toEqual({ id: 5, nick_name: '小红' });
     answerWith({ msg: { code: 0, info: '' }, data: { player_id: 6, nick_name: '小蓝' } });
-    expect(await raceGetPlayer(3)).toEqual({ player_id: 6, nick_name: '小蓝' });
+    expect(await api.nextPlayer(3)).toEqual({ kind: 'player', player: { player_id: 6, nick_name: '小蓝' } });
     answerWith({ msg: { code: 0, info: '' } });
-    expect(await raceGetPlayer(3)).toBe(NO_MORE_PLAYERS);
+    expect(await api.nextPlayer(3)).toEqual({ kind: 'none' });
     answerWith({ msg: { code: 0 }, data: { questions: [question()], start_time: '2030-01-01 00:00:00', question_time: '0:0:9' } });
-    expect((await raceBegin(3))?.questions).toEqual([question()]);
+    expect((await api.begin(3))?.questions).toEqual([question()]);
     answerWith({ msg: { code: 0 }, data: [{ player_id: 8, correct: 1 }] });
-    expect(await raceGetAnswers(3, 0)).toEqual([{ player_id: 8, correct: true }]);
+    expect(await api.questionResults(3, 0)).toEqual([{ player_id: 8, correct: true }]);
   });
 
   it.each([
@@ -236,30 +231,30 @@ describe('requests against a loopback server', () => {
     [{ msg: {} }, 'refused'],
     [{ data: 1 }, null],
     ['<html>', null],
-  ])('raceAnswer reads %j as %j', async (env, out) => {
+  ])('reportAnswer reads %j as %j', async (env, out) => {
     answerWith(env);
-    expect(await raceAnswer(3, 1, 2)).toBe(out);
+    expect(await api.reportAnswer(3, 1, 2)).toBe(out);
   });
 
   it('resolves to null, never rejects, on a failed request or an unusable reply', async () => {
     answerWith({ msg: { code: 0 }, data: { id: 1, nick_name: 'x' } }, 500);
-    await expect(userNbinfo()).resolves.toBeNull();
-    await expect(raceGetPlayer(1)).resolves.toBeNull();
-    await expect(raceBegin(1)).resolves.toBeNull();
-    await expect(raceAnswer(1, 1, 1)).resolves.toBeNull();
-    await expect(raceGetAnswers(1, 0)).resolves.toBeNull();
-    await expect(raceOver(1)).resolves.toBeUndefined();
+    await expect(api.ownPlayer()).resolves.toBeNull();
+    await expect(api.nextPlayer(1)).resolves.toBeNull();
+    await expect(api.begin(1)).resolves.toBeNull();
+    await expect(api.reportAnswer(1, 1, 1)).resolves.toBeNull();
+    await expect(api.questionResults(1, 0)).resolves.toBeNull();
+    await expect(api.reportLeaving(1)).resolves.toBeUndefined();
     answerWith({ msg: { code: 0 }, data: { id: '1', nick_name: 'x' } });
-    await expect(userNbinfo()).resolves.toBeNull();
+    await expect(api.ownPlayer()).resolves.toBeNull();
     answerWith({ msg: { code: 0 } });
-    await expect(raceBegin(1)).resolves.toBeNull();
+    await expect(api.begin(1)).resolves.toBeNull();
   });
 
   it('reaches nothing when the server is gone', async () => {
     ApiClient.resetForTest('http://127.0.0.1:1/index');
     try {
-      await expect(raceGetPlayer(1)).resolves.toBeNull();
-      await expect(raceOver(1)).resolves.toBeUndefined();
+      await expect(api.nextPlayer(1)).resolves.toBeNull();
+      await expect(api.reportLeaving(1)).resolves.toBeUndefined();
     } finally {
       ApiClient.resetForTest(server.base);
     }

@@ -1,11 +1,38 @@
 /**
- * The race's six requests and the records they return. Every decoder checks types at the edge
- * and gives a typed value or null ("not usable"); none throws, so a caller ends its step on one
- * `if`. A whole number is a JSON number with no fraction: "7" and 7.5 are not.
+ * The race's side of the server: the records the six race requests return, their decoders, the
+ * question record, the reply's time formats, and the requests themselves.
+ *
+ * Every decoder checks types at the edge and gives a typed value or null ("not usable"); none
+ * throws, so a caller ends its step on one `if`. A whole number is a JSON number with no
+ * fraction: "7" and 7.5 are not.
  */
 import { Preferences } from '../shell/preferences';
 import type { RequestData } from '../shell/api_client';
 import { callApi, dataOf, hasPayload, isRecord, type Envelope } from '../shell/envelope';
+
+/** The device user's own player, from /user/nbinfo. */
+export type RaceOwner = { id: number; nick_name: string };
+/** Another player of the race, from /race/get_player. */
+export type RacePlayer = { player_id: number; nick_name: string };
+/** One player's result for a question; `correct` is true only for a JSON 1, any other value (a JSON true too) is incorrect. */
+export type RaceResult = { player_id: number; correct: boolean };
+/** "none": no further player will be listed; null: the request failed or the reply was not usable. */
+export type PlayerReply = { kind: 'player'; player: RacePlayer } | { kind: 'none' } | null;
+/**
+ * /race/begin, past its more-than-one-member test; the two times are still texts. The questions
+ * stay as the server sent them: one that can't be shown is the panel's to handle when its turn
+ * comes, so one bad record doesn't cancel the whole race.
+ */
+export type RaceBegin = { questions: unknown[]; start_time: string; question_time: string };
+/** What the server said to a reported answer: a refusal puts the device user out of the race. */
+export type AnswerVerdict = 'accepted' | 'refused';
+
+/** Seconds per question until /race/begin names another time. */
+export const DEFAULT_QUESTION_SECONDS = 15;
+
+function isWhole(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v);
+}
 
 /** One candidate answer; "answer" may be of any JSON type and is shown by its text form. */
 export type AnswerItem = { readonly answer: unknown; readonly [key: string]: unknown };
@@ -21,28 +48,6 @@ export type Question = {
   readonly correct_number: number;
   readonly [key: string]: unknown;
 };
-
-export type PlayerInfo = { player_id: number; nick_name: string };
-
-/** `correct` is true only for a JSON 1; any other value (a JSON true too) is incorrect. */
-export type AnswerResult = { player_id: number; correct: boolean };
-
-export type OwnerInfo = { id: number; nick_name: string };
-
-/**
- * The questions stay as the server sent them: a question that can't be presented is the answer
- * panel's to handle when its turn comes, so one bad record doesn't cancel the whole race.
- */
-export type BeginData = { questions: unknown[]; start_time: string; question_time: string };
-
-/** /race/get_player's "no further player to list". */
-export const NO_MORE_PLAYERS = 'none';
-
-export const DEFAULT_QUESTION_TIME = 15;
-
-function isWhole(v: unknown): v is number {
-  return typeof v === 'number' && Number.isInteger(v);
-}
 
 /** The candidates from the "answers" text: a JSON array of records that each carry "answer". */
 export function decodeAnswerItems(answersText: unknown): AnswerItem[] | null {
@@ -74,19 +79,29 @@ export function decodeQuestion(v: unknown): Question | null {
   return v as Question;
 }
 
-/** /race/get_player data: a player, NO_MORE_PLAYERS for null or absent data, or null when not usable. */
-export function decodePlayerInfo(data: unknown): PlayerInfo | typeof NO_MORE_PLAYERS | null {
-  if (data === null || data === undefined) return NO_MORE_PLAYERS;
+// Replies.
+
+/** /user/nbinfo data: the device user's player id and nickname. */
+export function decodeOwner(data: unknown): RaceOwner | null {
+  if (!isRecord(data)) return null;
+  const { id, nick_name } = data;
+  if (!isWhole(id) || typeof nick_name !== 'string') return null;
+  return { id, nick_name };
+}
+
+/** /race/get_player data: a player; "none" for null or absent data. */
+export function decodePlayerReply(data: unknown): PlayerReply {
+  if (data === null || data === undefined) return { kind: 'none' };
   if (!isRecord(data)) return null;
   const { player_id, nick_name } = data;
   if (!isWhole(player_id) || typeof nick_name !== 'string') return null;
-  return { player_id, nick_name };
+  return { kind: 'player', player: { player_id, nick_name } };
 }
 
 /** /race/get_answers data: must be a list; entries without a whole-number "player_id" are left out. */
-export function decodeAnswerResults(data: unknown): AnswerResult[] | null {
+export function decodeResults(data: unknown): RaceResult[] | null {
   if (!Array.isArray(data)) return null;
-  const out: AnswerResult[] = [];
+  const out: RaceResult[] = [];
   for (const e of data) {
     if (!isRecord(e) || !isWhole(e.player_id)) continue;
     out.push({ player_id: e.player_id, correct: e.correct === 1 });
@@ -94,16 +109,8 @@ export function decodeAnswerResults(data: unknown): AnswerResult[] | null {
   return out;
 }
 
-/** /user/nbinfo data: the device user's player id and nickname. */
-export function decodeOwner(data: unknown): OwnerInfo | null {
-  if (!isRecord(data)) return null;
-  const { id, nick_name } = data;
-  if (!isWhole(id) || typeof nick_name !== 'string') return null;
-  return { id, nick_name };
-}
-
 /** /race/begin: used only when the decoded top level has more than one member. */
-export function decodeBegin(env: Envelope): BeginData | null {
+export function decodeBegin(env: Envelope): RaceBegin | null {
   if (!hasPayload(env)) return null;
   const data = dataOf(env);
   if (!isRecord(data)) return null;
@@ -112,18 +119,27 @@ export function decodeBegin(env: Envelope): BeginData | null {
   return { questions, start_time, question_time };
 }
 
+/** /race/answer: code 0 is accepted, any other code refused; null when the reply has no "msg". */
+export function decodeVerdict(env: Envelope): AnswerVerdict | null {
+  if (!isRecord(env.msg)) return null;
+  return env.msg.code === 0 ? 'accepted' : 'refused';
+}
+
+// Times.
+
 /**
  * Seconds per question from "question_time" (hours:minutes:seconds; only the third part counts).
- * Fewer than three parts keep the default 15; a third part that is not a whole number is null.
+ * Fewer than three parts name no time (`stated` false): the race keeps its default. Null when the
+ * third part is not a whole number.
  */
-export function parseQuestionTime(text: string): number | null {
+export function parseQuestionTime(text: string): { seconds: number; stated: boolean } | null {
   const parts = text.split(':');
-  if (parts.length <= 2) return DEFAULT_QUESTION_TIME;
+  if (parts.length <= 2) return { seconds: DEFAULT_QUESTION_SECONDS, stated: false };
   const third = parts[2].trim();
   // A signed part isn't a number of seconds: "-5" would give a countdown that never comes round.
   if (!/^\d+$/.test(third)) return null;
   const n = Number(third);
-  return Number.isSafeInteger(n) ? n : null;
+  return Number.isSafeInteger(n) ? { seconds: n, stated: true } : null;
 }
 
 const ISO_DATE_TIME =
@@ -167,46 +183,58 @@ export function startCountdown(startMs: number, nowMs: number): number {
   return s === 0 ? 2 : s;
 }
 
-// Requests. Each resolves to the decoded value, or null on any failure (transport, status,
-// undecodable body, unusable reply); none rejects. `call` is the API client's send-and-decode
-// step, replaceable so a whole race can be played against a scripted server.
+// Requests.
 
+/** The API client's send-and-decode step: the reply envelope, or null for any failure. */
 export type CallApi = (path: string, data?: RequestData, cookie?: string) => Promise<Envelope | null>;
 
-export async function userNbinfo(call: CallApi = callApi): Promise<OwnerInfo | null> {
-  const env = await call('/user/nbinfo', undefined, Preferences.sessionCookie());
-  return env ? decodeOwner(dataOf(env)) : null;
+/**
+ * The six requests, each with the session cookie. Each resolves to the decoded value, or null on
+ * any failure (transport, status, undecodable body, unusable reply); none rejects.
+ */
+export interface RaceApi {
+  /** /user/nbinfo */
+  ownPlayer(): Promise<RaceOwner | null>;
+  /** /race/get_player: at most one player per reply. */
+  nextPlayer(raceId: number): Promise<PlayerReply>;
+  /** /race/begin */
+  begin(raceId: number): Promise<RaceBegin | null>;
+  /** /race/answer; `questionNo` counts from 1. */
+  reportAnswer(raceId: number, questionNo: number, number: number): Promise<AnswerVerdict | null>;
+  /** /race/get_answers; `questionIndex` counts from 0, unlike /race/answer's question number. */
+  questionResults(raceId: number, questionIndex: number): Promise<RaceResult[] | null>;
+  /** /race/over; the reply is not read. */
+  reportLeaving(raceId: number): Promise<void>;
 }
 
-export async function raceGetPlayer(raceId: number, call: CallApi = callApi): Promise<PlayerInfo | typeof NO_MORE_PLAYERS | null> {
-  const env = await call('/race/get_player', { race_id: raceId }, Preferences.sessionCookie());
-  return env ? decodePlayerInfo(dataOf(env)) : null;
+/** The requests over `call`: the app's own client unless a test scripts the server. */
+export function makeRaceApi(call: CallApi = callApi): RaceApi {
+  const send = (path: string, data?: RequestData) => call(path, data, Preferences.sessionCookie());
+  return {
+    async ownPlayer() {
+      const env = await send('/user/nbinfo');
+      return env ? decodeOwner(dataOf(env)) : null;
+    },
+    async nextPlayer(raceId) {
+      const env = await send('/race/get_player', { race_id: raceId });
+      return env ? decodePlayerReply(dataOf(env)) : null;
+    },
+    async begin(raceId) {
+      const env = await send('/race/begin', { race_id: raceId });
+      return env ? decodeBegin(env) : null;
+    },
+    async reportAnswer(raceId, questionNo, number) {
+      const env = await send('/race/answer', { race_id: raceId, question_no: questionNo, number });
+      return env ? decodeVerdict(env) : null;
+    },
+    async questionResults(raceId, questionIndex) {
+      const env = await send('/race/get_answers', { race_id: raceId, question_no: questionIndex });
+      return env ? decodeResults(dataOf(env)) : null;
+    },
+    async reportLeaving(raceId) {
+      await send('/race/over', { race_id: raceId });
+    },
+  };
 }
 
-export async function raceBegin(raceId: number, call: CallApi = callApi): Promise<BeginData | null> {
-  const env = await call('/race/begin', { race_id: raceId }, Preferences.sessionCookie());
-  return env ? decodeBegin(env) : null;
-}
-
-/** 'accepted' for msg code 0, 'refused' for any other code, null when the request failed or the reply has no "msg". */
-export async function raceAnswer(
-  raceId: number,
-  questionNo: number,
-  number: number,
-  call: CallApi = callApi,
-): Promise<'accepted' | 'refused' | null> {
-  const env = await call('/race/answer', { race_id: raceId, question_no: questionNo, number }, Preferences.sessionCookie());
-  if (!env || !isRecord(env.msg)) return null;
-  return env.msg.code === 0 ? 'accepted' : 'refused';
-}
-
-/** `questionIndex` counts from 0, unlike /race/answer's question number. */
-export async function raceGetAnswers(raceId: number, questionIndex: number, call: CallApi = callApi): Promise<AnswerResult[] | null> {
-  const env = await call('/race/get_answers', { race_id: raceId, question_no: questionIndex }, Preferences.sessionCookie());
-  return env ? decodeAnswerResults(dataOf(env)) : null;
-}
-
-/** The reply is not read. */
-export async function raceOver(raceId: number, call: CallApi = callApi): Promise<void> {
-  await call('/race/over', { race_id: raceId }, Preferences.sessionCookie());
-}
+export const raceApi: RaceApi = makeRaceApi();

@@ -2,7 +2,7 @@ import { RaceStage } from '../test_support/race_stage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { makeRaceApi } from './race_api';
+import { makeRaceApi } from './race_protocol';
 import { ok, ScriptedServer } from './race_test_kit';
 
 async function openRace(server: ScriptedServer) {

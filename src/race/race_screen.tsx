@@ -15,7 +15,7 @@ import { ACTION, MODEL, type Model } from './figure_models';
 import { RaceGround } from './race_ground';
 import { PlayerFigure } from './player_figure';
 import { RaceScreenState, makeRaceKeys, type RaceScreenDeps, type RaceKeys } from './race_screen_state';
-import { raceApi, raceTime } from './race_api';
+import { raceApi } from './race_protocol';
 
 type Props = ScreenProps<'Race'> & { deps?: Partial<RaceScreenDeps> };
 
@@ -31,7 +31,6 @@ export function RaceScreen({ navigation, route, deps }: Props): React.JSX.Elemen
         route.params.raceId,
         {
           api: raceApi,
-          time: raceTime,
           close: () => {
             if (navigation.canGoBack()) navigation.goBack();
           },

@@ -13,36 +13,10 @@ import { RACE_OUTCOME, type RaceResultOverlayState } from './race_result_overlay
 import { LEAVE_MODE, type LeaveRaceOverlayState } from './leave_race_overlay';
 import type { RaceGroundState } from './race_ground_state';
 import type { PlayerFigureState } from './player_figure_state';
-import { startCountdown } from './race_protocol';
-
-export type RaceOwner = { id: number; nick_name: string };
-export type RacePlayer = { player_id: number; nick_name: string };
-export type RaceResult = { player_id: number; correct: boolean };
-/** "none": no further player will be listed; null: the request failed or the reply was not usable */
-export type PlayerReply = { kind: 'player'; player: RacePlayer } | { kind: 'none' } | null;
-/** /race/begin, past its more-than-one-member test; the texts still to be parsed */
-export type RaceBegin = { questions: unknown[]; start_time: string; question_time: string };
-
-/** The six requests, each resolving to a decoded value or null on any failure; never rejecting. */
-export interface RaceApi {
-  owner(): Promise<RaceOwner | null>;
-  getPlayer(raceId: number): Promise<PlayerReply>;
-  begin(raceId: number): Promise<RaceBegin | null>;
-  answer(raceId: number, questionNo: number, number: number): Promise<'accepted' | 'refused' | null>;
-  getAnswers(raceId: number, questionIndex: number): Promise<RaceResult[] | null>;
-  over(raceId: number): Promise<void>;
-}
-
-export type RaceTime = {
-  /** seconds per question from "question_time": the third part when there are more than two, else null; undefined when malformed */
-  questionSeconds(text: string): number | null | undefined;
-  /** epoch ms of "start_time", or null */
-  startMs(text: string): number | null;
-};
+import { DEFAULT_QUESTION_SECONDS, parseQuestionTime, parseStartTime, startCountdown, type RaceApi } from './race_protocol';
 
 export type RaceScreenDeps = {
   api: RaceApi;
-  time: RaceTime;
   /** closes the race screen */
   close: () => void;
   random?: () => number;
@@ -90,7 +64,7 @@ export class RaceScreenState {
 
   questions: unknown[] | null = null;
   ownId = 0;
-  questionTime = 15;
+  questionTime = DEFAULT_QUESTION_SECONDS;
   playersDone = false;
   isOut = false;
   isEnded = false;
@@ -146,7 +120,7 @@ export class RaceScreenState {
 
   async loadOwner(): Promise<void> {
     if (this.raceId === 0) return;
-    const owner = await this.deps.api.owner();
+    const owner = await this.deps.api.ownPlayer();
     if (this.disposed) return;
     this.ownSettled = true;
     if (!owner) return;
@@ -156,7 +130,7 @@ export class RaceScreenState {
   }
 
   async loadNextPlayer(): Promise<void> {
-    const reply = await this.deps.api.getPlayer(this.raceId);
+    const reply = await this.deps.api.nextPlayer(this.raceId);
     if (this.disposed || !reply) return;
     if (reply.kind === 'none') {
       this.playersDone = true;
@@ -174,13 +148,13 @@ export class RaceScreenState {
     const data = await this.deps.api.begin(this.raceId);
     if (this.disposed || !data) return;
     this.questions = data.questions;
-    const seconds = this.deps.time.questionSeconds(data.question_time);
-    if (seconds === undefined) return;
-    if (seconds !== null) {
-      this.questionTime = seconds;
-      this.log(`q_time:${seconds}`);
+    const time = parseQuestionTime(data.question_time);
+    if (time === null) return;
+    if (time.stated) {
+      this.questionTime = time.seconds;
+      this.log(`q_time:${time.seconds}`);
     }
-    const start = this.deps.time.startMs(data.start_time);
+    const start = parseStartTime(data.start_time);
     if (start === null) return;
     this.panelKey.current?.showStartCountdown(startCountdown(start, this.now()));
   }
@@ -238,7 +212,7 @@ export class RaceScreenState {
 
   async replayAnswers(index: number, survivingSide: Side): Promise<void> {
     if (this.raceId === 0) return;
-    const results = await this.deps.api.getAnswers(this.raceId, index);
+    const results = await this.deps.api.questionResults(this.raceId, index);
     // A reply that comes after its question's time is up would move figures by the wrong question.
     if (this.disposed || !results || this.answering !== index) return;
     for (const r of results) {
@@ -252,7 +226,7 @@ export class RaceScreenState {
 
   async sendAnswer(questionNo: number, number: number): Promise<void> {
     if (this.raceId === 0) return;
-    const verdict = await this.deps.api.answer(this.raceId, questionNo, number);
+    const verdict = await this.deps.api.reportAnswer(this.raceId, questionNo, number);
     if (this.disposed || verdict !== 'refused') return;
     this.isOut = true;
     this.timers.after(3000, () => {
@@ -282,7 +256,7 @@ export class RaceScreenState {
 
   async reportLeaving(): Promise<void> {
     if (this.raceId === 0) return;
-    await this.deps.api.over(this.raceId);
+    await this.deps.api.reportLeaving(this.raceId);
   }
 
   /** Timers still pending; 0 after dispose. */

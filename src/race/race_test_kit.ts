@@ -12,7 +12,7 @@ import { LeaveRaceOverlayState } from './leave_race_overlay';
 import { RaceGroundState } from './race_ground_state';
 import type { PlayerFigureState } from './player_figure_state';
 import { RaceScreenState } from './race_screen_state';
-import { makeRaceApi, raceTime } from './race_api';
+import { makeRaceApi } from './race_protocol';
 
 export type Call = { path: string; data: RequestData | undefined; cookie: string | undefined };
 /** A reply envelope, null for a failed request, or a promise of either (a slow server). */
@@ -77,7 +77,6 @@ export function buildRace(
   let closes = 0;
   const state = new RaceScreenState(raceId, {
     api: makeRaceApi(server.call),
-    time: raceTime,
     close: () => void closes++,
     random: opts.random,
     log: (l) => logs.push(l),
