@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AnswerPanel } from './answer_panel';
-import type { AnswerPanelState, PanelQuestion } from './answer_panel_state';
+import type { AnswerPanelState } from './answer_panel_state';
 import { raceImage } from './race_images';
 
 jest.mock('../shell/log', () => ({ log: jest.fn() }));
@@ -14,7 +14,7 @@ const METRICS = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-const QUESTION: PanelQuestion = {
+const QUESTION = {
   title: '中国的首都是？',
   answers: JSON.stringify([{ answer: '北京' }, { answer: '上海' }, { answer: '广州' }, { answer: '深圳' }]),
   correct_number: 2,

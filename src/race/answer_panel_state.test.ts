@@ -1,6 +1,6 @@
 import { log } from '../shell/log';
 import { QuestionBannerState } from './question_banner';
-import { AnswerPanelState, type PanelQuestion } from './answer_panel_state';
+import { AnswerPanelState } from './answer_panel_state';
 import { GREEN_DIGITS, RED_DIGITS } from './figure_models';
 
 jest.mock('../shell/log', () => ({ log: jest.fn() }));
@@ -9,8 +9,8 @@ const EMPTY = 'assets/imgs/empty.png';
 const FOUR = JSON.stringify([{ answer: '北京' }, { answer: '上海' }, { answer: '广州' }, { answer: '深圳' }]);
 
 /** A question as the server sends it; `answers` and `correct_number` may be malformed on purpose. */
-function question(correct_number: unknown = 2, answers: unknown = FOUR, title: unknown = '中国的首都是？'): PanelQuestion {
-  return { title, answers, correct_number, id: 7 } as unknown as PanelQuestion;
+function question(correct_number: unknown = 2, answers: unknown = FOUR, title: unknown = '中国的首都是？'): Record<string, unknown> {
+  return { title, answers, correct_number, id: 7 };
 }
 
 /** Below 0.5 the panel shows the answer at c − 1 (错 survives), otherwise the one at 4 − c. */
@@ -323,7 +323,7 @@ describe('a question that cannot be presented', () => {
 
   it.each([null, 'q', 3, [1, 2]])('takes a question record %p that is no JSON object in its stride', (record) => {
     const { state, ticks, timeUps } = setup();
-    state.showQuestion(0, record as unknown as PanelQuestion, 0);
+    state.showQuestion(0, record, 0);
     jest.advanceTimersByTime(1000);
     expect(state).toMatchObject({ title: '', answerText: '', buttonsHidden: true });
     jest.advanceTimersByTime(1000);

@@ -11,16 +11,9 @@ import { Observable } from '../shell/observable';
 import { TimerBag, type TimerHandle } from '../shell/timers';
 import { CountdownController, type CountdownStatus } from './countdown_controller';
 import type { QuestionBannerState } from './question_banner';
-import { DEFAULT_QUESTION_SECONDS, decodeAnswerItems, type AnswerItem } from './race_protocol';
+import { DEFAULT_QUESTION_SECONDS, correctNumberOf, presentableQuestion, questionTitle, type PresentableQuestion } from './race_protocol';
 import { GREEN_DIGITS, RED_DIGITS } from './figure_models';
 import type { Side } from './race_board_state';
-
-/** What the panel reads of a race question; the protocol's record carries more keys. */
-export type PanelQuestion = {
-  readonly title: string;
-  readonly answers: string;
-  readonly correct_number: number;
-};
 
 export type AnswerPanelCallbacks = {
   /** The user tapped a judgement: side 0 for 对, 1 for 错. */
@@ -55,21 +48,6 @@ export function jsonText(v: unknown): string {
   }
 }
 
-/** The four decoded answers, or null when the text doesn't hold a JSON array of four answer records. */
-export function decodeAnswers(text: unknown): readonly AnswerItem[] | null {
-  const items = decodeAnswerItems(text);
-  return items && items.length === 4 ? items : null;
-}
-
-function isPresentableNumber(c: unknown): c is 1 | 2 | 3 | 4 {
-  return Number.isInteger(c) && (c as number) >= 1 && (c as number) <= 4;
-}
-
-/** A member of a JSON object; undefined when the value isn't an object. */
-function member(v: unknown, key: string): unknown {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>)[key] : undefined;
-}
-
 export class AnswerPanelState extends Observable {
   /** the question countdown's value drawn, or −1 for no digits */
   secondsLeft = -1;
@@ -89,8 +67,10 @@ export class AnswerPanelState extends Observable {
   choseTrue = true;
   title = '';
   answerText = '';
-  question: PanelQuestion | null = null;
-  answers: readonly unknown[] | null = null;
+  /** the current question as the server sent it */
+  question: unknown = null;
+  /** the current question's answers and correct number; null while it can't be shown as a judgement */
+  presentable: PresentableQuestion | null = null;
   /** index of the answer the judgement is about; null while the question can't be judged */
   shownAnswer: number | null = null;
   showHint = false;
@@ -100,8 +80,6 @@ export class AnswerPanelState extends Observable {
   private readonly timers = new TimerBag();
   private leadIn: TimerHandle | null = null;
   private bannerHide: TimerHandle | null = null;
-  /** Set while the current question can't be judged; see `verdict`. */
-  private unpresentable = false;
   private stopped = false;
 
   constructor(
@@ -140,14 +118,13 @@ export class AnswerPanelState extends Observable {
     this.countdown.forward();
   }
 
-  showQuestion(index: number, question: PanelQuestion, seconds: number): void {
+  /** `question` is the record as the server sent it, whatever its shape; see `verdict` for one that can't be shown. */
+  showQuestion(index: number, question: unknown, seconds: number): void {
     if (this.stopped || this.timers.isDisposed) return;
     this.endCountdown();
     this.cancelPending();
     this.question = question;
-    // The record comes from the server: read it as JSON, whatever its declared type.
-    this.answers = decodeAnswers(member(question, 'answers'));
-    this.unpresentable = this.answers === null || !isPresentableNumber(member(question, 'correct_number'));
+    this.presentable = presentableQuestion(question);
     this.questionSeconds = seconds;
     this.countdown.configure(seconds + 1, (seconds + 1) * 1000);
     this.countdown.addValueListener(this.onQuestionCountdownValue);
@@ -222,15 +199,15 @@ export class AnswerPanelState extends Observable {
     this.bannerHide = null;
   }
 
-  private present(question: PanelQuestion): void {
-    const title = member(question, 'title');
-    this.title = typeof title === 'string' ? title : '';
+  private present(question: unknown): void {
+    this.title = questionTitle(question);
     log(jsonText(question));
-    if (this.unpresentable) {
+    const shown = this.presentable;
+    if (shown === null) {
       this.shownAnswer = null;
       this.survivingSide = this.choseTrue ? 1 : 0;
     } else {
-      const c = question.correct_number;
+      const c = shown.correctNumber;
       if (this.random() < 0.5) {
         this.shownAnswer = c - 1;
         this.survivingSide = 1;
@@ -239,7 +216,7 @@ export class AnswerPanelState extends Observable {
         this.survivingSide = 0;
       }
       log('rndanswer:' + this.shownAnswer);
-      this.answerText = '  是' + jsonText(member(this.answers![this.shownAnswer], 'answer')) + '么？';
+      this.answerText = '  是' + jsonText(shown.answers[this.shownAnswer].answer) + '么？';
       this.buttonsHidden = false;
     }
     this.changed();
@@ -295,20 +272,19 @@ export class AnswerPanelState extends Observable {
    * The losing side is the one opposite the surviving judgement; the number reported is c when
    * the user's judgement survives and c + 1 when it loses.
    *
-   * A question that can't be presented (answers not a JSON array of four, or correct_number not
-   * a whole number from 1 to 4) still runs its lead-in and countdown so the race goes on, and
+   * A question that can't be presented (`presentableQuestion` refuses it) still runs its lead-in and countdown so the race goes on, and
    * counts as lost for the user: the hit side is the side of the user's judgement (which can't
    * change, as no buttons are shown), the number is c + 1 when c is a whole number and 0
    * otherwise. Its `survivingSide` names the other side as the surviving one, so the ticks replay the
    * other players consistently with the hit.
    */
   private verdict(): [hitSide: Side, number: number] {
-    const c = member(this.question, 'correct_number');
-    if (this.unpresentable) {
-      return [this.choseTrue ? 0 : 1, Number.isInteger(c) ? (c as number) + 1 : 0];
+    if (this.presentable === null) {
+      const c = correctNumberOf(this.question);
+      return [this.choseTrue ? 0 : 1, c === null ? 0 : c + 1];
     }
     const survives = (this.survivingSide === 1) !== this.choseTrue;
-    return [this.survivingSide === 1 ? 0 : 1, (c as number) + (survives ? 0 : 1)];
+    return [this.survivingSide === 1 ? 0 : 1, this.presentable.correctNumber + (survives ? 0 : 1)];
   }
 
   /** One countdown at a time: a new one (or stopAll) ends the last one and silences its listeners. */

@@ -3,7 +3,6 @@ import { Preferences } from '../shell/preferences';
 import { ApiClient } from '../shell/api_client';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 import {
-  decodeAnswerItems,
   decodeBegin,
   decodeOwner,
   decodePlayerReply,
@@ -11,7 +10,7 @@ import {
   makeRaceApi,
   parseQuestionTime,
   parseStartTime,
-  decodeQuestion,
+  presentableQuestion,
   startCountdown,
 } from './race_protocol';
 
@@ -19,40 +18,41 @@ const FOUR = JSON.stringify([{ answer: 'A' }, { answer: 'B' }, { answer: 3 }, { 
 const question = (over: Record<string, unknown> = {}) => ({ title: '地球是圆的', answers: FOUR, correct_number: 2, id: 9, ...over });
 
 describe('decoders', () => {
+  const three = '[{"answer":1},{"answer":2},{"answer":3}]';
+  const five = '[{"answer":1},{"answer":2},{"answer":3},{"answer":4},{"answer":5}]';
+
   it.each([
-    ['four records', FOUR, 4],
-    ['records with other keys', '[{"answer":"x","id":1}]', 1],
-    ['an empty array', '[]', 0],
-  ])('decodeAnswerItems reads %s', (_, text, n) => {
-    expect(decodeAnswerItems(text)).toHaveLength(n);
+    ['four records', {}, 2],
+    ['records with other keys', { answers: '[{"answer":"x","id":1},{"answer":"y"},{"answer":"z"},{"answer":0,"more":[]}]' }, 2],
+    ['correct_number 1', { correct_number: 1 }, 1],
+    ['correct_number 4', { correct_number: 4 }, 4],
+    // the title is shown as it is, or empty
+    ['a title that is not text', { title: 5 }, 2],
+  ])('presentableQuestion takes %s', (_, over, c) => {
+    const q = presentableQuestion(question(over));
+    expect(q?.correctNumber).toBe(c);
+    expect(q?.answers).toEqual(JSON.parse((question(over) as { answers: string }).answers));
   });
 
   it.each([
-    ['an array instead of its text', [{ answer: 'A' }]],
-    ['text that is not JSON', '[{"answer":'],
-    ['a JSON object', '{"answer":"A"}'],
-    ['an entry without "answer"', '[{"answer":"A"},{"text":"B"}]'],
-    ['an entry that is not a record', '[{"answer":"A"},"B"]'],
-  ])('decodeAnswerItems refuses %s', (_, v) => {
-    expect(decodeAnswerItems(v)).toBeNull();
-  });
-
-  it('decodeQuestion keeps the whole record, for the log', () => {
-    expect(decodeQuestion(question())).toEqual(question());
-  });
-
-  it.each([
-    ['a title that is not text', { title: 5 }],
-    ['answers as an array', { answers: [{ answer: 'A' }] }],
-    ['answers that do not decode', { answers: 'nope' }],
+    ['a record that is no object', null],
+    ['a list for a record', [question()]],
+    ['answers as an array, not its text', { answers: [{ answer: 'A' }, { answer: 'B' }, { answer: 'C' }, { answer: 'D' }] }],
+    ['answers that are not JSON', { answers: '[{"answer":' }],
+    ['answers a JSON object', { answers: '{"answer":"A"}' }],
+    ['an answer without "answer"', { answers: '[{"answer":"A"},{"text":"B"},{"answer":"C"},{"answer":"D"}]' }],
+    ['an answer that is not a record', { answers: '[{"answer":"A"},"B",{"answer":"C"},{"answer":"D"}]' }],
+    ['no answers', { answers: '[]' }],
+    // both positions the panel may show exist, yet a judgement is made only from four answers
+    ['three answers', { answers: three }],
+    ['five answers', { answers: five }],
     ['correct_number as text', { correct_number: '2' }],
     ['a fractional correct_number', { correct_number: 2.5 }],
-    // the panel reads positions n − 1 and 4 − n
     ['correct_number 0', { correct_number: 0 }],
     ['correct_number 5', { correct_number: 5 }],
-    ['too few answers for correct_number 1', { correct_number: 1, answers: '[{"answer":1},{"answer":2}]' }],
-  ])('decodeQuestion refuses %s', (_, over) => {
-    expect(decodeQuestion(question(over))).toBeNull();
+  ])('presentableQuestion refuses %s', (_, over) => {
+    const record = over === null || Array.isArray(over) ? over : question(over);
+    expect(presentableQuestion(record)).toBeNull();
   });
 
   it.each([

@@ -1,6 +1,6 @@
 /**
  * The race's side of the server: the records the six race requests return, their decoders, the
- * question record, the reply's time formats, and the requests themselves.
+ * rule for whether a question can be shown, the reply's time formats, and the requests themselves.
  *
  * Every decoder checks types at the edge and gives a typed value or null ("not usable"); none
  * throws, so a caller ends its step on one `if`. A whole number is a JSON number with no
@@ -21,7 +21,7 @@ export type PlayerReply = { kind: 'player'; player: RacePlayer } | { kind: 'none
 /**
  * /race/begin, past its more-than-one-member test; the two times are still texts. The questions
  * stay as the server sent them: one that can't be shown is the panel's to handle when its turn
- * comes, so one bad record doesn't cancel the whole race.
+ * comes (see `presentableQuestion`), so one bad record doesn't cancel the whole race.
  */
 export type RaceBegin = { questions: unknown[]; start_time: string; question_time: string };
 /** What the server said to a reported answer: a refusal puts the device user out of the race. */
@@ -34,23 +34,20 @@ function isWhole(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v);
 }
 
+// Questions. A question record carries "title", "answers" (the JSON text of the candidates) and
+// "correct_number"; the panel shows one candidate as a statement to judge 对 or 错.
+
 /** One candidate answer; "answer" may be of any JSON type and is shown by its text form. */
 export type AnswerItem = { readonly answer: unknown; readonly [key: string]: unknown };
 
-/**
- * A question as the server sent it (the whole record is logged when it is shown), with the three
- * keys the panel reads checked: "answers" is the JSON text of the candidates, and the positions
- * correct_number − 1 and 4 − correct_number of that array both exist.
- */
-export type Question = {
-  readonly title: string;
-  readonly answers: string;
-  readonly correct_number: number;
-  readonly [key: string]: unknown;
+/** What a question that can be shown as a judgement holds beside its title. */
+export type PresentableQuestion = {
+  readonly answers: readonly [AnswerItem, AnswerItem, AnswerItem, AnswerItem];
+  readonly correctNumber: 1 | 2 | 3 | 4;
 };
 
 /** The candidates from the "answers" text: a JSON array of records that each carry "answer". */
-export function decodeAnswerItems(answersText: unknown): AnswerItem[] | null {
+function decodeAnswerItems(answersText: unknown): AnswerItem[] | null {
   if (typeof answersText !== 'string') return null;
   let v: unknown;
   try {
@@ -67,16 +64,32 @@ export function decodeAnswerItems(answersText: unknown): AnswerItem[] | null {
   return items;
 }
 
-export function decodeQuestion(v: unknown): Question | null {
-  if (!isRecord(v)) return null;
-  const { title, answers, correct_number: n } = v;
-  if (typeof title !== 'string' || typeof answers !== 'string' || !isWhole(n)) return null;
-  const items = decodeAnswerItems(answers);
-  if (!items) return null;
-  // The panel shows one of these two positions; a question lacking either cannot be shown.
-  const has = (i: number) => i >= 0 && i < items.length;
-  if (!has(n - 1) || !has(4 - n)) return null;
-  return v as Question;
+function isAnswerNumber(c: unknown): c is 1 | 2 | 3 | 4 {
+  return isWhole(c) && c >= 1 && c <= 4;
+}
+
+/**
+ * Whether a question can be shown as a judgement: "answers" is the JSON text of exactly four
+ * answer records and "correct_number" a whole number from 1 to 4, so both answers the panel may
+ * show (positions correct_number − 1 and 4 − correct_number) exist. The title plays no part: a
+ * title that is not text is shown empty. Null for any other record.
+ */
+export function presentableQuestion(question: unknown): PresentableQuestion | null {
+  if (!isRecord(question)) return null;
+  const answers = decodeAnswerItems(question.answers);
+  const c = question.correct_number;
+  if (!answers || answers.length !== 4 || !isAnswerNumber(c)) return null;
+  return { answers: answers as [AnswerItem, AnswerItem, AnswerItem, AnswerItem], correctNumber: c };
+}
+
+/** A question's "title" when it is text; '' otherwise. */
+export function questionTitle(question: unknown): string {
+  return isRecord(question) && typeof question.title === 'string' ? question.title : '';
+}
+
+/** A question's "correct_number" when it is a whole number, whatever else the record holds; null otherwise. */
+export function correctNumberOf(question: unknown): number | null {
+  return isRecord(question) && isWhole(question.correct_number) ? question.correct_number : null;
 }
 
 // Replies.

@@ -8,7 +8,7 @@ import { createRef, type RefObject } from 'react';
 import { log as defaultLog } from '../shell/log';
 import { TimerBag } from '../shell/timers';
 import { otherSide, type RaceBoardState, type Side } from './race_board_state';
-import type { AnswerPanelState, PanelQuestion } from './answer_panel_state';
+import type { AnswerPanelState } from './answer_panel_state';
 import { RACE_OUTCOME, type RaceResultOverlayState } from './race_result_overlay';
 import { LEAVE_MODE, type LeaveRaceOverlayState } from './leave_race_overlay';
 import type { RaceGroundState } from './race_ground_state';
@@ -173,7 +173,7 @@ export class RaceScreenState {
 
   private present(index: number, question: unknown): void {
     this.answering = index;
-    this.panelKey.current?.showQuestion(index, question as PanelQuestion, this.questionTime);
+    this.panelKey.current?.showQuestion(index, question, this.questionTime);
   }
 
   onSelect = (side: Side): void => {
