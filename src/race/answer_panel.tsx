@@ -48,10 +48,6 @@ function Shown({
   H: number;
   buttonBand: number;
 }): React.JSX.Element {
-  // The left digit first: it settles `digitsLeftPx` for the value drawn.
-  const leftDigit = state.digitImage(0);
-  const rightDigit = state.digitImage(1);
-  const digitsLeftPx = state.digitsLeftPx;
   const titleW = W * 0.92;
   const lineW = W * 0.8;
   const areaW = W * 0.785;
@@ -79,13 +75,13 @@ function Shown({
       />
       <Image
         testID="digit-left"
-        source={raceImage(leftDigit)}
+        source={raceImage(state.digitImage(0))}
         style={[styles.deco, styles.digit, { left: W / 2 - 24 }]}
       />
       <Image
         testID="digit-right"
-        source={raceImage(rightDigit)}
-        style={[styles.deco, styles.digit, { left: W / 2 - digitsLeftPx }]}
+        source={raceImage(state.digitImage(1))}
+        style={[styles.deco, styles.digit, { left: W / 2 - state.digitsLeftPx }]}
       />
       <ScrollView
         style={[styles.area, (state.title || state.answerText) && styles.areaBacked, { left: (W - areaW) / 2, width: areaW, height: H * 0.13 }]}

@@ -37,9 +37,10 @@ function setup(random: () => number = SHOW_FALSE) {
   return { state, banner, selects, ticks, timeUps, starts: () => starts };
 }
 
+/** The offset is read first: it follows the value, not the order in which a view draws the digits. */
 function digits(state: AnswerPanelState): [string, string, number] {
-  const left = state.digitImage(0);
-  return [left, state.digitImage(1), state.digitsLeftPx];
+  const leftPx = state.digitsLeftPx;
+  return [state.digitImage(0), state.digitImage(1), leftPx];
 }
 
 beforeEach(() => {

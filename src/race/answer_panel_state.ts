@@ -57,8 +57,6 @@ export class AnswerPanelState extends Observable {
   questionIndex = 0;
   /** the side that survives the question at time-up */
   survivingSide: Side = 0;
-  /** how far left of the centre the pair of digits starts, px: less for two digits than for one */
-  digitsLeftPx = 12;
   questionSeconds = DEFAULT_QUESTION_SECONDS;
   hidden = true;
   buttonsHidden = true;
@@ -160,17 +158,21 @@ export class AnswerPanelState extends Observable {
     this.changed();
   }
 
-  /** The asset path of the left (0) or right (1) digit; also sets `digitsLeftPx` for the value drawn. */
+  /** The asset path of the left (0) or right (1) digit of the value drawn. */
   digitImage(position: number): string {
     const list = this.inStartCountdown ? GREEN_DIGITS : RED_DIGITS;
-    const value = Math.min(this.inStartCountdown ? this.startSecondsLeft : this.secondsLeft, MAX_SHOWN);
+    const value = this.drawnValue();
     if (value < 0) return list[BLANK];
-    if (value >= 10) {
-      this.digitsLeftPx = 2;
-      return list[position === 0 ? Math.floor(value / 10) : value % 10];
-    }
-    this.digitsLeftPx = 12;
+    if (value >= 10) return list[position === 0 ? Math.floor(value / 10) : value % 10];
     return position === 0 ? list[BLANK] : list[value];
+  }
+
+  /**
+   * How far left of the centre the right digit starts, px: 2 beside a left digit, 12 for a digit
+   * alone, so one digit stands centred. With no value both images are blank and either will do.
+   */
+  get digitsLeftPx(): number {
+    return this.drawnValue() >= 10 ? 2 : 12;
   }
 
   /** The 对 (true) or 错 (false) button; only while the buttons are shown. */
@@ -197,6 +199,11 @@ export class AnswerPanelState extends Observable {
     this.timers.dispose();
     this.leadIn = null;
     this.bannerHide = null;
+  }
+
+  /** The countdown value the digits show, at most 99; −1 for none. */
+  private drawnValue(): number {
+    return Math.min(this.inStartCountdown ? this.startSecondsLeft : this.secondsLeft, MAX_SHOWN);
   }
 
   private present(question: unknown): void {
