@@ -3,7 +3,7 @@
  * It renders when the board changes (a figure added, placed, moved or knocked out); each
  * figure animates on its own, and unchanged figures skip the render (PlayerFigure is memoised).
  */
-import { useContext, useEffect, type Ref } from 'react';
+import { useContext, useEffect, useLayoutEffect, type Ref } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -26,7 +26,9 @@ export function RaceBoard({ onAllOut, ref }: RaceBoardProps) {
   const { width, height } = useWindowDimensions();
   // Read without the hook so that a screen outside a SafeAreaProvider (tests, the gallery) gets 0.
   const insets = useContext(SafeAreaInsetsContext);
-  state.layout(width, height - (insets?.top ?? 0));
+  const boardHeight = height - (insets?.top ?? 0);
+  // Before paint, so that figures drawn after a turn are sized by the new width at once.
+  useLayoutEffect(() => state.layout(width, boardHeight), [state, width, boardHeight]);
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">

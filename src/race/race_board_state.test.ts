@@ -109,6 +109,18 @@ describe('figures', () => {
     expect(b.figureSpecs().map((f) => [f.id, f.model])).toEqual(first.map((f) => [f.id, f.model]));
   });
 
+  it('a new screen size redraws the figures at the new width; the same size draws nothing', () => {
+    const b = board();
+    b.addFigure(1, 0, 'a', false);
+    const draws = jest.fn();
+    b.subscribe(draws);
+    b.layout(400, 800);
+    expect(draws).not.toHaveBeenCalled();
+    b.layout(300, 800);
+    expect(draws).toHaveBeenCalledTimes(1);
+    expect(b.figureSpecs()[0].width).toBe(45);
+  });
+
   it('placeNextFigure gives the first waiting figure its cell, glides it there in 750 ms and sets it running', () => {
     const b = board();
     b.addFigure(1, 0, 'a', true);

@@ -72,10 +72,13 @@ export class RaceBoardState extends Observable {
     this.onAllOut = fn;
   }
 
-  /** Screen width, and screen height less the top inset; refreshed at every draw. */
+  /** Screen width, and screen height less the top inset; the view hands them over whenever they change. */
   layout(width: number, height: number): void {
+    if (width === this.boardWidth && height === this.boardHeight) return;
     this.boardWidth = width;
     this.boardHeight = height;
+    // The figures are sized by the width.
+    this.changed();
   }
 
   resetBoard(): void {

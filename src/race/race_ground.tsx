@@ -2,7 +2,7 @@
  * The scrolling ground on phones: two copies of the picture stacked in one column that glides
  * up on the native driver. The state times the cycle; this view only runs each glide.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { usePart } from '../shell/observable';
@@ -21,7 +21,7 @@ export function RaceGround({ durationMs, image, ref }: RaceGroundProps) {
   const state = usePart(() => new RaceGroundState(durationMs), ref);
 
   const { height } = useWindowDimensions();
-  state.layout(height);
+  useLayoutEffect(() => state.layout(height), [state, height]);
 
   const [top] = useState(() => new Animated.Value(0));
   const { glideSeq } = state;

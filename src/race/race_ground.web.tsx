@@ -4,7 +4,7 @@
  * A transition would not do: the jump back and the next pass come 1 ms apart, the browser
  * sees only the last of two style changes in one frame, and the ground would stand still.
  */
-import {} from 'react';
+import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 
 import { usePart } from '../shell/observable';
@@ -42,7 +42,7 @@ export function RaceGround({ durationMs, image, ref }: RaceGroundProps) {
   const state = usePart(() => new RaceGroundState(durationMs), ref);
 
   const { height } = useWindowDimensions();
-  state.layout(height);
+  useLayoutEffect(() => state.layout(height), [state, height]);
 
   const source = raceImage(image);
   const size = { width: height * aspectOf(source), height };

@@ -34,7 +34,7 @@ export class RaceGroundState extends Observable {
     this.durationMs = passMs;
   }
 
-  /** Screen height; refreshed at every draw. */
+  /** Screen height; the view hands it over whenever it changes. A pass under way keeps its target. */
   layout(height: number): void {
     this.groundHeight = height;
   }
