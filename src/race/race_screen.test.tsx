@@ -26,6 +26,11 @@ describe('RaceScreen', () => {
     expect(server.calls.map((c) => c.path)).toContain('/race/over');
     expect(screen.getByText('home')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '退出比赛' })).toBeNull();
+    // Left before its start sequence: the screen took its timers with it.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2000);
+    });
+    expect(server.calls.map((c) => c.path)).toEqual(['/race/over']);
   });
 
   it('starts its sequence half a second after it is first shown', async () => {

@@ -6,6 +6,7 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { usePart } from '../shell/observable';
 import type { ScreenProps } from '../shell/routes';
 import { RaceBoard } from './race_board';
 import { AnswerPanel } from './answer_panel';
@@ -25,7 +26,7 @@ export function RaceScreen({ navigation, route, deps }: Props): React.JSX.Elemen
   // callbacks without touching a ref.
   const [keys] = useState(makeRaceKeys);
   const { groundKey, boardKey, elephantKey, rockKey, panelKey, leaveKey, resultKey } = keys;
-  const [state] = useState(
+  const state = usePart(
     () =>
       new RaceScreenState(
         route.params.raceId,
@@ -40,10 +41,7 @@ export function RaceScreen({ navigation, route, deps }: Props): React.JSX.Elemen
       ),
   );
 
-  useEffect(() => {
-    state.shown();
-    return () => state.dispose();
-  }, [state]);
+  useEffect(() => state.shown(), [state]);
 
   const quitSize = 40;
   return (

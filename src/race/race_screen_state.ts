@@ -6,6 +6,7 @@
 import { createRef, type RefObject } from 'react';
 
 import { log as defaultLog } from '../shell/log';
+import { Observable } from '../shell/observable';
 import { TimerBag } from '../shell/timers';
 import { otherSide, type RaceBoardState, type Side } from './race_board_state';
 import type { AnswerPanelState } from './answer_panel_state';
@@ -53,7 +54,8 @@ export function makeRaceKeys(): RaceKeys {
   };
 }
 
-export class RaceScreenState {
+/** Bound to its screen like every part; the screen's layers never change, so it reports no change itself. */
+export class RaceScreenState extends Observable {
   readonly boardKey: RaceKeys['boardKey'];
   readonly elephantKey: RaceKeys['elephantKey'];
   readonly rockKey: RaceKeys['rockKey'];
@@ -85,6 +87,7 @@ export class RaceScreenState {
     private readonly deps: RaceScreenDeps,
     keys: RaceKeys = makeRaceKeys(),
   ) {
+    super();
     ({
       boardKey: this.boardKey,
       elephantKey: this.elephantKey,
