@@ -5,7 +5,7 @@ import React, { useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList, ScreenProps } from '../shell/routes';
-import { settings } from '../shell/settings';
+import { settings } from '../platform/settings';
 import { WebHomeStandIn } from '../test_support/web_home_stand_in';
 import { AgreeDialog, CONSENTS, showAgreeOnce, showDialogBox, type ConsentKind } from './agree';
 

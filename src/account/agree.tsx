@@ -8,7 +8,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 
 import { awaitRoute, setRouteResult, useSettleOnRemove } from '../shell/route_result';
 import type { RootStackParamList, ScreenProps } from '../shell/routes';
-import { settings } from '../shell/settings';
+import { settings } from '../platform/settings';
 
 export type ConsentKind = RootStackParamList['AgreeDialog']['kind'];
 

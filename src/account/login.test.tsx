@@ -8,7 +8,7 @@ import { exitApp } from '../platform/app_exit';
 import { Preferences } from '../shell/preferences';
 import { callApi, type Envelope } from '../shell/envelope';
 import type { RootStackParamList } from '../shell/routes';
-import { settings } from '../shell/settings';
+import { settings } from '../platform/settings';
 import { showToast } from '../shell/toast';
 import { WebHomeStandIn } from '../test_support/web_home_stand_in';
 import { AgreeDialog } from './agree';

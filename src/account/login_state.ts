@@ -10,7 +10,7 @@ import type { RequestData } from '../shell/api_client';
 import { callApi, dataOf, isOk, isRecord, msgInfo, type Envelope } from '../shell/envelope';
 import { Observable } from '../shell/observable';
 import { replaceAll, type RootStackParamList } from '../shell/routes';
-import { settings as appSettings, type Settings } from '../shell/settings';
+import { settings as appSettings, type Settings } from '../platform/settings';
 import { TimerBag } from '../shell/timers';
 import { showToast } from '../shell/toast';
 import { showAgreeOnce as openAgreeOnce, showDialogBox as openDialogBox, type DialogNavigation } from './agree';

@@ -4,7 +4,7 @@
  * The page never gets an answer; a message that can't be carried out is dropped quietly.
  */
 import { isRecord } from '../shell/envelope';
-import { settings } from '../shell/settings';
+import { settings } from '../platform/settings';
 import { EXIT_MODE, type ExitMode } from './home_dialogs';
 
 /** What a message may cause; the web home supplies them, tests record them. */

@@ -10,8 +10,8 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { log } from '../shell/log';
-import { settings } from '../shell/settings';
+import { log } from '../platform/log';
+import { settings } from '../platform/settings';
 import type { BridgedWebViewProps } from './bridged_web_view';
 import { frameController, installKvo, type FrameWindow } from './frame_bridge';
 

@@ -8,10 +8,10 @@ import { Animated, Image, Platform, Pressable, StyleSheet, View } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Preferences } from '../shell/preferences';
-import { log as defaultLog } from '../shell/log';
+import { log as defaultLog } from '../platform/log';
 import { Observable } from '../shell/observable';
 import type { ScreenProps } from '../shell/routes';
-import { settings } from '../shell/settings';
+import { settings } from '../platform/settings';
 import { TimerBag } from '../shell/timers';
 import { WebBack } from '../shell/web_back';
 import { handleBridgeMessage, type BridgeActions } from './bridge_handler';

@@ -9,9 +9,10 @@
  */
 import { Linking, NativeModules, Platform } from 'react-native';
 
-import { log } from '../shell/log';
-import { describeError, lazySdk } from './lazy_sdk';
-import { settings } from '../shell/settings';
+import { log } from './log';
+import { describeError } from './failure';
+import { lazySdk } from './lazy_sdk';
+import { settings } from './settings';
 
 /** The SDK's result map; `result` is absent or null when the SDK had nothing to report. */
 export type AlipayResult = { result?: string | null; resultStatus?: string; memo?: string };

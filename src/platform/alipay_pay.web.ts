@@ -3,7 +3,7 @@
  * `out_trade_no` inside the order string the server made; the cashier's outcome comes back as
  * the SDK's result map would ("9000" paid, "6001" cancelled, "4000" failed).
  */
-import { settings } from '../shell/settings';
+import { settings } from './settings';
 import type { Alipay, AlipayResult } from './alipay_pay';
 import { defaultCashierDeps, payAtCashier, type CashierDeps } from './sandbox_cashier';
 

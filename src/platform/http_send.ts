@@ -1,5 +1,5 @@
 /** POST over fetch with the client's time limits; each platform decides how the cookie travels. */
-import { ApiError } from '../shell/api_error';
+import { ApiError, describeError } from './failure';
 
 export type HttpRequest = {
   url: string;
@@ -45,7 +45,7 @@ export async function sendWith(req: HttpRequest, prepare: PrepareCookie): Promis
         redirect: 'manual',
       });
     } catch (e) {
-      throw timedOut ? new ApiError('timeout', 'no reply in time') : new ApiError('connection', String(e));
+      throw timedOut ? new ApiError('timeout', 'no reply in time') : new ApiError('connection', describeError(e));
     }
     clearTimeout(timer);
     timer = limit(req.receiveMs);
@@ -53,7 +53,7 @@ export async function sendWith(req: HttpRequest, prepare: PrepareCookie): Promis
     try {
       body = await res.text();
     } catch (e) {
-      throw timedOut ? new ApiError('timeout', 'body too slow') : new ApiError('connection', String(e));
+      throw timedOut ? new ApiError('timeout', 'body too slow') : new ApiError('connection', describeError(e));
     }
     if (timedOut) throw new ApiError('timeout', 'body too slow');
     // React Native's fetch follows redirects whatever it is told; its reply then names another address.

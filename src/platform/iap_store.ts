@@ -10,7 +10,8 @@ import * as ExpoIap from 'expo-iap';
 import type { ExpoPurchaseError as PurchaseError, Product, Purchase } from 'expo-iap';
 import { Platform } from 'react-native';
 
-import { log } from '../shell/log';
+import { describeError } from './failure';
+import { log } from './log';
 
 export type PurchaseStatus = 'pending' | 'purchased' | 'restored' | 'error' | 'canceled';
 
@@ -65,12 +66,6 @@ export const NO_VERIFICATION: PurchaseVerification = Object.freeze({
 });
 
 type Subscriber = { onBatch: BatchListener; onError: (error: string) => void; onDone: () => void };
-
-export function describeError(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (typeof e === 'object' && e !== null && 'message' in e) return String((e as { message: unknown }).message);
-  return String(e);
-}
 
 /** The store's record as our update, before the verification facts are gathered. */
 export function toUpdate(p: Purchase): PurchaseUpdate {

@@ -2,11 +2,8 @@
  * A payment SDK loaded on first use. Without its native module (Expo Go, a build without it) the
  * load throws: that is logged once, and the SDK counts as not installed from then on.
  */
-import { log } from '../shell/log';
-
-export function describeError(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+import { describeError } from './failure';
+import { log } from './log';
 
 export function lazySdk<T>(name: string, load: () => T | null): () => T | null {
   let lib: T | null | undefined;

@@ -3,7 +3,7 @@
  * settles an order with "确认支付" or "取消支付", and a status endpoint polled until the order has
  * settled. Shared by the web twins of the WeChat Pay and Alipay adapters.
  */
-import { settings } from '../shell/settings';
+import { settings } from './settings';
 
 export type CashierStatus = 'pending' | 'paid' | 'canceled' | 'unknown';
 

@@ -3,7 +3,7 @@
  * cashier for the order's prepay id; its outcome arrives as a response event, as WeChat's would
  * (0 paid, -2 cancelled, -1 failed). With real payments chosen there is no WeChat in a browser.
  */
-import { settings } from '../shell/settings';
+import { settings } from './settings';
 import { defaultCashierDeps, payAtCashier, type CashierDeps } from './sandbox_cashier';
 import type { WeChatListener, WeChatPay, WeChatPayRequest, WeChatResponse } from './wechat_pay';
 

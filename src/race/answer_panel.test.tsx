@@ -7,7 +7,7 @@ import { AnswerPanel } from './answer_panel';
 import type { AnswerPanelState } from './answer_panel_state';
 import { raceImage } from './race_images';
 
-jest.mock('../shell/log', () => ({ log: jest.fn() }));
+jest.mock('../platform/log', () => ({ log: jest.fn() }));
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

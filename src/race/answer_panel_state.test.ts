@@ -1,9 +1,9 @@
-import { log } from '../shell/log';
+import { log } from '../platform/log';
 import { QuestionBannerState } from './question_banner';
 import { AnswerPanelState } from './answer_panel_state';
 import { GREEN_DIGITS, RED_DIGITS } from './figure_models';
 
-jest.mock('../shell/log', () => ({ log: jest.fn() }));
+jest.mock('../platform/log', () => ({ log: jest.fn() }));
 
 const EMPTY = 'assets/imgs/empty.png';
 const FOUR = JSON.stringify([{ answer: '北京' }, { answer: '上海' }, { answer: '广州' }, { answer: '深圳' }]);

@@ -6,7 +6,7 @@
  * correct_number − 1, which the judgement 错 survives, or the one at 4 − correct_number, which
  * 对 survives.
  */
-import { log } from '../shell/log';
+import { log } from '../platform/log';
 import { Observable } from '../shell/observable';
 import { TimerBag, type TimerHandle } from '../shell/timers';
 import { CountdownController, type CountdownStatus } from './countdown_controller';

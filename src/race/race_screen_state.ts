@@ -5,7 +5,7 @@
  */
 import { createRef, type RefObject } from 'react';
 
-import { log as defaultLog } from '../shell/log';
+import { log as defaultLog } from '../platform/log';
 import { Observable } from '../shell/observable';
 import { TimerBag } from '../shell/timers';
 import { otherSide, type RaceBoardState, type Side } from './race_board_state';

@@ -4,9 +4,9 @@ import type * as ExpoIap from 'expo-iap';
 import { ALIPAY_RETURN_SCHEME, NativeAlipay } from '../platform/alipay_pay';
 import { ExpoPurchaseService, type PurchaseUpdate } from '../platform/iap_store';
 import { NativeWeChatPay } from '../platform/wechat_pay';
-import { log } from '../shell/log';
+import { log } from '../platform/log';
 
-jest.mock('../shell/log', () => ({ log: jest.fn() }));
+jest.mock('../platform/log', () => ({ log: jest.fn() }));
 
 const logs = () => (log as jest.Mock).mock.calls.map((c) => String(c[0]));
 const tick = () => new Promise((r) => setTimeout(r, 0));

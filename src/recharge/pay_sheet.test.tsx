@@ -5,14 +5,14 @@ import { withRealFetch } from '../../jest/real_fetch';
 import { FakeAlipay } from '../platform/alipay_pay_fake';
 import { FakePurchaseService } from '../platform/iap_store_fake';
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
-import { log } from '../shell/log';
+import { log } from '../platform/log';
 import { PaySheet } from './pay_sheet';
 import type { PaySheetState, PayPlatform } from './pay_sheet_state';
 import type { ReplyServer } from '../test_support/loopback';
 import { envelope, startShopServer, storeProducts } from './shop_server_fixture';
 
 jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../shell/log', () => ({ log: jest.fn() }));
+jest.mock('../platform/log', () => ({ log: jest.fn() }));
 
 withRealFetch();
 

@@ -5,14 +5,14 @@ import type { PurchaseUpdate } from '../platform/iap_store';
 import { FakePurchaseService, purchasedUpdate } from '../platform/iap_store_fake';
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
 import { Preferences } from '../shell/preferences';
-import { log } from '../shell/log';
+import { log } from '../platform/log';
 import { showToast } from '../shell/toast';
 import { formatPrice, LOCAL_PRODUCTS, PaySheetState, type PayPlatform } from './pay_sheet_state';
 import type { ReplyServer } from '../test_support/loopback';
 import { envelope, startShopServer, storeProducts } from './shop_server_fixture';
 
 jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../shell/log', () => ({ log: jest.fn() }));
+jest.mock('../platform/log', () => ({ log: jest.fn() }));
 
 withRealFetch();
 

@@ -14,9 +14,9 @@ import type { WeChatPay, WeChatResponse } from '../platform/wechat_pay';
 import { Preferences } from '../shell/preferences';
 import { ApiClient } from '../shell/api_client';
 import { decodeEnvelope, hasPayload, isOk, isRecord } from '../shell/envelope';
-import { log } from '../shell/log';
+import { log } from '../platform/log';
 import { Observable } from '../shell/observable';
-import { settings } from '../shell/settings';
+import { settings } from '../platform/settings';
 import { showToast } from '../shell/toast';
 import { IOS_PRODUCT_IDS, judgePurchase, verifyPurchase } from './purchase_verify';
 

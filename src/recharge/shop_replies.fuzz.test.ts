@@ -15,7 +15,7 @@ import { LOCAL_PRODUCTS, PaySheetState, type PayMethod, type PayPlatform } from 
 
 jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
 // The order reply is logged whole; a few megabytes of it would only bury the test output.
-jest.mock('../shell/log', () => ({ log: jest.fn() }));
+jest.mock('../platform/log', () => ({ log: jest.fn() }));
 
 const toast = showToast as jest.MockedFunction<typeof showToast>;
 

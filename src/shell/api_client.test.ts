@@ -1,4 +1,4 @@
-import { ApiError } from './api_error';
+import { ApiError } from '../platform/failure';
 import { ApiClient } from './api_client';
 import { callApi, decodeEnvelope, isOk } from './envelope';
 import { withRealFetch } from '../../jest/real_fetch';

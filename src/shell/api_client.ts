@@ -1,6 +1,6 @@
 /** The one client for the service's API: a POST of JSON under the API base, optionally with the session cookie. */
 import { send, type HttpReply } from '../platform/http_transport';
-import { settings } from './settings';
+import { settings } from '../platform/settings';
 
 export type RequestData = Record<string, string | number>;
 export type { HttpReply };

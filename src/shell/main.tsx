@@ -5,7 +5,7 @@ import React from 'react';
 import { purchaseService } from '../platform/iap_store';
 import { lockPortrait } from '../platform/orientation';
 import { Preferences } from './preferences';
-import { settings } from './settings';
+import { settings } from '../platform/settings';
 import { StartGate } from './start_gate';
 
 export function main(): void {

@@ -18,13 +18,13 @@ import { FakeWeChatPay } from '../platform/wechat_pay_fake';
 import { buildRace, ScriptedServer } from '../race/race_test_kit';
 import { PaySheetState } from '../recharge/pay_sheet_state';
 import { closedPort, startLoopback, type Loopback } from '../test_support/loopback';
-import { ApiError } from './api_error';
+import { ApiError } from '../platform/failure';
 import { Preferences } from './preferences';
 import { ApiClient, type RequestData } from './api_client';
 import { callApi } from './envelope';
 
 jest.mock('./toast', () => ({ showToast: jest.fn() }));
-jest.mock('./log', () => ({ log: jest.fn() }));
+jest.mock('../platform/log', () => ({ log: jest.fn() }));
 
 withRealFetch();
 
