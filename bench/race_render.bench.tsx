@@ -16,7 +16,7 @@ import { makeRaceApi } from '../src/race/race_protocol';
 import { localTime, ok, question, ScriptedServer } from '../src/race/race_test_kit';
 import { CommitLog, Counted, FRAME_MS, NaiveBoard, runFor } from './fake_time';
 import { figure, round, writeFigures, type Figure } from './figures';
-import { seeded } from './seeded';
+import { seededRandom } from '../src/test_support/seeded_random';
 
 const BENCH = 'race-render';
 const FIGURES = 72;
@@ -29,7 +29,7 @@ const details: Record<string, unknown> = {};
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 11, 19, 10, 0, 0).getTime() });
-  jest.spyOn(Math, 'random').mockImplementation(seeded(4242));
+  jest.spyOn(Math, 'random').mockImplementation(seededRandom(4242));
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -106,7 +106,7 @@ it('a board of 72 running figures commits nothing between events', async () => {
  * of the countdown and the replies list everyone who has answered so far.
  */
 function raceServer(t0: number) {
-  const rand = seeded(99);
+  const rand = seededRandom(99);
   const bots = Array.from({ length: FIGURES - 1 }, (_, i) => ({
     player_id: 1000 + i,
     nick_name: `选手${i + 1}号`,

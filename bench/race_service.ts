@@ -13,7 +13,7 @@ import { DEMO, logInFresh, pageButton } from '../e2e/flows';
 import { openPhone, type PhonePage } from '../e2e/browser';
 import { Race, type Bot, type RaceConfig } from '../sandbox/race';
 import { createSandbox, type Sandbox } from '../sandbox/server';
-import { seeded } from './seeded';
+import { seededRandom } from '../src/test_support/seeded_random';
 
 export type RaceShape = Pick<RaceConfig, 'questions' | 'seconds' | 'startIn' | 'joinEveryMs'> & { bots: number };
 
@@ -46,7 +46,7 @@ export async function startRaceService(webRoot: string, shape: RaceShape): Promi
     race: { players: 0, questions: shape.questions, seconds: shape.seconds, startIn: shape.startIn, joinEveryMs: shape.joinEveryMs },
   });
   const { state } = sandbox;
-  const rand = seeded(20261219);
+  const rand = seededRandom(20261219);
   const races = state.races;
   const set = races.set.bind(races);
   races.set = (id, race) => set(id, widen(race, shape, () => state.takeBotId(), rand));

@@ -6,22 +6,12 @@
  */
 import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
+import { seededRandom, type Rand } from '../src/test_support/seeded_random';
+
 import { GUESS_RULES, GuessLimit } from './attempt_limit';
 import type { Race } from './race';
 
-export type Rand = () => number;
-
-/** mulberry32: small, fast and good enough to pick questions and bot names. */
-export function seededRandom(seed: number): Rand {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export type { Rand };
 
 export function randomInt(rand: Rand, lo: number, hiExclusive: number): number {
   return lo + Math.floor(rand() * (hiExclusive - lo));

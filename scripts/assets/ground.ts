@@ -3,7 +3,7 @@
  * decoration is drawn again one tile higher and lower, and stripes have a period that
  * divides the tile height.
  */
-import { seeded } from './rng';
+import { seededRandom } from '../../src/test_support/seeded_random';
 import { f2, svgDoc } from './svg';
 
 export const GROUND_W = 750;
@@ -33,7 +33,7 @@ function flower(x: number, y: number, petal: string): string {
 }
 
 export function ground(): string {
-  const rnd = seeded(20240611);
+  const rnd = seededRandom(20240611);
   const defs = `
   <linearGradient id="gLeft" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#DCE6A4"/><stop offset="1" stop-color="#E6E6B0"/></linearGradient>
   <linearGradient id="gRight" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#F2DDB6"/><stop offset="1" stop-color="#F1CDB0"/></linearGradient>

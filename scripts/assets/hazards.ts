@@ -1,5 +1,5 @@
 /** The two hazards that sweep a losing half: a rolling boulder and a charging elephant. */
-import { seeded } from './rng';
+import { seededRandom } from '../../src/test_support/seeded_random';
 import { f2, linear, radial, svgDoc } from './svg';
 
 const INK = '#33302E';
@@ -33,7 +33,7 @@ export function rockFrame(i: number): string {
   const period = 96;
   const shift = (i * period) / 4;
   const outline = 'M150,30 Q200,28 232,62 Q268,96 266,148 Q268,204 232,240 Q196,272 148,270 Q96,272 66,238 Q32,204 34,150 Q32,96 66,62 Q100,30 150,30Z';
-  const rnd = seeded(7);
+  const rnd = seededRandom(7);
   const marks: string[] = [];
   for (let k = 0; k < 6; k++) {
     const x = 70 + rnd() * 160;

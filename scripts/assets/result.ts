@@ -1,5 +1,5 @@
 /** Frames of the two race-result animations. */
-import { seeded } from './rng';
+import { seededRandom } from '../../src/test_support/seeded_random';
 import { f2, linear, roundStar, shadow, sparkle, svgDoc } from './svg';
 
 export const RESULT_W = 600;
@@ -22,7 +22,7 @@ export function victoryFrame(f: number): string {
     const R = 205;
     rays.push(`<path d="M${cx},${cy} L${f2(cx + Math.cos(a0) * R)},${f2(cy + Math.sin(a0) * R * 0.95)} L${f2(cx + Math.cos(a1) * R)},${f2(cy + Math.sin(a1) * R * 0.95)} Z" fill="${r % 2 ? '#FFE48A' : '#FFD057'}"/>`);
   }
-  const rnd = seeded(42);
+  const rnd = seededRandom(42);
   const bits: string[] = [];
   for (let p = 0; p < 64; p++) {
     const angle = rnd() * Math.PI * 2;
@@ -76,7 +76,7 @@ export function victoryFrame(f: number): string {
 /** Frame f of the failure loop: a rain cloud over a drooping figure, grey stars falling. */
 export function failFrame(f: number): string {
   const t = f / RESULT_FRAMES;
-  const rnd = seeded(99);
+  const rnd = seededRandom(99);
   const drops: string[] = [];
   for (let d = 0; d < 26; d++) {
     const x = 160 + rnd() * 280;

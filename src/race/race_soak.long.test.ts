@@ -4,7 +4,7 @@
  * race is over). The user taps the safe side every time. The race must reach the right result,
  * leave no timer behind when the screen goes, and send nothing after that.
  */
-import { seededRandom } from '../../sandbox/state';
+import { seededRandom } from '../test_support/seeded_random';
 import type { Envelope } from '../shell/envelope';
 import { wholeRacesFrom } from '../test_support/whole_race';
 import { buildRace, localTime, ok, question, ScriptedServer, type Handler, type RaceRig } from './race_test_kit';
