@@ -2,7 +2,7 @@
  * The login screen. Both panels stay mounted and only the chosen one is displayed, so whatever
  * was typed in the other survives a switch; everything it decides lives in `LoginState`.
  */
-import React, { useLayoutEffect, useState } from 'react';
+import React from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -19,7 +19,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Choice } from '../shell/choice';
-import { useObservable } from '../shell/observable';
+import { usePart } from '../shell/observable';
 import type { ScreenProps } from '../shell/routes';
 import { WebBack } from '../shell/web_back';
 import { LoginState, type FieldName } from './login_state';
@@ -37,15 +37,9 @@ export type LoginProps = ScreenProps<'Login'> | ScreenProps<'LoginOverlay'>;
 
 /** Shown as the root, after a logout, and over the web home: the same screen each time. */
 export function Login({ navigation }: LoginProps): React.JSX.Element {
-  const [state] = useState(() => new LoginState({ navigation }));
-  useObservable(state);
+  // Its start runs before the first paint, so an automatic login never shows the form for a frame.
+  const state = usePart(() => new LoginState({ navigation }));
   const insets = useSafeAreaInsets();
-
-  // Before the first paint, so an automatic login never shows the form for a frame.
-  useLayoutEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   const field = (name: FieldName) => ({
     value: state[name],

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Preferences } from '../shell/preferences';
 import { log as defaultLog } from '../platform/log';
-import { Observable } from '../shell/observable';
+import { Observable, usePart } from '../shell/observable';
 import type { ScreenProps } from '../shell/routes';
 import { settings } from '../platform/settings';
 import { TimerBag } from '../shell/timers';
@@ -145,10 +145,9 @@ const useNativeDriver = Platform.OS !== 'web';
 
 export function WebViewHome({ navigation, route }: ScreenProps<'WebViewHome'>): React.JSX.Element {
   const { url, titleBar, fadeIn } = route.params;
-  const [state] = useState(
+  const state = usePart(
     () => new WebViewHomeState({ homeId: route.key, url, titleBar, dialogs: homeDialogs(navigation, route.key) }),
   );
-  useEffect(() => () => state.dispose(), [state]);
 
   // The web stack ignores animation options, so the fade after a login is the screen's own.
   const [opacity] = useState(() => new Animated.Value(fadeIn ? 0 : 1));

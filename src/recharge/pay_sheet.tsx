@@ -3,7 +3,7 @@
  * top, over a dimmed veil) and closes it through `onClose`. The sheet fills that box: the title,
  * the package grid, the payment-method row and a bottom band.
  */
-import React, { useEffect, useImperativeHandle, useState, type Ref } from 'react';
+import React, { useEffect, type Ref } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { WebController } from '../home/web_controller';
@@ -11,7 +11,7 @@ import { alipayPay, type Alipay } from '../platform/alipay_pay';
 import { purchaseService, type PurchaseService } from '../platform/iap_store';
 import { wechatPay, type WeChatPay } from '../platform/wechat_pay';
 import { Choice } from '../shell/choice';
-import { useObservable } from '../shell/observable';
+import { usePart } from '../shell/observable';
 import { formatPrice, PAY_METHOD, PaySheetState, type PayMethod, type PayPlatform, type RechargeProduct } from './pay_sheet_state';
 
 export type PaySheetProps = {
@@ -37,7 +37,7 @@ const GREEN = '#4CAF50';
 const ACCENT = '#2196F3';
 
 export function PaySheet({ platform, webController, onClose, store, wechat, alipay, ref }: PaySheetProps): React.JSX.Element {
-  const [state] = useState(
+  const state = usePart(
     () =>
       new PaySheetState({
         platform,
@@ -47,15 +47,10 @@ export function PaySheet({ platform, webController, onClose, store, wechat, alip
         wechat: wechat ?? wechatPay,
         alipay: alipay ?? alipayPay,
       }),
+    ref,
   );
-  useObservable(state);
   // The state lives as long as the sheet; it keeps the owner's latest onClose.
   useEffect(() => state.setOnClose(onClose), [state, onClose]);
-  useImperativeHandle(ref, () => state, [state]);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   const rows = pairs(state.products);
   return (

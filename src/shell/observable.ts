@@ -2,7 +2,7 @@
  * The base of every state class: a version counter that components read with
  * useSyncExternalStore, so a state change re-renders exactly the part that owns the state.
  */
-import { useEffect, useImperativeHandle, useState, useSyncExternalStore, type Ref } from 'react';
+import { useImperativeHandle, useLayoutEffect, useState, useSyncExternalStore, type Ref } from 'react';
 
 export class Observable {
   private listeners = new Set<() => void>();
@@ -29,13 +29,26 @@ export function useObservable(state: Observable): number {
 }
 
 /**
- * A part's state, made once: the component re-renders on its changes, its owner reaches it
- * through `ref` (empty while the part is off screen), and it is disposed with the component.
+ * What `usePart` binds: a state that releases every timer, listener and request in `dispose()`,
+ * and may begin its work in `start()` (a first request, a subscription, an automatic login).
  */
-export function usePart<S extends Observable & { dispose(): void }>(make: () => S, ref?: Ref<S>): S {
+export type Part = Observable & { dispose(): void; start?(): void };
+
+/**
+ * The one way a component binds its state class. The state is made once, from the props of the
+ * first render (a later prop the state must follow is the component's own effect); the component
+ * re-renders on its changes; its owner reaches it through `ref` (empty while the part is off
+ * screen). `start()` runs once after the first commit but before the first paint, so a start that
+ * changes what is shown (an automatic login hiding the form) never shows a frame of the old state;
+ * `dispose()` runs when the component goes. Nothing here changes state while rendering.
+ */
+export function usePart<S extends Part>(make: () => S, ref?: Ref<S>): S {
   const [state] = useState(make);
   useObservable(state);
   useImperativeHandle(ref, () => state, [state]);
-  useEffect(() => () => state.dispose(), [state]);
+  useLayoutEffect(() => {
+    state.start?.();
+    return () => state.dispose();
+  }, [state]);
   return state;
 }
