@@ -1,10 +1,15 @@
 import { ApiError } from '../platform/failure';
+import { log } from '../platform/log';
 import { ApiClient } from './api_client';
-import { callApi, decodeEnvelope, isOk } from './envelope';
+import { callApi, decodeEnvelope, isOk, requestEnvelope, type ApiResult } from './envelope';
 import { withRealFetch } from '../../jest/real_fetch';
 import { startLoopback, type SeenRequest } from '../test_support/loopback';
 
+jest.mock('../platform/log', () => ({ log: jest.fn() }));
+
 withRealFetch();
+
+const logs = () => (log as jest.Mock).mock.calls.map((c) => String(c[0]));
 
 type Seen = SeenRequest & { contentType: string | undefined };
 
@@ -20,6 +25,9 @@ async function startServer() {
         return;
       case '/html':
         res.writeHead(200, { 'content-type': 'text/html' }).end(envelope);
+        return;
+      case '/not-json':
+        res.writeHead(200, { 'content-type': 'application/json' }).end('<html>KVO_TOKEN=tok-secret</html>');
         return;
       case '/stall':
         return; // never answers
@@ -46,6 +54,7 @@ describe('ApiClient against a loopback server', () => {
   beforeEach(() => {
     srv.seen.length = 0;
     ApiClient.resetForTest(srv.base);
+    (log as jest.Mock).mockClear();
   });
 
   it('posts JSON under the base with the content type, and no cookie header when none is given', async () => {
@@ -103,5 +112,29 @@ describe('ApiClient against a loopback server', () => {
   it('reports a refused connection as a connection failure', async () => {
     ApiClient.resetForTest('http://127.0.0.1:1/index');
     await expect(ApiClient.instance().request('/x')).rejects.toMatchObject({ kind: 'connection' });
+  });
+});
+
+describe('requestEnvelope keeps what went wrong', () => {
+  let srv: Awaited<ReturnType<typeof startServer>>;
+  beforeAll(async () => {
+    srv = await startServer();
+  });
+  afterAll(() => srv.close());
+  beforeEach(() => (log as jest.Mock).mockClear());
+
+  it.each<[string, string | null, string, Partial<ApiResult>, string[]]>([
+    ['a readable reply', null, '/user/login', { ok: true }, []],
+    ['a failed status', null, '/status500', { ok: false, kind: 'status' }, ['request /status500 failed: status 500']],
+    ['a body that is no JSON object', null, '/not-json', { ok: false, kind: 'bad-data' }, ['request /not-json failed: bad-data']],
+    ['a refused connection', 'http://127.0.0.1:1/index', '/user/login', { ok: false, kind: 'connection' }, ['request /user/login failed: connection']],
+  ])('%s: the result says so, and the log has one line with the endpoint and the kind', async (_label, base, path, result, lines) => {
+    ApiClient.resetForTest(base ?? srv.base);
+    const r = await requestEnvelope(path, { name: '138', password: 'pw-secret' }, 'KVO_TOKEN=tok-secret');
+    expect(r).toMatchObject(result);
+    // Never the password, the cookie or the reply.
+    expect(logs()).toEqual(lines);
+    // The silent form ends in null on exactly the same failures.
+    expect((await callApi(path)) === null).toBe(!r.ok);
   });
 });

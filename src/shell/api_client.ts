@@ -1,5 +1,7 @@
 /** The one client for the service's API: a POST of JSON under the API base, optionally with the session cookie. */
+import { ApiError, describeError, type FailureKind } from '../platform/failure';
 import { send, type HttpReply } from '../platform/http_transport';
+import { log } from '../platform/log';
 import { settings } from '../platform/settings';
 
 export type RequestData = Record<string, string | number>;
@@ -41,7 +43,10 @@ export class ApiClient {
     });
   }
 
-  /** Completes with a 2xx reply; every failure reaches the caller as an ApiError, untouched. */
+  /**
+   * Completes with a 2xx reply; every failure reaches the caller as an ApiError with its kind,
+   * and is logged here once, so a caller that ends silently on it still leaves a trace.
+   */
   request(path: string, data?: RequestData, cookie?: string): Promise<HttpReply> {
     const c = this.config;
     return send({
@@ -51,6 +56,18 @@ export class ApiClient {
       cookie,
       connectMs: c.connectMs,
       receiveMs: c.receiveMs,
+    }).catch((e: unknown) => {
+      const error = e instanceof ApiError ? e : new ApiError('connection', describeError(e));
+      logRequestFailure(path, error.kind, error.status);
+      throw error;
     });
   }
+}
+
+/**
+ * The one log line of a failed request: the endpoint and the kind (with the status for a
+ * `status` failure). Never the data sent, the cookie or the reply: they may hold a password or a token.
+ */
+export function logRequestFailure(path: string, kind: FailureKind, status?: number): void {
+  log(`request ${path} failed: ${kind}${kind === 'status' && status !== undefined ? ` ${status}` : ''}`);
 }

@@ -2,7 +2,8 @@
  * The server envelope {"msg": {"code", "info"}, "data"} and its four success tests:
  * (a) `isOk`, (b) `hasPayload`, (c) the reply is not read, (d) `dataOf` with no test.
  */
-import { ApiClient, type RequestData } from './api_client';
+import { failureKindOf, type FailureKind } from '../platform/failure';
+import { ApiClient, logRequestFailure, type RequestData } from './api_client';
 
 export type Envelope = Record<string, unknown>;
 
@@ -45,15 +46,34 @@ export function dataOf(env: Envelope): unknown {
   return env.data;
 }
 
+/** A request's outcome: the decoded envelope, or the kind of failure that ended it. */
+export type ApiResult = { readonly ok: true; readonly envelope: Envelope } | { readonly ok: false; readonly kind: FailureKind };
+
 /**
- * Sends and decodes in one step. Null for any failure (transport, status, undecodable body),
- * so a step that ends silently on failure is one `if`.
+ * Sends and decodes in one step. Never rejects: a transport, status or time-out failure comes
+ * back as its kind, and so does a body that isn't a JSON object (`bad-data`); each is logged once.
+ * A `RequestTracker` follows this to show the request in flight.
+ */
+export async function requestEnvelope(path: string, data?: RequestData, cookie?: string): Promise<ApiResult> {
+  let body: string;
+  try {
+    body = (await ApiClient.instance().request(path, data, cookie)).body;
+  } catch (e) {
+    return { ok: false, kind: failureKindOf(e) };
+  }
+  const envelope = decodeEnvelope(body);
+  if (envelope === null) {
+    logRequestFailure(path, 'bad-data');
+    return { ok: false, kind: 'bad-data' };
+  }
+  return { ok: true, envelope };
+}
+
+/**
+ * `requestEnvelope` for a step that ends silently on any failure: null then (the kind is
+ * already in the log), so such a step is one `if`.
  */
 export async function callApi(path: string, data?: RequestData, cookie?: string): Promise<Envelope | null> {
-  try {
-    const reply = await ApiClient.instance().request(path, data, cookie);
-    return decodeEnvelope(reply.body);
-  } catch {
-    return null;
-  }
+  const result = await requestEnvelope(path, data, cookie);
+  return result.ok ? result.envelope : null;
 }

@@ -19,6 +19,7 @@ import { buildRace, ScriptedServer } from '../race/race_test_kit';
 import { PaySheetState } from '../recharge/pay_sheet_state';
 import { closedPort, startLoopback, type Loopback } from '../test_support/loopback';
 import { ApiError } from '../platform/failure';
+import { log } from '../platform/log';
 import { Preferences } from './preferences';
 import { ApiClient, type RequestData } from './api_client';
 import { callApi } from './envelope';
@@ -150,10 +151,13 @@ describe('a request to a misbehaving server fails, within its limits', () => {
     ['404', 'status', 404, [0, 2000]],
     ['500', 'status', 500, [0, 2000]],
     ['302', 'status', 302, [0, 2000]],
-  ])('%s: a %s failure', async (name, kind, status, [min, max]) => {
+  ])('%s: a %s failure, and a log line that names it', async (name, kind, status, [min, max]) => {
     const { error, ms } = await outcomes.get(name)!;
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ kind, ...(status === undefined ? {} : { status }) });
+    const path = name === 'refused' ? '/user/login' : `/fault/${name}`;
+    const lines = (log as jest.Mock).mock.calls.map((c) => String(c[0]));
+    expect(lines).toContain(`request ${path} failed: ${kind}${status === undefined ? '' : ` ${status}`}`);
     // A limit being checked, not a benchmark: neither early nor hanging.
     expect(ms).toBeGreaterThanOrEqual(min);
     expect(ms).toBeLessThanOrEqual(max);
