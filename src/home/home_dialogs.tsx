@@ -5,12 +5,13 @@
  * login screen takes them all away with the home.
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Preferences } from '../shell/preferences';
 import { ApiClient, type HttpReply, type RequestData } from '../shell/api_client';
 import { decodeEnvelope, msgCode, msgInfo } from '../shell/envelope';
+import { Observable, usePart } from '../shell/observable';
 import { setRouteResult, useSettleOnRemove } from '../shell/route_result';
 import { replaceAll, type RootStackParamList, type ScreenProps } from '../shell/routes';
 import { useEntrance, Veil } from '../shell/overlay';
@@ -82,13 +83,14 @@ export type ExitDialogDeps = {
   controllerOf?(homeId: string): WebController | null;
 };
 
-export class ExitDialogState {
+export class ExitDialogState extends Observable {
   readonly text: string;
   readonly mode: ExitMode;
   private readonly deps: ExitDialogDeps;
   private gone = false;
 
   constructor(deps: ExitDialogDeps) {
+    super();
     this.deps = deps;
     this.text = deps.text;
     this.mode = deps.mode;
@@ -176,7 +178,7 @@ function OutlinedButton({ label, onPress, style }: { label: string; onPress: () 
 export function ExitDialog({ navigation, route }: ScreenProps<'ExitDialog'>): React.JSX.Element {
   const { text, mode, homeId, resultId } = route.params;
   useSettleOnRemove(navigation, resultId);
-  const [state] = useState(
+  const state = usePart(
     () =>
       new ExitDialogState({
         text,
@@ -189,7 +191,6 @@ export function ExitDialog({ navigation, route }: ScreenProps<'ExitDialog'>): Re
         },
       }),
   );
-  useEffect(() => () => state.dispose(), [state]);
   return (
     <DialogFrame onVeil={state.cancel}>
       <Text style={styles.title}>{state.text}</Text>
