@@ -25,3 +25,6 @@ jest.mock('expo-screen-orientation', () => ({
 }));
 
 jest.mock('react-native-webview', () => require('./webview_mock'));
+
+// The library's own mock: no native watcher, and listeners that are never called.
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock'));

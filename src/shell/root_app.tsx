@@ -1,4 +1,4 @@
-/** The root app: one navigation stack inside the tap-to-dismiss-keyboard frame, and the brief message above all. */
+/** The root app: one navigation stack inside the tap-to-dismiss-keyboard frame, the connection line over every route, and the brief message above all. */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
@@ -13,6 +13,7 @@ import { PaySheetRoute } from '../home/pay_sheet_route';
 import { WebViewHome } from '../home/web_view_home';
 import { RaceScreen } from '../race/race_screen';
 import { RaceGallery } from '../race/race_gallery';
+import { ConnectionLineFrame } from './connection_line';
 import { KeyboardFrame } from './keyboard_frame';
 import type { RootStackParamList } from './routes';
 import { toastConfig } from './toast_view';
@@ -29,21 +30,23 @@ const firstRoute =
 export function RootApp(): React.JSX.Element {
   return (
     <SafeAreaProvider>
-      <KeyboardFrame>
-        <NavigationContainer documentTitle={{ enabled: false }}>
-          <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Login" component={Login} />
-            <Stack.Screen name="WebViewHome" component={WebViewHome} />
-            <Stack.Screen name="LoginOverlay" component={Login} options={{ presentation: 'modal', headerShown: false }} />
-            <Stack.Screen name="AgreeDialog" component={AgreeDialog} options={overlay} />
-            <Stack.Screen name="ExitDialog" component={ExitDialog} options={overlay} />
-            <Stack.Screen name="AboutDialog" component={AboutDialog} options={overlay} />
-            <Stack.Screen name="PaySheet" component={PaySheetRoute} options={overlay} />
-            <Stack.Screen name="Race" component={RaceScreen} options={overlay} />
-            {withGallery && <Stack.Screen name="RaceGallery" component={RaceGallery} />}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </KeyboardFrame>
+      <ConnectionLineFrame>
+        <KeyboardFrame>
+          <NavigationContainer documentTitle={{ enabled: false }}>
+            <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Login" component={Login} />
+              <Stack.Screen name="WebViewHome" component={WebViewHome} />
+              <Stack.Screen name="LoginOverlay" component={Login} options={{ presentation: 'modal', headerShown: false }} />
+              <Stack.Screen name="AgreeDialog" component={AgreeDialog} options={overlay} />
+              <Stack.Screen name="ExitDialog" component={ExitDialog} options={overlay} />
+              <Stack.Screen name="AboutDialog" component={AboutDialog} options={overlay} />
+              <Stack.Screen name="PaySheet" component={PaySheetRoute} options={overlay} />
+              <Stack.Screen name="Race" component={RaceScreen} options={overlay} />
+              {withGallery && <Stack.Screen name="RaceGallery" component={RaceGallery} />}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </KeyboardFrame>
+      </ConnectionLineFrame>
       <Toast config={toastConfig} />
     </SafeAreaProvider>
   );

@@ -1,0 +1,34 @@
+/** Whether the connection line shows: exactly while the network says the device is offline. */
+import type { NetworkState } from '../platform/network_state';
+import { Observable } from './observable';
+
+export class ConnectionLineState extends Observable {
+  offline = false;
+
+  private stop: (() => void) | null = null;
+  private disposed = false;
+
+  constructor(private readonly network: NetworkState) {
+    super();
+  }
+
+  /** Starts listening; a second start, or one after dispose, does nothing. */
+  start(): void {
+    if (this.stop || this.disposed) return;
+    this.stop = this.network.subscribe((online) => {
+      if (this.disposed || this.offline === !online) return;
+      this.offline = !online;
+      this.changed();
+    });
+  }
+
+  get listening(): boolean {
+    return this.stop !== null;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stop?.();
+    this.stop = null;
+  }
+}
