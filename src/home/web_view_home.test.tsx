@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { mockWebViews } from '../../jest/webview_mock';
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
+import { FakeNetworkState } from '../platform/network_state_fake';
+import { ConnectionLineFrame, LINE_HEIGHT } from '../shell/connection_line';
 import { Preferences } from '../shell/preferences';
 import { KVO_SCRIPT } from './bridged_web_view';
 import { REFRESH_TEXT, type HomeDialogs } from './home_dialogs';
-import { makeTestStack } from './home_test_stack';
+import { makeTestStack, TEST_METRICS } from './home_test_stack';
 import type { WebController } from './web_controller';
 import { webControllerOf } from './web_controller_registry';
 import { TOKEN_RELOAD_MS, WebViewHomeState } from './web_view_home';
@@ -208,6 +211,19 @@ describe('WebViewHome', () => {
     expect(screen.queryByTestId('home-title-bar') !== null).toBe(titleBar);
     expect(screen.queryByRole('button', { name: '刷新' }) !== null).toBe(titleBar);
     expect(screen.getByTestId('webview')).toBeTruthy();
+  });
+
+  it.each([
+    [true, 0],
+    [false, LINE_HEIGHT],
+  ])('with titleBar %s and no network, moves the page down by %i below the connection line', async (titleBar, shift) => {
+    const { element } = makeTestStack([{ name: 'WebViewHome', params: { url: `${ORIGIN}/web/xieyiyinsi`, titleBar } }]);
+    await render(
+      <SafeAreaProvider initialMetrics={TEST_METRICS}>
+        <ConnectionLineFrame network={new FakeNetworkState(false)}>{element}</ConnectionLineFrame>
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByTestId('home-page-area')).toHaveStyle({ marginTop: shift });
   });
 
   it('asks before reloading a quiz page, reloads only on 确定, and 取消 leaves the page alone', async () => {

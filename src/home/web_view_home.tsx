@@ -7,6 +7,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useConnectionLineSpace } from '../shell/connection_line';
 import { Preferences } from '../shell/preferences';
 import { log as defaultLog } from '../platform/log';
 import { Observable, usePart } from '../shell/observable';
@@ -159,6 +160,9 @@ export function WebViewHome({ navigation, route }: ScreenProps<'WebViewHome'>): 
   }, [fadeIn, opacity]);
 
   const insets = useSafeAreaInsets();
+  // Without a title bar the page fills the screen and keeps its own controls out of the status
+  // bar; the connection line below the status bar moves the page down by its height instead.
+  const lineSpace = useConnectionLineSpace();
   const channel = state.bridgeChannel();
 
   return (
@@ -181,7 +185,7 @@ export function WebViewHome({ navigation, route }: ScreenProps<'WebViewHome'>): 
           </View>
         </View>
       )}
-      <View style={styles.body}>
+      <View testID="home-page-area" style={[styles.body, { marginTop: state.titleBar ? 0 : lineSpace }]}>
         <Image source={require('../../assets/imgs/logo_1.png')} resizeMode="cover" style={styles.backdrop} />
         <BridgedWebView url={state.url} onController={state.onWebViewCreated} onMessage={channel.onMessageReceived} />
       </View>
