@@ -156,7 +156,7 @@ it('a race screen with 72 players through one question commits only for the digi
   const hit = RaceBoardState.prototype.hit;
   jest.spyOn(RaceBoardState.prototype, 'hit').mockImplementation(function (this: RaceBoardState, side) {
     hits.push(Date.now());
-    hit.call(this, side);
+    return hit.call(this, side);
   });
 
   const log = new CommitLog();

@@ -272,6 +272,16 @@ describe('hit', () => {
     expect(b.cells).toHaveLength(72);
   });
 
+  it('says it knocked out the own figure only on the hit that knocked it out', () => {
+    const b = board();
+    b.addFigure(7, 0, 'me', true);
+    b.addFigure(2, 1, 'b', false);
+    b.placeNextFigure();
+    b.placeNextFigure();
+    // another player's figure, the other side, then the own one, then the own one already down
+    expect([b.hit(1), b.hit(1), b.hit(0), b.hit(0)]).toEqual([false, false, true, false]);
+  });
+
   it.each([
     ['an empty board', 0, [], 1, 1],
     ['a side where nobody stands, everybody already out', 1, [0], 1, 2],

@@ -147,16 +147,22 @@ export class RaceBoardState extends Observable {
     this.changed();
   }
 
-  /** Knocks out every figure on `side`; tells the owner when nobody is left standing. */
-  hit(side: Side): void {
+  /**
+   * Knocks out every figure on `side`; tells the owner when nobody is left standing. True when
+   * this hit knocked out the player's own figure (not when it was down already).
+   */
+  hit(side: Side): boolean {
+    let ownOut = false;
     for (const e of this.figures) {
       if (e.side !== side) continue;
+      if (e.owner && e.playerId !== 0) ownOut = true;
       this.freeCell(e.pos);
       e.playerId = 0;
       e.key.current?.play(ACTION.die);
     }
     this.changed();
     if (this.figures.every((e) => e.playerId === 0)) this.onAllOut();
+    return ownOut;
   }
 
   /** The free cell of `side` with the highest index, or −1: sides fill from the bottom row up. */

@@ -1,8 +1,15 @@
-import { RaceStage } from '../test_support/race_stage';
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Dimensions } from 'react-native';
 
+import { FakeHaptics } from '../platform/haptics_fake';
+import { FakeNetworkState } from '../platform/network_state_fake';
+import { LINE_HEIGHT } from '../shell/connection_line';
+import type { RootStackParamList } from '../shell/routes';
+import { RaceStage } from '../test_support/race_stage';
 import { makeRaceApi } from './race_protocol';
+import { RaceScreenState } from './race_screen_state';
 import { ok, ScriptedServer } from './race_test_kit';
 
 async function openRace(server: ScriptedServer) {
@@ -44,5 +51,38 @@ describe('RaceScreen', () => {
       await jest.advanceTimersByTimeAsync(100);
     });
     expect(server.calls.map((c) => c.path)).toEqual(['/race/begin', '/user/nbinfo']);
+  });
+
+  it('tells the race whether it is on top: a route pushed over it covers it, going back uncovers it', async () => {
+    const focus = jest.spyOn(RaceScreenState.prototype, 'setFocused');
+    const navRef = createNavigationContainerRef<RootStackParamList>();
+    await render(<RaceStage deps={{ api: makeRaceApi(new ScriptedServer().call), haptics: new FakeHaptics() }} navRef={navRef} />);
+    await fireEvent.press(screen.getByText('home'));
+    expect(focus.mock.calls).toEqual([[true]]);
+    await act(async () => navRef.dispatch(StackActions.push('Login')));
+    await act(async () => navRef.goBack());
+    expect(focus.mock.calls).toEqual([[true], [false], [true]]);
+    focus.mockRestore();
+  });
+
+  it('keeps the quit button below the connection line while the network is gone', async () => {
+    // A phone's window: 844 high, and the stage's status bar of 20. The button's own place,
+    // 7.5 % down less half its size (43.3), is above the line's bottom (44).
+    const saved = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+    const phone = { width: 390, height: 844, scale: 2, fontScale: 1 };
+    Dimensions.set({ window: phone, screen: phone });
+    try {
+      const network = new FakeNetworkState(true);
+      await render(<RaceStage deps={{ api: makeRaceApi(new ScriptedServer().call) }} network={network} />);
+      await fireEvent.press(screen.getByText('home'));
+      const quit = () => screen.getByRole('button', { name: '退出比赛' });
+      expect(quit()).toHaveStyle({ top: 0.075 * 844 - 20 });
+      await act(async () => network.set(false));
+      expect(quit()).toHaveStyle({ top: 20 + LINE_HEIGHT });
+      await act(async () => network.set(true));
+      expect(quit()).toHaveStyle({ top: 0.075 * 844 - 20 });
+    } finally {
+      await act(async () => Dimensions.set(saved));
+    }
   });
 });

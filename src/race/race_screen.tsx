@@ -3,9 +3,13 @@
  * quit button, leave-race overlay, result overlay. `RaceScreenState` runs the race; this view
  * only places the parts and hands their handles over.
  */
+import { useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { haptics } from '../platform/haptics';
+import { useConnectionLineSpace } from '../shell/connection_line';
 import { usePart } from '../shell/observable';
 import type { ScreenProps } from '../shell/routes';
 import { RaceBoard } from './race_board';
@@ -32,6 +36,7 @@ export function RaceScreen({ navigation, route, deps }: Props): React.JSX.Elemen
         route.params.raceId,
         {
           api: raceApi,
+          haptics,
           close: () => {
             if (navigation.canGoBack()) navigation.goBack();
           },
@@ -43,7 +48,15 @@ export function RaceScreen({ navigation, route, deps }: Props): React.JSX.Elemen
 
   useEffect(() => state.shown(), [state]);
 
+  const focused = useIsFocused();
+  useEffect(() => state.setFocused(focused), [state, focused]);
+
+  // The race fills the window, status bar included; only the connection line moves the quit
+  // button, down to just below it.
+  const lineSpace = useConnectionLineSpace();
+  const { top: safeTop } = useSafeAreaInsets();
   const quitSize = 40;
+  const quitTop = Math.max(0.075 * H - quitSize / 2, lineSpace > 0 ? safeTop : 0);
   return (
     <View style={styles.screen}>
       <RaceGround ref={groundKey} durationMs={4200} image="assets/imgs/ground1.jpg" />
@@ -65,7 +78,7 @@ export function RaceScreen({ navigation, route, deps }: Props): React.JSX.Elemen
         onPress={state.quit}
         style={[
           styles.quit,
-          { width: quitSize, height: quitSize, borderRadius: quitSize / 2, left: 0.95 * W - quitSize, top: 0.075 * H - quitSize / 2 },
+          { width: quitSize, height: quitSize, borderRadius: quitSize / 2, left: 0.95 * W - quitSize, top: quitTop },
         ]}
       >
         <Text style={styles.quitText}>×</Text>

@@ -5,6 +5,7 @@
  */
 import { createRef, type RefObject } from 'react';
 
+import { haptics as deviceHaptics, type Haptic, type Haptics } from '../platform/haptics';
 import { log as defaultLog } from '../platform/log';
 import { Observable } from '../shell/observable';
 import { TimerBag } from '../shell/timers';
@@ -23,6 +24,8 @@ export type RaceScreenDeps = {
   random?: () => number;
   now?: () => number;
   log?: (line: string) => void;
+  /** the touches the race answers with; the device's by default */
+  haptics?: Haptics;
 };
 
 /** Names on figures are cut to their first three characters. */
@@ -77,10 +80,13 @@ export class RaceScreenState extends Observable {
   private answering: number | null = null;
   private started = false;
   private disposed = false;
+  /** Whether the race screen is the route on top; only then does the phone answer with a touch. */
+  private focused = false;
   private readonly timers = new TimerBag();
   private readonly random: () => number;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
+  private readonly haptics: Haptics;
 
   constructor(
     readonly raceId: number,
@@ -100,6 +106,7 @@ export class RaceScreenState extends Observable {
     this.random = deps.random ?? Math.random;
     this.now = deps.now ?? Date.now;
     this.log = deps.log ?? defaultLog;
+    this.haptics = deps.haptics ?? deviceHaptics;
     this.ownSettled = raceId === 0;
   }
 
@@ -180,6 +187,7 @@ export class RaceScreenState extends Observable {
   }
 
   onSelect = (side: Side): void => {
+    this.feel('lightImpact');
     this.boardKey.current?.moveFigure(this.ownId, side);
   };
 
@@ -204,7 +212,7 @@ export class RaceScreenState extends Observable {
     this.timers.after(1000, () => {
       if (hitSide !== 0) this.elephantKey.current?.glideTo(200, -200, true, 1700);
       else this.rockKey.current?.glideTo(-50, -200, true, 1700);
-      this.boardKey.current?.hit(hitSide);
+      if (this.boardKey.current?.hit(hitSide)) this.feel('heavyImpact');
     });
   };
 
@@ -243,7 +251,11 @@ export class RaceScreenState extends Observable {
     this.groundKey.current?.stop();
     this.panelKey.current?.stopAll();
     this.isEnded = true;
-    this.timers.after(2000, () => this.resultKey.current?.show(true, this.isOut ? RACE_OUTCOME.failure : RACE_OUTCOME.victory));
+    this.timers.after(2000, () => {
+      const outcome = this.isOut ? RACE_OUTCOME.failure : RACE_OUTCOME.victory;
+      this.resultKey.current?.show(true, outcome);
+      this.feel(outcome === RACE_OUTCOME.victory ? 'success' : 'error');
+    });
   }
 
   /** The quit button. */
@@ -260,6 +272,18 @@ export class RaceScreenState extends Observable {
   async reportLeaving(): Promise<void> {
     if (this.raceId === 0) return;
     await this.deps.api.reportLeaving(this.raceId);
+  }
+
+  /**
+   * The screen's focus: false while another route covers it. The race's own overlays (leave,
+   * result) are part of the screen, so the outcome is felt as its overlay opens.
+   */
+  setFocused(focused: boolean): void {
+    this.focused = focused;
+  }
+
+  private feel(haptic: Haptic): void {
+    if (this.focused && !this.disposed) this.haptics.play(haptic);
   }
 
   /** Timers still pending; 0 after dispose. */

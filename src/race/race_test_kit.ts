@@ -3,6 +3,7 @@
  * the panel, the ground and the overlays, playing against a scripted server in fake time.
  * Shared by the race tests and the soak tests.
  */
+import { FakeHaptics } from '../platform/haptics_fake';
 import type { RequestData } from '../shell/api_client';
 import type { Envelope } from '../shell/envelope';
 import { RaceBoardState } from './race_board_state';
@@ -60,6 +61,8 @@ export type RaceRig = {
   hazards: { elephant: HazardHandle & { moves: unknown[][] }; rock: HazardHandle & { moves: unknown[][] } };
   closed: () => number;
   logs: string[];
+  /** what the player felt; the screen counts as on top until a test says otherwise */
+  haptics: FakeHaptics;
   dispose(): void;
 };
 
@@ -75,12 +78,15 @@ export function buildRace(
 ): RaceRig {
   const logs: string[] = [];
   let closes = 0;
+  const haptics = new FakeHaptics();
   const state = new RaceScreenState(raceId, {
     api: makeRaceApi(server.call),
     close: () => void closes++,
     random: opts.random,
     log: (l) => logs.push(l),
+    haptics,
   });
+  state.setFocused(true);
   const board = new RaceBoardState(state.onAllOut, opts.random);
   board.layout(opts.width ?? 400, opts.height ?? 800);
   const panel = new AnswerPanelState(
@@ -110,6 +116,7 @@ export function buildRace(
     end,
     hazards,
     logs,
+    haptics,
     closed: () => closes,
     dispose() {
       // The order the screen's unmount takes: the parts first, then the controller.

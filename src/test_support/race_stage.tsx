@@ -1,15 +1,18 @@
 /**
  * The race screen on a real stack for component tests and benchmarks: a "home" button pushes
- * `RaceScreen` (race 9) with the given dependencies, over a phone-sized safe area.
+ * `RaceScreen` (race 9) with the given dependencies, over a phone-sized safe area; with a
+ * network given, under the app's connection line.
  */
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { createContext, useContext } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { NetworkState } from '../platform/network_state';
 import { RaceScreen } from '../race/race_screen';
 import type { RaceScreenDeps } from '../race/race_screen_state';
+import { ConnectionLineFrame } from '../shell/connection_line';
 import type { RootStackParamList, ScreenProps } from '../shell/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -28,16 +31,25 @@ function Race(props: ScreenProps<'Race'>) {
   return <RaceScreen {...props} deps={useContext(Deps)} />;
 }
 
-export function RaceStage({ deps }: { deps: Partial<RaceScreenDeps> }): React.JSX.Element {
+type StageProps = {
+  deps: Partial<RaceScreenDeps>;
+  network?: NetworkState;
+  navRef?: React.Ref<NavigationContainerRef<RootStackParamList>>;
+};
+
+export function RaceStage({ deps, network, navRef }: StageProps): React.JSX.Element {
+  const stack = (
+    <NavigationContainer ref={navRef}>
+      <Stack.Navigator>
+        <Stack.Screen name="Login" component={Home} />
+        <Stack.Screen name="Race" component={Race} options={{ presentation: 'transparentModal' }} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
   return (
     <Deps.Provider value={deps}>
       <SafeAreaProvider initialMetrics={metrics}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="Login" component={Home} />
-            <Stack.Screen name="Race" component={Race} options={{ presentation: 'transparentModal' }} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        {network ? <ConnectionLineFrame network={network}>{stack}</ConnectionLineFrame> : stack}
       </SafeAreaProvider>
     </Deps.Provider>
   );
