@@ -27,6 +27,28 @@ async function answer(page: Page, race: Race, k: number, right: boolean, shot: (
   await judgementButton(page, '对').waitFor({ state: 'hidden', timeout: (RACE.seconds + 3) * 1000 });
 }
 
+/** The vibration patterns of the app's haptics in the browser, as `src/platform/haptics.web.ts` plays them. */
+const FELT = { tap: '15', knockOut: '50', success: '30,80,30', error: '60,80,60,80,60' } as const;
+
+/**
+ * Records every vibration the page asks for, from its first script on. The script goes as text:
+ * the test runner's transpiler would wrap a function's inner names in a helper the page lacks.
+ */
+async function recordVibrations(page: Page): Promise<void> {
+  await page.addInitScript({
+    content: `window.e2eVibrations = [];
+      Object.defineProperty(Navigator.prototype, 'vibrate', {
+        configurable: true,
+        writable: true,
+        value: function (pattern) { window.e2eVibrations.push(String(pattern)); return true; },
+      });`,
+  });
+}
+
+async function vibrations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { e2eVibrations?: string[] }).e2eVibrations ?? []);
+}
+
 /** 退出 on the result overlay: /race/over, and the web home as it was, its page not reloaded. */
 async function leaveToHome(page: Page, suite: Suite, home: Home, race: Race): Promise<void> {
   await page.getByRole('button', { name: '退出', exact: true }).click();
@@ -46,6 +68,7 @@ describe('race', () => {
 
   it('runs a race answered right throughout to the victory overlay, and 退出 returns to the web home', async () => {
     await suite.withPhone(async ({ page }) => {
+      await recordVibrations(page);
       const home = await suite.enterHome(page, DEMO);
       await markWindow(home.frame);
       const race = await startRace(page, suite);
@@ -72,6 +95,8 @@ describe('race', () => {
       assert.equal(await resultImage(page, 'fail').count(), 0);
       await settle(page);
       await suite.shot(page, 'victory');
+      // one tap a question, the own figure never down, and the victory
+      assert.deepEqual(await vibrations(page), [...Array<string>(RACE.questions).fill(FELT.tap), FELT.success]);
       const me = race.players.get(myId);
       assert.ok(me, 'the sandbox got no answer from the player');
       assert.equal(me.out, false);
@@ -88,6 +113,7 @@ describe('race', () => {
 
   it('a wrong answer puts the player out: the watch prompt, 观战, then the failure overlay', async () => {
     await suite.withPhone(async ({ page }) => {
+      await recordVibrations(page);
       const home = await suite.enterHome(page, DEMO);
       await markWindow(home.frame);
       const race = await startRace(page, suite);
@@ -110,6 +136,8 @@ describe('race', () => {
       assert.equal(await resultImage(page, 'victory').count(), 0);
       await settle(page);
       await suite.shot(page, 'failure');
+      // the tap, the own figure knocked out by the first attack, and the failure
+      assert.deepEqual(await vibrations(page), [FELT.tap, FELT.knockOut, FELT.error]);
       const me = race.players.get(myId);
       assert.equal(me?.out, true);
       const answers = (await suite.requests()).filter(
