@@ -180,67 +180,56 @@ describe('a whole race against a scripted server', () => {
     await advance(20000);
     expect(server.calls.length).toBe(sent);
   });
-});
 
-describe('what the player feels', () => {
-  let rig: RaceRig | null = null;
-  beforeEach(async () => {
-    jest.useFakeTimers({ now: T0 });
-    await Preferences.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'tok' }) });
-  });
-  afterEach(() => {
-    rig?.dispose();
-    rig = null;
-    jest.useRealTimers();
-  });
+  describe('what the player feels', () => {
+    it('a tap on 对 or 错 is one light impact each; other players falling are felt by nobody; failure is one error as its overlay opens', async () => {
+      const refuseSecond = (data: unknown) => ((data as { question_no: number }).question_no === 2 ? ok(undefined, 1) : ok());
+      rig = buildRace(5, raceServer({ '/race/answer': refuseSecond }), { random: () => 0.2, panelRandom: () => 0.2 });
+      const { state, panel, board, haptics } = rig;
+      state.shown();
+      await advance(4600);
+      panel.choose(false);
+      panel.choose(true);
+      panel.choose(false);
+      expect(haptics.played).toEqual(['lightImpact', 'lightImpact', 'lightImpact']);
 
-  it('a tap on 对 or 错 is one light impact each; other players falling are felt by nobody; failure is one error as its overlay opens', async () => {
-    const refuseSecond = (data: unknown) => ((data as { question_no: number }).question_no === 2 ? ok(undefined, 1) : ok());
-    rig = buildRace(5, raceServer({ '/race/answer': refuseSecond }), { random: () => 0.2, panelRandom: () => 0.2 });
-    const { state, panel, board, haptics } = rig;
-    state.shown();
-    await advance(4600);
-    panel.choose(false);
-    panel.choose(true);
-    panel.choose(false);
-    expect(haptics.played).toEqual(['lightImpact', 'lightImpact', 'lightImpact']);
-
-    await advance(4000); // the attack knocks out 阿花, on the other side
-    expect(board.figures.find((s) => s.name === '阿花')?.playerId).toBe(0);
-    expect(haptics.played).toHaveLength(3);
-
-    // to the result overlay, in the steps the replies take: the error comes in the step that opens it
-    for (let t = 0; rig.end.hidden && t < 20000; t += 50) {
+      await advance(4000); // the attack knocks out 阿花, on the other side
+      expect(board.figures.find((s) => s.name === '阿花')?.playerId).toBe(0);
       expect(haptics.played).toHaveLength(3);
-      await advance(50);
-    }
-    expect(rig.end.result).toBe(1);
-    expect(haptics.played).toEqual(['lightImpact', 'lightImpact', 'lightImpact', 'error']);
-  });
 
-  it.each<[string, (state: RaceRig['state']) => void, (state: RaceRig['state']) => void, string[]]>([
-    ['on top throughout', () => undefined, () => undefined, ['heavyImpact', 'success']],
-    ['covered by another route at the knock-out', (s) => s.setFocused(false), (s) => s.setFocused(true), ['success']],
-    ['covered by another route at the end', () => undefined, (s) => s.setFocused(false), ['heavyImpact']],
-  ])('the own figure knocked out is one heavy impact, victory one success: %s', async (_, beforeKnock, beforeEnd, felt) => {
-    rig = buildRace(5, raceServer({ '/race/get_answers': () => ok([]) }), { random: () => 0.2, panelRandom: () => 0.2 });
-    const { state, end, haptics } = rig;
-    state.shown();
-    await advance(7000);
-    beforeKnock(state);
-    await advance(1600); // question 1's attack: everyone stands on 对, which loses
-    expect(end.hidden).toBe(true);
-    beforeEnd(state);
-    await advance(2000);
-    expect([end.hidden, end.result]).toEqual([false, 0]);
-    expect(haptics.played).toEqual(felt);
-  });
+      // to the result overlay, in the steps the replies take: the error comes in the step that opens it
+      for (let t = 0; rig.end.hidden && t < 20000; t += 50) {
+        expect(haptics.played).toHaveLength(3);
+        await advance(50);
+      }
+      expect(rig.end.result).toBe(1);
+      expect(haptics.played).toEqual(['lightImpact', 'lightImpact', 'lightImpact', 'error']);
+    });
 
-  it('feels nothing once the screen has closed', () => {
-    rig = buildRace(5, raceServer());
-    rig.state.dispose();
-    rig.state.onSelect(0);
-    expect(rig.haptics.played).toEqual([]);
+    it.each<[string, (state: RaceRig['state']) => void, (state: RaceRig['state']) => void, string[]]>([
+      ['on top throughout', () => undefined, () => undefined, ['heavyImpact', 'success']],
+      ['covered by another route at the knock-out', (s) => s.setFocused(false), (s) => s.setFocused(true), ['success']],
+      ['covered by another route at the end', () => undefined, (s) => s.setFocused(false), ['heavyImpact']],
+    ])('the own figure knocked out is one heavy impact, victory one success: %s', async (_, beforeKnock, beforeEnd, felt) => {
+      rig = buildRace(5, raceServer({ '/race/get_answers': () => ok([]) }), { random: () => 0.2, panelRandom: () => 0.2 });
+      const { state, end, haptics } = rig;
+      state.shown();
+      await advance(7000);
+      beforeKnock(state);
+      await advance(1600); // question 1's attack: everyone stands on 对, which loses
+      expect(end.hidden).toBe(true);
+      beforeEnd(state);
+      await advance(2000);
+      expect([end.hidden, end.result]).toEqual([false, 0]);
+      expect(haptics.played).toEqual(felt);
+    });
+
+    it('feels nothing once the screen has closed', () => {
+      rig = buildRace(5, raceServer());
+      rig.state.dispose();
+      rig.state.onSelect(0);
+      expect(rig.haptics.played).toEqual([]);
+    });
   });
 });
 
