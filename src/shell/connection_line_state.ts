@@ -22,10 +22,6 @@ export class ConnectionLineState extends Observable {
     });
   }
 
-  get listening(): boolean {
-    return this.stop !== null;
-  }
-
   dispose(): void {
     this.disposed = true;
     this.stop?.();
