@@ -1,8 +1,8 @@
 /**
  * Whether the device has a network, through @react-native-community/netinfo. Only the link is
- * read (`isConnected`), never the library's internet check: left on, that check sends a request
- * to a fixed outside address every minute on iOS, which is blocked in many of our players'
- * networks and would report them offline. An unknown state counts as online, so the app never
+ * read (`isConnected`); the library's own internet check is switched off: on iOS it would send
+ * requests of its own to a fixed outside address (every minute, every 5 s while they fail),
+ * which many of our players' networks block. An unknown state counts as online, so the app never
  * claims a loss it hasn't seen.
  */
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
