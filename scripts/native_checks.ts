@@ -1,0 +1,271 @@
+/**
+ * What `npm run check:native` checks, as functions of file texts: no Gradle, Xcode or CocoaPods
+ * build can run on our machines, so every known way the phone builds break is read from the
+ * sources instead. Each check returns the problems it found, worded for the person who has to
+ * fix them; an empty list means it passes.
+ */
+
+export type SourceFile = { path: string; text: string };
+
+/** Gradle 9, which the generated Android project uses, has no `jcenter()`. */
+export function jcenterUsers(gradleFiles: SourceFile[]): string[] {
+  return gradleFiles
+    .filter((f) => /^(?!\s*\/\/).*\bjcenter\s*\(\s*\)/m.test(f.text))
+    .map((f) => `${f.path} calls jcenter(), which Gradle 9 no longer has`);
+}
+
+function withoutRubyComments(text: string): string {
+  return text.replace(/^\s*#.*$/gm, '');
+}
+
+/**
+ * The podspec as CocoaPods runs it under React Native 0.85: the fallback branch of an
+ * `if respond_to?(:install_modules_dependencies)` (or `defined?`) is dead code there, and so are
+ * test specs, so their dependencies are dropped.
+ */
+export function livePodspec(podspec: string): string {
+  const kept: string[] = [];
+  const stack: { guarded: boolean; skipping: boolean }[] = [];
+  for (const line of withoutRubyComments(podspec).split('\n')) {
+    const t = line.trim();
+    let closes = false;
+    if (/^(if|unless)\b/.test(t)) stack.push({ guarded: /install_modules_dependencies/.test(t), skipping: false });
+    else if (/\.test_spec\b.*\bdo\b/.test(t)) stack.push({ guarded: false, skipping: true });
+    else if (/\bdo\b(\s*\|[^|]*\|)?\s*$/.test(t) || /^(def|begin|case|while)\b/.test(t)) stack.push({ guarded: false, skipping: false });
+    else if (/^(else|elsif)\b/.test(t) && stack.length) stack[stack.length - 1].skipping = stack[stack.length - 1].guarded;
+    else if (/^end\b/.test(t)) closes = true;
+    if (!stack.some((b) => b.skipping)) kept.push(line);
+    if (closes) stack.pop();
+  }
+  return kept.join('\n');
+}
+
+/** The pods a podspec depends on, subspecs folded into their pod ("ReactCommon/turbomodule/core" is ReactCommon). */
+export function podDependencies(podspec: string): string[] {
+  const out = new Set<string>();
+  for (const m of livePodspec(podspec).matchAll(/\.dependency\s*\(?\s*["']([^"'/]+)/g)) out.add(m[1]);
+  return [...out];
+}
+
+/**
+ * A dependency that neither React Native nor the project declares sends CocoaPods to the public
+ * index, where an unrelated pod of that name may exist (there is a `React-Codegen` there).
+ */
+export function unknownPods(podspecs: SourceFile[], known: ReadonlySet<string>): string[] {
+  const problems: string[] = [];
+  for (const spec of podspecs) {
+    for (const dep of podDependencies(spec.text)) {
+      if (!known.has(dep)) problems.push(`${spec.path} depends on pod "${dep}", which neither React Native 0.85 nor the project declares`);
+    }
+  }
+  return problems;
+}
+
+/** Everything `WXApi` needs at link time, per the WeChat SDK's own integration notes. */
+export const WECHAT_FRAMEWORKS = ['SystemConfiguration', 'CoreTelephony', 'WebKit'];
+export const WECHAT_LIBRARIES = ['sqlite3', 'c++', 'z'];
+
+function podspecList(podspec: string, attribute: string): string[] {
+  const out: string[] = [];
+  const re = new RegExp(`\\.(?:ios\\.)?${attribute}\\s*=\\s*([^\\n]+)`, 'g');
+  for (const m of withoutRubyComments(podspec).matchAll(re)) {
+    for (const s of m[1].matchAll(/["']([^"']+)["']/g)) out.push(s[1]);
+  }
+  return out;
+}
+
+/** The WeChat pod must link the static SDK (or depend on the vendor's pod) and the system parts it uses. */
+export function wechatLinkProblems(podspec: SourceFile): string[] {
+  const deps = podDependencies(podspec.text);
+  if (deps.some((d) => /^WechatOpenSDK/.test(d))) return [];
+  const problems: string[] = [];
+  if (!podspecList(podspec.text, 'vendored_librar(?:y|ies)').some((l) => l.endsWith('libWeChatSDK.a'))) {
+    problems.push(`${podspec.path} does not link libWeChatSDK.a (vendored_libraries), so WXApi is undefined at link time`);
+  }
+  const frameworks = podspecList(podspec.text, 'frameworks?');
+  const missingFrameworks = WECHAT_FRAMEWORKS.filter((f) => !frameworks.includes(f));
+  if (missingFrameworks.length) problems.push(`${podspec.path} does not link the frameworks ${missingFrameworks.join(', ')}`);
+  const libraries = podspecList(podspec.text, 'librar(?:y|ies)');
+  const missingLibraries = WECHAT_LIBRARIES.filter((l) => !libraries.includes(l));
+  if (missingLibraries.length) problems.push(`${podspec.path} does not link the libraries ${missingLibraries.join(', ')}`);
+  return problems;
+}
+
+/** The names our adapters look native modules up by (`NativeModules.X`, `NativeModules['X']`). */
+export function jsModuleNames(source: string): string[] {
+  const out = new Set<string>();
+  for (const m of source.matchAll(/NativeModules(?:\.(\w+)|\[\s*['"](\w+)['"]\s*\])/g)) out.add(m[1] ?? m[2]);
+  return [...out];
+}
+
+/** Names an Android library registers: `getName()` returning a literal or a constant, or an Expo module's `Name("X")`. */
+export function androidModuleNames(sources: SourceFile[]): string[] {
+  const constantsOf = (f: SourceFile) => new Map([...f.text.matchAll(/\b(\w+)\s*(?::\s*String)?\s*=\s*"([^"]+)"/g)].map((m) => [m[1], m[2]] as const));
+  const out = new Set<string>();
+  for (const f of sources) {
+    for (const m of f.text.matchAll(/getName\s*\(\s*\)\s*(?::\s*String\s*)?(?:\{\s*return\s+|=\s*)([\w."]+)/g)) {
+      const value = m[1];
+      if (value.startsWith('"')) {
+        out.add(value.replace(/"/g, ''));
+        continue;
+      }
+      // `Impl.NAME` is read from the file that declares class Impl; a bare `NAME` from this one.
+      const [owner, constant] = value.includes('.') ? value.split('.').slice(-2) : [null, value];
+      const home = owner ? sources.find((s) => new RegExp(`class\\s+${owner}\\b`).test(s.text)) : f;
+      const name = home && constantsOf(home).get(constant);
+      if (name) out.add(name);
+    }
+    for (const m of f.text.matchAll(/\bName\(\s*"([^"]+)"\s*\)/g)) out.add(m[1]);
+  }
+  return [...out];
+}
+
+/** Names an iOS library registers: `RCT_EXPORT_MODULE(X)`, or the class's own name when empty; an Expo module's `Name("X")`. */
+export function iosModuleNames(sources: SourceFile[]): string[] {
+  const out = new Set<string>();
+  for (const f of sources) {
+    for (const m of f.text.matchAll(/RCT_EXPORT_MODULE\s*\(\s*(\w*)\s*\)/g)) {
+      if (m[1]) out.add(m[1]);
+      else {
+        const impl = f.text.slice(0, m.index).match(/@implementation\s+(\w+)(?![\s\S]*@implementation)/);
+        if (impl) out.add(impl[1]);
+      }
+    }
+    for (const m of f.text.matchAll(/\bName\(\s*"([^"]+)"\s*\)/g)) out.add(m[1]);
+  }
+  return [...out];
+}
+
+/** Bridgeless React Native finds a legacy module only under the exact name its native side registers. */
+export function moduleNameProblems(platform: 'android' | 'ios', asked: string[], registered: string[]): string[] {
+  return asked
+    .filter((n) => !registered.includes(n))
+    .map((n) => `${platform}: the app looks up the native module "${n}", but the native side registers ${registered.length ? registered.map((r) => `"${r}"`).join(', ') : 'nothing'}`);
+}
+
+/** The body of the first Swift or Objective-C method whose signature matches, up to its closing brace. */
+function methodBody(source: string, signature: RegExp): string | null {
+  const m = signature.exec(source);
+  if (!m) return null;
+  const open = source.indexOf('{', m.index + m[0].length);
+  if (open < 0) return null;
+  let depth = 0;
+  for (let i = open; i < source.length; i++) {
+    if (source[i] === '{') depth++;
+    else if (source[i] === '}' && --depth === 0) return source.slice(open, i + 1);
+  }
+  return null;
+}
+
+/**
+ * The AppDelegate must hand every opened URL and every universal link to React Native's linking
+ * manager, which passes them on to the SDKs' modules; a `super.application(...) || ...` in front
+ * of it skips the hand-over whenever an Expo subscriber claims the URL.
+ */
+export function appDelegateProblems(appDelegate: SourceFile): string[] {
+  const problems: string[] = [];
+  const openUrl = methodBody(appDelegate.text, /func\s+application\s*\(\s*_\s+\w+\s*:\s*UIApplication\s*,\s*open\s+url\s*:/);
+  if (!openUrl || !/RCTLinkingManager\.application\([^)]*open:\s*url/.test(openUrl)) {
+    problems.push(`${appDelegate.path}: application(_:open:options:) does not hand the URL to RCTLinkingManager`);
+  } else if (/\|\|\s*RCTLinkingManager\.application/.test(openUrl)) {
+    problems.push(`${appDelegate.path}: application(_:open:options:) reaches RCTLinkingManager only when no Expo subscriber took the URL`);
+  }
+  const universal = methodBody(appDelegate.text, /func\s+application\s*\(\s*_\s+\w+\s*:\s*UIApplication\s*,\s*continue\s+userActivity\s*:/);
+  if (!universal || !/RCTLinkingManager\.application\([^)]*continue:\s*userActivity/.test(universal)) {
+    problems.push(`${appDelegate.path}: application(_:continue:restorationHandler:) does not hand universal links to RCTLinkingManager`);
+  } else if (/\|\|\s*RCTLinkingManager\.application/.test(universal)) {
+    problems.push(`${appDelegate.path}: application(_:continue:restorationHandler:) reaches RCTLinkingManager only when no Expo subscriber took the link`);
+  }
+  return problems;
+}
+
+/** What each SDK's iOS module must do with what the linking manager posts. */
+export const SDK_URL_HANDLING: Record<'wechat' | 'alipay', { call: RegExp; what: string }[]> = {
+  wechat: [
+    { call: /\[WXApi\s+handleOpenURL:/, what: 'hands opened URLs to [WXApi handleOpenURL:delegate:]' },
+    { call: /\[WXApi\s+handleOpenUniversalLink:/, what: 'hands universal links to [WXApi handleOpenUniversalLink:delegate:]' },
+  ],
+  alipay: [{ call: /processOrderWithPaymentResult:/, what: "hands Alipay's return URL to processOrderWithPaymentResult:" }],
+};
+
+export function sdkUrlProblems(sdk: 'wechat' | 'alipay', sources: SourceFile[]): string[] {
+  const all = sources.map((s) => s.text).join('\n');
+  const problems: string[] = [];
+  if (!/addObserver:[\s\S]{0,120}name:\s*@"RCTOpenURLNotification"/.test(all)) {
+    problems.push(`${sdk}: the iOS module does not listen for RCTOpenURLNotification, so no URL reaches it`);
+  }
+  for (const h of SDK_URL_HANDLING[sdk]) if (!h.call.test(all)) problems.push(`${sdk}: the iOS module never ${h.what}`);
+  return problems;
+}
+
+export type ManifestExpectations = {
+  queriedPackages: string[];
+  /** fully qualified class names that must be declared and exported */
+  entryActivities: string[];
+  removedPermissions: string[];
+};
+
+function tagAttributes(tag: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const m of tag.matchAll(/([\w:]+)\s*=\s*"([^"]*)"/g)) out[m[1]] = m[2];
+  return out;
+}
+
+export function manifestProblems(manifest: SourceFile, want: ManifestExpectations): string[] {
+  const problems: string[] = [];
+  const queries = manifest.text.match(/<queries>[\s\S]*?<\/queries>/)?.[0] ?? '';
+  for (const pkg of want.queriedPackages) {
+    if (!queries.includes(`<package android:name="${pkg}"`)) problems.push(`${manifest.path}: <queries> lacks the package ${pkg}`);
+  }
+  const activities = [...manifest.text.matchAll(/<activity\b[^>]*>/g)].map((m) => tagAttributes(m[0]));
+  for (const cls of want.entryActivities) {
+    const a = activities.find((x) => x['android:name'] === cls);
+    if (!a) problems.push(`${manifest.path}: no activity ${cls}`);
+    else if (a['android:exported'] !== 'true') problems.push(`${manifest.path}: ${cls} is not exported, so WeChat cannot start it`);
+  }
+  const permissions = [...manifest.text.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => tagAttributes(m[0]));
+  for (const p of want.removedPermissions) {
+    const entries = permissions.filter((x) => x['android:name'] === p);
+    if (!entries.some((x) => x['tools:node'] === 'remove')) problems.push(`${manifest.path}: ${p} is not removed (tools:node="remove") from the merged manifest`);
+    if (entries.some((x) => x['tools:node'] !== 'remove')) problems.push(`${manifest.path}: ${p} is requested`);
+  }
+  return problems;
+}
+
+/** The strings of a plist array under `key`, or of every CFBundleURLSchemes array when key is that. */
+export function plistStrings(plist: string, key: string): string[] {
+  const out: string[] = [];
+  const re = new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`, 'g');
+  for (const m of plist.matchAll(re)) for (const s of m[1].matchAll(/<string>([^<]*)<\/string>/g)) out.push(s[1]);
+  return out;
+}
+
+export type PlistExpectations = { urlSchemes: string[]; querySchemes: string[]; keys: string[] };
+
+export function infoPlistProblems(plist: SourceFile, want: PlistExpectations): string[] {
+  const problems: string[] = [];
+  const schemes = plistStrings(plist.text, 'CFBundleURLSchemes');
+  for (const s of want.urlSchemes) if (!schemes.includes(s)) problems.push(`${plist.path}: the URL scheme ${s} is not registered, so the payment app cannot return`);
+  const queried = plistStrings(plist.text, 'LSApplicationQueriesSchemes');
+  for (const s of want.querySchemes) if (!queried.includes(s)) problems.push(`${plist.path}: LSApplicationQueriesSchemes lacks ${s}`);
+  for (const k of want.keys) if (!plist.text.includes(`<key>${k}</key>`)) problems.push(`${plist.path}: no ${k}`);
+  return problems;
+}
+
+/** The keep rules each SDK needs once minify is on: both reach their classes by reflection. */
+export const PROGUARD_KEEPS = ['-keep class com.tencent.mm.opensdk.** { *; }', '-keep class com.alipay.sdk.** { *; }'];
+
+export function proguardProblems(rules: SourceFile): string[] {
+  return PROGUARD_KEEPS.filter((k) => !rules.text.includes(k)).map((k) => `${rules.path} lacks the keep rule ${k}`);
+}
+
+/** An entry activity must pass its intent to a static `handleIntent(Intent)` the library really has. */
+export function entryActivityProblems(activity: SourceFile, librarySources: SourceFile[]): string[] {
+  const call = activity.text.match(/\b(\w+)\.handleIntent\s*\(/);
+  if (!call) return [`${activity.path} never hands WeChat's intent to the library`];
+  const owner = librarySources.find((f) => new RegExp(`class\\s+${call[1]}\\b`).test(f.text));
+  if (!owner || !/public\s+static\s+\w+\s+handleIntent\s*\(\s*(?:final\s+)?Intent\b/.test(owner.text)) {
+    return [`${activity.path} calls ${call[1]}.handleIntent, which the library does not define as a static method`];
+  }
+  return [];
+}
