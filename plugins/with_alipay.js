@@ -6,13 +6,30 @@
  * so both read it from one place: the `scheme` prop, else EXPO_PUBLIC_ALIPAY_SCHEME, else
  * "xinghedaoalipay" (the default in src/platform/alipay_pay.ts).
  * Android: the Alipay app must be visible to the app (`<queries>`, Android 11+), both for the
- * installed check and for the SDK to hand over to it.
+ * installed check and for the SDK to hand over to it; ProGuard keep rules for the SDK, for when
+ * minify is turned on.
+ * Both: the AppDelegate hands every opened URL to the library, which passes Alipay's return URL
+ * to the SDK.
  */
 const { createRunOncePlugin, withAndroidManifest, withInfoPlist } = require('expo/config-plugins');
+
+const { withLinkingHandOver, withProguardRules } = require('./native_project');
 
 const ALIPAY_PACKAGE = 'com.eg.android.AlipayGphone';
 const QUERY_SCHEMES = ['alipay', 'alipays'];
 const DEFAULT_SCHEME = 'xinghedaoalipay';
+const PROGUARD_RULES = [
+  '-keep class com.alipay.sdk.** { *; }',
+  '-keep class com.alipay.android.app.IAlixPay { *; }',
+  '-keep class com.alipay.android.app.IAlixPay$Stub { *; }',
+  '-keep class com.alipay.android.app.IRemoteServiceCallback { *; }',
+  '-keep class com.alipay.android.app.IRemoteServiceCallback$Stub { *; }',
+  '-keep class com.ut.device.** { *; }',
+  '-keep class com.ta.utdid2.** { *; }',
+  '-dontwarn com.alipay.**',
+  '-dontwarn com.ut.device.**',
+  '-dontwarn com.ta.utdid2.**',
+];
 
 function resolveScheme(props) {
   const scheme = String((props && props.scheme) || process.env.EXPO_PUBLIC_ALIPAY_SCHEME || DEFAULT_SCHEME).trim();
@@ -22,6 +39,8 @@ function resolveScheme(props) {
 
 function withAlipay(config, props) {
   const scheme = resolveScheme(props);
+  config = withLinkingHandOver(config);
+  config = withProguardRules(config, 'with_alipay', PROGUARD_RULES);
   config = withInfoPlist(config, (c) => {
     const plist = c.modResults;
     const schemes = Array.isArray(plist.LSApplicationQueriesSchemes) ? [...plist.LSApplicationQueriesSchemes] : [];

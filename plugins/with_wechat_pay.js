@@ -4,9 +4,12 @@
  * Android: WeChat hands its answers to the activities `<package>.wxapi.WXEntryActivity` and
  * `<package>.wxapi.WXPayEntryActivity`, found by that exact name, so they are declared (exported)
  * and written as small classes that pass the intent to the library and close; WeChat itself must
- * be visible to the app (`<queries>`, Android 11+).
- * iOS: the schemes WeChat's SDK asks about, the app id as a URL scheme for WeChat's way back, and
- * the universal link's domain as an associated domain.
+ * be visible to the app (`<queries>`, Android 11+). The library's manifest asks for the phone's
+ * identity and shared storage, which paying needs neither of: both are removed from the merged
+ * manifest. ProGuard keep rules for the SDK, for when minify is turned on.
+ * iOS: the schemes WeChat's SDK asks about, the app id as a URL scheme for WeChat's way back, the
+ * universal link's domain as an associated domain, and the AppDelegate handing every opened URL
+ * to the library (universal links it already hands over).
  *
  * Props: { appId, universalLink }; each falls back to EXPO_PUBLIC_WECHAT_APP_ID /
  * EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK, the same settings the app registers with at run time.
@@ -23,9 +26,18 @@ const {
   withInfoPlist,
 } = require('expo/config-plugins');
 
+const { withLinkingHandOver, withProguardRules } = require('./native_project');
+
 const WECHAT_PACKAGE = 'com.tencent.mm';
 const QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'];
 const ENTRY_ACTIVITIES = ['WXEntryActivity', 'WXPayEntryActivity'];
+const REMOVED_PERMISSIONS = ['android.permission.READ_PHONE_STATE', 'android.permission.WRITE_EXTERNAL_STORAGE'];
+const PROGUARD_RULES = [
+  '-keep class com.tencent.mm.opensdk.** { *; }',
+  '-keep class com.tencent.wxop.** { *; }',
+  '-keep class com.tencent.mm.sdk.** { *; }',
+  '-dontwarn com.tencent.mm.**',
+];
 
 function resolveProps(props) {
   const p = props || {};
@@ -71,20 +83,33 @@ import android.os.Bundle;
 
 import com.wechatlib.WeChatLibModule;
 
-/** WeChat returns here by name; the library reads its answer and this screen closes at once. */
+/**
+ * WeChat returns here by name; the library reads its answer and this screen closes at once.
+ * When the app was killed meanwhile, no registered module is there: the library keeps the answer
+ * for the next registration, and the app is started so that it registers.
+ */
 public class ${cls} extends Activity {
   @Override
   protected void onCreate(Bundle savedInstanceState) {
     super.onCreate(savedInstanceState);
-    WeChatLibModule.handleIntent(getIntent());
-    finish();
+    deliver(getIntent());
   }
 
   @Override
   protected void onNewIntent(Intent intent) {
     super.onNewIntent(intent);
     setIntent(intent);
-    WeChatLibModule.handleIntent(intent);
+    deliver(intent);
+  }
+
+  private void deliver(Intent intent) {
+    if (!WeChatLibModule.handleIntent(intent)) {
+      Intent launch = getPackageManager().getLaunchIntentForPackage(getPackageName());
+      if (launch != null) {
+        launch.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        startActivity(launch);
+      }
+    }
     finish();
   }
 }
@@ -94,6 +119,8 @@ public class ${cls} extends Activity {
 function withWeChatAndroid(config) {
   const pkg = AndroidConfig.Package.getPackage(config);
   if (!pkg) throw new Error('with_wechat_pay: android.package must be set');
+  config = AndroidConfig.Permissions.withBlockedPermissions(config, REMOVED_PERMISSIONS);
+  config = withProguardRules(config, 'with_wechat_pay', PROGUARD_RULES);
   config = withAndroidManifest(config, (c) => {
     addQueriedPackage(c.modResults, WECHAT_PACKAGE);
     addEntryActivities(c.modResults, pkg);
@@ -117,6 +144,7 @@ function addUnique(list, items) {
 }
 
 function withWeChatIos(config, { appId, universalLink }) {
+  config = withLinkingHandOver(config);
   config = withInfoPlist(config, (c) => {
     const plist = c.modResults;
     plist.LSApplicationQueriesSchemes = addUnique(plist.LSApplicationQueriesSchemes, QUERY_SCHEMES);
@@ -158,3 +186,4 @@ function withWeChatPay(config, props) {
 
 module.exports = createRunOncePlugin(withWeChatPay, 'with_wechat_pay', '1.0.0');
 module.exports.resolveProps = resolveProps;
+module.exports.entryActivitySource = entryActivitySource;

@@ -57,12 +57,22 @@ export function responseOf(resp: unknown): WeChatResponse {
 export class NativeWeChatPay implements WeChatPay {
   private readonly listeners = new Set<WeChatListener>();
   private listening = false;
+  private registration: Promise<boolean> | null = null;
 
   constructor(private readonly load: () => WeChatLib | null = loadWeChatLib) {}
 
   private readonly sdk = lazySdk('wechat', () => this.load());
 
-  async register(appId: string, universalLink: string): Promise<boolean> {
+  /**
+   * WeChat is registered once per run: every caller gets the first registration's answer. The
+   * library would answer true to a second call even after the first one failed.
+   */
+  register(appId: string, universalLink: string): Promise<boolean> {
+    this.registration ??= this.registerOnce(appId, universalLink);
+    return this.registration;
+  }
+
+  private async registerOnce(appId: string, universalLink: string): Promise<boolean> {
     const lib = this.sdk();
     if (!lib) return false;
     try {
@@ -127,7 +137,9 @@ export class NativeWeChatPay implements WeChatPay {
 }
 
 function loadWeChatLib(): WeChatLib | null {
-  if (!NativeModules.WeChat && !NativeModules.WechatLib) return null;
+  // The native module registers as "WechatLib" on both platforms (Android by our patch of the
+  // library); bridgeless React Native answers only that exact name.
+  if (!NativeModules.WechatLib) return null;
   // The package's types point at a file it doesn't ship, so its surface is typed here.
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded late: importing it throws without the native module
   return require('react-native-wechat-lib') as WeChatLib;

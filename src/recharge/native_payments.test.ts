@@ -238,6 +238,18 @@ describe('NativeWeChatPay', () => {
     expect(heard).toEqual([-2, 0, -1]);
   });
 
+  it('registers once per run: later calls get the first answer, a failed one included', async () => {
+    const { lib } = fakeWeChatLib();
+    const wechat = new NativeWeChatPay(() => lib);
+    await expect(Promise.all([wechat.register('wx1', 'https://l/'), wechat.register('wx1', 'https://l/')])).resolves.toEqual([true, true]);
+    expect(lib.registerApp).toHaveBeenCalledTimes(1);
+    lib.registerApp.mockRejectedValueOnce(new Error('bad app id'));
+    const failing = new NativeWeChatPay(() => lib);
+    await expect(failing.register('', '')).resolves.toBe(false);
+    await expect(failing.register('', '')).resolves.toBe(false);
+    expect(lib.registerApp).toHaveBeenCalledTimes(2);
+  });
+
   it("the library's rejections never escape; only a failed hand-over is logged", async () => {
     const { lib } = fakeWeChatLib();
     const wechatError = Object.assign(new Error('cancelled'), { name: 'WechatError' });
