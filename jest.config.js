@@ -18,7 +18,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/sandbox', '<rootDir>/scripts'],
+      roots: ['<rootDir>/sandbox', '<rootDir>/scripts', '<rootDir>/plugins'],
       testPathIgnorePatterns: ['/node_modules/', '\\.long\\.test\\.[jt]sx?$'],
       setupFilesAfterEnv: ['<rootDir>/jest/after_env.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

@@ -7,7 +7,7 @@
  */
 const upstream = require('@expo/metro-config/build/babel-transformer');
 
-const { releaseOriginError } = require('./service_origin');
+const { releaseOriginError } = require('./build_env');
 
 const PHONES = new Set(['android', 'ios']);
 

@@ -3,6 +3,13 @@ const fs = require('fs');
 const path = require('path');
 const { withAppDelegate, withDangerousMod } = require('expo/config-plugins');
 
+function mergeProguardRules(text, owner, rules) {
+  const begin = `# @${owner} begin`;
+  const end = `# @${owner} end`;
+  const kept = text.replace(new RegExp(`\\n*${begin}[\\s\\S]*?${end}\\n?`), '');
+  return `${kept.replace(/\n*$/, '\n')}\n${begin}\n${rules.join('\n')}\n${end}\n`;
+}
+
 /**
  * Appends `rules` to android/app/proguard-rules.pro between markers named for `owner`, replacing
  * an earlier block of the same owner, so prebuilding twice writes them once. They take effect
@@ -13,11 +20,8 @@ function withProguardRules(config, owner, rules) {
     'android',
     async (c) => {
       const file = path.join(c.modRequest.platformProjectRoot, 'app', 'proguard-rules.pro');
-      const begin = `# @${owner} begin`;
-      const end = `# @${owner} end`;
       const text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
-      const kept = text.replace(new RegExp(`\\n?${begin}[\\s\\S]*?${end}\\n?`), '\n');
-      fs.writeFileSync(file, `${kept.replace(/\n*$/, '\n')}\n${begin}\n${rules.join('\n')}\n${end}\n`);
+      fs.writeFileSync(file, mergeProguardRules(text, owner, rules));
       return c;
     },
   ]);
@@ -50,4 +54,4 @@ function withLinkingHandOver(config) {
   });
 }
 
-module.exports = { withProguardRules, withLinkingHandOver, handOverOpenedUrls };
+module.exports = { withProguardRules, withLinkingHandOver, handOverOpenedUrls, mergeProguardRules };

@@ -6,7 +6,7 @@
  */
 const { createRunOncePlugin, withDangerousMod, withInfoPlist } = require('expo/config-plugins');
 
-const { isDevelopmentVariant, releaseOriginError } = require('./service_origin');
+const { isDevelopmentVariant, releaseOriginError } = require('./build_env');
 
 const LOCAL_NETWORK_TEXT = '开发版需要连接本地网络上的开发服务器和测试服务。';
 

@@ -6,7 +6,6 @@
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import {
@@ -26,8 +25,8 @@ import {
   wechatLinkProblems,
   type SourceFile,
 } from './native_checks';
+import { copyProject, root } from './scratch_project';
 
-const root = path.resolve(__dirname, '..');
 const APP_PACKAGE = 'com.xinghedao.app';
 // Stand-ins for the real values, so the generated projects show where each one lands.
 const WECHAT_APP_ID = 'wx0123456789abcdef';
@@ -41,18 +40,6 @@ const env = {
   EXPO_PUBLIC_WECHAT_APP_ID: WECHAT_APP_ID,
   EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: `https://${UNIVERSAL_LINK_HOST}/app/`,
 };
-const PROJECT_FILES = ['app.json', 'app.config.js', 'metro.config.js', 'package.json', 'index.ts', 'tsconfig.json', 'plugins', 'modules', 'assets', 'src'];
-
-function copyProject(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'check-native-'));
-  for (const name of PROJECT_FILES) {
-    const from = path.join(root, name);
-    if (fs.existsSync(from)) fs.cpSync(from, path.join(dir, name), { recursive: true });
-  }
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-  return dir;
-}
-
 function read(file: string, shownAs: string): SourceFile {
   return { path: shownAs, text: fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '' };
 }
@@ -105,7 +92,7 @@ function check(name: string, problems: string[]): void {
   for (const p of problems) console.log(`       ${p}`);
 }
 
-const dir = copyProject();
+const dir = copyProject('check-native-');
 try {
   for (const platform of ['android', 'ios'] as const) {
     execFileSync('npx', ['expo', 'prebuild', '--platform', platform, '--no-install'], { cwd: dir, env, stdio: ['ignore', 'ignore', 'inherit'] });

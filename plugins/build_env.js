@@ -1,10 +1,14 @@
 /**
- * The rule a release phone build holds its service origin to, shared by the prebuild plugin
- * (with_service_origin) and the bundler (metro_transformer). On a phone, the sandbox default
+ * What a build reads from its environment, shared by metro.config.js, the bundler's transformer
+ * (metro_transformer) and the prebuild plugin (with_service_origin).
+ *
+ * The rule a release phone build holds its service origin to. On a phone, the sandbox default
  * http://127.0.0.1:8787 is the phone itself, so a release must name the real service, over https.
  * Development builds (APP_VARIANT=development at prebuild, a development bundle at bundle time)
  * keep the sandbox default, and the browser build uses the page's own origin.
  */
+const crypto = require('crypto');
+
 const ORIGIN_VARIABLE = 'EXPO_PUBLIC_SERVICE_ORIGIN';
 
 /** One line saying why this origin can't ship in a release phone build, or null when it can. */
@@ -25,4 +29,13 @@ function isDevelopmentVariant(env) {
   return String(env.APP_VARIANT || '').trim() === 'development';
 }
 
-module.exports = { ORIGIN_VARIABLE, releaseOriginError, isDevelopmentVariant };
+/** A short hash of every EXPO_PUBLIC_* name and value: what Metro's cache must be keyed on. */
+function publicEnvKey(env) {
+  const entries = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => `${name}=${env[name]}`);
+  return crypto.createHash('sha256').update(entries.join('\n')).digest('hex').slice(0, 16);
+}
+
+module.exports = { ORIGIN_VARIABLE, releaseOriginError, isDevelopmentVariant, publicEnvKey };
