@@ -7,6 +7,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 
+import { KVO_SCRIPT } from './kvo_channel_script';
 import type { WebController } from './web_controller';
 
 export type BridgedWebViewProps = {
@@ -17,20 +18,6 @@ export type BridgedWebViewProps = {
   /** a text the page posted on "kvo", and the address of the page that posted it */
   onMessage(text: string, senderUrl: string | null): void;
 };
-
-/**
- * Runs before the page's own scripts, in every page the view loads. The bridge object is looked
- * up at call time because its injection order against this script differs between platforms.
- * The page can read this script, so it holds nothing but the channel.
- */
-export const KVO_SCRIPT = `(function () {
-  window.kvo = {
-    postMessage: function (text) {
-      window.ReactNativeWebView.postMessage(String(text));
-    },
-  };
-})();
-true;`;
 
 // The page-finished and progress callbacks are wired but deliberately inert: a page that fails
 // to load is left to the web view, with no message and no retry.
@@ -60,6 +47,8 @@ export function BridgedWebView({ url, onController, onMessage }: BridgedWebViewP
       style={styles.view}
       javaScriptEnabled
       injectedJavaScriptBeforeContentLoaded={KVO_SCRIPT}
+      // Again once the document has loaded: on Android the early run can miss the new document.
+      injectedJavaScript={KVO_SCRIPT}
       onMessage={(e: WebViewMessageEvent) => onMessage(e.nativeEvent.data, e.nativeEvent.url ?? null)}
       originWhitelist={['*']}
       onNavigationStateChange={(nav: WebViewNavigation) => {

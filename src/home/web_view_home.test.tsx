@@ -6,7 +6,7 @@ import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { FakeNetworkState } from '../platform/network_state_fake';
 import { ConnectionLineFrame, LINE_HEIGHT } from '../shell/connection_line';
 import { Preferences } from '../shell/preferences';
-import { KVO_SCRIPT } from './bridged_web_view';
+import { KVO_SCRIPT } from './kvo_channel_script';
 import { REFRESH_TEXT, type HomeDialogs } from './home_dialogs';
 import { makeTestStack, TEST_METRICS } from './home_test_stack';
 import type { WebController } from './web_controller';
@@ -192,6 +192,7 @@ describe('WebViewHome', () => {
       source: { uri: `${ORIGIN}/web?token=T` },
       javaScriptEnabled: true,
       injectedJavaScriptBeforeContentLoaded: KVO_SCRIPT,
+      injectedJavaScript: KVO_SCRIPT,
       originWhitelist: ['*'],
       allowsBackForwardNavigationGestures: true,
       webviewDebuggingEnabled: false,
