@@ -97,7 +97,6 @@ try {
   for (const platform of ['android', 'ios'] as const) {
     execFileSync('npx', ['expo', 'prebuild', '--platform', platform, '--no-install'], { cwd: dir, env, stdio: ['ignore', 'ignore', 'inherit'] });
   }
-  const shown = (rel: string) => rel;
   const community = (platform: 'android' | 'ios') => {
     const config = autolinking(dir, ['react-native-config', '--platform', platform]) as Config;
     return Object.entries(config.dependencies)
@@ -169,7 +168,7 @@ try {
     'android: the entry activities hand WeChat results to the library',
     entryActivities.flatMap((c) => {
       const rel = `android/app/src/main/java/${APP_PACKAGE.replace(/\./g, '/')}/wxapi/${c}.java`;
-      return entryActivityProblems(read(path.join(dir, rel), shown(rel)), wechatAndroid);
+      return entryActivityProblems(read(path.join(dir, rel), rel), wechatAndroid);
     }),
   );
   check('android: ProGuard keep rules for both SDKs', proguardProblems(read(path.join(dir, 'android/app/proguard-rules.pro'), 'android/app/proguard-rules.pro')));
