@@ -9,6 +9,9 @@ module.exports = {
   ...base,
   // A soak plays a whole race; the load test holds 72 clients for one.
   testTimeout: 300000,
+  // One file at a time: the load test times the sandbox's replies, and the phone exports beside
+  // it would take the CPU those replies need.
+  maxWorkers: 1,
   projects: base.projects.map((project) => ({
     ...project,
     testMatch: ['**/*.long.test.ts?(x)'],
