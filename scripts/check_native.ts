@@ -171,6 +171,15 @@ try {
       return entryActivityProblems(read(path.join(dir, rel), rel), wechatAndroid);
     }),
   );
+  // The development profile builds a development client, which only exists with its module installed
+  const eas = JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8')) as { build: Record<string, { developmentClient?: boolean }> };
+  const deps = (JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> }).dependencies;
+  check(
+    'both: an EAS profile with a development client has expo-dev-client installed',
+    Object.entries(eas.build)
+      .filter(([, p]) => p.developmentClient && !deps['expo-dev-client'])
+      .map(([name]) => `eas.json profile "${name}" builds a development client, but expo-dev-client is not a dependency`),
+  );
   check('android: ProGuard keep rules for both SDKs', proguardProblems(read(path.join(dir, 'android/app/proguard-rules.pro'), 'android/app/proguard-rules.pro')));
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
