@@ -11,66 +11,17 @@ import 'fake-indexeddb/auto';
 import * as fc from 'fast-check';
 
 import { withRealFetch } from '../../jest/real_fetch';
-import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
-import type { PrefStore } from '../platform/pref_store';
-import { prefStore as browserPrefs } from '../platform/pref_store.web';
-import type { CredentialStore } from '../platform/secure_store';
-import { credentialStore as browserCredentials } from '../platform/secure_store.web';
 import { Preferences } from '../shell/preferences';
 import { ApiClient } from '../shell/api_client';
-import { installBrowserStorage } from '../test_support/browser_storage';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 import { LoginState } from './login_state';
-import { recordConsole } from './test_support';
+import { browserDevice, phoneDevice, recordConsole, type Device } from './test_support';
 
 withRealFetch();
-
-const storage = installBrowserStorage();
 
 const PHONE = '13800138000';
 const VISITOR = '7305918';
 const RUNS = 40;
-
-/** One device's stores, filled with what an earlier run left, and a look at what is plain on it afterwards. */
-type Device = {
-  open(prefs: Record<string, string>, credentials: Record<string, string>): Promise<void>;
-  /** every plain preference, key and value */
-  plain(): Promise<[string, string][]>;
-  /** everything readable on the device without the platform's protection: for the browser, the whole localStorage */
-  inTheClear(): Promise<[string, string][]>;
-  credential(key: string): Promise<string | undefined>;
-};
-
-function phone(): Device {
-  let prefs = new FakePrefStore();
-  let credentials = new FakeCredentialStore();
-  return {
-    async open(p, c) {
-      prefs = new FakePrefStore(p);
-      credentials = new FakeCredentialStore(c);
-      await Preferences.init({ prefs, credentials });
-    },
-    plain: async () => [...prefs.data.entries()],
-    inTheClear: async () => [...prefs.data.entries()],
-    credential: async (k) => credentials.data.get(k),
-  };
-}
-
-function browser(): Device {
-  const prefs: PrefStore = browserPrefs;
-  const credentials: CredentialStore = browserCredentials;
-  return {
-    async open(p, c) {
-      storage.clear();
-      for (const [k, v] of Object.entries(p)) await prefs.set(k, v);
-      for (const [k, v] of Object.entries(c)) await credentials.set(k, v);
-      await Preferences.init({ prefs, credentials });
-    },
-    plain: async () => storage.entries().filter(([k]) => k.startsWith('kvo.pref.')),
-    inTheClear: async () => storage.entries(),
-    credential: async (k) => (await credentials.load([k]))[k],
-  };
-}
 
 type Secrets = { password: string; token: string; legacyPassword: string; legacyToken: string };
 
@@ -200,8 +151,8 @@ async function untilEntered(nav: { reset: jest.Mock }): Promise<boolean> {
 }
 
 describe.each<[string, () => Device]>([
-  ['on a phone', phone],
-  ['in the browser build', browser],
+  ['on a phone', phoneDevice],
+  ['in the browser build', browserDevice],
 ])('secrets %s', (_where, makeDevice) => {
   const device = makeDevice();
 
@@ -233,7 +184,7 @@ describe.each<[string, () => Device]>([
           ...leaks('storage in the clear', clear.map(([k, v]) => `${k}=${v}`), s, visitorPassword),
           ...leaks('a console line', consoleRec.lines, s, visitorPassword),
         ];
-        const plainKeys = plain.map(([k]) => k.replace(/^kvo\.pref\./, ''));
+        const plainKeys = plain.map(([k]) => k);
         if (plainKeys.includes('pwd') || plainKeys.includes('token')) problems.push(`a plain credential key is left: ${plainKeys.join(', ')}`);
         expect(problems).toEqual([]);
         // Not vacuous: the login did keep what it keeps, where it belongs.
@@ -241,7 +192,10 @@ describe.each<[string, () => Device]>([
           expect(await device.credential('pwd')).toBe(s.password);
           expect(await device.credential('token')).toBe(s.token);
         } else {
+          // The visitor's token is held in memory only; the device keeps what it had.
           expect(await device.credential('pwd')).toBe(start.credentials.pwd);
+          expect(await device.credential('token')).toBe(start.credentials.token);
+          expect(Preferences.sessionCookie()).toBe(`KVO_TOKEN=${s.token}`);
         }
       }),
       { numRuns: RUNS },

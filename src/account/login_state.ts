@@ -230,13 +230,16 @@ export class LoginState extends Observable {
       this.leaveBlankMode();
       return;
     }
-    if (name !== this.settings.visitorName) {
+    const visitor = name === this.settings.visitorName;
+    if (!visitor) {
       // "autologin" goes last, so it only turns on once the credentials it replays are stored.
       Preferences.setSecret('token', token);
       Preferences.setString('phone', name);
       Preferences.setSecret('pwd', password);
       Preferences.setString('autologin', this.rememberMe ? 'true' : 'false');
     }
+    // The visitor's token is held for this run only, and every request of the run carries it.
+    Preferences.beginSession(token, visitor);
     this.enterWebHome(token);
   }
 

@@ -30,12 +30,12 @@ describe('handleBridgeMessage from a page of the service', () => {
     ['sub-kind with a trailing space', 'dialog#logout ', []],
     ['unknown sub-kind', 'dialog#settings', []],
     ['unknown kind', 'share#x', []],
-    ['token', 'token#abc', [['storeSecure', 'token', 'abc'], ['scheduleReload']]],
-    ['token kept exactly, spaces and all', 'token# a%20b ', [['storeSecure', 'token', ' a%20b '], ['scheduleReload']]],
-    ['token with an empty value', 'token#', [['storeSecure', 'token', ''], ['scheduleReload']]],
-    ['token with a third field', 'token#abc#def', [['storeSecure', 'token', 'abc'], ['scheduleReload']]],
-    ['cftoken', 'cftoken#cf1', [['storeSecure', 'cftoken', 'cf1']]],
-    ['cftoken with an empty value', 'cftoken#', [['storeSecure', 'cftoken', '']]],
+    ['token', 'token#abc', [['takePageToken', 'token', 'abc'], ['scheduleReload']]],
+    ['token kept exactly, spaces and all', 'token# a%20b ', [['takePageToken', 'token', ' a%20b '], ['scheduleReload']]],
+    ['token with an empty value', 'token#', [['takePageToken', 'token', ''], ['scheduleReload']]],
+    ['token with a third field', 'token#abc#def', [['takePageToken', 'token', 'abc'], ['scheduleReload']]],
+    ['cftoken', 'cftoken#cf1', [['takePageToken', 'cftoken', 'cf1']]],
+    ['cftoken with an empty value', 'cftoken#', [['takePageToken', 'cftoken', '']]],
     ['logout', 'dialog#logout', [['showExitDialog', LOGOUT_TEXT, 1]]],
     ['deluser', 'dialog#deluser', [['showExitDialog', DELUSER_TEXT, 0]]],
     ['visitor', 'dialog#visitor', [['showExitDialog', VISITOR_TEXT, 2]]],
@@ -114,7 +114,7 @@ describe('a handler whose actions fail', () => {
       throw new Error('boom');
     };
     const actions: BridgeActions = {
-      storeSecure: boom,
+      takePageToken: boom,
       scheduleReload: boom,
       showExitDialog: boom,
       showLoginDialog: boom,
@@ -135,7 +135,7 @@ describe('a handler whose actions fail', () => {
       throw new Error('boom');
     };
     const actions = Object.fromEntries(
-      ['storeSecure', 'scheduleReload', 'showExitDialog', 'showLoginDialog', 'showAboutDialog', 'showShop', 'showRace', 'log'].map((k) => [k, boom]),
+      ['takePageToken', 'scheduleReload', 'showExitDialog', 'showLoginDialog', 'showAboutDialog', 'showShop', 'showRace', 'log'].map((k) => [k, boom]),
     ) as unknown as BridgeActions;
     expect(() => handleBridgeMessage('token#x', PAGE, actions, ORIGIN)).not.toThrow();
     expect(() => handleBridgeMessage('token#x', 'https://evil.example/', actions, ORIGIN)).not.toThrow();

@@ -9,7 +9,8 @@ import { EXIT_MODE, type ExitMode } from './home_dialogs';
 
 /** What a message may cause; the web home supplies them, tests record them. */
 export type BridgeActions = {
-  storeSecure(key: 'token' | 'cftoken', value: string): void;
+  /** the page now holds the session of this token (or its second token) */
+  takePageToken(kind: 'token' | 'cftoken', value: string): void;
   scheduleReload(): void;
   showExitDialog(text: string, mode: ExitMode): void;
   showLoginDialog(): void;
@@ -64,7 +65,7 @@ function dispatch(fields: string[], a: BridgeActions): void {
     case 'cftoken':
       // An empty token is a real value: it ends the session for later requests.
       if (sub === undefined) return;
-      a.storeSecure(kind, sub);
+      a.takePageToken(kind, sub);
       if (kind === 'token') a.scheduleReload();
       return;
     case 'dialog':

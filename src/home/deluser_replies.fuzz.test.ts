@@ -1,7 +1,8 @@
 /**
  * The deletion confirmation's 确定 against a loopback server that answers with broken bodies.
  * Any reply that arrives counts as done, except a refusal the server spells out (a numeric code
- * other than 0): then its own text is shown, the dialog stays, and a second 确定 still works.
+ * other than 0): then its own text is shown, the dialog stays (the account's data with it), and a
+ * second 确定 still works. A deletion that is done leaves only the first-run consent on the device.
  */
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { Preferences } from '../shell/preferences';
@@ -21,7 +22,7 @@ function refusal(body: string): { text: string[] } | null {
 
 const run = malformedReplyRun('deletion replies');
 
-it('deletes on any reply but a spelled-out refusal, changes no stored value, and stays usable', async () => {
+it('deletes on any reply but a spelled-out refusal, then leaves only the first-run consent, and stays usable', async () => {
   const problems: string[] = [];
   for (const bad of [...genericBadReplies(), ...memberMutations(VALID), ...deepExtras(VALID)]) {
     const { server } = run;
@@ -29,7 +30,8 @@ it('deletes on any reply but a spelled-out refusal, changes no stored value, and
     server.reset();
     server.answer('/user/deluser', bad.body);
     const prefs = new FakePrefStore(PREFS);
-    await Preferences.init({ prefs, credentials: new FakeCredentialStore({ token: 'tok-1' }) });
+    const credentials = new FakeCredentialStore({ token: 'tok-1', pwd: 'pw-1' });
+    await Preferences.init({ prefs, credentials });
     const calls = { close: 0, toLogin: 0, confirmed: 0 };
     const toasts: string[] = [];
     const dialog = new ExitDialogState({
@@ -48,24 +50,29 @@ it('deletes on any reply but a spelled-out refusal, changes no stored value, and
     const first = { threw: threw === null ? null : String(threw), ...calls, toasts: [...toasts] };
     const want = { threw: null, close: 0, toLogin: refused ? 0 : 1, confirmed: refused ? 0 : 1, toasts: refused ? refused.text : [] };
 
-    // After a refusal the dialog is still there: 确定 again, now answered properly, deletes.
+    // After a refusal the dialog is still there, and so is everything of the account: 确定 again,
+    // now answered properly, deletes.
     let again = null;
+    let keptAfterRefusal = null;
     if (refused) {
+      await Preferences.flush();
+      keptAfterRefusal = [Object.fromEntries(prefs.data), Object.fromEntries(credentials.data)];
       server.answer('/user/deluser', JSON.stringify(VALID));
       await dialog.confirm();
       again = calls.toLogin;
     }
     await Preferences.flush();
-    const stored = Object.fromEntries(prefs.data);
+    const stored = [Object.fromEntries(prefs.data), Object.fromEntries(credentials.data)];
     try {
       expect(first).toEqual(want);
       expect(again).toBe(refused ? 1 : null);
-      expect(stored).toEqual(PREFS);
+      expect(keptAfterRefusal).toEqual(refused ? [PREFS, { token: 'tok-1', pwd: 'pw-1' }] : null);
+      expect(stored).toEqual([{ first: 'done' }, {}]);
       expect(server.requests.map((r) => [r.path, r.cookie, r.body])).toEqual(
         Array.from({ length: refused ? 2 : 1 }, () => ['/user/deluser', 'KVO_TOKEN=tok-1', '{}']),
       );
     } catch {
-      problems.push(`${bad.label}: got ${JSON.stringify({ first, again, stored })}`);
+      problems.push(`${bad.label}: got ${JSON.stringify({ first, again, keptAfterRefusal, stored })}`);
     }
   }
   expect(problems).toEqual([]);

@@ -27,6 +27,9 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 let requests: jest.SpyInstance;
+let stores: { prefs: FakePrefStore; credentials: FakeCredentialStore };
+const ACCOUNT_PREFS = { first: 'done', autologin: 'true', phone: '13800138000' };
+const ACCOUNT_CREDENTIALS = { token: 'T1', cftoken: 'CF1', pwd: 'pw' };
 
 beforeEach(async () => {
   mockWebViews.length = 0;
@@ -34,11 +37,15 @@ beforeEach(async () => {
   service.reset();
   ApiClient.resetForTest(service.base);
   requests = jest.spyOn(ApiClient.prototype, 'request');
-  await Preferences.init({
-    prefs: new FakePrefStore({ autologin: 'true', phone: '13800138000' }),
-    credentials: new FakeCredentialStore({ token: 'T1', pwd: 'pw' }),
-  });
+  stores = { prefs: new FakePrefStore(ACCOUNT_PREFS), credentials: new FakeCredentialStore(ACCOUNT_CREDENTIALS) };
+  await Preferences.init(stores);
 });
+
+/** What the device holds once every write has landed. */
+async function onDevice() {
+  await Preferences.flush();
+  return { prefs: Object.fromEntries(stores.prefs.data), credentials: Object.fromEntries(stores.credentials.data) };
+}
 
 afterEach(() => requests.mockRestore());
 
@@ -61,13 +68,16 @@ async function press(name: string) {
 }
 
 describe('the confirmation', () => {
-  it('logs out: empties "autologin" and leaves the login screen as the only screen', async () => {
+  it('logs out: ends the session, forgets its tokens, empties "autologin", keeps phone and password, and leaves only the login screen', async () => {
     const stack = await openConfirmation('确认退出？', 1);
     expect(screen.getByText('确认退出？')).toBeTruthy();
     await press('确定');
-    expect(Preferences.getString('autologin')).toBe('');
-    expect(Preferences.getString('phone')).toBe('13800138000');
-    expect(Preferences.getSecret('pwd')).toBe('pw');
+    expect(Preferences.sessionCookie()).toBe('');
+    expect([Preferences.getSecret('token'), Preferences.getSecret('cftoken')]).toEqual(['', '']);
+    expect(await onDevice()).toEqual({
+      prefs: { first: 'done', autologin: '', phone: '13800138000' },
+      credentials: { pwd: 'pw' },
+    });
     expect(stack.names()).toEqual(['Login']);
     expect(screen.getByText('login screen')).toBeTruthy();
   });
@@ -77,14 +87,15 @@ describe('the confirmation', () => {
     ['an empty object', '{}'],
     ['an envelope without a numeric code', '{"msg":{"code":"3","info":"x"}}'],
     ['text that is not JSON', 'done'],
-  ])('deletes the account on %s: sends the request with the session, then only the login screen, "autologin" kept', async (_label, body) => {
+  ])('deletes the account on %s: sends the request with the session, forgets the account, then only the login screen', async (_label, body) => {
     service.otherwise(body);
     const stack = await openConfirmation('确认注销？', 0);
     await press('确定');
     await settleRequests();
     expect(service.requests).toEqual([{ path: '/user/deluser', cookie: 'KVO_TOKEN=T1', body: '{}' }]);
     expect(stack.names()).toEqual(['Login']);
-    expect(Preferences.getString('autologin')).toBe('true');
+    expect(Preferences.sessionCookie()).toBe('');
+    expect(await onDevice()).toEqual({ prefs: { first: 'done' }, credentials: {} });
     expect(showToast).not.toHaveBeenCalled();
   });
 
@@ -100,7 +111,7 @@ describe('the confirmation', () => {
     expect(stack.names()).toEqual(['WebViewHome', 'ExitDialog']);
     expect(screen.getByText('确认注销？')).toBeTruthy();
     expect(showToast).not.toHaveBeenCalled();
-    expect(Preferences.getString('autologin')).toBe('true');
+    expect(await onDevice()).toEqual({ prefs: ACCOUNT_PREFS, credentials: ACCOUNT_CREDENTIALS });
 
     // still usable: 取消 closes it
     await press('取消');
@@ -115,6 +126,8 @@ describe('the confirmation', () => {
     expect(showToast).toHaveBeenCalledWith('账户尚有未完成的订单');
     expect(stack.names()).toEqual(['WebViewHome', 'ExitDialog']);
     expect(screen.getByText('确认注销？')).toBeTruthy();
+    expect(Preferences.sessionCookie()).toBe('KVO_TOKEN=T1');
+    expect(await onDevice()).toEqual({ prefs: ACCOUNT_PREFS, credentials: ACCOUNT_CREDENTIALS });
   });
 
   it('reloads the page shown now on the visitor confirmation and closes, without the login screen', async () => {

@@ -110,7 +110,7 @@ export class ExitDialogState extends Observable {
       case EXIT_MODE.deleteAccount:
         return this.deleteAccount();
       case EXIT_MODE.logOut:
-        Preferences.setString('autologin', '');
+        Preferences.logOut();
         return this.finish(this.deps.toLogin);
       case EXIT_MODE.reloadPage: {
         const controller = (this.deps.controllerOf ?? webControllerOf)(this.deps.homeId);
@@ -145,6 +145,7 @@ export class ExitDialogState extends Observable {
       if (info) (this.deps.toast ?? showToast)(info);
       return;
     }
+    Preferences.forgetAccount();
     this.finish(this.deps.toLogin);
   }
 

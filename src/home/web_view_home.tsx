@@ -28,7 +28,7 @@ export type WebViewHomeDeps = {
   url: string;
   titleBar: boolean;
   dialogs: HomeDialogs;
-  storeSecure?(key: string, value: string): void;
+  takePageToken?(key: 'token' | 'cftoken', value: string): void;
   log?(line: string): void;
   serviceOrigin?: string;
 };
@@ -55,9 +55,8 @@ export class WebViewHomeState extends Observable {
     this.dialogs = deps.dialogs;
     this.log = deps.log ?? defaultLog;
     this.serviceOrigin = deps.serviceOrigin ?? settings.serviceOrigin;
-    const storeSecure = deps.storeSecure ?? ((k: string, v: string) => Preferences.setSecret(k, v));
     this.bridgeActions = {
-      storeSecure,
+      takePageToken: deps.takePageToken ?? ((kind, value) => Preferences.takePageToken(kind, value)),
       scheduleReload: () => this.scheduleReload(),
       showExitDialog: (text, mode) => this.showExitDialog(text, mode),
       showLoginDialog: () => this.showLoginDialog(),

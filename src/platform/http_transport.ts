@@ -12,6 +12,9 @@ const phoneCookie: PrepareCookie = (cookie) => {
   return { headers, credentials: 'omit' };
 };
 
+/** Phones keep no cookie jar for the service: each request carries the session's cookie itself. */
+export function keepSessionCookie(_cookie: string): void {}
+
 export function send(req: HttpRequest): Promise<HttpReply> {
   return sendWith(req, phoneCookie);
 }

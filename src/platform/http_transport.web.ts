@@ -5,8 +5,12 @@
  * What a browser can't do exactly: an empty cookie header (the session cookie is cleared
  * instead, so none is sent), and two overlapping requests with different cookies (the jar
  * holds one value per name, so the later write wins for both).
+ * The page in the web home shares the jar, so the app also keeps the jar on the session it holds
+ * between requests (`keepSessionCookie`): a session cookie left behind by an earlier account must
+ * not be what the page or the next request finds.
  */
 import { sendWith, type HttpReply, type HttpRequest, type PrepareCookie } from './http_send';
+import type * as phone from './http_transport';
 
 export type { HttpReply, HttpRequest } from './http_send';
 
@@ -22,6 +26,11 @@ function writeCookieJar(cookie: string): void {
   }
 }
 
+/** Sets the jar's session cookie to this one; the empty text removes it. */
+export function keepSessionCookie(cookie: string): void {
+  writeCookieJar(cookie);
+}
+
 const browserCookie: PrepareCookie = (cookie) => {
   if (cookie === undefined) return { headers: {}, credentials: 'omit' };
   writeCookieJar(cookie);
@@ -31,3 +40,6 @@ const browserCookie: PrepareCookie = (cookie) => {
 export function send(req: HttpRequest): Promise<HttpReply> {
   return sendWith(req, browserCookie);
 }
+
+keepSessionCookie satisfies typeof phone.keepSessionCookie;
+send satisfies typeof phone.send;

@@ -16,7 +16,7 @@ export function recorder(opts: { throwing?: boolean } = {}): { actions: BridgeAc
       if (opts.throwing && name !== 'log') throw FAILED;
     };
   const actions: BridgeActions = {
-    storeSecure: rec('storeSecure'),
+    takePageToken: rec('takePageToken'),
     scheduleReload: rec('scheduleReload'),
     showExitDialog: rec('showExitDialog'),
     showLoginDialog: rec('showLoginDialog'),

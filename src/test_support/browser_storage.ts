@@ -37,3 +37,32 @@ export function installBrowserStorage(): MemoryStorage {
   if (!globalThis.crypto?.subtle) Object.assign(globalThis, { crypto: webcrypto });
   return storage;
 }
+
+/**
+ * A `document.cookie` in memory, treating writes as a browser does for the attributes the web
+ * transport uses: `name=value` sets, `Max-Age=0` removes; reading gives every pair.
+ */
+export class MemoryCookieJar {
+  private m = new Map<string, string>();
+  get cookie(): string {
+    return [...this.m].map(([k, v]) => `${k}=${v}`).join('; ');
+  }
+  set cookie(line: string) {
+    const [pair, ...attributes] = line.split(';').map((p) => p.trim());
+    const eq = pair.indexOf('=');
+    if (eq <= 0) return;
+    const name = pair.slice(0, eq);
+    if (attributes.some((a) => /^max-age=0$/i.test(a))) this.m.delete(name);
+    else this.m.set(name, pair.slice(eq + 1));
+  }
+  get(name: string): string | undefined {
+    return this.m.get(name);
+  }
+}
+
+/** Gives the test a `document` whose cookie is a fresh MemoryCookieJar. */
+export function installCookieJar(): MemoryCookieJar {
+  const jar = new MemoryCookieJar();
+  Object.assign(globalThis, { document: jar });
+  return jar;
+}
