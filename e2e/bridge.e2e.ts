@@ -11,6 +11,7 @@ import {
   isMarked,
   linkedFrame,
   logIn,
+  logInOverHome,
   loginPanel,
   markWindow,
   newPhone,
@@ -21,7 +22,6 @@ import {
   staysAbsent,
   Suite,
   toast,
-  waitForHome,
   waitForNewWindow,
 } from './flows';
 import { startForeignSite } from './foreign_site';
@@ -211,12 +211,7 @@ describe('bridge', () => {
       const home = await suite.enterHome(page, DEMO);
       // The first account's session in the cookie jar, as its requests leave it there.
       await context.addCookies([{ name: 'KVO_TOKEN', value: home.token, url: suite.url }]);
-      await pageButton(page, '登录').click();
-      const reply = await logIn(page, other);
-      assert.equal(reply.code, 0, `login refused: ${reply.info}`);
-      await page.locator(`iframe[src="${home.src}"]`).waitFor({ state: 'detached' });
-      const next = await waitForHome(page, suite.url);
-      assert.equal(next.token, reply.token);
+      const next = await logInOverHome(page, suite.url, home, other);
       const shown = await pageAccount(next.frame);
       assert.equal(shown.phone, other.phone);
       await suite.shot(page, 'login-other-account');

@@ -273,6 +273,20 @@ export async function logInFresh(page: Page, url: string, account: Account, opts
 
 export type Home = { token: string; src: string; frame: Frame };
 
+/**
+ * From the web home `home`, the page's 登录, the login form over the home, then the new home that
+ * replaced the old one, which must have been opened with the token of that login.
+ */
+export async function logInOverHome(page: Page, url: string, home: Home, account: Account): Promise<Home> {
+  await pageButton(page, '登录').click();
+  const reply = await logIn(page, account);
+  assert.equal(reply.code, 0, `login refused: ${reply.info}`);
+  await page.locator(`iframe[src="${home.src}"]`).waitFor({ state: 'detached' });
+  const next = await waitForHome(page, url);
+  assert.equal(next.token, reply.token);
+  return next;
+}
+
 export function homeFrameElement(page: Page): Locator {
   return page.locator('iframe[src*="/web?token="]');
 }
