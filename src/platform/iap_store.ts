@@ -15,15 +15,11 @@ import { log } from './log';
 
 export type PurchaseStatus = 'pending' | 'purchased' | 'restored' | 'error' | 'canceled';
 
-/** What the store library says about one transaction; `checkPurchase` judges it. */
+/** What the store says about one transaction; `checkPurchase` judges it. */
 export type PurchaseVerification = {
   transactionId: string | null;
-  /** the signed transaction in JWS compact form (StoreKit 2) */
+  /** the transaction as StoreKit 2 signed it, in JWS compact form; null off iOS */
   jws: string | null;
-  /** true when the store library checked the JWS signature and found it good */
-  jwsVerified: boolean;
-  /** the base64 app receipt, fetched only when there is no JWS (StoreKit 1) */
-  receipt: string | null;
 };
 
 export type PurchaseUpdate = {
@@ -58,27 +54,25 @@ export interface PurchaseService {
   finish(transaction: unknown): Promise<void>;
 }
 
-export const NO_VERIFICATION: PurchaseVerification = Object.freeze({
-  transactionId: null,
-  jws: null,
-  jwsVerified: false,
-  receipt: null,
-});
+export const NO_VERIFICATION: PurchaseVerification = Object.freeze({ transactionId: null, jws: null });
 
 type Subscriber = { onBatch: BatchListener; onError: (error: string) => void; onDone: () => void };
 
-/** The store's record as our update, before the verification facts are gathered. */
+/** The store's record as our update. */
 export function toUpdate(p: Purchase): PurchaseUpdate {
   // 'unknown' is a state the store has not settled: like pending it is neither delivered nor
   // finished, so the store offers it again once it has settled.
   const status: PurchaseStatus = p.purchaseState === 'purchased' ? 'purchased' : 'pending';
   const transactionId = typeof p.transactionId === 'string' && p.transactionId !== '' ? p.transactionId : null;
+  // On iOS the library puts the transaction's JWS into `purchaseToken` (its transaction id when
+  // StoreKit gave no JWS, which the check then refuses as malformed).
+  const jws = Platform.OS === 'ios' && typeof p.purchaseToken === 'string' && p.purchaseToken !== '' ? p.purchaseToken : null;
   return {
     productId: p.productId,
     status,
     pendingComplete: status !== 'pending',
     transaction: p,
-    verification: { ...NO_VERIFICATION, transactionId },
+    verification: { transactionId, jws },
   };
 }
 
@@ -104,7 +98,7 @@ export class ExpoPurchaseService implements PurchaseService {
   private registering: Promise<void> | null = null;
   private available: boolean | null = null;
   private readonly subscribers = new Set<Subscriber>();
-  /** Keeps events in arrival order while each one's verification facts are fetched. */
+  /** Keeps events in arrival order, errors and purchases alike. */
   private queue: Promise<void> = Promise.resolve();
 
   constructor(private readonly iap: typeof ExpoIap = ExpoIap) {}
@@ -177,9 +171,7 @@ export class ExpoPurchaseService implements PurchaseService {
   private async onPurchase(p: Purchase): Promise<void> {
     // An update reported while no sheet listens is not handled (StoreKit offers it again later).
     if (this.subscribers.size === 0) return;
-    const update = toUpdate(p);
-    if (update.status !== 'pending') update.verification = await this.verificationOf(p, update.verification);
-    this.deliver([update]);
+    this.deliver([toUpdate(p)]);
   }
 
   private async onPurchaseError(e: PurchaseError): Promise<void> {
@@ -190,27 +182,6 @@ export class ExpoPurchaseService implements PurchaseService {
     }
     const text = `${e.code ?? 'error'}: ${e.message}`;
     for (const s of [...this.subscribers]) s.onError(text);
-  }
-
-  private async verificationOf(p: Purchase, base: PurchaseVerification): Promise<PurchaseVerification> {
-    if (Platform.OS !== 'ios') return base;
-    const jws = typeof p.purchaseToken === 'string' && p.purchaseToken !== '' ? p.purchaseToken : null;
-    if (jws) {
-      let jwsVerified = false;
-      try {
-        jwsVerified = (await this.iap.isTransactionVerifiedIOS(p.productId)) === true;
-      } catch {
-        // no answer is no verification
-      }
-      return { ...base, jws, jwsVerified };
-    }
-    let receipt: string | null = null;
-    try {
-      receipt = (await this.iap.getReceiptDataIOS()) || null;
-    } catch {
-      // no receipt: the update can't pass
-    }
-    return { ...base, receipt };
   }
 
   private deliver(batch: PurchaseUpdate[]): void {

@@ -16,7 +16,7 @@ export type {
   StoreProduct,
 } from './iap_store';
 
-export const NO_VERIFICATION: PurchaseVerification = Object.freeze({ transactionId: null, jws: null, jwsVerified: false, receipt: null });
+export const NO_VERIFICATION: PurchaseVerification = Object.freeze({ transactionId: null, jws: null });
 
 class WebPurchaseService implements PurchaseService {
   async register(): Promise<void> {}

@@ -1,30 +1,104 @@
 /**
  * A scriptable App Store for tests: set the products, push batches of updates, report stream
- * errors or its end, hold queries back, and make finishing fail.
+ * errors or its end, hold queries back, and make finishing fail. Also a signer that makes
+ * transactions in StoreKit 2's JWS form under a certificate chain of its own.
  */
+import { hextob64, KEYUTIL, KJUR, pemtohex } from 'jsrsasign';
+
 import type {
   BatchListener,
   ProductQuery,
   PurchaseService,
   PurchaseSubscription,
   PurchaseUpdate,
-  PurchaseVerification,
   StoreProduct,
 } from './iap_store';
 
 type Subscriber = { onBatch: BatchListener; onError: (error: string) => void; onDone: () => void };
 
-/** What a StoreKit 2 update looks like after the library verified it. */
-export function signedVerification(productId: string, transactionId: string): PurchaseVerification {
-  const b64url = (o: object) =>
-    Buffer.from(JSON.stringify(o)).toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-  const jws = `${b64url({ alg: 'ES256', x5c: ['MIIB'] })}.${b64url({ transactionId, productId, bundleId: 'com.xinghedao.app' })}.c2ln`;
-  return { transactionId, jws, jwsVerified: true, receipt: null };
+/** Apple's marker extensions on the App Store signing leaf and intermediate (a NULL value each). */
+const LEAF_MARKER = { extname: '1.2.840.113635.100.6.11.1', extn: '0500' };
+const INTERMEDIATE_MARKER = { extname: '1.2.840.113635.100.6.2.1', extn: '0500' };
+
+type KeyPair = { prvKeyObj: KJUR.crypto.ECDSA; pubKeyObj: KJUR.crypto.ECDSA };
+
+function keyPair(curve: 'secp256r1' | 'secp384r1'): KeyPair {
+  return KEYUTIL.generateKeypair('EC', curve) as unknown as KeyPair;
+}
+
+type CertSpec = { subject: string; issuer: string; key: KeyPair; signer: KeyPair; ext: object[]; notAfter?: string };
+
+function certificate(c: CertSpec): string {
+  return pemtohex(certificatePem(c));
+}
+
+function certificatePem(c: CertSpec): string {
+  return new KJUR.asn1.x509.Certificate({
+    version: 3,
+    serial: { int: 1 },
+    issuer: { str: c.issuer },
+    subject: { str: c.subject },
+    notbefore: '20200101000000Z',
+    notafter: c.notAfter ?? '20450101000000Z',
+    sbjpubkey: c.key.pubKeyObj,
+    ext: c.ext,
+    sigalg: 'SHA384withECDSA',
+    cakey: c.signer.prvKeyObj,
+  } as never).getPEM();
+}
+
+/** Ways a chain can differ from the App Store's. */
+export type ChainFlaw = 'none' | 'leaf signed by another intermediate' | 'leaf without marker' | 'intermediate without marker' | 'leaf expired in 2021';
+
+export type TestSigner = {
+  /** the hex SHA-256 of the signer's root, to pin in its place */
+  rootSha256: string;
+  /** the claims signed as a JWS under this chain (or a flawed variant of it) */
+  sign(claims: Record<string, unknown>, flaw?: ChainFlaw): string;
+};
+
+/** Runs `make` once, when first asked. */
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => (made ??= { value: make() }).value;
+}
+
+/**
+ * A root, an intermediate and a leaf shaped as Apple's are (P-384 CA keys, a P-256 leaf, the
+ * marker extensions), so the check meets what a phone receives. Big-number arithmetic is slow
+ * under jest, so each key and certificate is made only when a chain first needs it.
+ */
+export function makeTestSigner(): TestSigner {
+  const root = keyPair('secp384r1');
+  const intermediate = keyPair('secp384r1');
+  const leaf = keyPair('secp256r1');
+  const stranger = once(() => keyPair('secp384r1'));
+  const ca = [{ extname: 'basicConstraints', cA: true }];
+  const rootDer = certificate({ subject: '/CN=Test Root', issuer: '/CN=Test Root', key: root, signer: root, ext: ca });
+  const intermediateDer = (ext: object[]) => certificate({ subject: '/CN=Test WWDR', issuer: '/CN=Test Root', key: intermediate, signer: root, ext });
+  const leafDer = (signer: KeyPair, ext: object[], notAfter?: string) =>
+    certificate({ subject: '/CN=Test Signing', issuer: '/CN=Test WWDR', key: leaf, signer, ext, notAfter });
+  const goodIntermediate = once(() => intermediateDer([...ca, INTERMEDIATE_MARKER]));
+  const goodLeaf = once(() => leafDer(intermediate, [LEAF_MARKER]));
+  const chains: Record<ChainFlaw, () => string[]> = {
+    none: once(() => [goodLeaf(), goodIntermediate(), rootDer]),
+    'leaf signed by another intermediate': once(() => [leafDer(stranger(), [LEAF_MARKER]), goodIntermediate(), rootDer]),
+    'leaf without marker': once(() => [leafDer(intermediate, []), goodIntermediate(), rootDer]),
+    'intermediate without marker': once(() => [goodLeaf(), intermediateDer(ca), rootDer]),
+    'leaf expired in 2021': once(() => [leafDer(intermediate, [LEAF_MARKER], '20210101000000Z'), goodIntermediate(), rootDer]),
+  };
+  return {
+    rootSha256: KJUR.crypto.Util.sha256(rootDer),
+    sign(claims, flaw = 'none') {
+      const header = { alg: 'ES256', x5c: chains[flaw]().map(hextob64) };
+      return KJUR.jws.JWS.sign('ES256', JSON.stringify(header), JSON.stringify(claims), leaf.prvKeyObj);
+    },
+  };
 }
 
 let seq = 1000;
 
-/** A purchased update that passes verification, unless the fields say otherwise. */
+/** A purchased update of a fresh transaction; its JWS is a stand-in unless `over` gives one. */
 export function purchasedUpdate(productId: string, over: Partial<PurchaseUpdate> = {}): PurchaseUpdate {
   const transactionId = String(++seq);
   return {
@@ -32,9 +106,14 @@ export function purchasedUpdate(productId: string, over: Partial<PurchaseUpdate>
     status: 'purchased',
     pendingComplete: true,
     transaction: { transactionId, productId },
-    verification: signedVerification(productId, transactionId),
+    verification: { transactionId, jws: `jws-of-${transactionId}` },
     ...over,
   };
+}
+
+/** The same transaction as the store offers it again: a new record, the same ids. */
+export function replayOf(update: PurchaseUpdate): PurchaseUpdate {
+  return { ...update, transaction: { ...(update.transaction as object) } };
 }
 
 export class FakePurchaseService implements PurchaseService {

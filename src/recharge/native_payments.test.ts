@@ -1,6 +1,8 @@
 /** The native payment adapters, over stand-ins of their libraries, and without their native modules. */
 import type * as ExpoIap from 'expo-iap';
 
+import { Platform } from 'react-native';
+
 import { ALIPAY_RETURN_SCHEME, NativeAlipay } from '../platform/alipay_pay';
 import { ExpoPurchaseService, type PurchaseUpdate } from '../platform/iap_store';
 import { NativeWeChatPay } from '../platform/wechat_pay';
@@ -12,6 +14,7 @@ const logs = () => (log as jest.Mock).mock.calls.map((c) => String(c[0]));
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => (log as jest.Mock).mockClear());
+afterEach(() => jest.restoreAllMocks());
 
 /** The parts of expo-iap the purchase service uses, with the events in the test's hands. */
 function fakeIap() {
@@ -34,6 +37,7 @@ function fakeIap() {
     }),
     fetchProducts: jest.fn(async (): Promise<unknown[] | null> => []),
     finishTransaction: jest.fn(async () => undefined),
+    // Neither answers about the transaction in hand; the service must never ask them.
     isTransactionVerifiedIOS: jest.fn(async (_sku: string) => true),
     getReceiptDataIOS: jest.fn(async () => 'MIIT'),
   };
@@ -82,74 +86,52 @@ describe('ExpoPurchaseService', () => {
     expect(calls).toEqual(['purchaseUpdatedListener', 'purchaseErrorListener', 'initConnection']);
   });
 
-  it("a purchase becomes a batch of one, with the library's word on its signature", async () => {
+  it('a purchase becomes a batch of one carrying its own JWS, and the store is asked nothing about it', async () => {
     const { service, iap, handlers } = fakeIap();
     await service.register();
     const { batches } = collect(service);
     const p = purchase();
     handlers.purchase!(p);
+    handlers.purchase!(purchase({ purchaseToken: null, productId: 'd02' }));
     await tick();
-    expect(iap.isTransactionVerifiedIOS).toHaveBeenCalledWith('d01');
     expect(batches).toEqual([
-      [
-        {
-          productId: 'd01',
-          status: 'purchased',
-          pendingComplete: true,
-          transaction: p,
-          verification: { transactionId: '2000000001', jws: 'h.p.s', jwsVerified: true, receipt: null },
-        },
-      ],
+      [{ productId: 'd01', status: 'purchased', pendingComplete: true, transaction: p, verification: { transactionId: '2000000001', jws: 'h.p.s' } }],
+      [expect.objectContaining({ productId: 'd02', verification: { transactionId: '2000000001', jws: null } })],
     ]);
+    expect(iap.isTransactionVerifiedIOS).not.toHaveBeenCalled();
+    expect(iap.getReceiptDataIOS).not.toHaveBeenCalled();
   });
 
-  it('keeps the arrival order when an earlier verification is slower', async () => {
-    const { service, iap, handlers } = fakeIap();
+  it('off iOS a purchase carries no JWS, so it can never pass as an App Store one', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const { service, handlers } = fakeIap();
     await service.register();
     const { batches } = collect(service);
-    iap.isTransactionVerifiedIOS.mockImplementationOnce(() => new Promise((r) => setTimeout(() => r(true), 20)));
-    handlers.purchase!(purchase({ productId: 'd01' }));
-    handlers.purchase!(purchase({ productId: 'd02' }));
-    await new Promise((r) => setTimeout(r, 40));
-    expect(batches.map((b) => b[0].productId)).toEqual(['d01', 'd02']);
+    handlers.purchase!(purchase());
+    await tick();
+    expect(batches[0][0].verification).toEqual({ transactionId: '2000000001', jws: null });
   });
 
   it.each([
     ['pending', 'pending', false],
     ['unknown', 'pending', false],
-  ])('store state %s becomes a %s update: not finished, and no verification asked', async (state, status, pendingComplete) => {
-    const { service, iap, handlers } = fakeIap();
+  ])('store state %s becomes a %s update, not to be finished', async (state, status, pendingComplete) => {
+    const { service, handlers } = fakeIap();
     await service.register();
     const { batches } = collect(service);
     handlers.purchase!(purchase({ purchaseState: state }));
     await tick();
     expect(batches[0][0]).toMatchObject({ status, pendingComplete });
-    expect(iap.isTransactionVerifiedIOS).not.toHaveBeenCalled();
-  });
-
-  it('an unanswered verification counts as unverified; without a JWS the receipt is fetched', async () => {
-    const { service, iap, handlers } = fakeIap();
-    await service.register();
-    const { batches } = collect(service);
-    iap.isTransactionVerifiedIOS.mockRejectedValueOnce(new Error('not verified'));
-    handlers.purchase!(purchase());
-    handlers.purchase!(purchase({ purchaseToken: null }));
-    await tick();
-    expect(batches.map((b) => b[0].verification)).toEqual([
-      { transactionId: '2000000001', jws: 'h.p.s', jwsVerified: false, receipt: null },
-      { transactionId: '2000000001', jws: null, jwsVerified: false, receipt: 'MIIT' },
-    ]);
   });
 
   it('updates reported while nobody listens are dropped without asking the store anything', async () => {
-    const { service, iap, handlers } = fakeIap();
+    const { service, handlers } = fakeIap();
     await service.register();
     const { batches, sub } = collect(service);
     sub.remove();
     handlers.purchase!(purchase());
     await tick();
     expect(batches).toEqual([]);
-    expect(iap.isTransactionVerifiedIOS).not.toHaveBeenCalled();
   });
 
   it('purchase errors: a cancellation or an error of a product, or a stream error', async () => {

@@ -1,13 +1,13 @@
 import { withRealFetch } from '../../jest/real_fetch';
 import { FakeAlipay } from '../platform/alipay_pay_fake';
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
-import type { PurchaseUpdate } from '../platform/iap_store';
 import { FakePurchaseService, purchasedUpdate } from '../platform/iap_store_fake';
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
 import { Preferences } from '../shell/preferences';
 import { log } from '../platform/log';
 import { showToast } from '../shell/toast';
-import { formatPrice, LOCAL_PRODUCTS, PaySheetState, type PayPlatform } from './pay_sheet_state';
+import { DeliveredTransactions } from './app_store_delivery';
+import { formatPrice, LOCAL_PRODUCTS, PaySheetState, type PayPlatform, type PaySheetDeps } from './pay_sheet_state';
 import type { ReplyServer } from '../test_support/loopback';
 import { envelope, startShopServer, storeProducts } from './shop_server_fixture';
 
@@ -55,7 +55,12 @@ type Sheet = {
   runJavaScript: jest.Mock;
 };
 
-function open(platform: PayPlatform, withController = true, setup?: (store: FakePurchaseService) => void): Sheet {
+function open(
+  platform: PayPlatform,
+  withController = true,
+  setup?: (store: FakePurchaseService) => void,
+  appStore?: PaySheetDeps['appStore'],
+): Sheet {
   const store = new FakePurchaseService();
   setup?.(store);
   const wechat = new FakeWeChatPay();
@@ -72,6 +77,7 @@ function open(platform: PayPlatform, withController = true, setup?: (store: Fake
     alipay,
     wechatAppId: 'wx123',
     wechatUniversalLink: 'https://example.test/wx/',
+    appStore,
   });
   // The route closes the sheet when asked to, which disposes it.
   onClose.mockImplementation(() => state.dispose());
@@ -92,7 +98,7 @@ describe('opening', () => {
     expect(state.selectedIndex).toBe(0);
     expect(state.payMethod).toBe(1);
     expect(wechat.registrations).toEqual([{ appId: 'wx123', universalLink: 'https://example.test/wx/' }]);
-    expect(state.purchaseSubscription).toBeNull();
+    expect(state.appStore).toBeNull();
   });
 
   it('a failing WeChat registration is not waited for and rejects nothing', async () => {
@@ -349,21 +355,11 @@ describe('iOS', () => {
     state.close();
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(store.subscriberCount).toBe(0);
-    expect(state.purchaseSubscription).toBeNull();
+    expect(state.appStore?.isSubscribed).toBe(false);
     store.releaseQueries();
     await new Promise((r) => setTimeout(r, 10));
     expect(state.products).toEqual([]);
     expect(logs()).toEqual([]);
-  });
-
-  it('stream errors are logged and the stream goes on; its end is logged and ends the subscription', async () => {
-    const { state, store } = open('ios');
-    store.emitError('boom');
-    expect(store.subscriberCount).toBe(1);
-    store.end();
-    expect(logs()).toEqual(expect.arrayContaining(['onError:boom', 'onDone']));
-    expect(store.subscriberCount).toBe(0);
-    expect(state.purchaseSubscription).toBeNull();
   });
 
   it("支付 orders with Alipay and the tile's position in the store's order", async () => {
@@ -376,68 +372,39 @@ describe('iOS', () => {
 });
 
 describe('App Store purchase updates', () => {
-  const deliveries = () => server.requests.filter((r) => r.path === '/shop/inapprecharge').map((r) => r.body);
+  /** A sheet whose delivery reports to `reports`, with a check that passes the fixture's updates. */
+  function openWithDelivery(taken: boolean) {
+    const reports: string[] = [];
+    const sheet = open('ios', true, undefined, {
+      api: { reportPurchase: async (productId) => (reports.push(productId), taken) },
+      delivered: new DeliveredTransactions(new FakeCredentialStore()),
+      judge: (u) => ({ valid: true, transactionId: u.verification.transactionId ?? '' }),
+    });
+    return { ...sheet, reports };
+  }
 
-  it('a pending update is skipped unfinished; the purchased one after it is verified, delivered and finished', async () => {
-    const sheet = open('ios');
-    const pending: PurchaseUpdate = { ...purchasedUpdate('d01'), status: 'pending', pendingComplete: false };
-    const bought = purchasedUpdate('d02');
-    server.queue('/shop/inapprecharge', envelope({ balance: 42 }));
-    await sheet.store.push([pending, bought]);
-    await until(() => sheet.store.finished.length === 1);
-    expect(deliveries()).toEqual(['{"productid":"d02"}']);
-    expect(sheet.store.finished).toEqual([bought.transaction]);
+  it('a delivered purchase closes the sheet once and reloads the page, without waiting for the server', async () => {
+    const sheet = openWithDelivery(true);
+    await sheet.store.push([purchasedUpdate('d02'), purchasedUpdate('d03')]);
+    expect(sheet.reports).toEqual(['d02', 'd03']);
     expect(sheet.onClose).toHaveBeenCalledTimes(1);
+    expect(sheet.runJavaScript).toHaveBeenCalledTimes(2);
     expect(sheet.runJavaScript).toHaveBeenCalledWith('location.reload();');
-    expect(logs()).toContain(`data${envelope({ balance: 42 })}`);
+    await until(() => sheet.store.finished.length === 2);
   });
 
-  it('errors and cancellations are finished when the store asks for it, without delivery', async () => {
-    const sheet = open('ios');
-    const err = { ...purchasedUpdate('d01'), status: 'error' as const };
-    const cancelled = { ...purchasedUpdate('d02'), status: 'canceled' as const };
-    const nothingToFinish = { ...purchasedUpdate('d03'), status: 'canceled' as const, pendingComplete: false };
-    await sheet.store.push([err, cancelled, nothingToFinish]);
-    expect(sheet.store.finished).toEqual([err.transaction, cancelled.transaction]);
-    expect(deliveries()).toEqual([]);
-    expect(sheet.onClose).not.toHaveBeenCalled();
-  });
-
-  it('a purchased update that fails verification leaves it and the rest of the batch unhandled', async () => {
-    const sheet = open('ios');
-    const forged = purchasedUpdate('d01', {});
-    forged.verification = { ...forged.verification, jwsVerified: false };
-    await sheet.store.push([forged, purchasedUpdate('d02'), { ...purchasedUpdate('d03'), status: 'canceled' }]);
-    await new Promise((r) => setTimeout(r, 30));
-    expect(deliveries()).toEqual([]);
-    expect(sheet.store.finished).toEqual([]);
-    expect(sheet.onClose).not.toHaveBeenCalled();
-    expect(logs().some((l) => l.startsWith('invalid purchase:d01'))).toBe(true);
-  });
-
-  it('a delivery the server did not take leaves the transaction unfinished', async () => {
-    const sheet = open('ios');
-    server.queue('/shop/inapprecharge', { status: 500, body: envelope() });
+  it('a delivery the server did not take still reloads the page, and leaves the transaction unfinished', async () => {
+    const sheet = openWithDelivery(false);
     await sheet.store.push([purchasedUpdate('d05')]);
-    await until(() => logs().some((l) => l.startsWith('delivery not confirmed')));
-    expect(sheet.store.finished).toEqual([]);
-    // The page is reloaded all the same: it never waited for the delivery.
+    await new Promise((r) => setTimeout(r, 10));
     expect(sheet.runJavaScript).toHaveBeenCalledTimes(1);
-  });
-
-  it('a refused finish is logged and the batch goes on', async () => {
-    const sheet = open('ios');
-    sheet.store.failFinish = true;
-    const err = { ...purchasedUpdate('d01'), status: 'error' as const };
-    const cancelled = { ...purchasedUpdate('d02'), status: 'canceled' as const };
-    await sheet.store.push([err, cancelled]);
-    expect(logs().filter((l) => l.startsWith('finishTransaction failed'))).toHaveLength(2);
+    expect(sheet.store.finished).toEqual([]);
   });
 
   it('no updates reach a closed sheet', async () => {
-    const sheet = open('ios');
+    const sheet = openWithDelivery(true);
     sheet.state.close();
     await sheet.store.push([purchasedUpdate('d01')]);
-    expect(deliveries()).toEqual([]);
+    expect(sheet.reports).toEqual([]);
   });
 });

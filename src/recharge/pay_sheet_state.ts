@@ -1,7 +1,7 @@
 /**
  * What the recharge sheet holds and does: the packages, the choice of package and method, the
- * server order, the hand-over to Alipay or WeChat Pay, and on iOS the App Store's purchase
- * updates while the sheet is open.
+ * server order and the hand-over to Alipay or WeChat Pay. On iOS it also holds the App Store
+ * delivery (app_store_delivery.ts), which takes the store's purchase updates while it is open.
  *
  * Once the sheet has closed (by a payment or by the user), nothing of it acts on the page again
  * except a late Alipay failure, which is still shown: the store's answers are dropped, the
@@ -9,16 +9,17 @@
  */
 import type { WebController } from '../home/web_controller';
 import type { Alipay } from '../platform/alipay_pay';
-import type { PurchaseService, PurchaseSubscription, PurchaseUpdate } from '../platform/iap_store';
+import type { PurchaseService } from '../platform/iap_store';
 import type { WeChatPay, WeChatResponse } from '../platform/wechat_pay';
 import { Preferences } from '../shell/preferences';
 import { ApiClient } from '../shell/api_client';
-import { decodeEnvelope, hasPayload, isOk, isRecord } from '../shell/envelope';
+import { decodeEnvelope, isOk, isRecord } from '../shell/envelope';
 import { log } from '../platform/log';
 import { Observable } from '../shell/observable';
 import { settings } from '../platform/settings';
 import { showToast } from '../shell/toast';
-import { IOS_PRODUCT_IDS, judgePurchase, verifyPurchase } from './purchase_verify';
+import { AppStoreDelivery, type AppStoreDeliveryDeps } from './app_store_delivery';
+import { IOS_PRODUCT_IDS } from './purchase_verify';
 
 /** The browser build plays the Android sheet. */
 export type PayPlatform = 'ios' | 'android' | 'web';
@@ -75,6 +76,8 @@ export type PaySheetDeps = {
   alipay: Alipay;
   wechatAppId?: string;
   wechatUniversalLink?: string;
+  /** the App Store delivery's request, record and check, for tests; the app's own by default */
+  appStore?: Omit<AppStoreDeliveryDeps, 'store' | 'onDeliverySent'>;
 };
 
 export class PaySheetState extends Observable {
@@ -83,7 +86,8 @@ export class PaySheetState extends Observable {
   selectedIndex = 0;
   payMethod: PayMethod = PAY_METHOD.alipay;
   readonly store: PurchaseService;
-  purchaseSubscription: PurchaseSubscription | null = null;
+  /** iOS only */
+  readonly appStore: AppStoreDelivery | null;
 
   readonly platform: PayPlatform;
   private readonly webController: WebController | null;
@@ -107,6 +111,17 @@ export class PaySheetState extends Observable {
     this.wechatAppId = deps.wechatAppId ?? settings.wechatAppId;
     this.wechatUniversalLink = deps.wechatUniversalLink ?? settings.wechatUniversalLink;
     if (this.platform !== 'ios') this.products = [...this.localProducts];
+    this.appStore =
+      this.platform === 'ios'
+        ? new AppStoreDelivery({
+            ...deps.appStore,
+            store: this.store,
+            onDeliverySent: () => {
+              if (!this.closed) this.close();
+              void this.reload();
+            },
+          })
+        : null;
   }
 
   setOnClose(onClose: () => void): void {
@@ -125,16 +140,8 @@ export class PaySheetState extends Observable {
   start(): void {
     if (this.started || this.closed) return;
     this.started = true;
-    if (this.isIos) {
-      this.purchaseSubscription = this.store.subscribe(
-        (batch) => this.onPurchaseUpdates(batch),
-        (error) => log(`onError:${error}`),
-        () => {
-          log('onDone');
-          this.purchaseSubscription?.remove();
-          this.purchaseSubscription = null;
-        },
-      );
+    if (this.appStore) {
+      this.appStore.start();
       void this.loadProducts();
     } else {
       this.registerWithWeChat();
@@ -251,71 +258,6 @@ export class PaySheetState extends Observable {
     this.wechat.register(this.wechatAppId, this.wechatUniversalLink).catch(() => undefined);
   }
 
-  /** One batch of App Store updates, in the store's order. */
-  async onPurchaseUpdates(batch: readonly PurchaseUpdate[]): Promise<void> {
-    for (const u of batch) {
-      switch (u.status) {
-        case 'pending':
-          log(`pending:${u.productId}`);
-          continue;
-        case 'error':
-          log(`error:${u.productId} ${u.error ?? ''}`);
-          break;
-        case 'purchased':
-        case 'restored':
-          if (!(await this.checkPurchase(u))) {
-            this.rejectPurchase(u);
-            return;
-          }
-          // Finished only once the server has taken the delivery: a transaction finished before
-          // that would be gone for good if the request failed, with the diamonds never credited.
-          // Unfinished, the store offers it again. The next update doesn't wait for either.
-          void this.deliverProduct(u).then((delivered) => this.afterDelivery(u, delivered));
-          continue;
-        case 'canceled':
-          break;
-        default:
-          continue;
-      }
-      if (u.pendingComplete) await this.finishTransaction(u);
-    }
-  }
-
-  async checkPurchase(update: PurchaseUpdate): Promise<boolean> {
-    return verifyPurchase(update);
-  }
-
-  rejectPurchase(update: PurchaseUpdate): void {
-    const verdict = judgePurchase(update);
-    log(`invalid purchase:${update.productId} ${verdict.valid ? '' : verdict.reason}`);
-  }
-
-  /**
-   * Reports the purchase to the server, closes the sheet and reloads the page, which doesn't
-   * wait for the report. Resolves with whether the server took it.
-   */
-  deliverProduct(update: PurchaseUpdate): Promise<boolean> {
-    const delivered = this.reportPurchase(update.productId);
-    if (!this.closed) this.close();
-    void this.reload();
-    return delivered;
-  }
-
-  /** "/shop/inapprecharge"; true when the reply holds more than "msg". Never rejects. */
-  async reportPurchase(productId: string): Promise<boolean> {
-    let text: string;
-    try {
-      text = (await ApiClient.instance().request('/shop/inapprecharge', { productid: productId }, Preferences.sessionCookie())).body;
-    } catch {
-      return false;
-    }
-    const env = decodeEnvelope(text);
-    if (!env) return false;
-    // The reply as it came: encoding the decoded value again could overflow the stack on a deeply nested reply.
-    log(`data${text}`);
-    return hasPayload(env);
-  }
-
   /** Closes the sheet once, ending its subscription and listener. */
   close(): void {
     if (this.closed) return;
@@ -330,26 +272,9 @@ export class PaySheetState extends Observable {
 
   private release(): void {
     this.closed = true;
-    this.purchaseSubscription?.remove();
-    this.purchaseSubscription = null;
+    this.appStore?.dispose();
     this.weChatListener?.remove();
     this.weChatListener = null;
-  }
-
-  private async afterDelivery(u: PurchaseUpdate, delivered: boolean): Promise<void> {
-    if (!delivered) {
-      log(`delivery not confirmed, left unfinished:${u.productId}`);
-      return;
-    }
-    if (u.pendingComplete) await this.finishTransaction(u);
-  }
-
-  private async finishTransaction(u: PurchaseUpdate): Promise<void> {
-    try {
-      await this.store.finish(u.transaction);
-    } catch (e) {
-      log(`finishTransaction failed:${u.productId} ${e instanceof Error ? e.message : String(e)}`);
-    }
   }
 
   private async reload(): Promise<void> {

@@ -1,58 +1,111 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
 import type { PurchaseUpdate, PurchaseVerification } from '../platform/iap_store';
-import { signedVerification } from '../platform/iap_store_fake';
-import { judgePurchase, verifyPurchase } from './purchase_verify';
+import { makeTestSigner, type TestSigner } from '../platform/iap_store_fake';
+import { acceptedEnvironments, APP_BUNDLE_ID, APP_EXPECTATIONS, judgePurchase, type PurchaseExpectations } from './purchase_verify';
 
 const b64url = (text: string) => Buffer.from(text).toString('base64url');
-const jwsOf = (header: object | string, payload: object | string, sig = 'c2ln') =>
-  [header, payload].map((p) => b64url(typeof p === 'string' ? p : JSON.stringify(p))).join('.') + '.' + sig;
+const TX = '2000000123';
+const SIGNED_AT = Date.UTC(2026, 5, 1);
 
-const RECEIPT = 'MIIT' + 'A'.repeat(96);
+let signer: TestSigner;
+let other: TestSigner;
+let expect_: PurchaseExpectations;
 
-function update(over: Partial<PurchaseUpdate> = {}, v: Partial<PurchaseVerification> = {}): PurchaseUpdate {
+beforeAll(() => {
+  signer = makeTestSigner();
+  other = makeTestSigner();
+  expect_ = { bundleId: APP_BUNDLE_ID, environments: ['Production'], rootSha256: signer.rootSha256 };
+});
+
+const claims = (over: Record<string, unknown> = {}) => ({
+  transactionId: TX,
+  originalTransactionId: TX,
+  productId: 'd02',
+  bundleId: APP_BUNDLE_ID,
+  environment: 'Production',
+  signedDate: SIGNED_AT,
+  type: 'Consumable',
+  ...over,
+});
+
+function update(jws: string | null, over: Partial<PurchaseUpdate> = {}, v: Partial<PurchaseVerification> = {}): PurchaseUpdate {
   return {
     productId: 'd02',
     status: 'purchased',
     pendingComplete: true,
     transaction: {},
-    verification: { ...signedVerification('d02', '2000000123'), ...v },
+    verification: { transactionId: TX, jws, ...v },
     ...over,
   };
 }
 
-describe('verifyPurchase', () => {
+/** The signed JWS with its signature segment replaced. */
+const withSignature = (jws: string, sig: string) => jws.split('.').slice(0, 2).join('.') + '.' + sig;
+/** The signed JWS with another payload under the original header and signature. */
+const withPayload = (jws: string, payload: object) => {
+  const [h, , s] = jws.split('.');
+  return `${h}.${b64url(JSON.stringify(payload))}.${s}`;
+};
+
+describe('judgePurchase', () => {
   it.each([
-    ['a library-verified JWS of this transaction', update()],
-    ['a restored one', update({ status: 'restored' })],
-    ['a JWS payload in UTF-8 beyond ASCII', update({}, { jws: jwsOf({ alg: 'ES256' }, { transactionId: '2000000123', productId: 'd02', storefront: '中国' }) })],
-    ['a numeric transaction id in the payload', update({}, { jws: jwsOf({ alg: 'ES256' }, { transactionId: 2000000123, productId: 'd02' }) })],
-    ['a well-formed receipt without a JWS', update({}, { jws: null, jwsVerified: false, receipt: RECEIPT })],
-  ])('passes %s', (_, u) => {
-    expect(judgePurchase(u)).toEqual({ valid: true });
+    ['a transaction of this app under the pinned root', () => update(signer.sign(claims()))],
+    ['a restored one', () => update(signer.sign(claims()), { status: 'restored' })],
+    ['a numeric transaction id in the payload', () => update(signer.sign(claims({ transactionId: Number(TX) })))],
+    ['a payload in UTF-8 beyond ASCII', () => update(signer.sign(claims({ storefront: '中国' })))],
+  ])('passes %s', (_, make) => {
+    expect(judgePurchase(make(), expect_)).toEqual({ valid: true, transactionId: TX });
   });
 
-  it.each([
-    ['a product that is not ours', update({ productId: 'd07' }), 'unknown product'],
-    ['a pending update', update({ status: 'pending' }), 'status pending'],
-    ['an error update', update({ status: 'error' }), 'status error'],
-    ['a cancelled update', update({ status: 'canceled' }), 'status canceled'],
-    ['a missing transaction id', update({}, { transactionId: null }), 'no transaction id'],
-    ['an empty transaction id', update({}, { transactionId: '' }), 'no transaction id'],
-    ['a transaction id that is not a number', update({}, { transactionId: '12 OR 1=1' }), 'no transaction id'],
-    ['an unverified JWS', update({}, { jwsVerified: false }), 'unverified signature'],
-    ['an unverified JWS with a good receipt', update({}, { jwsVerified: false, receipt: RECEIPT }), 'unverified signature'],
-    ['a verified JWS of another transaction', update({}, { jws: signedVerification('d02', '999').jws }), 'JWS of another transaction'],
-    ['a verified JWS of another product', update({}, { jws: signedVerification('d06', '2000000123').jws }), 'JWS of another product'],
-    ['a JWS of two parts', update({}, { jws: 'eyJhbGciOiJFUzI1NiJ9.eyJ9' }), 'malformed JWS'],
-    ['a JWS whose payload is not JSON', update({}, { jws: jwsOf({ alg: 'ES256' }, 'not json') }), 'malformed JWS'],
-    ['a JWS with alg none', update({}, { jws: jwsOf({ alg: 'none' }, { transactionId: '2000000123', productId: 'd02' }) }), 'malformed JWS'],
-    ['a JWS with characters outside base64url', update({}, { jws: 'a+b.c/d.e' }), 'malformed JWS'],
-    ['neither JWS nor receipt', update({}, { jws: null, receipt: null }), 'no signed transaction or receipt'],
-    ['a receipt that is not base64', update({}, { jws: null, receipt: '<html>' + 'x'.repeat(90) }), 'malformed receipt'],
-    ['a receipt too short to be one', update({}, { jws: null, receipt: 'MIIT' }), 'malformed receipt'],
-    ['a receipt that is not DER', update({}, { jws: null, receipt: 'QUJD' + 'A'.repeat(96) }), 'malformed receipt'],
-    ['a receipt of a length base64 never has', update({}, { jws: null, receipt: RECEIPT + 'A' }), 'malformed receipt'],
-  ])('rejects %s', (_, u, reason) => {
-    expect(judgePurchase(u)).toEqual({ valid: false, reason });
-    expect(verifyPurchase(u)).toBe(false);
+  it.each<[string, () => PurchaseUpdate, string]>([
+    ['a product that is not ours', () => update(signer.sign(claims({ productId: 'd07' })), { productId: 'd07' }), 'unknown product'],
+    ['a pending update', () => update(signer.sign(claims()), { status: 'pending' }), 'status pending'],
+    ['a cancelled update', () => update(signer.sign(claims()), { status: 'canceled' }), 'status canceled'],
+    ['a missing transaction id', () => update(signer.sign(claims()), {}, { transactionId: null }), 'no transaction id'],
+    ['a transaction id that is not a number', () => update(signer.sign(claims()), {}, { transactionId: '12 OR 1=1' }), 'no transaction id'],
+    ['no JWS', () => update(null), 'no signed transaction'],
+    ['an empty JWS', () => update(''), 'no signed transaction'],
+    ['the transaction id where the JWS should be', () => update(TX), 'malformed JWS'],
+    ['a JWS whose payload is not JSON', () => update(`${b64url('{"alg":"ES256"}')}.${b64url('not json')}.c2ln`), 'malformed JWS'],
+    ['a JWS without a signing date', () => update(signer.sign(claims({ signedDate: undefined }))), 'malformed JWS'],
+    ['a genuine JWS of another transaction', () => update(signer.sign(claims({ transactionId: '2000000999' }))), 'JWS of another transaction'],
+    ['a genuine JWS of another product', () => update(signer.sign(claims({ productId: 'd06' }))), 'JWS of another product'],
+    ['a genuine JWS of another app', () => update(signer.sign(claims({ bundleId: 'com.example.other' }))), 'JWS of another app'],
+    ['a sandbox JWS in a release build', () => update(signer.sign(claims({ environment: 'Sandbox' }))), 'JWS of another environment'],
+    ['a JWS from Xcode', () => update(signer.sign(claims({ environment: 'Xcode' }))), 'JWS of another environment'],
+    ['a signature taken from another transaction', () => update(withSignature(signer.sign(claims()), signer.sign(claims({ transactionId: '2000000124' })).split('.')[2])), 'bad signature'],
+    ['a payload swapped under a genuine signature', () => update(withPayload(signer.sign(claims({ productId: 'd01' })), claims())), 'bad signature'],
+    ['alg none', () => update(`${b64url(JSON.stringify({ alg: 'none' }))}.${b64url(JSON.stringify(claims()))}.c2ln`), 'unexpected algorithm'],
+    ['a header without a chain', () => update(`${b64url(JSON.stringify({ alg: 'ES256' }))}.${b64url(JSON.stringify(claims()))}.c2ln`), 'no certificate chain'],
+    ['a chain under another root', () => update(other.sign(claims())), 'untrusted root'],
+    ['a leaf signed by another intermediate', () => update(signer.sign(claims(), 'leaf signed by another intermediate')), 'broken certificate chain'],
+    ['a leaf without the App Store marker', () => update(signer.sign(claims(), 'leaf without marker')), 'not an App Store certificate'],
+    ['an intermediate without its marker', () => update(signer.sign(claims(), 'intermediate without marker')), 'not an App Store certificate'],
+    ['a leaf that had expired when it signed', () => update(signer.sign(claims(), 'leaf expired in 2021')), 'certificate not valid at signing'],
+  ])('refuses %s', (_, make, reason) => {
+    expect(judgePurchase(make(), expect_)).toEqual({ valid: false, reason });
+  });
+
+  it('a forged signature of the right length is still refused', () => {
+    const jws = signer.sign(claims());
+    const sig = jws.split('.')[2];
+    const flipped = sig[10] === 'A' ? 'B' : 'A';
+    expect(judgePurchase(update(withSignature(jws, sig.slice(0, 10) + flipped + sig.slice(11))), expect_)).toEqual({ valid: false, reason: 'bad signature' });
+  });
+
+  it('development builds also deliver sandbox purchases; release builds only real ones', () => {
+    expect(acceptedEnvironments(true)).toEqual(['Production', 'Sandbox']);
+    expect(acceptedEnvironments(false)).toEqual(['Production']);
+    const sandbox = update(signer.sign(claims({ environment: 'Sandbox' })));
+    expect(judgePurchase(sandbox, { ...expect_, environments: acceptedEnvironments(true) }).valid).toBe(true);
+  });
+
+  it("the app's own expectations: its bundle id from app.json and Apple's pinned root", () => {
+    const app = JSON.parse(readFileSync(join(__dirname, '../../app.json'), 'utf8')) as { expo: { ios: { bundleIdentifier: string } } };
+    expect(APP_EXPECTATIONS.bundleId).toBe(app.expo.ios.bundleIdentifier);
+    // Under Apple's root, a test chain is refused whatever it signs.
+    expect(judgePurchase(update(signer.sign(claims())))).toEqual({ valid: false, reason: 'untrusted root' });
   });
 });

@@ -1,58 +1,140 @@
 /**
- * Whether an App Store update is genuine enough to deliver diamonds for. Pure: it judges only
- * the facts the purchase adapter gathered, so every rejection can be tested as data.
+ * Whether an App Store update is genuine enough to deliver diamonds for, judged on the device
+ * from the update's own signed transaction (the JWS StoreKit 2 hands over with each purchase).
  *
- * An update passes when it is purchased or restored, names one of our packages, carries a
- * transaction id, and either
- *  - holds a signed transaction (JWS) that the store library verified, whose payload names this
- *    very transaction and product (a verified JWS of another transaction proves nothing here), or
- *  - has no JWS but a present, well-formed app receipt (StoreKit 1).
- * A JWS that is present but unverified or malformed rejects the update even with a receipt.
+ * expo-iap has no check of one given transaction: `isTransactionVerifiedIOS`, `verifyPurchase`
+ * and `getTransactionJwsIOS` all take a product id and answer about that product's latest
+ * transaction, which for a consumable bought twice is not necessarily the one in hand. So the JWS
+ * is checked here: its certificate chain must end in Apple's root (pinned by fingerprint), each
+ * certificate must be signed by the next and valid when the transaction was signed, the leaf and
+ * intermediate must carry Apple's marker extensions, the ES256 signature must hold under the
+ * leaf's key, and the payload must name this transaction, this product, this app and an
+ * environment this build accepts. An update without a JWS is refused: there is no receipt path.
  */
+import { b64tohex, KJUR, X509, zulutodate } from 'jsrsasign';
+
 import type { PurchaseUpdate } from '../platform/iap_store';
 
 export const IOS_PRODUCT_IDS = ['d01', 'd02', 'd03', 'd04', 'd05', 'd06'] as const;
 
+/** The iOS bundle identifier in app.json; a test holds the two together. */
+export const APP_BUNDLE_ID = 'com.xinghedao.app';
+
+/**
+ * SHA-256 of Apple Root CA - G3 (DER), the root of every App Store signing chain. Read from the
+ * certificate that Apple's own App Store Server Library ships in its tests and matched against
+ * the fingerprint the app-store-server-api package pins.
+ */
+export const APPLE_ROOT_CA_G3_SHA256 = '63343abfb89a6a03ebb57e9b3f5fa7be7c4f5c756f3017b3a8c488c3653e9179';
+
+/** Apple's marker on the App Store receipt-signing leaf certificate. */
+const LEAF_MARKER_OID = '1.2.840.113635.100.6.11.1';
+/** Apple's marker on the Worldwide Developer Relations intermediate. */
+const INTERMEDIATE_MARKER_OID = '1.2.840.113635.100.6.2.1';
+
 export type VerifiableUpdate = Pick<PurchaseUpdate, 'productId' | 'status' | 'verification'>;
 
-export type Verdict = { valid: true } | { valid: false; reason: string };
+export type Verdict = { valid: true; transactionId: string } | { valid: false; reason: string };
+
+/** What a genuine transaction of this app must show. */
+export type PurchaseExpectations = {
+  bundleId: string;
+  /** the JWS "environment" values this build delivers for */
+  environments: readonly string[];
+  /** lower-case hex SHA-256 of the root certificate the chain must end in */
+  rootSha256: string;
+};
+
+/**
+ * Release builds deliver only real purchases. Development builds also take StoreKit's sandbox,
+ * where testers buy for nothing.
+ */
+export function acceptedEnvironments(devBuild: boolean): readonly string[] {
+  return devBuild ? ['Production', 'Sandbox'] : ['Production'];
+}
+
+export const APP_EXPECTATIONS: PurchaseExpectations = Object.freeze({
+  bundleId: APP_BUNDLE_ID,
+  environments: acceptedEnvironments(typeof __DEV__ !== 'undefined' && __DEV__),
+  rootSha256: APPLE_ROOT_CA_G3_SHA256,
+});
 
 const TRANSACTION_ID = /^[0-9]{1,32}$/;
 const B64URL_SEGMENT = /^[A-Za-z0-9_-]+$/;
 const B64 = /^[A-Za-z0-9+/]+={0,2}$/;
-/** Far below any real receipt, which holds a certificate chain. */
-const MIN_RECEIPT_CHARS = 64;
 
-export function verifyPurchase(u: VerifiableUpdate): boolean {
-  return judgePurchase(u).valid;
-}
-
-export function judgePurchase(u: VerifiableUpdate): Verdict {
+export function judgePurchase(u: VerifiableUpdate, expect: PurchaseExpectations = APP_EXPECTATIONS): Verdict {
   if (u.status !== 'purchased' && u.status !== 'restored') return no(`status ${u.status}`);
   if (!(IOS_PRODUCT_IDS as readonly string[]).includes(u.productId)) return no('unknown product');
-  const v = u.verification;
-  if (typeof v.transactionId !== 'string' || !TRANSACTION_ID.test(v.transactionId)) return no('no transaction id');
-  if (v.jws !== null && v.jws !== '') return judgeJws(v.jws, v.jwsVerified, v.transactionId, u.productId);
-  if (typeof v.receipt === 'string' && wellFormedReceipt(v.receipt)) return { valid: true };
-  return no(v.receipt ? 'malformed receipt' : 'no signed transaction or receipt');
-}
-
-function judgeJws(jws: string, verified: boolean, transactionId: string, productId: string): Verdict {
-  if (verified !== true) return no('unverified signature');
+  const { transactionId, jws } = u.verification;
+  if (typeof transactionId !== 'string' || !TRANSACTION_ID.test(transactionId)) return no('no transaction id');
+  if (typeof jws !== 'string' || jws === '') return no('no signed transaction');
   const parts = jws.split('.');
   if (parts.length !== 3 || !parts.every((p) => B64URL_SEGMENT.test(p))) return no('malformed JWS');
   const header = decodeJson(parts[0]);
-  if (!header || typeof header.alg !== 'string' || header.alg === 'none') return no('malformed JWS');
   const payload = decodeJson(parts[1]);
-  if (!payload) return no('malformed JWS');
+  if (!header || !payload) return no('malformed JWS');
+  // The cheap comparisons first: a JWS of another purchase needs no signature check to refuse.
   if (String(payload.transactionId) !== transactionId) return no('JWS of another transaction');
-  if (payload.productId !== productId) return no('JWS of another product');
-  return { valid: true };
+  if (payload.productId !== u.productId) return no('JWS of another product');
+  if (payload.bundleId !== expect.bundleId) return no('JWS of another app');
+  if (typeof payload.environment !== 'string' || !expect.environments.includes(payload.environment)) return no('JWS of another environment');
+  const signedAt = typeof payload.signedDate === 'number' && Number.isFinite(payload.signedDate) ? payload.signedDate : null;
+  if (signedAt === null) return no('malformed JWS');
+  const signature = checkSignature(jws, header, signedAt, expect.rootSha256);
+  return signature ? no(signature) : { valid: true, transactionId };
 }
 
-/** A PKCS#7 receipt is DER: it starts with a SEQUENCE tag (0x30), which base64 writes as "M". */
-function wellFormedReceipt(receipt: string): boolean {
-  return receipt.length >= MIN_RECEIPT_CHARS && receipt.length % 4 === 0 && receipt.startsWith('M') && B64.test(receipt);
+/** Null when the JWS is signed by a key that Apple's pinned root vouches for; else why not. */
+function checkSignature(jws: string, header: Record<string, unknown>, signedAt: number, rootSha256: string): string | null {
+  // Only ES256: the header must not get to pick a weaker algorithm, "none" least of all.
+  if (header.alg !== 'ES256') return 'unexpected algorithm';
+  const x5c = header.x5c;
+  if (!Array.isArray(x5c) || x5c.length !== 3 || !x5c.every((c) => typeof c === 'string' && B64.test(c))) return 'no certificate chain';
+  const ders = x5c.map((c: string) => b64tohex(c));
+  if (KJUR.crypto.Util.sha256(ders[2]).toLowerCase() !== rootSha256.toLowerCase()) return 'untrusted root';
+  try {
+    const [leaf, intermediate, root] = ders.map((hex) => {
+      const cert = new X509();
+      cert.readCertHex(hex);
+      return cert;
+    });
+    if (!leaf.getExtInfo(LEAF_MARKER_OID) || !intermediate.getExtInfo(INTERMEDIATE_MARKER_OID)) return 'not an App Store certificate';
+    // Judged at the signing time, as Apple does offline: a transaction signed while the
+    // certificates were valid stays genuine after they expire.
+    for (const cert of [leaf, intermediate, root]) {
+      if (signedAt < zulutodate(cert.getNotBefore()).getTime() || signedAt > zulutodate(cert.getNotAfter()).getTime()) {
+        return 'certificate not valid at signing';
+      }
+    }
+    const chainKey = ders.join('.');
+    if (!verifiedChains.has(chainKey)) {
+      if (!intermediate.verifySignature(root.getPublicKey())) return 'broken certificate chain';
+      if (!leaf.verifySignature(intermediate.getPublicKey())) return 'broken certificate chain';
+      rememberChain(chainKey);
+    }
+    const key = leaf.getPublicKey();
+    if (!(key instanceof KJUR.crypto.ECDSA)) return 'bad signature';
+    return KJUR.jws.JWS.verify(jws, key, ['ES256']) ? null : 'bad signature';
+  } catch {
+    return 'malformed certificate';
+  }
+}
+
+/**
+ * Chains whose two certificate signatures have already been checked, by their exact bytes. Apple
+ * signs every transaction under the same chain until it rotates it, and big-number arithmetic in
+ * plain JavaScript is slow on Hermes: each purchase after the first then costs one signature check.
+ */
+const verifiedChains = new Set<string>();
+const CHAINS_KEPT = 4;
+
+function rememberChain(key: string): void {
+  verifiedChains.add(key);
+  for (const old of verifiedChains) {
+    if (verifiedChains.size <= CHAINS_KEPT) break;
+    verifiedChains.delete(old);
+  }
 }
 
 function no(reason: string): Verdict {

@@ -11,7 +11,9 @@ import { Preferences } from '../shell/preferences';
 import { showToast } from '../shell/toast';
 import { deepExtras, genericBadReplies, isObject, memberMutations, parsed, type BadReply } from '../test_support/malformed_replies';
 import { malformedReplyRun } from '../test_support/malformed_reply_run';
+import { DeliveredTransactions, makeShopDeliveryApi } from './app_store_delivery';
 import { LOCAL_PRODUCTS, PaySheetState, type PayMethod, type PayPlatform } from './pay_sheet_state';
+import type { VerifiableUpdate } from './purchase_verify';
 
 jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
 // The order reply is logged whole; a few megabytes of it would only bury the test output.
@@ -53,6 +55,11 @@ function handedOver(method: PayMethod, body: string): unknown {
 }
 
 function openSheet(platform: PayPlatform) {
+  // Every fixture update passes the check here: these tests look at the request and its reply.
+  const appStore = {
+    delivered: new DeliveredTransactions(new FakeCredentialStore(), () => undefined),
+    judge: (u: VerifiableUpdate) => ({ valid: true as const, transactionId: u.verification.transactionId ?? '' }),
+  };
   const alipay = new FakeAlipay();
   const wechat = new FakeWeChatPay();
   const store = new FakePurchaseService();
@@ -70,6 +77,7 @@ function openSheet(platform: PayPlatform) {
     alipay,
     wechatAppId: 'wx1',
     wechatUniversalLink: 'https://example.test/wx/',
+    appStore,
   });
   return { state, alipay, wechat, store, closes, runJavaScript };
 }
@@ -141,12 +149,10 @@ describe('the delivery request under malformed replies', () => {
       run.tried++;
       run.server.reset();
       run.server.answer('/shop/inapprecharge', b.body);
-      const { state } = openSheet('ios');
-      const outcome = await state.reportPurchase('d01').then(
+      const outcome = await makeShopDeliveryApi().reportPurchase('d01').then(
         (v) => (typeof v === 'boolean' ? 'resolved' : `resolved with ${String(v)}`),
         (e: unknown) => `rejected: ${String(e)}`,
       );
-      state.dispose();
       if (outcome !== 'resolved') problems.push(`${b.label}: ${outcome}`);
     }
     expect(problems).toEqual([]);
@@ -158,11 +164,11 @@ describe('the delivery request under malformed replies', () => {
       run.server.reset();
       run.server.answer('/shop/inapprecharge', b.body);
       const { state, store, closes, runJavaScript } = openSheet('ios');
-      await state.onPurchaseUpdates([purchasedUpdate('d01')]);
+      await state.appStore!.onPurchaseUpdates([purchasedUpdate('d01')]);
       // Delivery and finishing run on after the batch; give them the loopback round trip.
       for (let i = 0; i < 50 && run.server.requests.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
       await new Promise((r) => setTimeout(r, 100));
-      expect(run.server.requests.map((r) => [r.path, r.body])).toEqual([['/shop/inapprecharge', '{"productid":"d01"}']]);
+      expect(run.server.requests.map((r) => [r.path, r.cookie, r.body])).toEqual([['/shop/inapprecharge', 'KVO_TOKEN=tok-1', '{"productid":"d01"}']]);
       expect(closes.n).toBe(1);
       expect(runJavaScript).toHaveBeenCalledTimes(1);
       expect(toast).not.toHaveBeenCalled();

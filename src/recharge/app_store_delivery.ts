@@ -1,0 +1,262 @@
+/**
+ * App Store purchases delivered to the server: while the iOS recharge sheet is open, each batch
+ * of the store's purchase updates is judged, each genuine transaction reported through
+ * "/shop/inapprecharge", and finished with the store once the server has taken it.
+ *
+ * Each transaction is delivered at most once per device. The rule, by the state of its id:
+ *  - delivered (the server took it earlier, kept across restarts): finished again, not sent;
+ *  - in flight (sent, no answer yet): left alone, neither sent nor finished. The attempt that is
+ *    out finishes it if the server takes it; a second request now could credit it twice, and a
+ *    finish now would lose it for good if that attempt fails;
+ *  - otherwise, this one included after a failed attempt: sent. A failed attempt leaves the
+ *    transaction unfinished, so the store offers it again and the diamonds are not lost.
+ * The id counts as delivered only once the server accepted the report, and it is stored before
+ * the transaction is finished: a crash in between then ends in a finish without a resend.
+ * The request names only the product, so the server can't tell a resend from a new purchase:
+ * a reply lost after the server credited it still ends in a second delivery on the store's
+ * replay. That case can only be closed on the server's side.
+ */
+import type { PurchaseService, PurchaseSubscription, PurchaseUpdate } from '../platform/iap_store';
+import { describeError } from '../platform/failure';
+import { credentialStore, type CredentialStore } from '../platform/secure_store';
+import { ApiClient } from '../shell/api_client';
+import { decodeEnvelope, hasPayload } from '../shell/envelope';
+import { log as defaultLog } from '../platform/log';
+import { Preferences } from '../shell/preferences';
+import { judgePurchase, type Verdict, type VerifiableUpdate } from './purchase_verify';
+
+/** What delivery needs of the server. */
+export interface ShopDeliveryApi {
+  /** "/shop/inapprecharge" for `productId`; true when the reply holds more than "msg". Never rejects. */
+  reportPurchase(productId: string): Promise<boolean>;
+}
+
+export function makeShopDeliveryApi(log: (line: string) => void = defaultLog): ShopDeliveryApi {
+  return {
+    async reportPurchase(productId) {
+      let text: string;
+      try {
+        text = (await ApiClient.instance().request('/shop/inapprecharge', { productid: productId }, Preferences.sessionCookie())).body;
+      } catch {
+        return false;
+      }
+      const env = decodeEnvelope(text);
+      if (!env) return false;
+      // The reply as it came: encoding the decoded value again could overflow the stack on a deeply nested reply.
+      log(`data${text}`);
+      return hasPayload(env);
+    },
+  };
+}
+
+/** The protected-store entry that holds the delivered transaction ids, as a JSON array, oldest first. */
+export const DELIVERED_TRANSACTIONS_KEY = 'iap_delivered_transactions';
+/**
+ * A delivered transaction is finished right after, so the store replays it only when that finish
+ * failed; the last few hundred cover every such replay with room to spare.
+ */
+export const DELIVERED_TRANSACTIONS_KEPT = 200;
+
+const TRANSACTION_ID = /^[0-9]{1,32}$/;
+
+/** The device's record of delivered and in-flight transactions; one for the app, outliving each sheet. */
+export class DeliveredTransactions {
+  private delivered: string[] | null = null;
+  private loading: Promise<boolean> | null = null;
+  private readonly inFlight = new Set<string>();
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly store: CredentialStore,
+    private readonly log: (line: string) => void = defaultLog,
+    private readonly kept = DELIVERED_TRANSACTIONS_KEPT,
+  ) {}
+
+  /** Loads the record once. False while it can't be read; the next call tries again. */
+  ready(): Promise<boolean> {
+    if (this.delivered) return Promise.resolve(true);
+    if (!this.loading) {
+      this.loading = this.load().then((ok) => {
+        this.loading = null;
+        return ok;
+      });
+    }
+    return this.loading;
+  }
+
+  isDelivered(id: string): boolean {
+    return this.delivered?.includes(id) ?? false;
+  }
+
+  isInFlight(id: string): boolean {
+    return this.inFlight.has(id);
+  }
+
+  begin(id: string): void {
+    this.inFlight.add(id);
+  }
+
+  /** Ends the attempt; a delivered id is kept, and resolves once it has been written. */
+  settle(id: string, delivered: boolean): Promise<void> {
+    this.inFlight.delete(id);
+    if (!delivered || !this.delivered) return Promise.resolve();
+    if (!this.delivered.includes(id)) this.delivered.push(id);
+    if (this.delivered.length > this.kept) this.delivered.splice(0, this.delivered.length - this.kept);
+    const text = JSON.stringify(this.delivered);
+    this.writes = this.writes
+      .then(() => this.store.set(DELIVERED_TRANSACTIONS_KEY, text))
+      .catch((e: unknown) => this.log(`delivered transactions not stored: ${describeError(e)}`));
+    return this.writes;
+  }
+
+  private async load(): Promise<boolean> {
+    let stored: Record<string, string>;
+    try {
+      stored = await this.store.load([DELIVERED_TRANSACTIONS_KEY]);
+    } catch {
+      return false;
+    }
+    this.delivered = parseIds(stored[DELIVERED_TRANSACTIONS_KEY]).slice(-this.kept);
+    return true;
+  }
+}
+
+function parseIds(text: string | undefined): string[] {
+  if (!text) return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v.filter((id): id is string => typeof id === 'string' && TRANSACTION_ID.test(id)) : [];
+  } catch {
+    return [];
+  }
+}
+
+export const deliveredTransactions = new DeliveredTransactions(credentialStore);
+
+export type AppStoreDeliveryDeps = {
+  store: PurchaseService;
+  api?: ShopDeliveryApi;
+  delivered?: DeliveredTransactions;
+  /** a delivery has been sent: the sheet closes and the page reloads, neither waiting for the server */
+  onDeliverySent: () => void;
+  judge?: (update: VerifiableUpdate) => Verdict;
+  log?: (line: string) => void;
+};
+
+export class AppStoreDelivery {
+  private readonly store: PurchaseService;
+  private readonly api: ShopDeliveryApi;
+  private readonly delivered: DeliveredTransactions;
+  private readonly onDeliverySent: () => void;
+  private readonly judge: (update: VerifiableUpdate) => Verdict;
+  private readonly log: (line: string) => void;
+  private subscription: PurchaseSubscription | null = null;
+  private disposed = false;
+
+  constructor(deps: AppStoreDeliveryDeps) {
+    this.store = deps.store;
+    this.log = deps.log ?? defaultLog;
+    this.api = deps.api ?? makeShopDeliveryApi(this.log);
+    this.delivered = deps.delivered ?? deliveredTransactions;
+    this.onDeliverySent = deps.onDeliverySent;
+    this.judge = deps.judge ?? ((u) => judgePurchase(u));
+  }
+
+  get isSubscribed(): boolean {
+    return this.subscription !== null;
+  }
+
+  /** Listens to the store's purchase updates until `dispose` or the stream's end. */
+  start(): void {
+    if (this.subscription || this.disposed) return;
+    this.subscription = this.store.subscribe(
+      (batch) => this.onPurchaseUpdates(batch),
+      (error) => this.log(`onError:${error}`),
+      () => {
+        this.log('onDone');
+        this.release();
+      },
+    );
+  }
+
+  /**
+   * No further batches are taken. Deliveries already sent still settle and finish their
+   * transactions: the server's answer must not be lost with the sheet.
+   */
+  dispose(): void {
+    this.disposed = true;
+    this.release();
+  }
+
+  /** One batch of updates, in the store's order. */
+  async onPurchaseUpdates(batch: readonly PurchaseUpdate[]): Promise<void> {
+    for (const u of batch) {
+      switch (u.status) {
+        case 'pending':
+          this.log(`pending:${u.productId}`);
+          continue;
+        case 'error':
+          this.log(`error:${u.productId} ${u.error ?? ''}`);
+          break;
+        case 'purchased':
+        case 'restored': {
+          const verdict = this.judge(u);
+          if (!verdict.valid) {
+            this.log(`invalid purchase:${u.productId} ${verdict.reason}`);
+            return;
+          }
+          // Without the record a repeat can't be told from a new purchase: leave the rest
+          // unfinished, and the store offers it again.
+          if (!(await this.delivered.ready())) {
+            this.log(`delivery record unreadable, left unfinished:${u.productId}`);
+            return;
+          }
+          const id = verdict.transactionId;
+          if (this.delivered.isDelivered(id)) {
+            this.log(`already delivered:${u.productId} ${id}`);
+            break;
+          }
+          if (this.delivered.isInFlight(id)) {
+            this.log(`delivery in flight:${u.productId} ${id}`);
+            continue;
+          }
+          // Marked before anything awaits, so a second update of this transaction, in this
+          // batch or a later one, already sees it.
+          this.delivered.begin(id);
+          void this.deliver(u, id);
+          continue;
+        }
+        case 'canceled':
+          break;
+        default:
+          continue;
+      }
+      if (u.pendingComplete) await this.finish(u);
+    }
+  }
+
+  private async deliver(u: PurchaseUpdate, id: string): Promise<void> {
+    const reported = this.api.reportPurchase(u.productId);
+    this.onDeliverySent();
+    const taken = await reported;
+    await this.delivered.settle(id, taken);
+    if (!taken) {
+      this.log(`delivery not confirmed, left unfinished:${u.productId}`);
+      return;
+    }
+    if (u.pendingComplete) await this.finish(u);
+  }
+
+  private async finish(u: PurchaseUpdate): Promise<void> {
+    try {
+      await this.store.finish(u.transaction);
+    } catch (e) {
+      this.log(`finishTransaction failed:${u.productId} ${describeError(e)}`);
+    }
+  }
+
+  private release(): void {
+    this.subscription?.remove();
+    this.subscription = null;
+  }
+}
