@@ -26,7 +26,9 @@ function keyPair(curve: 'secp256r1' | 'secp384r1'): KeyPair {
   return KEYUTIL.generateKeypair('EC', curve) as unknown as KeyPair;
 }
 
-type CertSpec = { subject: string; issuer: string; key: KeyPair; signer: KeyPair; ext: object[]; notAfter?: string };
+type CaCurve = 'secp384r1' | 'secp256r1';
+
+type CertSpec = { subject: string; issuer: string; key: KeyPair; signer: KeyPair; curve: CaCurve; ext: object[]; notAfter?: string };
 
 function certificate(c: CertSpec): string {
   return pemtohex(certificatePem(c));
@@ -42,7 +44,7 @@ function certificatePem(c: CertSpec): string {
     notafter: c.notAfter ?? '20450101000000Z',
     sbjpubkey: c.key.pubKeyObj,
     ext: c.ext,
-    sigalg: 'SHA384withECDSA',
+    sigalg: c.curve === 'secp384r1' ? 'SHA384withECDSA' : 'SHA256withECDSA',
     cakey: c.signer.prvKeyObj,
   } as never).getPEM();
 }
@@ -66,18 +68,19 @@ function once<T>(make: () => T): () => T {
 /**
  * A root, an intermediate and a leaf shaped as Apple's are (P-384 CA keys, a P-256 leaf, the
  * marker extensions), so the check meets what a phone receives. Big-number arithmetic is slow
- * under jest, so each key and certificate is made only when a chain first needs it.
+ * under jest, so each key and certificate is made only when a chain first needs it, and a test
+ * that isn't about the signature check can ask for P-256 CA keys, several times quicker.
  */
-export function makeTestSigner(): TestSigner {
-  const root = keyPair('secp384r1');
-  const intermediate = keyPair('secp384r1');
+export function makeTestSigner(caCurve: CaCurve = 'secp384r1'): TestSigner {
+  const root = keyPair(caCurve);
+  const intermediate = keyPair(caCurve);
   const leaf = keyPair('secp256r1');
-  const stranger = once(() => keyPair('secp384r1'));
+  const stranger = once(() => keyPair(caCurve));
   const ca = [{ extname: 'basicConstraints', cA: true }];
-  const rootDer = certificate({ subject: '/CN=Test Root', issuer: '/CN=Test Root', key: root, signer: root, ext: ca });
-  const intermediateDer = (ext: object[]) => certificate({ subject: '/CN=Test WWDR', issuer: '/CN=Test Root', key: intermediate, signer: root, ext });
+  const rootDer = certificate({ subject: '/CN=Test Root', issuer: '/CN=Test Root', key: root, signer: root, curve: caCurve, ext: ca });
+  const intermediateDer = (ext: object[]) => certificate({ subject: '/CN=Test WWDR', issuer: '/CN=Test Root', key: intermediate, signer: root, curve: caCurve, ext });
   const leafDer = (signer: KeyPair, ext: object[], notAfter?: string) =>
-    certificate({ subject: '/CN=Test Signing', issuer: '/CN=Test WWDR', key: leaf, signer, ext, notAfter });
+    certificate({ subject: '/CN=Test Signing', issuer: '/CN=Test WWDR', key: leaf, signer, curve: caCurve, ext, notAfter });
   const goodIntermediate = once(() => intermediateDer([...ca, INTERMEDIATE_MARKER]));
   const goodLeaf = once(() => leafDer(intermediate, [LEAF_MARKER]));
   const chains: Record<ChainFlaw, () => string[]> = {
@@ -88,7 +91,7 @@ export function makeTestSigner(): TestSigner {
     'leaf expired in 2021': once(() => [leafDer(intermediate, [LEAF_MARKER], '20210101000000Z'), goodIntermediate(), rootDer]),
   };
   return {
-    rootSha256: KJUR.crypto.Util.sha256(rootDer),
+    rootSha256: KJUR.crypto.Util.hashHex(rootDer, 'sha256'),
     sign(claims, flaw = 'none') {
       const header = { alg: 'ES256', x5c: chains[flaw]().map(hextob64) };
       return KJUR.jws.JWS.sign('ES256', JSON.stringify(header), JSON.stringify(claims), leaf.prvKeyObj);

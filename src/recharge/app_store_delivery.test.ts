@@ -11,6 +11,7 @@ import {
   type ShopDeliveryApi,
 } from './app_store_delivery';
 import { PaySheetState } from './pay_sheet_state';
+import { checkSignature as checkSignatureInBrowser } from './purchase_signature.web';
 import { APP_BUNDLE_ID, judgePurchase, type PurchaseExpectations, type Verdict, type VerifiableUpdate } from './purchase_verify';
 
 /** The server's side of delivery: records each report and answers it now or when told. */
@@ -249,10 +250,12 @@ describe('the subscription', () => {
 });
 
 describe('with the real check', () => {
+  // Big-number arithmetic runs many times slower under jest than on its own.
+  jest.setTimeout(120_000);
   let signer: TestSigner;
   let expectations: PurchaseExpectations;
   beforeAll(() => {
-    signer = makeTestSigner();
+    signer = makeTestSigner('secp256r1');
     expectations = { bundleId: APP_BUNDLE_ID, environments: ['Production'], rootSha256: signer.rootSha256 };
   });
   const claims = (u: PurchaseUpdate, over: Record<string, unknown> = {}) => ({
@@ -309,5 +312,7 @@ describe('the browser build', () => {
     expect(onBatch).not.toHaveBeenCalled();
     const sheet = new PaySheetState({ platform: 'web', webController: null, onClose: jest.fn(), store: webPurchaseService, wechat: new FakeWeChatPay(), alipay: new FakeAlipay() });
     expect(sheet.appStore).toBeNull();
+    // Nor does the browser bundle carry the signature check: its twin refuses every transaction.
+    expect(checkSignatureInBrowser('h.p.s', { alg: 'ES256', x5c: [] }, Date.now(), 'any root')).toBe('no App Store in the browser');
   });
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'crypto';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
@@ -5,18 +6,41 @@ import type { PurchaseUpdate, PurchaseVerification } from '../platform/iap_store
 import { makeTestSigner, type TestSigner } from '../platform/iap_store_fake';
 import { acceptedEnvironments, APP_BUNDLE_ID, APP_EXPECTATIONS, judgePurchase, type PurchaseExpectations } from './purchase_verify';
 
+// Big-number arithmetic runs many times slower under jest than on its own: give each case room.
+jest.setTimeout(120_000);
+
 const b64url = (text: string) => Buffer.from(text).toString('base64url');
 const TX = '2000000123';
 const SIGNED_AT = Date.UTC(2026, 5, 1);
+
+/** Apple Root CA - G3, as Apple publishes it at apple.com/certificateauthority (base64 DER). */
+const APPLE_ROOT_CA_G3 = [
+  'MIICQzCCAcmgAwIBAgIILcX8iNLFS5UwCgYIKoZIzj0EAwMwZzEbMBkGA1UEAwwSQXBwbGUgUm9vdCBDQSAtIEczMSYwJAYDVQQL',
+  'DB1BcHBsZSBDZXJ0aWZpY2F0aW9uIEF1dGhvcml0eTETMBEGA1UECgwKQXBwbGUgSW5jLjELMAkGA1UEBhMCVVMwHhcNMTQwNDMw',
+  'MTgxOTA2WhcNMzkwNDMwMTgxOTA2WjBnMRswGQYDVQQDDBJBcHBsZSBSb290IENBIC0gRzMxJjAkBgNVBAsMHUFwcGxlIENlcnRp',
+  'ZmljYXRpb24gQXV0aG9yaXR5MRMwEQYDVQQKDApBcHBsZSBJbmMuMQswCQYDVQQGEwJVUzB2MBAGByqGSM49AgEGBSuBBAAiA2IA',
+  'BJjpLz1AcqTtkyJygRMc3RCV8cWjTnHcFBbZDuWmBSp3ZHtfTjjTuxxEtX/1H7YyYl3J6YRbTzBPEVoA/VhYDKX1DyxNB0cTddqX',
+  'l5dvMVztK517IDvYuVTZXpmkOlEKMaNCMEAwHQYDVR0OBBYEFLuw3qFYM4iapIqZ3r6966/ayySrMA8GA1UdEwEB/wQFMAMBAf8w',
+  'DgYDVR0PAQH/BAQDAgEGMAoGCCqGSM49BAMDA2gAMGUCMQCD6cHEFl4aXTQY2e3v9GwOAEZLuN+yRhHFD/3meoyhpmvOwgPUnPWT',
+  'xnS4at+qIxUCMG1mihDK1A3UT82NQz60imOlM27jbdoXt2QfyFMm+YhidDkLF1vLUagM6BgD56KyKA==',
+].join('');
 
 let signer: TestSigner;
 let other: TestSigner;
 let expect_: PurchaseExpectations;
 
+/** The fingerprint as Apple and every certificate tool state it: SHA-256 over the root's DER bytes. */
+function rootFingerprint(jws: string): string {
+  const header = JSON.parse(Buffer.from(jws.split('.')[0], 'base64url').toString('utf8')) as { x5c: string[] };
+  return createHash('sha256').update(Buffer.from(header.x5c[2], 'base64')).digest('hex');
+}
+
 beforeAll(() => {
   signer = makeTestSigner();
-  other = makeTestSigner();
-  expect_ = { bundleId: APP_BUNDLE_ID, environments: ['Production'], rootSha256: signer.rootSha256 };
+  // Only its root matters, which the pin refuses before any arithmetic.
+  other = makeTestSigner('secp256r1');
+  // Worked out apart from the signer, so a pin taken over anything but the DER bytes fails here.
+  expect_ = { bundleId: APP_BUNDLE_ID, environments: ['Production'], rootSha256: rootFingerprint(signer.sign({})) };
 });
 
 const claims = (over: Record<string, unknown> = {}) => ({
@@ -102,10 +126,17 @@ describe('judgePurchase', () => {
     expect(judgePurchase(sandbox, { ...expect_, environments: acceptedEnvironments(true) }).valid).toBe(true);
   });
 
-  it("the app's own expectations: its bundle id from app.json and Apple's pinned root", () => {
+  it("the app's own expectations: its bundle id from app.json and Apple's root, pinned", () => {
     const app = JSON.parse(readFileSync(join(__dirname, '../../app.json'), 'utf8')) as { expo: { ios: { bundleIdentifier: string } } };
     expect(APP_EXPECTATIONS.bundleId).toBe(app.expo.ios.bundleIdentifier);
-    // Under Apple's root, a test chain is refused whatever it signs.
-    expect(judgePurchase(update(signer.sign(claims())))).toEqual({ valid: false, reason: 'untrusted root' });
+    // A test chain is refused at its root; with Apple's real root in its place the pin holds, and
+    // the check goes on to find that Apple never signed the intermediate.
+    const jws = signer.sign(claims());
+    expect(judgePurchase(update(jws))).toEqual({ valid: false, reason: 'untrusted root' });
+    const [h, p, sig] = jws.split('.');
+    const header = JSON.parse(Buffer.from(h, 'base64url').toString('utf8')) as { x5c: string[] };
+    header.x5c[2] = APPLE_ROOT_CA_G3;
+    const underApple = `${b64url(JSON.stringify(header))}.${p}.${sig}`;
+    expect(judgePurchase(update(underApple))).toEqual({ valid: false, reason: 'broken certificate chain' });
   });
 });

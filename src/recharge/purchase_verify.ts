@@ -5,15 +5,13 @@
  * expo-iap has no check of one given transaction: `isTransactionVerifiedIOS`, `verifyPurchase`
  * and `getTransactionJwsIOS` all take a product id and answer about that product's latest
  * transaction, which for a consumable bought twice is not necessarily the one in hand. So the JWS
- * is checked here: its certificate chain must end in Apple's root (pinned by fingerprint), each
- * certificate must be signed by the next and valid when the transaction was signed, the leaf and
- * intermediate must carry Apple's marker extensions, the ES256 signature must hold under the
- * leaf's key, and the payload must name this transaction, this product, this app and an
- * environment this build accepts. An update without a JWS is refused: there is no receipt path.
+ * is checked here: the payload must name this transaction, this product, this app and an
+ * environment this build accepts, and the signature must hold under a certificate chain that ends
+ * in Apple's root, pinned by fingerprint (purchase_signature.ts). An update without a JWS is
+ * refused: there is no receipt path.
  */
-import { b64tohex, KJUR, X509, zulutodate } from 'jsrsasign';
-
 import type { PurchaseUpdate } from '../platform/iap_store';
+import { checkSignature } from './purchase_signature';
 
 export const IOS_PRODUCT_IDS = ['d01', 'd02', 'd03', 'd04', 'd05', 'd06'] as const;
 
@@ -26,11 +24,6 @@ export const APP_BUNDLE_ID = 'com.xinghedao.app';
  * the fingerprint the app-store-server-api package pins.
  */
 export const APPLE_ROOT_CA_G3_SHA256 = '63343abfb89a6a03ebb57e9b3f5fa7be7c4f5c756f3017b3a8c488c3653e9179';
-
-/** Apple's marker on the App Store receipt-signing leaf certificate. */
-const LEAF_MARKER_OID = '1.2.840.113635.100.6.11.1';
-/** Apple's marker on the Worldwide Developer Relations intermediate. */
-const INTERMEDIATE_MARKER_OID = '1.2.840.113635.100.6.2.1';
 
 export type VerifiableUpdate = Pick<PurchaseUpdate, 'productId' | 'status' | 'verification'>;
 
@@ -61,7 +54,6 @@ export const APP_EXPECTATIONS: PurchaseExpectations = Object.freeze({
 
 const TRANSACTION_ID = /^[0-9]{1,32}$/;
 const B64URL_SEGMENT = /^[A-Za-z0-9_-]+$/;
-const B64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 export function judgePurchase(u: VerifiableUpdate, expect: PurchaseExpectations = APP_EXPECTATIONS): Verdict {
   if (u.status !== 'purchased' && u.status !== 'restored') return no(`status ${u.status}`);
@@ -83,58 +75,6 @@ export function judgePurchase(u: VerifiableUpdate, expect: PurchaseExpectations 
   if (signedAt === null) return no('malformed JWS');
   const signature = checkSignature(jws, header, signedAt, expect.rootSha256);
   return signature ? no(signature) : { valid: true, transactionId };
-}
-
-/** Null when the JWS is signed by a key that Apple's pinned root vouches for; else why not. */
-function checkSignature(jws: string, header: Record<string, unknown>, signedAt: number, rootSha256: string): string | null {
-  // Only ES256: the header must not get to pick a weaker algorithm, "none" least of all.
-  if (header.alg !== 'ES256') return 'unexpected algorithm';
-  const x5c = header.x5c;
-  if (!Array.isArray(x5c) || x5c.length !== 3 || !x5c.every((c) => typeof c === 'string' && B64.test(c))) return 'no certificate chain';
-  const ders = x5c.map((c: string) => b64tohex(c));
-  if (KJUR.crypto.Util.sha256(ders[2]).toLowerCase() !== rootSha256.toLowerCase()) return 'untrusted root';
-  try {
-    const [leaf, intermediate, root] = ders.map((hex) => {
-      const cert = new X509();
-      cert.readCertHex(hex);
-      return cert;
-    });
-    if (!leaf.getExtInfo(LEAF_MARKER_OID) || !intermediate.getExtInfo(INTERMEDIATE_MARKER_OID)) return 'not an App Store certificate';
-    // Judged at the signing time, as Apple does offline: a transaction signed while the
-    // certificates were valid stays genuine after they expire.
-    for (const cert of [leaf, intermediate, root]) {
-      if (signedAt < zulutodate(cert.getNotBefore()).getTime() || signedAt > zulutodate(cert.getNotAfter()).getTime()) {
-        return 'certificate not valid at signing';
-      }
-    }
-    const chainKey = ders.join('.');
-    if (!verifiedChains.has(chainKey)) {
-      if (!intermediate.verifySignature(root.getPublicKey())) return 'broken certificate chain';
-      if (!leaf.verifySignature(intermediate.getPublicKey())) return 'broken certificate chain';
-      rememberChain(chainKey);
-    }
-    const key = leaf.getPublicKey();
-    if (!(key instanceof KJUR.crypto.ECDSA)) return 'bad signature';
-    return KJUR.jws.JWS.verify(jws, key, ['ES256']) ? null : 'bad signature';
-  } catch {
-    return 'malformed certificate';
-  }
-}
-
-/**
- * Chains whose two certificate signatures have already been checked, by their exact bytes. Apple
- * signs every transaction under the same chain until it rotates it, and big-number arithmetic in
- * plain JavaScript is slow on Hermes: each purchase after the first then costs one signature check.
- */
-const verifiedChains = new Set<string>();
-const CHAINS_KEPT = 4;
-
-function rememberChain(key: string): void {
-  verifiedChains.add(key);
-  for (const old of verifiedChains) {
-    if (verifiedChains.size <= CHAINS_KEPT) break;
-    verifiedChains.delete(old);
-  }
 }
 
 function no(reason: string): Verdict {
