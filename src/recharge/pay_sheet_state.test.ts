@@ -1,7 +1,7 @@
 import { withRealFetch } from '../../jest/real_fetch';
 import { FakeAlipay } from '../platform/alipay_pay_fake';
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
-import { FakePurchaseService, purchasedUpdate } from '../platform/iap_store_fake';
+import { FakePurchaseService, purchasedUpdate, replayOf } from '../platform/iap_store_fake';
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
 import { Preferences } from '../shell/preferences';
 import { log } from '../platform/log';
@@ -399,6 +399,26 @@ describe('App Store purchase updates', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(sheet.runJavaScript).toHaveBeenCalledTimes(1);
     expect(sheet.store.finished).toEqual([]);
+  });
+
+  it("the store's replay reaching the next sheet while the first sheet's delivery is out is not sent again", async () => {
+    const reports: string[] = [];
+    let answer: (taken: boolean) => void = () => undefined;
+    const appStore: PaySheetDeps['appStore'] = {
+      api: { reportPurchase: (productId) => (reports.push(productId), new Promise<boolean>((r) => (answer = r))) },
+      delivered: new DeliveredTransactions(new FakeCredentialStore()),
+      judge: (u) => ({ valid: true, transactionId: u.verification.transactionId ?? '' }),
+    };
+    const first = open('ios', true, undefined, appStore);
+    const bought = purchasedUpdate('d03');
+    await first.store.push([bought]);
+    expect(first.onClose).toHaveBeenCalledTimes(1);
+    const next = open('ios', true, undefined, appStore);
+    await next.store.push([replayOf(bought)]);
+    expect(reports).toEqual(['d03']);
+    answer(true);
+    await until(() => first.store.finished.length === 1);
+    expect(next.store.finished).toEqual([]);
   });
 
   it('no updates reach a closed sheet', async () => {
