@@ -1,4 +1,5 @@
 // https://docs.expo.dev/guides/using-eslint/
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -23,5 +24,21 @@ module.exports = defineConfig([
   },
   {
     ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', 'e2e/artifacts/*', 'bench/out/*', '.expo/*', '.tmp/*'],
+  },
+  {
+    // Rules that need the type checker: a promise nobody awaits loses its rejection, and a switch
+    // over a union that misses a member compiles silently when the union grows.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // node:test runs each describe and it itself and reports their failures; awaiting them is not needed.
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'it'] }] },
+      ],
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
   },
 ]);

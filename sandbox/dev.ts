@@ -43,10 +43,10 @@ async function main(): Promise<void> {
   process.on('SIGTERM', forward('SIGTERM'));
   expo.on('error', (err) => {
     console.error(`无法启动 Expo：${err.message}`);
-    sandbox.close().then(() => process.exit(1));
+    void sandbox.close().then(() => process.exit(1));
   });
   expo.on('exit', (code) => {
-    sandbox.close().then(() => process.exit(code ?? 0));
+    void sandbox.close().then(() => process.exit(code ?? 0));
   });
 }
 

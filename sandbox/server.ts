@@ -41,6 +41,7 @@ export type SandboxOptions = {
 export type Sandbox = {
   url: string;
   port: number;
+  /** resolves once every connection is closed; never rejects */
   close(): Promise<void>;
   state: SandboxState;
   /** opens the tools to other machines: `?key=` once, and a cookie keeps it for that browser */

@@ -30,7 +30,7 @@ async function main(): Promise<void> {
     ].join('\n'),
   );
   const stop = () => {
-    sandbox.close().then(() => process.exit(0));
+    void sandbox.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -151,7 +151,7 @@ function sweep(action: Action, frames: number): { from: number; span: number } {
       return { from: 0, span: 5 };
     case ACTION.die:
       return { from: 6, span: frames - 6 };
-    default:
+    case ACTION.normal:
       return { from: 0, span: frames };
   }
 }

@@ -10,7 +10,8 @@ import { StartGate } from './start_gate';
 
 export function main(): void {
   lockPortrait();
-  // Registered on every platform; only the iOS recharge sheet listens to it.
-  purchaseService.register();
+  // Registered on every platform; only the iOS recharge sheet listens to it. A failed connection
+  // is caught and logged inside and leaves the service unavailable, so nothing waits for it.
+  void purchaseService.register();
   registerRootComponent(() => <StartGate init={() => Preferences.init()} originError={settings.originError} />);
 }
