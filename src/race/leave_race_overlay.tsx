@@ -8,6 +8,7 @@ import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View, u
 
 import { Observable, useObservable, usePart } from '../shell/observable';
 import { TimerBag, type TimerHandle } from '../shell/timers';
+import { webStyle } from '../shell/web_style';
 import { raceImage } from './race_images';
 
 export const POP_MS = 200;
@@ -86,18 +87,18 @@ export class LeaveRaceOverlayState extends PopState {
 const webPop =
   Platform.OS === 'web'
     ? StyleSheet.create({
-        in: {
+        in: webStyle({
           animationKeyframes: [{ '0%': { transform: 'scale(0)' }, '100%': { transform: 'scale(1)' } }],
           animationDuration: `${POP_MS}ms`,
           animationTimingFunction: `cubic-bezier(${OUT_BACK.join(',')})`,
           animationFillMode: 'both',
-        } as unknown as ViewStyle,
-        out: {
+        }),
+        out: webStyle({
           animationKeyframes: [{ '0%': { transform: 'scale(1)' }, '100%': { transform: 'scale(0)' } }],
           animationDuration: `${POP_MS}ms`,
           animationTimingFunction: `cubic-bezier(${OUT_BACK_REVERSED.join(',')})`,
           animationFillMode: 'both',
-        } as unknown as ViewStyle,
+        }),
       })
     : null;
 

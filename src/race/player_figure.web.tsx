@@ -7,18 +7,17 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { usePart } from '../shell/observable';
+import { webStyle, type WebKeyframes } from '../shell/web_style';
 import { frameSteps, sheetOf, type Action } from './figure_models';
 import { PlayerFigureState, figureStyles, type PlayerFigureProps } from './player_figure_state';
 import { raceImage } from './race_images';
 
 export { PlayerFigureState, type PlayerFigureProps } from './player_figure_state';
 
-type Keyframes = Record<string, { transform: string }>;
-
 /** CSS keyframes for one pass: each step holds its frame (timing `step-end`) until the next. */
-export function stepKeyframes(action: Action, frames: number): Keyframes {
+export function stepKeyframes(action: Action, frames: number): WebKeyframes {
   const shift = (frame: number) => `translateX(${(-100 * frame) / frames}%)`;
-  const out: Keyframes = {};
+  const out: WebKeyframes = {};
   const steps = frameSteps(action, frames);
   for (const s of steps) out[`${+(s.start * 100).toFixed(4)}%`] = { transform: shift(s.frame) };
   out['100%'] = { transform: shift(steps[steps.length - 1].frame) };
@@ -32,8 +31,8 @@ function passStyle(action: Action, frames: number): ViewStyle {
   const id = `${frames}:${action}`;
   let style = keyframeStyles.get(id);
   if (!style) {
-    const web = { animationKeyframes: [stepKeyframes(action, frames)], animationTimingFunction: 'step-end' };
-    style = StyleSheet.create({ pass: web as unknown as ViewStyle }).pass;
+    const web = webStyle({ animationKeyframes: [stepKeyframes(action, frames)], animationTimingFunction: 'step-end' });
+    style = StyleSheet.create({ pass: web }).pass;
     keyframeStyles.set(id, style);
   }
   return style;
@@ -51,7 +50,7 @@ function PlayerFigureView({ ref, width, height, owner, name, frameMs, ...setup }
 
   // react-native-web's View does not pass onTransitionEnd on, so the box's element is listened to.
   const [box, setBox] = useState<EventNode | null>(null);
-  const boxRef = useCallback((n: View | null) => setBox(n as unknown as EventNode | null), []);
+  const boxRef = useCallback((n: View | null) => setBox(n as EventNode | null), []);
   useEffect(() => {
     if (!box?.addEventListener) return;
     const onEnd = (e: TransitionEndEvent) => {
@@ -73,21 +72,21 @@ function PlayerFigureView({ ref, width, height, owner, name, frameMs, ...setup }
 
   const frames = state.frames;
   const sheetWidth = width * frames;
-  const boxStyle = {
+  const boxStyle = webStyle({
     width,
     height,
     transform: [{ translateX: state.dx }, { translateY: state.dy }],
     transitionProperty: 'transform',
     transitionDuration: `${moveMs}ms`,
     transitionTimingFunction: 'linear',
-  } as unknown as ViewStyle;
+  });
   const animated = state.periodMs > 0;
-  const passTiming = {
+  const passTiming = webStyle({
     animationDuration: `${state.periodMs}ms`,
     animationDelay: `${-state.phaseAtPlayMs}ms`,
     animationIterationCount: state.isLooping ? 'infinite' : 1,
     animationFillMode: 'forwards',
-  } as unknown as ViewStyle;
+  });
 
   return (
     <View ref={boxRef} pointerEvents="none" style={[figureStyles.box, boxStyle]}>
@@ -106,7 +105,7 @@ function PlayerFigureView({ ref, width, height, owner, name, frameMs, ...setup }
 }
 
 function NameLabel({ name, owner }: { name: string; owner: boolean }) {
-  const stroke = { WebkitTextStroke: `1px ${owner ? '#F44336' : '#000000'}`, color: 'transparent' } as unknown as TextStyle;
+  const stroke = webStyle<TextStyle>({ WebkitTextStroke: `1px ${owner ? '#F44336' : '#000000'}`, color: 'transparent' });
   return (
     <>
       <Text numberOfLines={1} aria-hidden style={[figureStyles.label, stroke]}>

@@ -8,6 +8,7 @@ import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 
 import { usePart } from '../shell/observable';
+import { webStyle } from '../shell/web_style';
 import { RaceGroundState, type RaceGroundProps } from './race_ground_state';
 import { raceImage } from './race_images';
 
@@ -25,14 +26,14 @@ function glideStyle(from: number, to: number): ViewStyle {
   const id = `${from}:${to}`;
   let style = glideStyles.get(id);
   if (!style) {
-    const web = {
+    const web = webStyle({
       animationKeyframes: [
         { '0%': { transform: `translateY(${from}px)` }, '100%': { transform: `translateY(${to}px)` } },
       ],
       animationTimingFunction: 'linear',
       animationFillMode: 'both',
-    };
-    style = StyleSheet.create({ glide: web as unknown as ViewStyle }).glide;
+    });
+    style = StyleSheet.create({ glide: web }).glide;
     glideStyles.set(id, style);
   }
   return style;
@@ -48,7 +49,7 @@ export function RaceGround({ durationMs, image, ref }: RaceGroundProps) {
   const size = { width: height * aspectOf(source), height };
   const gliding = state.glideSeq > 0 && state.durationMs > 1;
   const motion = gliding
-    ? [glideStyle(state.fromTop, state.top), { animationDuration: `${state.durationMs}ms` } as unknown as ViewStyle]
+    ? [glideStyle(state.fromTop, state.top), webStyle({ animationDuration: `${state.durationMs}ms` })]
     : { transform: [{ translateY: state.top }] };
   return (
     <View key={state.glideSeq} pointerEvents="none" style={[styles.column, motion]}>
