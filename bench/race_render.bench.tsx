@@ -5,7 +5,7 @@
  */
 import { RaceStage } from '../src/test_support/race_stage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React, { createRef } from 'react';
+import { createRef } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { FakeCredentialStore, FakePrefStore } from '../src/platform/fakes';

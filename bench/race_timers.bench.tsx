@@ -5,7 +5,6 @@
  */
 import { RaceStage } from '../src/test_support/race_stage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { FakeCredentialStore, FakePrefStore } from '../src/platform/fakes';
 import { Preferences } from '../src/shell/preferences';

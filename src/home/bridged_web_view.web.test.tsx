@@ -1,5 +1,4 @@
 import { render } from '@testing-library/react-native';
-import React from 'react';
 
 import { BridgedWebView } from './bridged_web_view.web';
 

@@ -1,6 +1,5 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Dimensions } from 'react-native';
 
 import { FakeHaptics } from '../platform/haptics_fake';

@@ -1,6 +1,5 @@
 /** The program entry: orientation, the purchase service, the preference store, then the root app. */
 import { registerRootComponent } from 'expo';
-import React from 'react';
 
 import { purchaseService } from '../platform/iap_store';
 import { lockPortrait } from '../platform/orientation';

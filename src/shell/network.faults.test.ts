@@ -43,7 +43,7 @@ const loginNameOf = (body: string): string => {
 
 /** The misbehaving service. Paths under /fault pick the fault; account and race paths answer late or never when asked to. */
 function faultServer(): Promise<Loopback> {
-  return startLoopback((req, res, seen) => {
+  return startLoopback((_req, res, seen) => {
     const late = (body: string) => setTimeout(() => res.writeHead(200, { 'content-type': 'application/json' }).end(body), LATE_MS);
     switch (seen.path) {
       case '/fault/reset':

@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import type { FakeNetworkState } from '../platform/network_state_fake';
 import { OFFLINE_TEXT } from './connection_line';
