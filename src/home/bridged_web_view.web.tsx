@@ -63,3 +63,6 @@ export function BridgedWebView({ url, onController, onMessage }: BridgedWebViewP
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#fff' },
 });
+
+// The app imports the phone module; the compiler holds this twin to its types.
+BridgedWebView satisfies typeof import('./bridged_web_view')['BridgedWebView'];

@@ -50,3 +50,6 @@ export class SandboxAlipay implements Alipay {
 }
 
 export const alipayPay: Alipay = new SandboxAlipay();
+
+// The app imports the phone module; the compiler holds this twin to its types.
+alipayPay satisfies typeof import('./alipay_pay')['alipayPay'];

@@ -10,7 +10,6 @@
  * not be what the page or the next request finds.
  */
 import { sendWith, type HttpReply, type HttpRequest, type PrepareCookie } from './http_send';
-import type * as phone from './http_transport';
 
 export type { HttpReply, HttpRequest } from './http_send';
 
@@ -41,5 +40,6 @@ export function send(req: HttpRequest): Promise<HttpReply> {
   return sendWith(req, browserCookie);
 }
 
-keepSessionCookie satisfies typeof phone.keepSessionCookie;
-send satisfies typeof phone.send;
+// The app imports the phone module; the compiler holds this twin to its types.
+keepSessionCookie satisfies typeof import('./http_transport')['keepSessionCookie'];
+send satisfies typeof import('./http_transport')['send'];

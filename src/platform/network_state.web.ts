@@ -25,3 +25,6 @@ export const networkState = {
     };
   },
 } satisfies NetworkState;
+
+// The app imports the phone module; the compiler holds this twin to its types.
+networkState satisfies typeof import('./network_state')['networkState'];

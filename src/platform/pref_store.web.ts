@@ -21,3 +21,6 @@ export const prefStore: PrefStore = {
     localStorage.removeItem(PREFIX + key);
   },
 };
+
+// The app imports the phone module; the compiler holds this twin to its types.
+prefStore satisfies typeof import('./pref_store')['prefStore'];

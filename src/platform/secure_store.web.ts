@@ -112,3 +112,6 @@ export const credentialStore: CredentialStore = {
     localStorage.setItem(PREFIX + key, await seal(await theKey(), key, value));
   },
 };
+
+// The app imports the phone module; the compiler holds this twin to its types.
+credentialStore satisfies typeof import('./secure_store')['credentialStore'];

@@ -45,3 +45,6 @@ export class SandboxWeChatPay implements WeChatPay {
 }
 
 export const wechatPay: WeChatPay = new SandboxWeChatPay();
+
+// The app imports the phone module; the compiler holds this twin to its types.
+wechatPay satisfies typeof import('./wechat_pay')['wechatPay'];

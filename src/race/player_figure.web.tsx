@@ -119,3 +119,6 @@ function NameLabel({ name, owner }: { name: string; owner: boolean }) {
 }
 
 export const PlayerFigure = memo(PlayerFigureView);
+
+// The app imports the phone module; the compiler holds this twin to its types.
+PlayerFigure satisfies typeof import('./player_figure')['PlayerFigure'];

@@ -62,3 +62,6 @@ export function RaceGround({ durationMs, image, ref }: RaceGroundProps) {
 const styles = StyleSheet.create({
   column: { position: 'absolute', left: 0, top: 0 },
 });
+
+// The app imports the phone module; the compiler holds this twin to its types.
+RaceGround satisfies typeof import('./race_ground')['RaceGround'];

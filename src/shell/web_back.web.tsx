@@ -29,3 +29,6 @@ const styles = StyleSheet.create({
   floating: { position: 'absolute', left: 10, zIndex: 10, backgroundColor: 'rgba(255,255,255,0.92)', elevation: 2 },
   text: { fontSize: 15, color: '#2f7cf6' },
 });
+
+// The app imports the phone module; the compiler holds this twin to its types.
+WebBack satisfies typeof import('./web_back')['WebBack'];
