@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList, ScreenProps } from '../shell/routes';
+import { OVERLAY_OPTIONS, type RootStackParamList, type ScreenProps } from '../shell/routes';
 import { settings } from '../platform/settings';
 import { WebHomeStandIn } from '../test_support/web_home_stand_in';
 import { AgreeDialog, CONSENTS, showAgreeOnce, showDialogBox, type ConsentKind } from './agree';
@@ -36,7 +36,7 @@ async function renderAsker(kind: ConsentKind) {
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Login">{(props) => <Asker {...props} kind={kind} />}</Stack.Screen>
         <Stack.Screen name="WebViewHome">{(props) => <WebHomeStandIn {...props} label="page" />}</Stack.Screen>
-        <Stack.Screen name="AgreeDialog" component={AgreeDialog} options={{ presentation: 'transparentModal', animation: 'none' }} />
+        <Stack.Screen name="AgreeDialog" component={AgreeDialog} options={OVERLAY_OPTIONS} />
       </Stack.Navigator>
     </NavigationContainer>,
   );

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { exitApp } from '../platform/app_exit';
 import { Preferences } from '../shell/preferences';
 import { callApi, type Envelope } from '../shell/envelope';
-import type { RootStackParamList } from '../shell/routes';
+import { OVERLAY_OPTIONS, type RootStackParamList } from '../shell/routes';
 import { settings } from '../platform/settings';
 import { showToast } from '../shell/toast';
 import { WebHomeStandIn } from '../test_support/web_home_stand_in';
@@ -38,7 +38,7 @@ async function renderLogin() {
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Login" component={Login} />
           <Stack.Screen name="WebViewHome">{(props) => <WebHomeStandIn {...props} label="home" />}</Stack.Screen>
-          <Stack.Screen name="AgreeDialog" component={AgreeDialog} options={{ presentation: 'transparentModal', animation: 'none' }} />
+          <Stack.Screen name="AgreeDialog" component={AgreeDialog} options={OVERLAY_OPTIONS} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>,

@@ -9,12 +9,11 @@ import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, ScreenProps } from '../shell/routes';
+import { OVERLAY_OPTIONS, type RootStackParamList, type ScreenProps } from '../shell/routes';
 import { AboutDialog, ExitDialog } from './home_dialogs';
 import { WebViewHome } from './web_view_home';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const overlay = { presentation: 'transparentModal', animation: 'none', headerShown: false } as const;
 
 export const TEST_METRICS = {
   frame: { x: 0, y: 0, width: 360, height: 640 },
@@ -61,10 +60,10 @@ export function makeTestStack(
           <Stack.Screen name="Login" component={LoginStandIn} />
           <Stack.Screen name="WebViewHome" component={WebViewHome} />
           <Stack.Screen name="LoginOverlay" component={LoginOverlayStandIn} options={{ presentation: 'modal' }} />
-          <Stack.Screen name="ExitDialog" component={ExitDialog} options={overlay} />
-          <Stack.Screen name="AboutDialog" component={AboutDialog} options={overlay} />
-          <Stack.Screen name="PaySheet" component={paySheet} options={overlay} />
-          <Stack.Screen name="Race" component={RaceStandIn} options={overlay} />
+          <Stack.Screen name="ExitDialog" component={ExitDialog} options={OVERLAY_OPTIONS} />
+          <Stack.Screen name="AboutDialog" component={AboutDialog} options={OVERLAY_OPTIONS} />
+          <Stack.Screen name="PaySheet" component={paySheet} options={OVERLAY_OPTIONS} />
+          <Stack.Screen name="Race" component={RaceStandIn} options={OVERLAY_OPTIONS} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>

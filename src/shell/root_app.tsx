@@ -15,12 +15,10 @@ import { RaceScreen } from '../race/race_screen';
 import { RaceGallery } from '../race/race_gallery';
 import { ConnectionLineFrame } from './connection_line';
 import { KeyboardFrame } from './keyboard_frame';
-import type { RootStackParamList } from './routes';
+import { OVERLAY_OPTIONS, type RootStackParamList } from './routes';
 import { toastConfig } from './toast_view';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const overlay = { presentation: 'transparentModal', animation: 'none', headerShown: false } as const;
 
 /** The parts gallery is a development aid of the browser build (open it with `/?gallery`), never part of a phone release. */
 const withGallery = Platform.OS === 'web';
@@ -37,11 +35,11 @@ export function RootApp(): React.JSX.Element {
               <Stack.Screen name="Login" component={Login} />
               <Stack.Screen name="WebViewHome" component={WebViewHome} />
               <Stack.Screen name="LoginOverlay" component={Login} options={{ presentation: 'modal', headerShown: false }} />
-              <Stack.Screen name="AgreeDialog" component={AgreeDialog} options={overlay} />
-              <Stack.Screen name="ExitDialog" component={ExitDialog} options={overlay} />
-              <Stack.Screen name="AboutDialog" component={AboutDialog} options={overlay} />
-              <Stack.Screen name="PaySheet" component={PaySheetRoute} options={overlay} />
-              <Stack.Screen name="Race" component={RaceScreen} options={overlay} />
+              <Stack.Screen name="AgreeDialog" component={AgreeDialog} options={OVERLAY_OPTIONS} />
+              <Stack.Screen name="ExitDialog" component={ExitDialog} options={OVERLAY_OPTIONS} />
+              <Stack.Screen name="AboutDialog" component={AboutDialog} options={OVERLAY_OPTIONS} />
+              <Stack.Screen name="PaySheet" component={PaySheetRoute} options={OVERLAY_OPTIONS} />
+              <Stack.Screen name="Race" component={RaceScreen} options={OVERLAY_OPTIONS} />
               {withGallery && <Stack.Screen name="RaceGallery" component={RaceGallery} />}
             </Stack.Navigator>
           </NavigationContainer>

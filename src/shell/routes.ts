@@ -3,7 +3,7 @@
  * dialog opens above it and a reset removes them all.
  */
 import type { NavigationProp } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { ExitMode } from '../home/home_dialogs';
 
@@ -20,6 +20,13 @@ export type RootStackParamList = {
   Race: { raceId: number };
   RaceGallery: undefined;
 };
+
+/** Dialogs, the sheet and the race open at once over the screen below, which shows through. */
+export const OVERLAY_OPTIONS = {
+  presentation: 'transparentModal',
+  animation: 'none',
+  headerShown: false,
+} as const satisfies NativeStackNavigationOptions;
 
 export type RouteName = keyof RootStackParamList;
 export type AppNavigation = NavigationProp<RootStackParamList>;

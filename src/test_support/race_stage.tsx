@@ -13,7 +13,7 @@ import type { NetworkState } from '../platform/network_state';
 import { RaceScreen } from '../race/race_screen';
 import type { RaceScreenDeps } from '../race/race_screen_state';
 import { ConnectionLineFrame } from '../shell/connection_line';
-import type { RootStackParamList, ScreenProps } from '../shell/routes';
+import { OVERLAY_OPTIONS, type RootStackParamList, type ScreenProps } from '../shell/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 20, left: 0, right: 0, bottom: 0 } };
@@ -42,7 +42,7 @@ export function RaceStage({ deps, network, navRef }: StageProps): React.JSX.Elem
     <NavigationContainer ref={navRef}>
       <Stack.Navigator>
         <Stack.Screen name="Login" component={Home} />
-        <Stack.Screen name="Race" component={Race} options={{ presentation: 'transparentModal' }} />
+        <Stack.Screen name="Race" component={Race} options={OVERLAY_OPTIONS} />
       </Stack.Navigator>
     </NavigationContainer>
   );
