@@ -29,10 +29,10 @@ export const HANDLER_FAILED = 'bridge: a message could not be handled';
 
 /**
  * True when `senderUrl` is a page of `serviceOrigin` ("scheme://host[:port]"). Compared as text
- * on the origin followed by a delimiter rather than through `URL`: React Native's `URL` is a
- * regex stand-in, and a prefix check that needs "/", "?", "#" or the end right after the origin
- * can't be fooled by "origin.evil.net", "origin@evil.net" or a longer port. A page that spells its
- * origin differently (upper case, an explicit default port) is refused rather than guessed at.
+ * on the origin followed by a delimiter: a prefix check that needs "/", "?", "#" or the end right
+ * after the origin can't be fooled by "origin.evil.net", "origin@evil.net" or a longer port. A
+ * page that spells its origin differently (upper case, an explicit default port) is refused rather
+ * than guessed at.
  */
 export function isServicePage(senderUrl: string | null | undefined, serviceOrigin: string): boolean {
   if (typeof senderUrl !== 'string' || !/^[a-z][a-z0-9+.-]*:\/\/[^/?#@\\]+$/.test(serviceOrigin)) return false;

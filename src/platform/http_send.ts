@@ -56,7 +56,8 @@ export async function sendWith(req: HttpRequest, prepare: PrepareCookie): Promis
       throw timedOut ? new ApiError('timeout', 'body too slow') : new ApiError('connection', describeError(e));
     }
     if (timedOut) throw new ApiError('timeout', 'body too slow');
-    // React Native's fetch follows redirects whatever it is told; its reply then names another address.
+    // Should a fetch follow the redirect after all (`redirect: 'manual'` is a request, not every
+    // runtime's promise), its reply names another address: that is no success either.
     const redirected = res.type === 'opaqueredirect' || res.redirected || (res.url !== '' && res.url !== undefined && res.url !== req.url);
     if (redirected) throw new ApiError('status', 'redirected', res.status);
     if (res.status < 200 || res.status > 299) throw new ApiError('status', `status ${res.status}`, res.status);

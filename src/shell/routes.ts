@@ -11,7 +11,7 @@ export type RootStackParamList = {
   Login: undefined;
   /** the login screen over the web home, asked for by the page */
   LoginOverlay: undefined;
-  /** `homeId` names the screen's web controller for the dialogs and sheets it opens; `fadeIn` after a login */
+  /** `fadeIn` after a login; the route's key is the `homeId` under which its dialogs and sheets find its web controller */
   WebViewHome: { url: string; titleBar: boolean; fadeIn?: boolean };
   AgreeDialog: { resultId: string; kind: 'register' | 'first' };
   ExitDialog: { text: string; mode: ExitMode; homeId: string; resultId?: string };
