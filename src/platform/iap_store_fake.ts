@@ -3,7 +3,10 @@
  * errors or its end, hold queries back, and make finishing fail. Also a signer that makes
  * transactions in StoreKit 2's JWS form under a certificate chain of its own.
  */
-import { hextob64, KEYUTIL, KJUR, pemtohex } from 'jsrsasign';
+import { p256, p384 } from '@noble/curves/nist';
+import { sha256, sha384 } from '@noble/hashes/sha2';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils';
+import { hextob64, KJUR } from 'jsrsasign';
 
 import type {
   BatchListener,
@@ -20,33 +23,41 @@ type Subscriber = { onBatch: BatchListener; onError: (error: string) => void; on
 const LEAF_MARKER = { extname: '1.2.840.113635.100.6.11.1', extn: '0500' };
 const INTERMEDIATE_MARKER = { extname: '1.2.840.113635.100.6.2.1', extn: '0500' };
 
-type KeyPair = { prvKeyObj: KJUR.crypto.ECDSA; pubKeyObj: KJUR.crypto.ECDSA };
+type Curve = 'secp256r1' | 'secp384r1';
 
-function keyPair(curve: 'secp256r1' | 'secp384r1'): KeyPair {
-  return KEYUTIL.generateKeypair('EC', curve) as unknown as KeyPair;
+type KeyPair = { curve: Curve; secretKey: Uint8Array; publicKey: KJUR.crypto.ECDSA };
+
+/** Keys and signatures by noble, quick under jest; jsrsasign only lays out the certificates. */
+function keyPair(curve: Curve): KeyPair {
+  const ec = curve === 'secp256r1' ? p256 : p384;
+  const secretKey = ec.utils.randomSecretKey();
+  // Uncompressed, as Apple's certificates carry their keys.
+  return { curve, secretKey, publicKey: new KJUR.crypto.ECDSA({ curve, pub: bytesToHex(ec.getPublicKey(secretKey, false)) }) };
 }
 
-type CaCurve = 'secp384r1' | 'secp256r1';
+/** DER ECDSA signature, as certificates carry it: SHA-384 under a P-384 key, SHA-256 under a P-256 one. */
+function signDer(hex: string, signer: KeyPair): string {
+  const bytes = hexToBytes(hex);
+  const sig = signer.curve === 'secp384r1' ? p384.sign(sha384(bytes), signer.secretKey) : p256.sign(sha256(bytes), signer.secretKey);
+  return bytesToHex(sig.toBytes('der'));
+}
 
-type CertSpec = { subject: string; issuer: string; key: KeyPair; signer: KeyPair; curve: CaCurve; ext: object[]; notAfter?: string };
+type CertSpec = { subject: string; issuer: string; key: KeyPair; signer: KeyPair; ext: object[]; notAfter?: string };
 
 function certificate(c: CertSpec): string {
-  return pemtohex(certificatePem(c));
-}
-
-function certificatePem(c: CertSpec): string {
-  return new KJUR.asn1.x509.Certificate({
+  const sigalg = c.signer.curve === 'secp384r1' ? 'SHA384withECDSA' : 'SHA256withECDSA';
+  const tbsobj = new KJUR.asn1.x509.TBSCertificate({
     version: 3,
     serial: { int: 1 },
+    sigalg,
     issuer: { str: c.issuer },
     subject: { str: c.subject },
     notbefore: '20200101000000Z',
     notafter: c.notAfter ?? '20450101000000Z',
-    sbjpubkey: c.key.pubKeyObj,
+    sbjpubkey: c.key.publicKey,
     ext: c.ext,
-    sigalg: c.curve === 'secp384r1' ? 'SHA384withECDSA' : 'SHA256withECDSA',
-    cakey: c.signer.prvKeyObj,
-  } as never).getPEM();
+  } as never);
+  return new KJUR.asn1.x509.Certificate({ tbsobj, sigalg, sighex: signDer(tbsobj.getEncodedHex(), c.signer) } as never).getEncodedHex();
 }
 
 /** Ways a chain can differ from the App Store's. */
@@ -59,42 +70,39 @@ export type TestSigner = {
   sign(claims: Record<string, unknown>, flaw?: ChainFlaw): string;
 };
 
-/** Runs `make` once, when first asked. */
-function once<T>(make: () => T): () => T {
-  let made: { value: T } | null = null;
-  return () => (made ??= { value: make() }).value;
-}
+const b64url = (text: string) => Buffer.from(text).toString('base64url');
 
 /**
- * A root, an intermediate and a leaf shaped as Apple's are (P-384 CA keys, a P-256 leaf, the
- * marker extensions), so the check meets what a phone receives. Big-number arithmetic is slow
- * under jest, so each key and certificate is made only when a chain first needs it, and a test
- * that isn't about the signature check can ask for P-256 CA keys, several times quicker.
+ * A root, an intermediate and a leaf shaped as Apple's are (P-384 CA keys signing with SHA-384,
+ * a P-256 leaf, the marker extensions), so the check meets what a phone receives. `caCurve`
+ * makes a chain of P-256 CA keys instead, which the check must refuse.
  */
-export function makeTestSigner(caCurve: CaCurve = 'secp384r1'): TestSigner {
+export function makeTestSigner(caCurve: Curve = 'secp384r1'): TestSigner {
   const root = keyPair(caCurve);
   const intermediate = keyPair(caCurve);
   const leaf = keyPair('secp256r1');
-  const stranger = once(() => keyPair(caCurve));
+  const stranger = keyPair(caCurve);
   const ca = [{ extname: 'basicConstraints', cA: true }];
-  const rootDer = certificate({ subject: '/CN=Test Root', issuer: '/CN=Test Root', key: root, signer: root, curve: caCurve, ext: ca });
-  const intermediateDer = (ext: object[]) => certificate({ subject: '/CN=Test WWDR', issuer: '/CN=Test Root', key: intermediate, signer: root, curve: caCurve, ext });
+  const rootDer = certificate({ subject: '/CN=Test Root', issuer: '/CN=Test Root', key: root, signer: root, ext: ca });
+  const intermediateDer = (ext: object[]) => certificate({ subject: '/CN=Test WWDR', issuer: '/CN=Test Root', key: intermediate, signer: root, ext });
   const leafDer = (signer: KeyPair, ext: object[], notAfter?: string) =>
-    certificate({ subject: '/CN=Test Signing', issuer: '/CN=Test WWDR', key: leaf, signer, curve: caCurve, ext, notAfter });
-  const goodIntermediate = once(() => intermediateDer([...ca, INTERMEDIATE_MARKER]));
-  const goodLeaf = once(() => leafDer(intermediate, [LEAF_MARKER]));
-  const chains: Record<ChainFlaw, () => string[]> = {
-    none: once(() => [goodLeaf(), goodIntermediate(), rootDer]),
-    'leaf signed by another intermediate': once(() => [leafDer(stranger(), [LEAF_MARKER]), goodIntermediate(), rootDer]),
-    'leaf without marker': once(() => [leafDer(intermediate, []), goodIntermediate(), rootDer]),
-    'intermediate without marker': once(() => [goodLeaf(), intermediateDer(ca), rootDer]),
-    'leaf expired in 2021': once(() => [leafDer(intermediate, [LEAF_MARKER], '20210101000000Z'), goodIntermediate(), rootDer]),
+    certificate({ subject: '/CN=Test Signing', issuer: '/CN=Test WWDR', key: leaf, signer, ext, notAfter });
+  const goodIntermediate = intermediateDer([...ca, INTERMEDIATE_MARKER]);
+  const goodLeaf = leafDer(intermediate, [LEAF_MARKER]);
+  const chains: Record<ChainFlaw, string[]> = {
+    none: [goodLeaf, goodIntermediate, rootDer],
+    'leaf signed by another intermediate': [leafDer(stranger, [LEAF_MARKER]), goodIntermediate, rootDer],
+    'leaf without marker': [leafDer(intermediate, []), goodIntermediate, rootDer],
+    'intermediate without marker': [goodLeaf, intermediateDer(ca), rootDer],
+    'leaf expired in 2021': [leafDer(intermediate, [LEAF_MARKER], '20210101000000Z'), goodIntermediate, rootDer],
   };
   return {
-    rootSha256: KJUR.crypto.Util.hashHex(rootDer, 'sha256'),
+    rootSha256: bytesToHex(sha256(hexToBytes(rootDer))),
     sign(claims, flaw = 'none') {
-      const header = { alg: 'ES256', x5c: chains[flaw]().map(hextob64) };
-      return KJUR.jws.JWS.sign('ES256', JSON.stringify(header), JSON.stringify(claims), leaf.prvKeyObj);
+      const header = { alg: 'ES256', x5c: chains[flaw].map(hextob64) };
+      const input = `${b64url(JSON.stringify(header))}.${b64url(JSON.stringify(claims))}`;
+      const sig = p256.sign(sha256(Buffer.from(input)), leaf.secretKey).toBytes('compact');
+      return `${input}.${Buffer.from(sig).toString('base64url')}`;
     },
   };
 }

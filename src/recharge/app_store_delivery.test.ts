@@ -250,12 +250,10 @@ describe('the subscription', () => {
 });
 
 describe('with the real check', () => {
-  // Big-number arithmetic runs many times slower under jest than on its own.
-  jest.setTimeout(120_000);
   let signer: TestSigner;
   let expectations: PurchaseExpectations;
   beforeAll(() => {
-    signer = makeTestSigner('secp256r1');
+    signer = makeTestSigner();
     expectations = { bundleId: APP_BUNDLE_ID, environments: ['Production'], rootSha256: signer.rootSha256 };
   });
   const claims = (u: PurchaseUpdate, over: Record<string, unknown> = {}) => ({

@@ -1,3 +1,4 @@
+import { p256 } from '@noble/curves/nist';
 import { createHash } from 'crypto';
 import { readFileSync } from 'fs';
 import { join } from 'path';
@@ -5,9 +6,6 @@ import { join } from 'path';
 import type { PurchaseUpdate, PurchaseVerification } from '../platform/iap_store';
 import { makeTestSigner, type TestSigner } from '../platform/iap_store_fake';
 import { acceptedEnvironments, APP_BUNDLE_ID, APP_EXPECTATIONS, judgePurchase, type PurchaseExpectations } from './purchase_verify';
-
-// Big-number arithmetic runs many times slower under jest than on its own: give each case room.
-jest.setTimeout(120_000);
 
 const b64url = (text: string) => Buffer.from(text).toString('base64url');
 const TX = '2000000123';
@@ -25,6 +23,41 @@ const APPLE_ROOT_CA_G3 = [
   'xnS4at+qIxUCMG1mihDK1A3UT82NQz60imOlM27jbdoXt2QfyFMm+YhidDkLF1vLUagM6BgD56KyKA==',
 ].join('');
 
+/**
+ * Apple's Worldwide Developer Relations G6 intermediate and an App Store signing leaf it issued
+ * (valid August 2021 to September 2023), as Apple's App Store Server Library carries them in its
+ * tests: real signatures of Apple's under P-384 keys with SHA-384, the intermediate's with a high S.
+ */
+const APPLE_WWDR_G6 = [
+  'MIIDFjCCApygAwIBAgIUIsGhRwp0c2nvU4YSycafPTjzbNcwCgYIKoZIzj0EAwMwZzEbMBkGA1UEAwwSQXBwbGUgUm9vdCBDQSAtIEcz',
+  'MSYwJAYDVQQLDB1BcHBsZSBDZXJ0aWZpY2F0aW9uIEF1dGhvcml0eTETMBEGA1UECgwKQXBwbGUgSW5jLjELMAkGA1UEBhMCVVMwHhcN',
+  'MjEwMzE3MjAzNzEwWhcNMzYwMzE5MDAwMDAwWjB1MUQwQgYDVQQDDDtBcHBsZSBXb3JsZHdpZGUgRGV2ZWxvcGVyIFJlbGF0aW9ucyBD',
+  'ZXJ0aWZpY2F0aW9uIEF1dGhvcml0eTELMAkGA1UECwwCRzYxEzARBgNVBAoMCkFwcGxlIEluYy4xCzAJBgNVBAYTAlVTMHYwEAYHKoZI',
+  'zj0CAQYFK4EEACIDYgAEbsQKC94PrlWmZXnXgtxzdVJL8T0SGYngDRGpngn3N6PT8JMEb7FDi4bBmPhCnZ3/sq6PF/cGcKXWsL5vOteR',
+  'hyJ45x3ASP7cOB+aao90fcpxSv/EZFbniAbNgZGhIhpIo4H6MIH3MBIGA1UdEwEB/wQIMAYBAf8CAQAwHwYDVR0jBBgwFoAUu7DeoVgz',
+  'iJqkipnevr3rr9rLJKswRgYIKwYBBQUHAQEEOjA4MDYGCCsGAQUFBzABhipodHRwOi8vb2NzcC5hcHBsZS5jb20vb2NzcDAzLWFwcGxl',
+  'cm9vdGNhZzMwNwYDVR0fBDAwLjAsoCqgKIYmaHR0cDovL2NybC5hcHBsZS5jb20vYXBwbGVyb290Y2FnMy5jcmwwHQYDVR0OBBYEFD8v',
+  'lCNR01DJmig97bB85c+lkGKZMA4GA1UdDwEB/wQEAwIBBjAQBgoqhkiG92NkBgIBBAIFADAKBggqhkjOPQQDAwNoADBlAjBAXhSq5IyK',
+  'ogMCPtw490BaB677CaEGJXufQB/EqZGd6CSjiCtOnuMTbXVXmxxcxfkCMQDTSPxarZXvNrkxU3TkUMI33yzvFVVRT4wxWJC994OsdcZ4',
+  '+RGNsYDyR5gmdr0nDGg=',
+].join('');
+const APPLE_SIGNING_LEAF_2021 = [
+  'MIIEMDCCA7agAwIBAgIQaPoPldvpSoEH0lBrjDPv9jAKBggqhkjOPQQDAzB1MUQwQgYDVQQDDDtBcHBsZSBXb3JsZHdpZGUgRGV2ZWxv',
+  'cGVyIFJlbGF0aW9ucyBDZXJ0aWZpY2F0aW9uIEF1dGhvcml0eTELMAkGA1UECwwCRzYxEzARBgNVBAoMCkFwcGxlIEluYy4xCzAJBgNV',
+  'BAYTAlVTMB4XDTIxMDgyNTAyNTAzNFoXDTIzMDkyNDAyNTAzM1owgZIxQDA+BgNVBAMMN1Byb2QgRUNDIE1hYyBBcHAgU3RvcmUgYW5k',
+  'IGlUdW5lcyBTdG9yZSBSZWNlaXB0IFNpZ25pbmcxLDAqBgNVBAsMI0FwcGxlIFdvcmxkd2lkZSBEZXZlbG9wZXIgUmVsYXRpb25zMRMw',
+  'EQYDVQQKDApBcHBsZSBJbmMuMQswCQYDVQQGEwJVUzBZMBMGByqGSM49AgEGCCqGSM49AwEHA0IABOoTcaPcpeipNL9eQ06tCu7pUcwd',
+  'CXdN8vGqaUjd58Z8tLxiUC0dBeA+euMYggh1/5iAk+FMxUFmA2a1r4aCZ8SjggIIMIICBDAMBgNVHRMBAf8EAjAAMB8GA1UdIwQYMBaA',
+  'FD8vlCNR01DJmig97bB85c+lkGKZMHAGCCsGAQUFBwEBBGQwYjAtBggrBgEFBQcwAoYhaHR0cDovL2NlcnRzLmFwcGxlLmNvbS93d2Ry',
+  'ZzYuZGVyMDEGCCsGAQUFBzABhiVodHRwOi8vb2NzcC5hcHBsZS5jb20vb2NzcDAzLXd3ZHJnNjAyMIIBHgYDVR0gBIIBFTCCAREwggEN',
+  'BgoqhkiG92NkBQYBMIH+MIHDBggrBgEFBQcCAjCBtgyBs1JlbGlhbmNlIG9uIHRoaXMgY2VydGlmaWNhdGUgYnkgYW55IHBhcnR5IGFz',
+  'c3VtZXMgYWNjZXB0YW5jZSBvZiB0aGUgdGhlbiBhcHBsaWNhYmxlIHN0YW5kYXJkIHRlcm1zIGFuZCBjb25kaXRpb25zIG9mIHVzZSwg',
+  'Y2VydGlmaWNhdGUgcG9saWN5IGFuZCBjZXJ0aWZpY2F0aW9uIHByYWN0aWNlIHN0YXRlbWVudHMuMDYGCCsGAQUFBwIBFipodHRwOi8v',
+  'd3d3LmFwcGxlLmNvbS9jZXJ0aWZpY2F0ZWF1dGhvcml0eS8wHQYDVR0OBBYEFCOCmMBq//1L5imvVmqX1oCYeqrMMA4GA1UdDwEB/wQE',
+  'AwIHgDAQBgoqhkiG92NkBgsBBAIFADAKBggqhkjOPQQDAwNoADBlAjEAl4JB9GJHixP2nuibyU1k3wri5psGIxPME05sFKq7hQuzvbey',
+  'Bu82FozzxmbzpogoAjBLSFl0dZWIYl2ejPV+Di5fBnKPu8mymBQtoE/H2bES0qAs8bNueU3CBjjh1lwnDsI=',
+].join('');
+
 let signer: TestSigner;
 let other: TestSigner;
 let expect_: PurchaseExpectations;
@@ -37,7 +70,7 @@ function rootFingerprint(jws: string): string {
 
 beforeAll(() => {
   signer = makeTestSigner();
-  // Only its root matters, which the pin refuses before any arithmetic.
+  // A chain of P-256 CA keys signing with SHA-256: a scheme Apple's chain doesn't use.
   other = makeTestSigner('secp256r1');
   // Worked out apart from the signer, so a pin taken over anything but the DER bytes fails here.
   expect_ = { bundleId: APP_BUNDLE_ID, environments: ['Production'], rootSha256: rootFingerprint(signer.sign({})) };
@@ -119,6 +152,28 @@ describe('judgePurchase', () => {
     expect(judgePurchase(update(withSignature(jws, sig.slice(0, 10) + flipped + sig.slice(11))), expect_)).toEqual({ valid: false, reason: 'bad signature' });
   });
 
+  it('a signature in any other form than raw r || s is refused', () => {
+    const jws = signer.sign(claims());
+    const raw = Buffer.from(jws.split('.')[2], 'base64url');
+    const der = p256.Signature.fromBytes(raw, 'compact').toBytes('der');
+    expect(judgePurchase(update(withSignature(jws, Buffer.from(der).toString('base64url'))), expect_)).toEqual({ valid: false, reason: 'bad signature' });
+    expect(judgePurchase(update(withSignature(jws, raw.subarray(0, 63).toString('base64url'))), expect_)).toEqual({ valid: false, reason: 'bad signature' });
+  });
+
+  it('a genuine signature passes with a high S as with a low one', () => {
+    // (r, s) and (r, n - s) are the same signature; Apple doesn't normalise to the lower half.
+    const jws = signer.sign(claims());
+    const sig = p256.Signature.fromBytes(Buffer.from(jws.split('.')[2], 'base64url'), 'compact');
+    const mirrored = new p256.Signature(sig.r, p256.CURVE.n - sig.s).toBytes('compact');
+    expect(judgePurchase(update(jws), expect_).valid).toBe(true);
+    expect(judgePurchase(update(withSignature(jws, Buffer.from(mirrored).toString('base64url'))), expect_).valid).toBe(true);
+  });
+
+  it('refuses a chain of any other key or signature scheme than P-384 with SHA-384 above a P-256 leaf', () => {
+    const jws = other.sign(claims());
+    expect(judgePurchase(update(jws), { ...expect_, rootSha256: rootFingerprint(jws) })).toEqual({ valid: false, reason: 'unsupported certificate' });
+  });
+
   it('development builds also deliver sandbox purchases; release builds only real ones', () => {
     expect(acceptedEnvironments(true)).toEqual(['Production', 'Sandbox']);
     expect(acceptedEnvironments(false)).toEqual(['Production']);
@@ -138,5 +193,20 @@ describe('judgePurchase', () => {
     header.x5c[2] = APPLE_ROOT_CA_G3;
     const underApple = `${b64url(JSON.stringify(header))}.${p}.${sig}`;
     expect(judgePurchase(update(underApple))).toEqual({ valid: false, reason: 'broken certificate chain' });
+  });
+
+  it("Apple's own chain holds up to the pinned root; it is the JWS signature that decides", () => {
+    // No JWS Apple signed is at hand, so this one carries a stand-in signature: getting as far
+    // as the signature means the markers, the dates and Apple's two certificate signatures held.
+    const signedAt = Date.UTC(2023, 3, 12);
+    const header = { alg: 'ES256', x5c: [APPLE_SIGNING_LEAF_2021, APPLE_WWDR_G6, APPLE_ROOT_CA_G3] };
+    const jws = (at: number) => `${b64url(JSON.stringify(header))}.${b64url(JSON.stringify(claims({ signedDate: at })))}.${'A'.repeat(86)}`;
+    expect(judgePurchase(update(jws(signedAt)))).toEqual({ valid: false, reason: 'bad signature' });
+    expect(judgePurchase(update(jws(Date.UTC(2024, 0, 1))))).toEqual({ valid: false, reason: 'certificate not valid at signing' });
+    // One byte changed in the leaf's signed part, and Apple's signature over it no longer holds.
+    const leaf = Buffer.from(APPLE_SIGNING_LEAF_2021, 'base64');
+    leaf[200] ^= 1;
+    header.x5c[0] = leaf.toString('base64');
+    expect(judgePurchase(update(jws(signedAt)))).toEqual({ valid: false, reason: 'broken certificate chain' });
   });
 });
