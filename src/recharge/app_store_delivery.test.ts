@@ -12,7 +12,7 @@ import {
 } from './app_store_delivery';
 import { PaySheetState } from './pay_sheet_state';
 import { checkSignature as checkSignatureInBrowser } from './purchase_signature.web';
-import { APP_BUNDLE_ID, judgePurchase, type PurchaseExpectations, type Verdict, type VerifiableUpdate } from './purchase_verify';
+import { APP_BUNDLE_ID, APP_EXPECTATIONS, judgePurchase, type PurchaseExpectations, type Verdict, type VerifiableUpdate } from './purchase_verify';
 
 /** The server's side of delivery: records each report and answers it now or when told. */
 class FakeShop implements ShopDeliveryApi {
@@ -254,7 +254,7 @@ describe('with the real check', () => {
   let expectations: PurchaseExpectations;
   beforeAll(() => {
     signer = makeTestSigner();
-    expectations = { bundleId: APP_BUNDLE_ID, environments: ['Production'], rootSha256: signer.rootSha256 };
+    expectations = { ...APP_EXPECTATIONS, rootSha256: signer.rootSha256 };
   });
   const claims = (u: PurchaseUpdate, over: Record<string, unknown> = {}) => ({
     transactionId: u.verification.transactionId,
@@ -273,7 +273,7 @@ describe('with the real check', () => {
     ['without a JWS', (u) => ({ ...u, verification: { ...u.verification, jws: null } })],
     ['signed for another transaction', (u) => signed(u, { transactionId: '1' })],
     ['signed for another app', (u) => signed(u, { bundleId: 'com.example.other' })],
-    ['signed in the sandbox', (u) => signed(u, { environment: 'Sandbox' })],
+    ['signed by Xcode', (u) => signed(u, { environment: 'Xcode' })],
     ['whose signature is of another transaction', (u) => {
       const [h, p] = signed(u).verification.jws!.split('.');
       return { ...u, verification: { ...u.verification, jws: `${h}.${p}.${signed(purchasedUpdate('d01')).verification.jws!.split('.')[2]}` } };

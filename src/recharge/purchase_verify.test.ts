@@ -5,7 +5,7 @@ import { join } from 'path';
 
 import type { PurchaseUpdate, PurchaseVerification } from '../platform/iap_store';
 import { makeTestSigner, type TestSigner } from '../platform/iap_store_fake';
-import { acceptedEnvironments, APP_BUNDLE_ID, APP_EXPECTATIONS, judgePurchase, type PurchaseExpectations } from './purchase_verify';
+import { APP_BUNDLE_ID, APP_EXPECTATIONS, DELIVERED_ENVIRONMENTS, judgePurchase, type PurchaseExpectations } from './purchase_verify';
 
 const b64url = (text: string) => Buffer.from(text).toString('base64url');
 const TX = '2000000123';
@@ -130,8 +130,8 @@ describe('judgePurchase', () => {
     ['a genuine JWS of another transaction', () => update(signer.sign(claims({ transactionId: '2000000999' }))), 'JWS of another transaction'],
     ['a genuine JWS of another product', () => update(signer.sign(claims({ productId: 'd06' }))), 'JWS of another product'],
     ['a genuine JWS of another app', () => update(signer.sign(claims({ bundleId: 'com.example.other' }))), 'JWS of another app'],
-    ['a sandbox JWS in a release build', () => update(signer.sign(claims({ environment: 'Sandbox' }))), 'JWS of another environment'],
     ['a JWS from Xcode', () => update(signer.sign(claims({ environment: 'Xcode' }))), 'JWS of another environment'],
+    ['a JWS of an unknown environment', () => update(signer.sign(claims({ environment: 'production' }))), 'JWS of another environment'],
     ['a signature taken from another transaction', () => update(withSignature(signer.sign(claims()), signer.sign(claims({ transactionId: '2000000124' })).split('.')[2])), 'bad signature'],
     ['a payload swapped under a genuine signature', () => update(withPayload(signer.sign(claims({ productId: 'd01' })), claims())), 'bad signature'],
     ['alg none', () => update(`${b64url(JSON.stringify({ alg: 'none' }))}.${b64url(JSON.stringify(claims()))}.c2ln`), 'unexpected algorithm'],
@@ -174,11 +174,14 @@ describe('judgePurchase', () => {
     expect(judgePurchase(update(jws), { ...expect_, rootSha256: rootFingerprint(jws) })).toEqual({ valid: false, reason: 'unsupported certificate' });
   });
 
-  it('development builds also deliver sandbox purchases; release builds only real ones', () => {
-    expect(acceptedEnvironments(true)).toEqual(['Production', 'Sandbox']);
-    expect(acceptedEnvironments(false)).toEqual(['Production']);
-    const sandbox = update(signer.sign(claims({ environment: 'Sandbox' })));
-    expect(judgePurchase(sandbox, { ...expect_, environments: acceptedEnvironments(true) }).valid).toBe(true);
+  it('every build delivers App Store and sandbox purchases (TestFlight, App Review), not Xcode ones', () => {
+    expect(APP_EXPECTATIONS.environments).toEqual(['Production', 'Sandbox']);
+    expect(DELIVERED_ENVIRONMENTS).toBe(APP_EXPECTATIONS.environments);
+    const app = { ...expect_, environments: APP_EXPECTATIONS.environments };
+    for (const environment of ['Production', 'Sandbox']) {
+      expect(judgePurchase(update(signer.sign(claims({ environment }))), app)).toEqual({ valid: true, transactionId: TX });
+    }
+    expect(judgePurchase(update(signer.sign(claims({ environment: 'Xcode' }))), app)).toEqual({ valid: false, reason: 'JWS of another environment' });
   });
 
   it("the app's own expectations: its bundle id from app.json and Apple's root, pinned", () => {

@@ -6,7 +6,7 @@
  * and `getTransactionJwsIOS` all take a product id and answer about that product's latest
  * transaction, which for a consumable bought twice is not necessarily the one in hand. So the JWS
  * is checked here: the payload must name this transaction, this product, this app and an
- * environment this build accepts, and the signature must hold under a certificate chain that ends
+ * environment the app delivers for, and the signature must hold under a certificate chain that ends
  * in Apple's root, pinned by fingerprint (purchase_signature.ts). An update without a JWS is
  * refused: there is no receipt path.
  */
@@ -32,23 +32,25 @@ export type Verdict = { valid: true; transactionId: string } | { valid: false; r
 /** What a genuine transaction of this app must show. */
 export type PurchaseExpectations = {
   bundleId: string;
-  /** the JWS "environment" values this build delivers for */
+  /** the JWS "environment" values delivered for */
   environments: readonly string[];
   /** lower-case hex SHA-256 of the root certificate the chain must end in */
   rootSha256: string;
 };
 
 /**
- * Release builds deliver only real purchases. Development builds also take StoreKit's sandbox,
- * where testers buy for nothing.
+ * The JWS environments delivered for, in every build. StoreKit picks the environment by how the
+ * app was installed, not by who buys: an App Store install only ever makes "Production"
+ * purchases, while TestFlight and App Review buy in "Sandbox", signed by Apple's real chain like
+ * any other. Refusing "Sandbox" would leave App Review's purchases undelivered. "Xcode" is local
+ * StoreKit testing, signed on the developer's Mac and not by Apple, so it fails the chain check
+ * anyway; it is refused here by name, as is anything else.
  */
-export function acceptedEnvironments(devBuild: boolean): readonly string[] {
-  return devBuild ? ['Production', 'Sandbox'] : ['Production'];
-}
+export const DELIVERED_ENVIRONMENTS: readonly string[] = Object.freeze(['Production', 'Sandbox']);
 
 export const APP_EXPECTATIONS: PurchaseExpectations = Object.freeze({
   bundleId: APP_BUNDLE_ID,
-  environments: acceptedEnvironments(typeof __DEV__ !== 'undefined' && __DEV__),
+  environments: DELIVERED_ENVIRONMENTS,
   rootSha256: APPLE_ROOT_CA_G3_SHA256,
 });
 
