@@ -4,7 +4,7 @@
  * benchmarks named (a part of a name is enough).
  *
  * The React and API client benchmarks run under jest (jest.bench.config.js); the rest drive the
- * web build in Chromium against the sandbox.
+ * web build in Chromium against the sandbox; purchase-signature runs under the Hermes CLI.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,6 +14,7 @@ import type { Browser } from 'playwright-core';
 
 import { findChromium, launchBrowser } from '../e2e/browser';
 import { OUT_DIR, figureFile, formatNumber, formatRatio, metText, readFigures, round, type Figure } from './figures';
+import { purchaseSignature } from './purchase_signature';
 import { raceFrames } from './race_frames';
 import { raceMemory } from './race_memory';
 import { raceReport } from './race_report';
@@ -91,6 +92,12 @@ const BENCHMARKS: Benchmark[] = [
     what: 'a whole short race drawn in bench/out/report.html',
     chromium: true,
     run: async ({ browser, log }) => raceReport(await browser(), await appWebBuild(), log),
+  },
+  {
+    name: 'purchase-signature',
+    what: 'App Store signature check under the Hermes CLI, against jsrsasign',
+    chromium: false,
+    run: async ({ log }) => (await purchaseSignature(log)) ?? (log('  skipped: no Hermes CLI (install hermes-engine-cli or set HERMES_CLI)'), { figures: [] }),
   },
 ];
 

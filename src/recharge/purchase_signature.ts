@@ -27,6 +27,14 @@ const CERTIFICATE_SIGNATURE_ALGORITHM = 'SHA384withECDSA';
 const B64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 /**
+ * noble's default table for the base point (window 8) takes seconds to build under Hermes and
+ * pays off only over thousands of signatures; a purchase needs one to three. Window 4 builds in a
+ * fraction of that and costs each check little more. Only this module uses these curves.
+ */
+p256.Point.BASE.precompute(4);
+p384.Point.BASE.precompute(4);
+
+/**
  * Apple's signatures are not normalised to low S, so a high S is as genuine as its mirror image.
  * The message goes in already hashed (prehash off), with the same meaning in noble 1.x and 2.x.
  */
