@@ -1,52 +1,32 @@
 /**
- * The web exports the browser benchmarks load: the app's own (the browser tests' export when it
- * is still fresh, else one of our own), and a blank Expo app of the same SDK, built the same
- * way in a temporary folder, as the start-up baseline.
+ * The web exports the browser benchmarks load: the app's own and a blank Expo app of the same
+ * SDK as the start-up baseline. Both are made in this run from the current sources and settings,
+ * each with a build cache of its own, so no earlier build or cache can stand in for them.
  */
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
-import { webBuildIsStale } from '../sandbox/web_build';
+import { exportWebBuild } from '../sandbox/web_build';
 import { OUT_DIR } from './figures';
 
-const run = promisify(execFile);
-
 export const ROOT = path.resolve(__dirname, '..');
-const E2E_DIST = path.join(ROOT, '.tmp', 'e2e-dist');
 const BENCH_DIST = path.join(OUT_DIR, 'web-dist');
 
-export type WebBuild = { dir: string; how: 'reused' | 'exported'; exportMs: number };
+export type WebBuild = { dir: string; exportMs: number };
 
-/** The same command and environment for both apps, so that their bundles compare. */
-async function expoExport(cwd: string, outDir: string): Promise<number> {
-  fs.rmSync(outDir, { recursive: true, force: true });
-  const t = Date.now();
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production', CI: '1' },
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  return Date.now() - t;
-}
-
-async function isFresh(relDir: string): Promise<boolean> {
-  return fs.existsSync(path.join(ROOT, relDir, 'index.html')) && !(await webBuildIsStale(ROOT, relDir));
+/** The same command, environment and fresh cache for both apps, so that their bundles compare. */
+async function benchExport(root: string, outDir: string): Promise<number> {
+  const { ms } = await exportWebBuild({ root, outDir, output: 'none', freshCache: true });
+  return ms;
 }
 
 let appBuild: Promise<WebBuild> | null = null;
 
-/** The app's web export: built at most once per run. */
+/** The app's web export: built once per run, shared by the benchmarks of that run. */
 export function appWebBuild(): Promise<WebBuild> {
-  appBuild ??= (async (): Promise<WebBuild> => {
-    if (await isFresh(path.relative(ROOT, E2E_DIST))) return { dir: E2E_DIST, how: 'reused', exportMs: 0 };
-    if (await isFresh(path.relative(ROOT, BENCH_DIST))) return { dir: BENCH_DIST, how: 'reused', exportMs: 0 };
-    const exportMs = await expoExport(ROOT, BENCH_DIST);
-    return { dir: BENCH_DIST, how: 'exported', exportMs };
-  })();
+  appBuild ??= benchExport(ROOT, BENCH_DIST).then((exportMs) => ({ dir: BENCH_DIST, exportMs }));
   return appBuild;
 }
 
@@ -81,8 +61,8 @@ export async function blankWebBuild(): Promise<WebBuild & { cleanup(): void }> {
     fs.writeFileSync(path.join(dir, 'index.js'), BLANK_INDEX);
     fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
     const out = path.join(dir, 'dist');
-    const exportMs = await expoExport(dir, out);
-    return { dir: out, how: 'exported', exportMs, cleanup };
+    const exportMs = await benchExport(dir, out);
+    return { dir: out, exportMs, cleanup };
   } catch (e) {
     cleanup();
     throw e;

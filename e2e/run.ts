@@ -2,10 +2,11 @@
  * The browser tests: a fresh web export, the sandbox serving it, then every e2e/*.e2e.ts under
  * node's test runner, one file at a time. Without a chromium the run is skipped, except in CI.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { exportWebBuild } from '../sandbox/web_build';
 import { findChromium } from './browser';
 
 const root = path.resolve(__dirname, '..');
@@ -35,13 +36,8 @@ async function main(): Promise<number> {
 
   const dist = path.join(root, '.tmp', 'e2e-dist');
   if (!process.env.E2E_REUSE_DIST || !fs.existsSync(path.join(dist, 'index.html'))) {
-    fs.rmSync(dist, { recursive: true, force: true });
     console.log('e2e: exporting the web build…');
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production' },
-    });
+    await exportWebBuild({ root, outDir: dist, output: 'errors' });
   }
   fs.mkdirSync(path.join(__dirname, 'artifacts'), { recursive: true });
 

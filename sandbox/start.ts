@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   const opts = launchOptionsFromEnv(process.env, '127.0.0.1');
   if (await webBuildIsStale(root)) {
     console.log('网页版需要重新构建：npx expo export --platform web --output-dir dist');
-    await exportWebBuild(root);
+    await exportWebBuild({ root, outDir: 'dist' });
   }
   const sandbox = await createSandbox({ ...opts, webRoot: path.join(root, 'dist') });
   console.log(

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { webBuildIsStale } from './web_build';
+import { webBuildIsStale, webExportCommand } from './web_build';
 
 describe('webBuildIsStale', () => {
   let root: string;
@@ -46,5 +46,21 @@ describe('webBuildIsStale', () => {
   it('ignores tests, which never reach the bundle', async () => {
     await fs.utimes(path.join(root, 'src/race/race_screen.test.tsx'), NEW, NEW);
     expect(await webBuildIsStale(root)).toBe(false);
+  });
+});
+
+describe('webExportCommand', () => {
+  it.each([
+    ['a fresh cache clears Metro\'s', true, true],
+    ['a shared cache keeps it', false, false],
+  ])('%s', (_, freshCache, clears) => {
+    const { args } = webExportCommand({ outDir: '/tmp/out', freshCache });
+    expect(args.slice(0, 6)).toEqual(['expo', 'export', '--platform', 'web', '--output-dir', '/tmp/out']);
+    expect(args.includes('--clear')).toBe(clears);
+  });
+
+  it('builds with the settings it is given, offline and for production', () => {
+    const { env } = webExportCommand({ outDir: 'dist', env: { EXPO_PUBLIC_PAYMENTS: 'native', NODE_ENV: 'test' } });
+    expect(env).toMatchObject({ EXPO_PUBLIC_PAYMENTS: 'native', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production' });
   });
 });

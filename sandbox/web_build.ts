@@ -1,9 +1,10 @@
 /**
- * The app's web build in dist/: made again by `expo export` whenever anything it is built from is
- * newer than its index.html.
+ * The app's web build: one way of making it, used by `npm start` (in dist/, made again whenever
+ * anything it is built from is newer than its index.html), the browser tests and the benchmarks.
  */
 import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 /** What the web bundle is made from, relative to the project's root. */
@@ -40,19 +41,67 @@ export async function webBuildIsStale(root: string, outDir = 'dist'): Promise<bo
   return false;
 }
 
-/** Runs the export with its output streamed to this console; rejects when it fails. */
-export function exportWebBuild(root: string, outDir = 'dist'): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-      shell: process.platform === 'win32',
+export type WebExportOptions = {
+  /** the project to build (the app's root, or a benchmark's blank app) */
+  root: string;
+  /** emptied first; relative to root or absolute */
+  outDir: string;
+  /** where the export's output goes: this console, its errors only, or nowhere unless it fails */
+  output?: 'all' | 'errors' | 'none';
+  /**
+   * A build cache of its own, thrown away afterwards: Metro keeps its cache in the temp folder
+   * and does not key it on the EXPO_PUBLIC_* settings, so a build that must show the current
+   * sources and settings gets a private temp folder and a cleared cache.
+   */
+  freshCache?: boolean;
+  /** the environment to build with (the settings); this process's when omitted */
+  env?: NodeJS.ProcessEnv;
+};
+
+/** The command and environment of one export, apart from the temp folder a fresh cache adds. */
+export function webExportCommand(opts: Pick<WebExportOptions, 'outDir' | 'freshCache' | 'env'>): { args: string[]; env: NodeJS.ProcessEnv } {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', opts.outDir];
+  if (opts.freshCache) args.push('--clear');
+  return {
+    args,
+    env: { ...(opts.env ?? process.env), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production', CI: '1' },
+  };
+}
+
+/** Runs `expo export` for the web; resolves with how long it took, rejects (with its output) when it fails. */
+export async function exportWebBuild(opts: WebExportOptions): Promise<{ ms: number }> {
+  const outDir = path.resolve(opts.root, opts.outDir);
+  await fs.rm(outDir, { recursive: true, force: true });
+  const { args, env } = webExportCommand({ ...opts, outDir });
+  const tmp = opts.freshCache ? await fs.mkdtemp(path.join(os.tmpdir(), 'web-export-')) : null;
+  if (tmp) env.TMPDIR = tmp;
+  const output = opts.output ?? 'all';
+  const started = Date.now();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const child = spawn('npx', args, {
+        cwd: opts.root,
+        env,
+        stdio: ['ignore', output === 'all' ? 'inherit' : 'pipe', output === 'none' ? 'pipe' : 'inherit'],
+        shell: process.platform === 'win32',
+      });
+      let captured = '';
+      const keep = (chunk: Buffer) => {
+        captured = (captured + chunk.toString()).slice(-8000);
+      };
+      child.stdout?.on('data', keep);
+      child.stderr?.on('data', keep);
+      child.on('error', (err) => reject(new Error(`could not run expo export: ${err.message}`)));
+      child.on('exit', (code, signal) => {
+        if (code === 0) resolve();
+        else {
+          const tail = output === 'none' && captured ? `\n${captured.trim()}` : '';
+          reject(new Error(`expo export failed (${signal ? `signal ${signal}` : `exit code ${code}`})${tail}`));
+        }
+      });
     });
-    child.on('error', (err) => reject(new Error(`could not run expo export: ${err.message}`)));
-    child.on('exit', (code, signal) => {
-      if (code === 0) resolve();
-      else reject(new Error(`expo export failed (${signal ? `signal ${signal}` : `exit code ${code}`})`));
-    });
-  });
+  } finally {
+    if (tmp) await fs.rm(tmp, { recursive: true, force: true });
+  }
+  return { ms: Date.now() - started };
 }
