@@ -16,6 +16,7 @@ import { setRouteResult, useSettleOnRemove } from '../shell/route_result';
 import { replaceAll, type RootStackParamList, type ScreenProps } from '../shell/routes';
 import { useEntrance, Veil } from '../shell/overlay';
 import { showToast } from '../shell/toast';
+import { CloseOnce } from './close_once';
 import { LOGO_SLOT } from './logo_slot';
 import type { WebController } from './web_controller';
 import { webControllerOf } from './web_controller_registry';
@@ -208,17 +209,6 @@ export function ExitDialog({ navigation, route }: ScreenProps<'ExitDialog'>): Re
       </View>
     </DialogFrame>
   );
-}
-
-/** Leaves a route once, however often a button and the veil ask before it has gone. */
-export class CloseOnce {
-  private done = false;
-  constructor(private readonly leave: () => void) {}
-  readonly close = (): void => {
-    if (this.done) return;
-    this.done = true;
-    this.leave();
-  };
 }
 
 export function AboutDialog({ navigation }: ScreenProps<'AboutDialog'>): React.JSX.Element {

@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PaySheet } from '../recharge/pay_sheet';
 import { useEntrance, Veil } from '../shell/overlay';
 import type { ScreenProps } from '../shell/routes';
-import { CloseOnce } from './home_dialogs';
+import { CloseOnce } from './close_once';
 import { webControllerOf } from './web_controller_registry';
 
 export const SHEET_HEIGHT = 380;

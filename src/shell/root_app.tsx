@@ -1,24 +1,64 @@
 /** The root app: one navigation stack inside the tap-to-dismiss-keyboard frame, the connection line over every route, and the brief message above all. */
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { AgreeDialog } from '../account/agree';
-import { Login } from '../account/login';
-import { AboutDialog, ExitDialog } from '../home/home_dialogs';
-import { PaySheetRoute } from '../home/pay_sheet_route';
-import { WebViewHome } from '../home/web_view_home';
-import { RaceScreen } from '../race/race_screen';
-import { RaceGallery } from '../race/race_gallery';
+import { Login, type LoginProps } from '../account/login';
 import { ConnectionLineFrame } from './connection_line';
+import { feature, holdUntilLoaded, lazyScreen, type Feature } from './features';
 import { KeyboardFrame } from './keyboard_frame';
-import { OVERLAY_OPTIONS, type RootStackParamList } from './routes';
+import { markLoginReady } from './start_mark';
+import { OVERLAY_OPTIONS, type RootStackParamList, type RouteName } from './routes';
 import { toastConfig } from './toast_view';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The login screen, the consent dialogs and the shell are in the entry; everything else comes
+// as one of three features.
+const home = feature('web home', () => import('../home/home_screens'));
+const recharge = feature('recharge sheet', () => import('../recharge/recharge_screens'));
+const race = feature('race', () => import('../race/race_screens'));
+
+const FEATURE_OF: Partial<Record<RouteName, Feature<unknown>>> = {
+  WebViewHome: home,
+  ExitDialog: home,
+  AboutDialog: home,
+  PaySheet: recharge,
+  Race: race,
+  RaceGallery: race,
+};
+
+const WebViewHome = lazyScreen(home, (m) => m.WebViewHome);
+const ExitDialog = lazyScreen(home, (m) => m.ExitDialog);
+const AboutDialog = lazyScreen(home, (m) => m.AboutDialog);
+const PaySheetRoute = lazyScreen(recharge, (m) => m.PaySheetRoute);
+const RaceScreen = lazyScreen(race, (m) => m.RaceScreen);
+const RaceGallery = lazyScreen(race, (m) => m.RaceGallery ?? Nothing);
+
+function Nothing(): null {
+  return null;
+}
+
+const navigation = createNavigationContainerRef<ParamListBase>();
+const holdRouter = holdUntilLoaded((name) => FEATURE_OF[name as RouteName], navigation);
+
+/**
+ * The login screen as the root. Once it is on screen and waiting for input, the web home's code
+ * is fetched, so that a login opens the home without a pause.
+ */
+function LoginRoot(props: LoginProps): React.JSX.Element {
+  useEffect(() => {
+    markLoginReady();
+    // A failure is only a missed head start: the login's own navigation loads it again.
+    const t = setTimeout(() => home.load().catch(() => undefined), 0);
+    return () => clearTimeout(t);
+  }, []);
+  return <Login {...props} />;
+}
 
 /** The parts gallery is a development aid of the browser build (open it with `/?gallery`), never part of a phone release. */
 const withGallery = Platform.OS === 'web';
@@ -30,9 +70,9 @@ export function RootApp(): React.JSX.Element {
     <SafeAreaProvider>
       <ConnectionLineFrame>
         <KeyboardFrame>
-          <NavigationContainer documentTitle={{ enabled: false }}>
-            <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Login" component={Login} />
+          <NavigationContainer ref={navigation} documentTitle={{ enabled: false }}>
+            <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }} UNSTABLE_router={holdRouter}>
+              <Stack.Screen name="Login" component={LoginRoot} />
               <Stack.Screen name="WebViewHome" component={WebViewHome} />
               <Stack.Screen name="LoginOverlay" component={Login} options={{ presentation: 'modal', headerShown: false }} />
               <Stack.Screen name="AgreeDialog" component={AgreeDialog} options={OVERLAY_OPTIONS} />

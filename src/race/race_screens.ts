@@ -1,0 +1,3 @@
+/** The race, with the parts gallery of the browser build: one feature, loaded when first needed (see shell/features). */
+export { RaceGallery } from './race_gallery_route';
+export { RaceScreen } from './race_screen';

@@ -1,0 +1,2 @@
+/** The recharge sheet: one feature, loaded when first needed (see shell/features). */
+export { PaySheetRoute } from '../home/pay_sheet_route';

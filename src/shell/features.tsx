@@ -1,0 +1,95 @@
+/**
+ * Features whose code arrives when first needed. Each feature is one `import()` of a small
+ * module that re-exports its screens: on web the export makes that a chunk of its own, fetched
+ * on first use; on phones Metro keeps it in the one bundle but evaluates it only then.
+ *
+ * One `import()` per feature, not one per screen: the web export puts a module that two lazy
+ * chunks share into the common chunk the page loads up front, so screens split one by one would
+ * drag most of their code back into the start.
+ */
+import type { NavigationAction, NavigationContainerRefWithCurrent, NavigationState, ParamListBase, Router } from '@react-navigation/native';
+import React, { Suspense, use } from 'react';
+
+import { log } from '../platform/log';
+
+export type Feature<M> = {
+  readonly name: string;
+  /** the feature's module once it has arrived; null before */
+  readonly module: M | null;
+  /** fetches and evaluates the feature once; a failed attempt is forgotten, so the next one tries again */
+  load(): Promise<M>;
+};
+
+export function feature<M>(name: string, importer: () => Promise<M>): Feature<M> {
+  let module: M | null = null;
+  let pending: Promise<M> | null = null;
+  return {
+    name,
+    get module() {
+      return module;
+    },
+    load() {
+      pending ??= importer().then(
+        (m) => (module = m),
+        (e: unknown) => {
+          pending = null;
+          throw e;
+        },
+      );
+      return pending;
+    },
+  };
+}
+
+/**
+ * A screen of a feature. Navigation waits for the feature (see `holdUntilLoaded`), so this
+ * normally renders the screen at once; only a route the stack starts with can meet a feature
+ * still on its way, and then it draws nothing over what is beneath until the code is there.
+ */
+export function lazyScreen<M, P extends object>(f: Feature<M>, pick: (m: M) => React.ComponentType<P>): React.ComponentType<P> {
+  function Arrived(props: P): React.JSX.Element {
+    const Screen = pick(use(f.load()));
+    return <Screen {...props} />;
+  }
+  function FeatureScreen(props: P): React.JSX.Element {
+    const Loaded = f.module ? pick(f.module) : null;
+    if (Loaded) return <Loaded {...props} />;
+    return (
+      <Suspense fallback={null}>
+        <Arrived {...props} />
+      </Suspense>
+    );
+  }
+  FeatureScreen.displayName = `Lazy(${f.name})`;
+  return FeatureScreen;
+}
+
+/**
+ * A stack router that lets no route in before its feature's code has arrived: an action that
+ * would show one leaves the stack as it is (what is on screen stays, never a blank frame), and
+ * is dispatched again once the code is there, unless the stack has moved on meanwhile.
+ */
+export function holdUntilLoaded(
+  featureOf: (routeName: string) => Feature<unknown> | undefined,
+  navigation: NavigationContainerRefWithCurrent<ParamListBase>,
+): <S extends NavigationState, A extends NavigationAction>(original: Router<S, A>) => Partial<Router<S, A>> {
+  return <S extends NavigationState, A extends NavigationAction>(original: Router<S, A>): Partial<Router<S, A>> => ({
+    getStateForAction(state, action, options) {
+      const next = original.getStateForAction(state, action, options);
+      if (next === null || next === state) return next;
+      const missing = [...new Set(next.routes.map((r) => featureOf(r.name)))].filter(
+        (f): f is Feature<unknown> => f !== undefined && f.module === null,
+      );
+      if (missing.length === 0) return next;
+      const before = state.routes.map((r) => r.key).join();
+      Promise.all(missing.map((f) => f.load())).then(
+        () => {
+          const now = navigation.getRootState()?.routes.map((r) => r.key).join();
+          if (now === before) navigation.dispatch(action);
+        },
+        (e: unknown) => log(`could not load ${missing.map((f) => f.name).join(', ')}: ${e instanceof Error ? e.message : String(e)}`),
+      );
+      return state;
+    },
+  });
+}
