@@ -1,12 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WebBack } from './web_back.web';
 
-type Params = { First: undefined; Second: undefined };
+type Params = { First: { n?: number } | undefined; Second: undefined };
 const Stack = createNativeStackNavigator<Params>();
 
 function First({ navigation }: { navigation: { push: (n: 'Second') => void } }) {
@@ -27,22 +27,40 @@ function Second() {
   );
 }
 
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function stack(navRef?: ReturnType<typeof createNavigationContainerRef<Params>>) {
+  return (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <NavigationContainer ref={navRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="First" component={First as never} />
+          <Stack.Screen name="Second" component={Second} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+
 describe('the browser build\'s back button', () => {
   it('shows only where there is a screen to go back to, and goes back to it', async () => {
-    await render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="First" component={First as never} />
-            <Stack.Screen name="Second" component={Second} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>,
-    );
+    await render(stack());
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
     await fireEvent.press(screen.getByText('first'));
     await fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(screen.queryByText('second')).toBeNull();
     expect(screen.getByText('first')).toBeTruthy();
+  });
+
+  it('goes away from a screen drawn again while another stood above it, once that one has gone', async () => {
+    const navRef = createNavigationContainerRef<Params>();
+    await render(stack(navRef));
+    await fireEvent.press(screen.getByText('first'));
+    const [first] = navRef.getRootState()?.routes ?? [];
+    // The lower screen draws again with the other still above it, as a screen's own state may make it.
+    await act(async () => navRef.dispatch({ ...CommonActions.setParams({ n: 1 }), source: first?.key }));
+    await act(async () => navRef.goBack());
+    expect(screen.getByText('first')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
   });
 });

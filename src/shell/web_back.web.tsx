@@ -3,15 +3,18 @@
  * history (routes carry tokens that must not land in the address bar), so screens that are
  * pushed over another get a visible way back.
  */
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useNavigationState } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export function WebBack({ label, floating = false }: { label: string; floating?: boolean }): React.JSX.Element | null {
   const navigation = useNavigation();
+  // Read from the stack's state, so the button follows it: a screen is not drawn again just
+  // because a dialog above it has gone.
+  const canGoBack = useNavigationState(() => navigation.canGoBack());
   const insets = useSafeAreaInsets();
-  if (!navigation.canGoBack()) return null;
+  if (!canGoBack) return null;
   return (
     <Pressable
       accessibilityRole="button"
