@@ -1,10 +1,9 @@
 /** The root app: one navigation stack inside the tap-to-dismiss-keyboard frame, the connection line over every route, and the brief message above all. */
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import { AgreeDialog } from '../account/agree';
 import { Login, type LoginProps } from '../account/login';
@@ -13,7 +12,7 @@ import { feature, holdUntilLoaded, lazyScreen, type Feature } from './features';
 import { KeyboardFrame } from './keyboard_frame';
 import { markLoginReady } from './start_mark';
 import { OVERLAY_OPTIONS, type RootStackParamList, type RouteName } from './routes';
-import { toastConfig } from './toast_view';
+import { toastLayer } from './toast';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -60,6 +59,31 @@ function LoginRoot(props: LoginProps): React.JSX.Element {
   return <Login {...props} />;
 }
 
+/**
+ * The brief message's layer, drawn once its code has come (after the first screen's). On web a
+ * chunk that could not be fetched is asked for again, as a message may be waiting for it.
+ */
+function BriefMessageLayer(): React.JSX.Element | null {
+  const [Layer, setLayer] = useState(() => toastLayer.module?.ToastLayer ?? null);
+  useEffect(() => {
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let mounted = true;
+    const attempt = () =>
+      toastLayer.load().then(
+        (m) => mounted && setLayer(() => m.ToastLayer),
+        () => {
+          if (mounted) retry = setTimeout(attempt, 3000);
+        },
+      );
+    void attempt();
+    return () => {
+      mounted = false;
+      clearTimeout(retry);
+    };
+  }, []);
+  return Layer ? <Layer /> : null;
+}
+
 /** The parts gallery is a development aid of the browser build (open it with `/?gallery`), never part of a phone release. */
 const withGallery = Platform.OS === 'web';
 const firstRoute =
@@ -85,7 +109,7 @@ export function RootApp(): React.JSX.Element {
           </NavigationContainer>
         </KeyboardFrame>
       </ConnectionLineFrame>
-      <Toast config={toastConfig} />
+      <BriefMessageLayer />
     </SafeAreaProvider>
   );
 }

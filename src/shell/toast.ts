@@ -1,6 +1,33 @@
-/** The brief message: about one second over the current screen; a new one replaces the old at once. */
-import Toast from 'react-native-toast-message';
+/**
+ * The brief message: about one second over the current screen; a new one replaces the old at
+ * once. Its layer's code is not needed for the first screen, so it comes just after it; a
+ * message asked for before the layer is there waits for it (only the latest, as the next would
+ * replace it anyway).
+ */
+import { feature } from './features';
+
+type Host = { show(text: string): void };
+
+let host: Host | null = null;
+let waiting: string | null = null;
+
+export const toastLayer = feature('brief message', () => import('./toast_layer'));
 
 export function showToast(text: string): void {
-  Toast.show({ type: 'brief', text1: text, visibilityTime: 1000, position: 'bottom' });
+  if (host) {
+    host.show(text);
+    return;
+  }
+  waiting = text;
+  toastLayer.load().catch(() => undefined);
+}
+
+/** The mounted layer shows the messages from now on (null: it has gone). */
+export function attachToastHost(next: Host | null): void {
+  host = next;
+  if (next && waiting !== null) {
+    const text = waiting;
+    waiting = null;
+    next.show(text);
+  }
 }

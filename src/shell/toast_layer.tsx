@@ -1,0 +1,14 @@
+/** The brief message's layer above every route, loaded after the first screen (see toast.ts). */
+import React, { useEffect } from 'react';
+import Toast from 'react-native-toast-message';
+
+import { attachToastHost } from './toast';
+import { toastConfig } from './toast_view';
+
+export function ToastLayer(): React.JSX.Element {
+  useEffect(() => {
+    attachToastHost({ show: (text) => Toast.show({ type: 'brief', text1: text, visibilityTime: 1000, position: 'bottom' }) });
+    return () => attachToastHost(null);
+  }, []);
+  return <Toast config={toastConfig} />;
+}
