@@ -2,10 +2,10 @@
  * The result overlay: the victory or failure animation and one "退出" that leaves the race.
  * Topmost on the race screen; opening it pauses nothing behind it.
  */
-import { Image } from 'expo-image';
 import { type Ref } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { AnimatedPicture } from '../platform/animated_picture';
 import { usePart } from '../shell/observable';
 import { Backdrop, ICON, Pill, PopLayer, PopState, fitBox } from './leave_race_overlay';
 import { RESULT_GIFS } from './figure_models';
@@ -47,10 +47,8 @@ export function RaceResultOverlay({ onExit, ref }: RaceResultOverlayProps) {
     <PopLayer state={state}>
       <Backdrop />
       {gif !== undefined && (
-        <Image
+        <AnimatedPicture
           source={raceImage(gif)}
-          autoplay
-          contentFit="contain"
           accessibilityLabel={state.result === 0 ? '胜利' : '失败'}
           style={[styles.abs, fitBox(GIF_SIZE, W, 0.45 * H, W, 0.45 * H)]}
         />
