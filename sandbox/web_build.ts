@@ -1,6 +1,7 @@
 /**
  * The app's web build: one way of making it, used by `npm start` (in dist/, made again whenever
- * anything it is built from is newer than its index.html), the browser tests and the benchmarks.
+ * anything it is built from is newer than its index.html), the browser tests and the benchmarks;
+ * the same command makes the phone exports the bundle checks read.
  */
 import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
@@ -56,11 +57,19 @@ export type WebExportOptions = {
   freshCache?: boolean;
   /** the environment to build with (the settings); this process's when omitted */
   env?: NodeJS.ProcessEnv;
+  /** web unless told; phone exports skip Hermes bytecode, so that checks can read them */
+  platforms?: readonly ('web' | 'android' | 'ios')[];
+  sourceMaps?: boolean;
 };
 
 /** The command and environment of one export, apart from the temp folder a fresh cache adds. */
-export function webExportCommand(opts: Pick<WebExportOptions, 'outDir' | 'freshCache' | 'env'>): { args: string[]; env: NodeJS.ProcessEnv } {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', opts.outDir];
+export function webExportCommand(
+  opts: Pick<WebExportOptions, 'outDir' | 'freshCache' | 'env' | 'platforms' | 'sourceMaps'>,
+): { args: string[]; env: NodeJS.ProcessEnv } {
+  const platforms = opts.platforms ?? ['web'];
+  const args = ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p]), '--output-dir', opts.outDir];
+  if (platforms.some((p) => p !== 'web')) args.push('--no-bytecode');
+  if (opts.sourceMaps) args.push('--source-maps');
   if (opts.freshCache) args.push('--clear');
   return {
     args,
@@ -68,7 +77,7 @@ export function webExportCommand(opts: Pick<WebExportOptions, 'outDir' | 'freshC
   };
 }
 
-/** Runs `expo export` for the web; resolves with how long it took, rejects (with its output) when it fails. */
+/** Runs `expo export`; resolves with how long it took, rejects (with its output) when it fails. */
 export async function exportWebBuild(opts: WebExportOptions): Promise<{ ms: number }> {
   const outDir = path.resolve(opts.root, opts.outDir);
   await fs.rm(outDir, { recursive: true, force: true });
