@@ -95,11 +95,3 @@ export function statsOf(iv: readonly number[], longTasks: FrameSample['longTasks
 export function frameStats(sample: FrameSample): FrameStats {
   return statsOf(intervals(sample.stamps), sample.longTasks);
 }
-
-/** Several runs as one: intervals are taken within each run, never across two. */
-export function pooledStats(samples: readonly FrameSample[]): FrameStats {
-  return statsOf(
-    samples.flatMap((s) => intervals(s.stamps)),
-    samples.flatMap((s) => s.longTasks),
-  );
-}

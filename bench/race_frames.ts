@@ -2,12 +2,14 @@
  * Race frames in Chromium: the web build's race screen with 72 players (71 bots and the demo
  * account), the CPU slowed 4 times, frames stamped over 5 s of answering the first question;
  * against the same screen with every CSS animation paused (figures and ground standing still).
- * Runs alternate between the two, and each side's frames are pooled.
+ * Runs alternate between the two; each figure is the median of the runs' own, with their min and
+ * max beside it. Chromium's CPU throttling slows only the page's main thread: the compositor and
+ * raster threads, where CSS animations are drawn, run at the machine's full speed.
  */
 import type { Browser } from 'playwright-core';
 
-import { figure, round, type Figure } from './figures';
-import { frameStats, pooledStats, sampleFrames, type FrameSample } from './frames';
+import { figure, median, round, type Figure } from './figures';
+import { frameStats, sampleFrames, type FrameSample, type FrameStats } from './frames';
 import { leaveRace, namedFigures, phoneAtHome, startRaceService, startRace } from './race_service';
 import type { WebBuild } from './web_builds';
 
@@ -16,7 +18,7 @@ export const BENCH = 'race-frames';
 const BOTS = 71;
 const MEASURE_MS = 5000;
 const CPU_SLOWDOWN = 4;
-const ROUNDS = 2;
+const ROUNDS = 3;
 export const PAUSE_CSS = '*, *::before, *::after { animation-play-state: paused !important; }';
 
 type Variant = 'animated' | 'paused';
@@ -61,42 +63,30 @@ export async function raceFrames(browser: Browser, build: WebBuild, log: (line: 
   } finally {
     await sandbox.close();
   }
-  const a = pooledStats(runs.animated);
-  const p = pooledStats(runs.paused);
+  const stats = { animated: runs.animated.map(frameStats), paused: runs.paused.map(frameStats) };
   const figuresSeen = Math.min(...runs.animated.map((r) => r.figures), ...runs.paused.map((r) => r.figures));
-  const note = `${figuresSeen} named figures on the board at the least; CPU ${CPU_SLOWDOWN}× slower; ${ROUNDS} runs of ${MEASURE_MS / 1000} s each side`;
+  const setting = `${figuresSeen} named figures on the board at the least; ${ROUNDS} runs of ${MEASURE_MS / 1000} s each side, alternating; CPU ${CPU_SLOWDOWN}× slower, which slows only the main thread (the compositor draws CSS animations at full speed)`;
   const baselineName = 'same race screen, CSS animations paused';
+  const measure = (key: keyof FrameStats, name: string, unit: string, goal: string, check?: (v: number) => boolean, digits = 1) => {
+    const a = stats.animated.map((r) => r[key]);
+    const p = stats.paused.map((r) => r[key]);
+    const spread = (xs: number[]) => `${round(Math.min(...xs), digits)} / ${round(median(xs), digits)} / ${round(Math.max(...xs), digits)}`;
+    return figure(BENCH, {
+      name: `race screen, 72 players, CPU 4× slower: ${name} (median of ${ROUNDS} runs)`,
+      value: median(a),
+      unit,
+      baseline: median(p),
+      baselineName,
+      goal,
+      check,
+      note: `min / median / max over the runs: ${spread(a)} ${unit} (paused: ${spread(p)}); ${setting}`,
+    });
+  };
   const figures = [
-    figure(BENCH, {
-      name: 'race screen, 72 players, CPU 4× slower: median fps',
-      value: a.fps,
-      unit: 'fps',
-      baseline: p.fps,
-      baselineName,
-      goal: '≥ 58 fps',
-      check: (v) => v >= 58,
-      note,
-    }),
-    figure(BENCH, {
-      name: 'race screen, 72 players, CPU 4× slower: 95th percentile frame interval',
-      value: a.p95Ms,
-      unit: 'ms',
-      baseline: p.p95Ms,
-      baselineName,
-      goal: '≤ 20 ms',
-      check: (v) => v <= 20,
-      note: `longest frame ${round(a.maxMs, 1)} ms (paused: ${round(p.maxMs, 1)} ms)`,
-    }),
-    figure(BENCH, {
-      name: 'race screen, 72 players, CPU 4× slower: long tasks (over 50 ms)',
-      value: a.longTasks,
-      unit: 'tasks',
-      baseline: p.longTasks,
-      baselineName,
-      goal: 'none over 50 ms',
-      check: (v) => v === 0,
-      note: `longest ${round(a.longestTaskMs, 1)} ms (paused: ${round(p.longestTaskMs, 1)} ms)`,
-    }),
+    measure('fps', 'median fps', 'fps', '≥ 58 fps', (v) => v >= 58),
+    measure('p95Ms', '95th percentile frame interval', 'ms', '≤ 20 ms', (v) => v <= 20),
+    measure('longTasks', 'long tasks (over 50 ms) in 5 s', 'tasks', 'none over 50 ms', (v) => v === 0, 0),
+    measure('longestTaskMs', 'longest task', 'ms', 'shown beside the long tasks'),
   ];
-  return { figures, details: { animated: a, paused: p, runs: { animated: runs.animated.map(frameStats), paused: runs.paused.map(frameStats) } } };
+  return { figures, details: { runs: stats } };
 }

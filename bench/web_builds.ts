@@ -31,11 +31,17 @@ export function appWebBuild(): Promise<WebBuild> {
 }
 
 export const BLANK_TEXT = '空白应用';
+/** Set by the blank app once its text is on screen, as the app sets its own when the login screen is. */
+export const BLANK_READY_MARK = 'blank-ready';
 
 const BLANK_INDEX = `import { registerRootComponent } from 'expo';
+import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 
 function App() {
+  useEffect(() => {
+    performance.mark(${JSON.stringify(BLANK_READY_MARK)});
+  }, []);
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
       <Text>${BLANK_TEXT}</Text>
@@ -71,16 +77,32 @@ export async function blankWebBuild(): Promise<WebBuild & { cleanup(): void }> {
 
 export type BundleSize = { files: number; bytes: number; gzipBytes: number };
 
-/** The JavaScript the browser loads first: every file of _expo/static/js/web. */
-export function bundleSize(distDir: string): BundleSize {
-  const jsDir = path.join(distDir, '_expo', 'static', 'js', 'web');
-  const files = fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'));
+/** The scripts the page names in its index.html, as paths inside the export. */
+export function firstScreenScripts(distDir: string): string[] {
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1].replace(/^\//, ''));
+}
+
+function sizeOf(distDir: string, files: readonly string[]): BundleSize {
   let bytes = 0;
   let gzipBytes = 0;
   for (const f of files) {
-    const data = fs.readFileSync(path.join(jsDir, f));
+    const data = fs.readFileSync(path.join(distDir, f));
     bytes += data.length;
     gzipBytes += gzipSync(data, { level: 9 }).length;
   }
   return { files: files.length, bytes, gzipBytes };
+}
+
+/**
+ * What the first screen loads (the scripts index.html names, each compressed on its own as a
+ * server sends it), and all the JavaScript of the export, the chunks that come later included.
+ */
+export function bundleSizes(distDir: string): { firstScreen: BundleSize; all: BundleSize } {
+  const jsDir = path.join('_expo', 'static', 'js', 'web');
+  const all = fs
+    .readdirSync(path.join(distDir, jsDir))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => path.join(jsDir, f));
+  return { firstScreen: sizeOf(distDir, firstScreenScripts(distDir)), all: sizeOf(distDir, all) };
 }
