@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { openPhone } from '../e2e/browser';
 import { createSandbox } from '../sandbox/server';
 import { LOGIN_READY_MARK } from '../src/shell/start_mark';
-import { figure, median, round, type Figure } from './figures';
+import { figure, median, round, type Figure, type FigureInput } from './figures';
 import { BLANK_READY_MARK, BLANK_TEXT, bundleSizes, type WebBuild } from './web_builds';
 
 export const BENCH = 'startup';
@@ -71,24 +71,23 @@ export async function startup(
   const blankMs = median(times.blank);
   log(`  app ${times.app.map((t) => round(t, 0)).join(' ')} ms; blank ${times.blank.map((t) => round(t, 0)).join(' ')} ms`);
   const baselineName = 'blank Expo SDK 56 app (one View, one Text), same export';
+  const sizeFigure = (name: string, part: 'firstScreen' | 'all', rest: Pick<FigureInput, 'goal' | 'check' | 'note'>) =>
+    figure(BENCH, {
+      name,
+      value: appSize[part].gzipBytes / 1024,
+      unit: 'KiB',
+      baseline: blankSize[part].gzipBytes / 1024,
+      baselineName,
+      ...rest,
+    });
   return {
     figures: [
-      figure(BENCH, {
-        name: 'first-screen scripts (those index.html names), gzip',
-        value: appSize.firstScreen.gzipBytes / 1024,
-        unit: 'KiB',
-        baseline: blankSize.firstScreen.gzipBytes / 1024,
-        baselineName,
+      sizeFigure('first-screen scripts (those index.html names), gzip', 'firstScreen', {
         goal: '≤ 2.2× the blank app',
         check: (_, r) => r !== null && r <= 2.2,
         note: `${appSize.firstScreen.files} scripts, uncompressed ${round(appSize.firstScreen.bytes / 1024, 0)} KiB vs ${round(blankSize.firstScreen.bytes / 1024, 0)} KiB`,
       }),
-      figure(BENCH, {
-        name: 'all JavaScript of the web export, gzip',
-        value: appSize.all.gzipBytes / 1024,
-        unit: 'KiB',
-        baseline: blankSize.all.gzipBytes / 1024,
-        baselineName,
+      sizeFigure('all JavaScript of the web export, gzip', 'all', {
         goal: 'shown beside the first screen’s',
         note: `${appSize.all.files} files; the rest comes when the web home, the recharge sheet or the race is first opened`,
       }),
