@@ -5,6 +5,7 @@ import { decode as decodeJpeg } from 'jpeg-js';
 import { PNG } from 'pngjs';
 
 import { LOGO_SLOT } from '../src/home/logo_slot';
+import { GROUND_H, GROUND_SIDE, GROUND_W } from './assets/ground';
 
 const ROOT = join(__dirname, '..', 'assets');
 const read = (rel: string): Buffer => readFileSync(join(ROOT, rel));
@@ -25,7 +26,7 @@ const FILES: Sized[] = [
   ['imgs/weipay.png', 120, 120],
   ['imgs/diamand.png', 96, 96],
   ...ICONS.map((n): Sized => [`imgs/icons/${n}.png`, 72, 72]),
-  ['imgs/ground1.jpg', 750, 1500],
+  ['imgs/ground1.jpg', GROUND_W, GROUND_H],
   ...DIGITS.flatMap((n): Sized[] => [
     [`imgs/num/r${n}.png`, 66, 96],
     [`imgs/num/g${n}.png`, 66, 96],
@@ -257,8 +258,8 @@ describe('committed assets', () => {
         return sum / n;
       };
       // Only the track between the grass borders counts.
-      const left = greenMinusRed(90, 340);
-      const right = greenMinusRed(410, 660);
+      const left = greenMinusRed(GROUND_SIDE + 90, GROUND_SIDE + 340);
+      const right = greenMinusRed(GROUND_SIDE + 410, GROUND_SIDE + 660);
       expect(left).toBeGreaterThan(right + 10);
     });
   });

@@ -6,10 +6,16 @@
 import { seededRandom } from '../../src/test_support/seeded_random';
 import { f2, svgDoc } from './svg';
 
-export const GROUND_W = 750;
+/**
+ * The track is 750 wide; the picture adds a field of grass on each side, so that centred on
+ * any phone from 320 to 430 wide (scaled to the screen's height) it reaches past both edges.
+ */
+export const TRACK_W = 750;
+export const GROUND_SIDE = 125;
+export const GROUND_W = TRACK_W + 2 * GROUND_SIDE;
 export const GROUND_H = 1500;
 
-const W = GROUND_W;
+const W = TRACK_W;
 const H = GROUND_H;
 const MID = W / 2;
 const GRASS = 56;
@@ -132,5 +138,27 @@ export function ground(): string {
     );
   }
 
-  return svgDoc(W, H, parts.join(''), defs);
+  return svgDoc(GROUND_W, H, sideFields(rnd) + `<g transform="translate(${GROUND_SIDE},0)">${parts.join('')}</g>`, defs);
+}
+
+/** The extra grass beyond the track's own borders: the same green, with tufts that wrap too. */
+function sideFields(rnd: () => number): string {
+  const parts = [
+    `<rect x="0" y="0" width="${GROUND_SIDE + 1}" height="${H}" fill="#5DB446"/>`,
+    `<rect x="${GROUND_W - GROUND_SIDE - 1}" y="0" width="${GROUND_SIDE + 1}" height="${H}" fill="#5DB446"/>`,
+  ];
+  for (let i = 0; i < 160; i++) {
+    const left = i % 2 === 0;
+    const x = (left ? 0 : GROUND_W - GROUND_SIDE) + 6 + rnd() * (GROUND_SIDE - 12);
+    const y = rnd() * H;
+    const s = 0.7 + rnd() * 0.6;
+    const c = rnd() < 0.5 ? '#3E9A36' : '#92DB6A';
+    parts.push(wrapped(y, (yy) => tuft(x, yy, s, c)));
+  }
+  for (let i = 0; i < 18; i++) {
+    const x = (i % 2 === 0 ? 0 : GROUND_W - GROUND_SIDE) + 14 + rnd() * (GROUND_SIDE - 28);
+    const y = rnd() * H;
+    parts.push(wrapped(y, (yy) => flower(x, yy, ['#FFFFFF', '#FF9EC4', '#FFE36E'][i % 3])));
+  }
+  return parts.join('');
 }

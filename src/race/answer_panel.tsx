@@ -7,6 +7,7 @@ import React, { useCallback, useLayoutEffect, type Ref } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { toggleState } from '../shell/choice';
 import { usePart } from '../shell/observable';
 import { QuestionBanner, type QuestionBannerState } from './question_banner';
 import { AnswerPanelState, type AnswerPanelCallbacks } from './answer_panel_state';
@@ -15,6 +16,8 @@ import { raceImage } from './race_images';
 export type AnswerPanelProps = AnswerPanelCallbacks & { ref?: Ref<AnswerPanelState> };
 
 const BUTTON = 125;
+const BUTTON_GAP = 75;
+const ROW_W = 2 * BUTTON + BUTTON_GAP;
 const DIGIT_W = 22;
 const DIGIT_H = 32;
 
@@ -51,6 +54,11 @@ function Shown({
   const titleW = W * 0.92;
   const lineW = W * 0.8;
   const areaW = W * 0.785;
+  // Both buttons and their gap are 325 wide; on a screen narrower than that and 8 px margins
+  // they shrink together instead of running off the edges.
+  const fit = Math.min(1, (W - 16) / ROW_W);
+  const button = BUTTON * fit;
+  const gap = BUTTON_GAP * fit;
 
   return (
     <>
@@ -92,30 +100,30 @@ function Shown({
         </Text>
       </ScrollView>
       {state.buttonsHidden ? null : (
-        <View style={[styles.row, { top: buttonBand - BUTTON, paddingLeft: W / 2 - 162.5 }]}>
+        <View style={[styles.row, { top: buttonBand - button, paddingLeft: W / 2 - (2 * button + gap) / 2 }]}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="对"
-            aria-selected={state.choseTrue}
+            {...toggleState(state.choseTrue)}
             onPress={() => state.choose(true)}
           >
             <Image
               testID="button-right"
               source={raceImage(state.choseTrue ? 'assets/imgs/rightd.png' : 'assets/imgs/right.png')}
-              style={styles.button}
+              style={{ width: button, height: button }}
             />
           </Pressable>
-          <View style={styles.gap} />
+          <View style={{ width: gap }} />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="错"
-            aria-selected={!state.choseTrue}
+            {...toggleState(!state.choseTrue)}
             onPress={() => state.choose(false)}
           >
             <Image
               testID="button-wrong"
               source={raceImage(state.choseTrue ? 'assets/imgs/wrong.png' : 'assets/imgs/wrongd.png')}
-              style={styles.button}
+              style={{ width: button, height: button }}
             />
           </Pressable>
         </View>
@@ -146,6 +154,4 @@ const styles = StyleSheet.create({
   titleText: { color: '#FFFFFF', fontSize: 19 },
   answerText: { color: '#FF7186EE', fontSize: 19 },
   row: { position: 'absolute', left: 0, flexDirection: 'row', pointerEvents: 'box-none' },
-  gap: { width: 75 },
-  button: { width: BUTTON, height: BUTTON },
 });

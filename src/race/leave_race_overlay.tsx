@@ -1,62 +1,13 @@
 /**
- * The leave-race overlay, and the pop-open layer and pill buttons it shares with the result
- * overlay. Both overlays sit in the race screen from the start, hidden, and grow from the
- * centre with a springy 200 ms scale when the controller opens them.
+ * The leave-race overlay: stay in the race or leave it, or, once out of it, watch on or leave.
  */
-import { useEffect, useState, type ReactNode, type Ref } from 'react';
-import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { type Ref } from 'react';
+import { Image, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
-import { Observable, useObservable, usePart } from '../shell/observable';
-import { TimerBag, type TimerHandle } from '../shell/timers';
-import { webStyle } from '../shell/web_style';
+import { usePart } from '../shell/observable';
+import { FONT, RACE } from '../shell/theme';
+import { CloseButton, ICON, Pill, PopLayer, PopState, Backdrop, fitBox } from './pop_layer';
 import { raceImage } from './race_images';
-
-export const POP_MS = 200;
-const BACKDROP = '#4B4B4BDC';
-/** Ease-out-back: rises past full size before settling. */
-const OUT_BACK = [0.175, 0.885, 0.32, 1.275] as const;
-/** The same curve run backwards, for a value going from 1 down to 0. */
-const OUT_BACK_REVERSED = [1 - OUT_BACK[2], 1 - OUT_BACK[3], 1 - OUT_BACK[0], 1 - OUT_BACK[1]] as const;
-
-/** Opening and closing of an overlay; `hidden` follows a close by 200 ms, once it has shrunk. */
-export class PopState extends Observable {
-  hidden = true;
-  /** true from an open until the next close */
-  opening = false;
-  /** Bumped at every open and close; the view runs one scale animation per value. */
-  popSeq = 0;
-
-  private readonly timers = new TimerBag();
-  private hideTimer: TimerHandle | null = null;
-
-  /** Open and ready for a tap: not hidden and not shrinking. */
-  get isOpen(): boolean {
-    return !this.hidden && this.opening;
-  }
-
-  protected pop(visible: boolean): void {
-    // An open that follows a close within 200 ms keeps that close from hiding it.
-    this.timers.cancel(this.hideTimer);
-    this.hideTimer = null;
-    if (visible) {
-      this.hidden = false;
-      this.opening = true;
-    } else {
-      this.opening = false;
-      this.hideTimer = this.timers.after(POP_MS, () => {
-        this.hideTimer = null;
-        this.hidden = true;
-        this.changed();
-      });
-    }
-    this.popSeq++;
-    this.changed();
-  }
-
-  dispose(): void {
-    this.timers.dispose();
-  }
-}
 
 /** What the overlay offers: to stay in the race or leave it, or, once out of it, to watch on or leave. */
 export const LEAVE_MODE = { confirm: 0, watchOn: 1 } as const;
@@ -82,102 +33,6 @@ export class LeaveRaceOverlayState extends PopState {
     }
     this.pop(visible);
   }
-}
-
-const webPop =
-  Platform.OS === 'web'
-    ? StyleSheet.create({
-        in: webStyle({
-          animationKeyframes: [{ '0%': { transform: 'scale(0)' }, '100%': { transform: 'scale(1)' } }],
-          animationDuration: `${POP_MS}ms`,
-          animationTimingFunction: `cubic-bezier(${OUT_BACK.join(',')})`,
-          animationFillMode: 'both',
-        }),
-        out: webStyle({
-          animationKeyframes: [{ '0%': { transform: 'scale(1)' }, '100%': { transform: 'scale(0)' } }],
-          animationDuration: `${POP_MS}ms`,
-          animationTimingFunction: `cubic-bezier(${OUT_BACK_REVERSED.join(',')})`,
-          animationFillMode: 'both',
-        }),
-      })
-    : null;
-
-/**
- * The full-screen layer of an overlay, scaled about the centre. Hidden, it draws nothing; while
- * it shrinks it takes no touches, so a second tap on "退出" cannot leave twice.
- */
-export function PopLayer({ state, children }: { state: PopState; children: ReactNode }) {
-  useObservable(state);
-  const [scale] = useState(() => new Animated.Value(0));
-  const { popSeq, opening } = state;
-  useEffect(() => {
-    if (popSeq === 0 || webPop) return;
-    scale.setValue(opening ? 0 : 1);
-    const anim = Animated.timing(scale, {
-      toValue: opening ? 1 : 0,
-      duration: POP_MS,
-      easing: opening ? Easing.bezier(...OUT_BACK) : Easing.bezier(...OUT_BACK_REVERSED),
-      useNativeDriver: true,
-    });
-    anim.start();
-    return () => anim.stop();
-  }, [scale, popSeq, opening]);
-
-  if (state.hidden) return null;
-  const pointerEvents = state.opening ? 'box-none' : 'none';
-  if (webPop) {
-    // CSS keyframes: react-native-web's Animated would render this layer on every frame.
-    return (
-      <View key={popSeq} pointerEvents={pointerEvents} style={[StyleSheet.absoluteFill, opening ? webPop.in : webPop.out]}>
-        {children}
-      </View>
-    );
-  }
-  return (
-    <Animated.View pointerEvents={pointerEvents} style={[StyleSheet.absoluteFill, { transform: [{ scale }] }]}>
-      {children}
-    </Animated.View>
-  );
-}
-
-export function Backdrop() {
-  return <View style={[StyleSheet.absoluteFill, { backgroundColor: BACKDROP }]} />;
-}
-
-/** A picture at its own size, shrunk to fit `maxW` × `maxH`, centred, its bottom edge at `bottomY`. */
-export function fitBox(
-  size: { width: number; height: number },
-  maxW: number,
-  maxH: number,
-  screenW: number,
-  bottomY: number,
-): { left: number; top: number; width: number; height: number } {
-  const s = Math.min(1, maxW / size.width, maxH / size.height);
-  const width = size.width * s;
-  const height = size.height * s;
-  return { left: (screenW - width) / 2, top: bottomY - height, width, height };
-}
-
-/** The white 72 × 72 icons of the overlays' buttons. */
-export const ICON = {
-  exit: require('../../assets/imgs/icons/exit.png') as number,
-  back: require('../../assets/imgs/icons/back.png') as number,
-  close: require('../../assets/imgs/icons/close.png') as number,
-} as const;
-
-/** An extended action button: a rounded pill with an icon and its label. */
-export function Pill({ label, icon, color, onPress, style }: { label: string; icon: number; color: string; onPress: () => void; style?: ViewStyle }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={[styles.pill, { backgroundColor: color }, style]}
-    >
-      <Image source={icon} style={styles.pillIcon} aria-hidden />
-      <Text style={styles.pillLabel}>{label}</Text>
-    </Pressable>
-  );
 }
 
 export type LeaveRaceOverlayProps = {
@@ -206,60 +61,26 @@ export function LeaveRaceOverlay({ onExit, ref }: LeaveRaceOverlayProps) {
     <PopLayer state={state}>
       <Backdrop />
       <Image source={raceImage('assets/imgs/dlg.png')} style={[styles.abs, fitBox(BOX_SIZE, W, 0.5 * H, W, 0.5 * H)]} resizeMode="contain" />
-      <Pill label={state.backLabel} icon={ICON.back} color="#8BC34A" onPress={close} style={{ position: 'absolute', right: W - 0.47 * W, bottom: buttonBottom }} />
-      <Pill label={state.exitLabel} icon={ICON.exit} color="#FF5252" onPress={leave} style={{ position: 'absolute', right: W - 0.77 * W, bottom: buttonBottom }} />
+      <Pill label={state.backLabel} icon={ICON.back} color={RACE.green} onPress={close} style={{ position: 'absolute', right: W - 0.47 * W, bottom: buttonBottom }} />
+      <Pill label={state.exitLabel} icon={ICON.exit} color={RACE.redAccent} onPress={leave} style={{ position: 'absolute', right: W - 0.77 * W, bottom: buttonBottom }} />
       <Text numberOfLines={2} style={[styles.message, { bottom: H - 0.4 * H }]}>
         {state.message}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="关闭"
-        onPress={close}
-        style={[styles.round, { right: W - 0.87 * W, bottom: H - (0.5 * H - 160) }]}
-      >
-        <Image source={ICON.close} style={styles.roundIcon} aria-hidden />
-      </Pressable>
+      <CloseButton onPress={close} style={{ position: 'absolute', right: W - 0.87 * W, bottom: H - (0.5 * H - 160) }} />
     </PopLayer>
   );
 }
 
 const styles = StyleSheet.create({
   abs: { position: 'absolute' },
-  pill: {
-    height: 48,
-    borderRadius: 24,
-    paddingHorizontal: 20,
-    flexDirection: 'row',
-    alignItems: 'center',
-    cursor: 'pointer',
-    elevation: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.3,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  pillIcon: { width: 22, height: 22, marginRight: 8 },
-  pillLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
   message: {
     position: 'absolute',
     left: 0,
     right: 0,
     textAlign: 'center',
     color: '#FFFFFF',
-    fontSize: 20,
+    fontSize: FONT.message,
     fontWeight: '400',
     lineHeight: 40,
   },
-  round: {
-    position: 'absolute',
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: '#2196F3',
-    alignItems: 'center',
-    justifyContent: 'center',
-    cursor: 'pointer',
-    elevation: 6,
-  },
-  roundIcon: { width: 24, height: 24 },
 });

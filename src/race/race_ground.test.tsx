@@ -16,13 +16,15 @@ describe.each([
     const ref = createRef<RaceGroundState>();
     await render(<Map ref={ref} durationMs={4200} image="assets/imgs/ground1.jpg" />);
     const map = ref.current!;
-    // jest's window is 750 × 1334; the ground is twice as high as wide
+    // jest's window is 750 × 1334; the ground is drawn 2:3, wider than the screen, and centred
     expect(map.groundHeight).toBe(1334);
-    const images = (screen.toJSON() as unknown as { children: { props: { style: unknown } }[] }).children;
-    expect(images.map((i) => StyleSheet.flatten(i.props.style))).toEqual([
-      { width: 667, height: 1334 },
-      { width: 667, height: 1334 },
+    const column = screen.toJSON() as unknown as { props: { style: unknown }; children: { props: { style: unknown } }[] };
+    const width = 1334 * (1000 / 1500);
+    expect(column.children.map((i) => StyleSheet.flatten(i.props.style))).toEqual([
+      { width, height: 1334 },
+      { width, height: 1334 },
     ]);
+    expect(StyleSheet.flatten(column.props.style)).toMatchObject({ left: (750 - width) / 2 });
     await act(async () => map.play());
     await act(async () => jest.advanceTimersByTime(4200));
     expect([map.top, map.glideSeq]).toEqual([0, 2]);

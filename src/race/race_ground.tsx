@@ -7,20 +7,14 @@ import { Animated, Easing, Image, StyleSheet, useWindowDimensions } from 'react-
 
 import { usePart } from '../shell/observable';
 import { RaceGroundState, type RaceGroundProps } from './race_ground_state';
-import { raceImage } from './race_images';
+import { groundPlace, raceImage } from './race_images';
 
 export { RaceGroundState, type RaceGroundProps } from './race_ground_state';
-
-/** Width over height of a bundled picture; the ground is drawn 750 × 1500. */
-function aspectOf(source: number): number {
-  const r = Image.resolveAssetSource?.(source);
-  return r && r.width > 0 && r.height > 0 ? r.width / r.height : 0.5;
-}
 
 export function RaceGround({ durationMs, image, ref }: RaceGroundProps) {
   const state = usePart(() => new RaceGroundState(durationMs), ref);
 
-  const { height } = useWindowDimensions();
+  const { width: screenW, height } = useWindowDimensions();
   useLayoutEffect(() => state.layout(height), [state, height]);
 
   const [top] = useState(() => new Animated.Value(0));
@@ -42,9 +36,9 @@ export function RaceGround({ durationMs, image, ref }: RaceGroundProps) {
   }, [state, top, glideSeq]);
 
   const source = raceImage(image);
-  const size = { width: height * aspectOf(source), height };
+  const { left, ...size } = groundPlace(source, screenW, height);
   return (
-    <Animated.View pointerEvents="none" style={[styles.column, { transform: [{ translateY: top }] }]}>
+    <Animated.View pointerEvents="none" style={[styles.column, { left }, { transform: [{ translateY: top }] }]}>
       <Image source={source} style={size} resizeMode="stretch" />
       <Image source={source} style={size} resizeMode="stretch" />
     </Animated.View>
@@ -52,5 +46,5 @@ export function RaceGround({ durationMs, image, ref }: RaceGroundProps) {
 }
 
 const styles = StyleSheet.create({
-  column: { position: 'absolute', left: 0, top: 0 },
+  column: { position: 'absolute', top: 0 },
 });

@@ -10,15 +10,9 @@ import { Image, StyleSheet, View, useWindowDimensions, type ViewStyle } from 're
 import { usePart } from '../shell/observable';
 import { webStyle } from '../shell/web_style';
 import { RaceGroundState, type RaceGroundProps } from './race_ground_state';
-import { raceImage } from './race_images';
+import { groundPlace, raceImage } from './race_images';
 
 export { RaceGroundState, type RaceGroundProps } from './race_ground_state';
-
-/** Width over height of a bundled picture; the ground is drawn 750 × 1500. */
-function aspectOf(source: number): number {
-  const r = Image.resolveAssetSource?.(source);
-  return r && r.width > 0 && r.height > 0 ? r.width / r.height : 0.5;
-}
 
 // react-native-web makes @keyframes only inside StyleSheet.create; one sheet per glide path.
 const glideStyles = new Map<string, ViewStyle>();
@@ -42,17 +36,17 @@ function glideStyle(from: number, to: number): ViewStyle {
 export function RaceGround({ durationMs, image, ref }: RaceGroundProps) {
   const state = usePart(() => new RaceGroundState(durationMs), ref);
 
-  const { height } = useWindowDimensions();
+  const { width: screenW, height } = useWindowDimensions();
   useLayoutEffect(() => state.layout(height), [state, height]);
 
   const source = raceImage(image);
-  const size = { width: height * aspectOf(source), height };
+  const { left, ...size } = groundPlace(source, screenW, height);
   const gliding = state.glideSeq > 0 && state.durationMs > 1;
   const motion = gliding
     ? [glideStyle(state.fromTop, state.top), webStyle({ animationDuration: `${state.durationMs}ms` })]
     : { transform: [{ translateY: state.top }] };
   return (
-    <View key={state.glideSeq} pointerEvents="none" style={[styles.column, motion]}>
+    <View key={state.glideSeq} pointerEvents="none" style={[styles.column, { left }, motion]}>
       <Image source={source} style={size} resizeMode="stretch" />
       <Image source={source} style={size} resizeMode="stretch" />
     </View>
@@ -60,7 +54,7 @@ export function RaceGround({ durationMs, image, ref }: RaceGroundProps) {
 }
 
 const styles = StyleSheet.create({
-  column: { position: 'absolute', left: 0, top: 0 },
+  column: { position: 'absolute', top: 0 },
 });
 
 // The app imports the phone module; the compiler holds this twin to its types.

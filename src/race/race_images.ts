@@ -1,3 +1,5 @@
+import { Image } from 'react-native';
+
 /**
  * Every race picture by the path the frame lists and digit lists name. Metro needs a literal
  * require per file, so the paths stay data elsewhere and resolve to modules only here.
@@ -104,4 +106,16 @@ export function raceImage(path: string): number {
   const m = raceImages[path];
   if (m === undefined) throw new Error(`no race image at ${path}`);
   return m;
+}
+
+/**
+ * Where the ground's column stands on a screen: each picture scaled to the screen's height and
+ * centred, so the track's middle divide is the screen's middle and its grass reaches past both
+ * edges (the picture is drawn wider than any phone for that).
+ */
+export function groundPlace(source: number, screenW: number, screenH: number): { left: number; width: number; height: number } {
+  const r = Image.resolveAssetSource?.(source);
+  const aspect = r && r.width > 0 && r.height > 0 ? r.width / r.height : 2 / 3;
+  const width = screenH * aspect;
+  return { left: (screenW - width) / 2, width, height: screenH };
 }

@@ -154,7 +154,8 @@ describe('a race whose server answers one request with broken bodies', () => {
           checks.out = [rig.state.isOut, reads.refused];
           checks.answersSent = [answers, reads.refused ? 1 : 2];
           checks.result = [rig.end.hidden ? 'none' : rig.end.result, reads.refused ? 1 : 0];
-          checks.watchPrompt = [!rig.exit.hidden, reads.refused];
+          // opened 3 s after a refusal, and closed again when the result overlay came
+          checks.watchPrompt = [rig.exit.popSeq > 0 && !rig.exit.isOpen, reads.refused];
         }
         if (path === '/race/get_answers' || path === '/race/over' || path === '/user/nbinfo') {
           checks.result = [rig.end.hidden ? 'none' : rig.end.result, 0];

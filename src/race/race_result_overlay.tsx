@@ -7,7 +7,8 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { AnimatedPicture } from '../platform/animated_picture';
 import { usePart } from '../shell/observable';
-import { Backdrop, ICON, Pill, PopLayer, PopState, fitBox } from './leave_race_overlay';
+import { RACE } from '../shell/theme';
+import { Backdrop, ICON, Pill, PopLayer, PopState, fitBox } from './pop_layer';
 import { RESULT_GIFS } from './figure_models';
 import { raceImage } from './race_images';
 
@@ -54,7 +55,7 @@ export function RaceResultOverlay({ onExit, ref }: RaceResultOverlayProps) {
         />
       )}
       <View pointerEvents="box-none" style={[styles.row, { bottom: H - (0.5 * H - 30) }]}>
-        <Pill label="退出" icon={ICON.exit} color="#FF5252" onPress={leave} />
+        <Pill label="退出" icon={ICON.exit} color={RACE.redAccent} onPress={leave} />
       </View>
     </PopLayer>
   );

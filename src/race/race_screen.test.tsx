@@ -75,11 +75,11 @@ describe('RaceScreen', () => {
       await render(<RaceStage deps={{ api: makeRaceApi(new ScriptedServer().call) }} network={network} />);
       await fireEvent.press(screen.getByText('home'));
       const quit = () => screen.getByRole('button', { name: '退出比赛' });
-      expect(quit()).toHaveStyle({ top: 0.075 * 844 - 20 });
+      expect(quit()).toHaveStyle({ top: 0.075 * 844 - 22 }); // the 44 px button centred at 0.075 of the height
       await act(async () => network.set(false));
       expect(quit()).toHaveStyle({ top: 20 + LINE_HEIGHT });
       await act(async () => network.set(true));
-      expect(quit()).toHaveStyle({ top: 0.075 * 844 - 20 });
+      expect(quit()).toHaveStyle({ top: 0.075 * 844 - 22 }); // the 44 px button centred at 0.075 of the height
     } finally {
       await act(async () => Dimensions.set(saved));
     }

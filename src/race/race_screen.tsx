@@ -5,13 +5,15 @@
  */
 import { useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { haptics } from '../platform/haptics';
 import { useConnectionLineSpace } from '../shell/connection_line';
 import { usePart } from '../shell/observable';
 import type { ScreenProps } from '../shell/routes';
+import { TOUCH } from '../shell/theme';
+import { WEB_CLIP } from '../shell/web_style';
 import { RaceBoard } from './race_board';
 import { AnswerPanel } from './answer_panel';
 import { RaceResultOverlay } from './race_result_overlay';
@@ -55,10 +57,10 @@ export function RaceScreen({ navigation, route, deps }: Props): React.JSX.Elemen
   // button, down to just below it.
   const lineSpace = useConnectionLineSpace();
   const { top: safeTop } = useSafeAreaInsets();
-  const quitSize = 40;
+  const quitSize = TOUCH;
   const quitTop = Math.max(0.075 * H - quitSize / 2, lineSpace > 0 ? safeTop : 0);
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, clipOnWeb]}>
       <RaceGround ref={groundKey} durationMs={4200} image="assets/imgs/ground1.jpg" />
       <RaceBoard ref={boardKey} onAllOut={state.onAllOut} />
       <Hazard figureRef={elephantKey} model={MODEL.elephant} width={0.5 * W} height={0.7 * W} startX={0.6 * W} />
@@ -111,6 +113,13 @@ function Hazard({ figureRef, model, width, height, startX }: HazardProps): React
     </View>
   );
 }
+
+/**
+ * A browser still scrolls an `overflow: hidden` box to bring a focused or clicked control into
+ * view, which slid the whole stage up and showed the hazards parked below it; `clip` makes the
+ * stage no scroll box at all.
+ */
+const clipOnWeb = Platform.OS === 'web' ? WEB_CLIP : null;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },

@@ -72,6 +72,7 @@ describe('a whole race against a scripted server', () => {
     expect(rig.logs).toContain('没题了');
     expect(end.hidden).toBe(false);
     expect(end.result).toBe(1);
+    expect(exit.isOpen).toBe(false); // the watch prompt gave way to the result
 
     const calls = server.withoutPolling().map((c) => [c.path, c.data]);
     const ticks = (q: number) => Array.from({ length: 3 }, () => ['/race/get_answers', { race_id: 5, question_no: q }]);

@@ -252,6 +252,9 @@ export class RaceScreenState extends Observable {
     this.panelKey.current?.stopAll();
     this.isEnded = true;
     this.timers.after(2000, () => {
+      // The result is the last word: a watch or leave prompt still open would stand beside it.
+      const leave = this.leaveKey.current;
+      if (leave?.isOpen) leave.show(false, LEAVE_MODE.confirm);
       const outcome = this.isOut ? RACE_OUTCOME.failure : RACE_OUTCOME.victory;
       this.resultKey.current?.show(true, outcome);
       this.feel(outcome === RACE_OUTCOME.victory ? 'success' : 'error');

@@ -4,7 +4,7 @@
  * build's roles see stays the same everywhere.
  */
 import React from 'react';
-import { Pressable, type Insets, type PressableProps } from 'react-native';
+import { Platform, Pressable, type Insets, type PressableProps } from 'react-native';
 
 export type ChoiceProps = {
   role: 'checkbox' | 'radio';
@@ -22,4 +22,12 @@ export function Choice({ role, label, checked, onPress, hitSlop, style, children
       {children}
     </Pressable>
   );
+}
+
+/**
+ * A button that stays pressed in, like the race's 对 and 错: browsers' screen readers hear
+ * `aria-pressed`, which React Native's types don't list; phones hear the selected state.
+ */
+export function toggleState(pressed: boolean): PressableProps {
+  return Platform.OS === 'web' ? ({ 'aria-pressed': pressed } as PressableProps) : { accessibilityState: { selected: pressed } };
 }

@@ -28,3 +28,9 @@ export type WebOnlyStyle = {
 export function webStyle<S extends ViewStyle | TextStyle = ViewStyle>(style: NoInfer<S> & WebOnlyStyle): S {
   return style;
 }
+
+/**
+ * `overflow: clip`, which React Native's types lack: unlike `hidden` it makes no scroll box, so the
+ * browser can't slide the content to bring a focused or clicked control into view.
+ */
+export const WEB_CLIP = { overflow: 'clip' } as unknown as ViewStyle;
