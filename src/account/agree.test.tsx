@@ -7,6 +7,7 @@ import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { OVERLAY_OPTIONS, type RootStackParamList, type ScreenProps } from '../shell/routes';
 import { settings } from '../platform/settings';
 import { WebHomeStandIn } from '../test_support/web_home_stand_in';
+import { COLOR } from '../shell/theme';
 import { AgreeDialog, CONSENTS, showAgreeOnce, showDialogBox, type ConsentKind } from './agree';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -79,7 +80,7 @@ describe.each<ConsentKind>(['register', 'first'])('the %s consent', (kind) => {
     expect(StyleSheet.flatten(box.props.style)).toEqual({ height: Dimensions.get('window').height * t.share });
     expect(CONSENTS[kind].refuse).toBe(t.refuse);
     for (const link of screen.getAllByRole('link')) {
-      expect(StyleSheet.flatten(link.props.style)).toMatchObject({ fontSize: 16, color: '#1e88e5' });
+      expect(StyleSheet.flatten(link.props.style)).toMatchObject({ fontSize: 16, color: COLOR.blue });
     }
     const strong = screen
       .getAllByText(/./)

@@ -9,6 +9,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { awaitRoute, setRouteResult, useSettleOnRemove } from '../shell/route_result';
 import type { RootStackParamList, ScreenProps } from '../shell/routes';
 import { settings } from '../platform/settings';
+import { COLOR, FONT, TOUCH } from '../shell/theme';
 
 export type ConsentKind = RootStackParamList['AgreeDialog']['kind'];
 
@@ -116,8 +117,8 @@ export function AgreeDialog({ navigation, route }: ScreenProps<'AgreeDialog'>): 
         testID="consent-veil"
         style={[StyleSheet.absoluteFill, styles.veil]}
         onPress={() => close(false)}
-        accessible={false}
-        importantForAccessibility="no"
+        accessibilityRole="button"
+        accessibilityLabel="关闭对话框"
       />
       <View
         role="dialog"
@@ -173,7 +174,6 @@ export function AgreeDialog({ navigation, route }: ScreenProps<'AgreeDialog'>): 
   );
 }
 
-const RED = '#e53935';
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -193,12 +193,12 @@ const styles = StyleSheet.create({
   box: { paddingHorizontal: 22, paddingBottom: 8 },
   body: { fontSize: 15, lineHeight: 23, color: '#000' },
   strong: { fontWeight: 'bold', textDecorationLine: 'underline' },
-  link: { fontSize: 16, color: '#1e88e5' },
+  link: { fontSize: FONT.button, color: COLOR.blue },
   actions: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, gap: 20, marginTop: 10 },
-  button: { flex: 1, height: 42, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
-  refuse: { borderWidth: 1, borderColor: RED, backgroundColor: '#fff' },
-  accept: { backgroundColor: RED },
+  button: { flex: 1, height: TOUCH, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
+  refuse: { borderWidth: 1, borderColor: COLOR.red, backgroundColor: COLOR.white },
+  accept: { backgroundColor: COLOR.red },
   pressed: { opacity: 0.75 },
-  refuseText: { color: RED, fontSize: 16 },
-  acceptText: { color: '#fff', fontSize: 16 },
+  refuseText: { color: COLOR.red, fontSize: FONT.button },
+  acceptText: { color: COLOR.white, fontSize: FONT.button },
 });

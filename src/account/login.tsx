@@ -20,6 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Choice } from '../shell/choice';
 import { usePart } from '../shell/observable';
+import { COLOR, FONT, TOUCH } from '../shell/theme';
 import type { ScreenProps } from '../shell/routes';
 import { WebBack } from '../shell/web_back';
 import { LoginState, type FieldName } from './login_state';
@@ -30,8 +31,6 @@ const LOGO: ImageSourcePropType = require('../../assets/imgs/logoicon.png');
 const EYE_SHOWN: ImageSourcePropType = require('../../assets/imgs/icons/eye.png');
 const EYE_HIDDEN: ImageSourcePropType = require('../../assets/imgs/icons/eye_off.png');
 
-const BLUE = '#2f7cf6';
-const GREY_TEXT = '#8e8e93';
 
 export type LoginProps = ScreenProps<'Login'> | ScreenProps<'LoginOverlay'>;
 
@@ -63,12 +62,12 @@ export function Login({ navigation }: LoginProps): React.JSX.Element {
               <CheckBox label="记住我的登录状态" checked={state.rememberMe} onPress={() => state.toggleRememberMe()} />
             </View>
             <View style={styles.agreeRow}>
-              <CheckBox label="我已阅读并同意" round checked={state.agreed} onPress={() => state.toggleAgreed()} />
+              <CheckBox label="我已阅读并同意" round inRow checked={state.agreed} onPress={() => state.toggleAgreed()} />
               <TextLink label="《星禾岛隐私政策》" onPress={() => state.openPrivacyPage()} />
             </View>
             <WideButton label="登录" onPress={() => state.pressLogin()} />
             <View style={styles.gap5} />
-            <WideButton label="游客直接进入" colour="rgba(67,160,71,0.72)" onPress={() => state.pressVisitor()} />
+            <WideButton label="游客直接进入" colour={COLOR.greenTranslucent} onPress={() => state.pressVisitor()} />
             <View style={styles.linkRow}>
               <TextLink label="新用户注册" onPress={() => void state.pressRegisterLink()} />
             </View>
@@ -77,11 +76,11 @@ export function Login({ navigation }: LoginProps): React.JSX.Element {
           <View style={[styles.panel, state.isLogin && styles.hidden]}>
             <Field placeholder="请输入手机号" keyboardType="number-pad" {...field('registerPhone')} autoComplete="tel" />
             <View style={styles.codeRow}>
-              <View style={styles.fill}>
+              <View style={styles.codeField}>
                 <Field
                   placeholder="请输入验证码"
                   keyboardType="number-pad"
-                  autoComplete="sms-otp"
+                  autoComplete="one-time-code"
                   textContentType="oneTimeCode"
                   {...field('smsCode')}
                 />
@@ -131,7 +130,7 @@ function Field({ placeholder, accessory, ...input }: FieldProps): React.JSX.Elem
         {...input}
         placeholder={placeholder}
         accessibilityLabel={placeholder}
-        placeholderTextColor={GREY_TEXT}
+        placeholderTextColor={COLOR.grey}
         autoCapitalize="none"
         autoCorrect={false}
         style={styles.input}
@@ -153,7 +152,7 @@ function PasswordField({ shown, onToggleShown, fresh, ...input }: PasswordFieldP
     <Field
       placeholder="请输入密码"
       secureTextEntry={!shown}
-      autoComplete={fresh ? 'new-password' : 'password'}
+      autoComplete={fresh ? 'new-password' : 'current-password'}
       textContentType={fresh ? 'newPassword' : 'password'}
       {...input}
       accessory={<EyeButton shown={shown} onPress={onToggleShown} />}
@@ -179,15 +178,18 @@ function CheckBox({
   label,
   checked,
   round,
+  inRow,
   onPress,
 }: {
   label: string;
   checked: boolean;
   round?: boolean;
+  /** in a full-height row: no need to reach past it */
+  inRow?: boolean;
   onPress: () => void;
 }): React.JSX.Element {
   return (
-    <Choice role="checkbox" label={label} checked={checked} onPress={onPress} hitSlop={6} style={styles.check}>
+    <Choice role="checkbox" label={label} checked={checked} onPress={onPress} hitSlop={6} style={[styles.check, inRow && styles.checkInRow]}>
       <View style={[styles.box, round && styles.boxRound, checked && styles.boxOn]}>
         {checked ? <Text style={styles.tick}>✓</Text> : null}
       </View>
@@ -204,7 +206,7 @@ function TextLink({ label, onPress }: { label: string; onPress: () => void }): R
   );
 }
 
-function WideButton({ label, colour = BLUE, onPress }: { label: string; colour?: string; onPress: () => void }): React.JSX.Element {
+function WideButton({ label, colour = COLOR.blue, onPress }: { label: string; colour?: string; onPress: () => void }): React.JSX.Element {
   return (
     <Pressable
       accessibilityRole="button"
@@ -217,7 +219,9 @@ function WideButton({ label, colour = BLUE, onPress }: { label: string; colour?:
   );
 }
 
-const ROW = 44;
+const ROW = TOUCH;
+/** Room between rows, enough for the half-high remember-me row's touch area to reach into. */
+const ROW_GAP = 11;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
@@ -230,62 +234,67 @@ const styles = StyleSheet.create({
   panel: { ...StyleSheet.absoluteFill },
   field: {
     height: ROW,
-    marginBottom: 8,
+    marginBottom: ROW_GAP,
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 30,
     borderWidth: 0,
-    backgroundColor: '#f0f0f2',
+    backgroundColor: COLOR.fieldFill,
     overflow: 'hidden',
   },
   input: {
     flex: 1,
+    minWidth: 0,
     height: ROW,
     paddingLeft: 15,
     paddingRight: 12,
     paddingVertical: 0,
     fontSize: 15,
-    color: '#222',
+    color: COLOR.text,
     borderWidth: 0,
     outlineWidth: 0,
   },
   eye: { width: 44, height: ROW, alignItems: 'center', justifyContent: 'center' },
   eyeIcon: { width: 22, height: 22 },
-  halfRow: { height: ROW / 2, justifyContent: 'center', marginBottom: 4 },
+  halfRow: { height: ROW / 2, justifyContent: 'center', marginBottom: ROW_GAP },
   agreeRow: { height: ROW, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  check: { flexDirection: 'row', alignItems: 'center' },
+  // The mark stays small; the whole label and a full row's height take the tap.
+  check: { flexDirection: 'row', alignItems: 'center', minHeight: TOUCH, marginVertical: -(TOUCH - ROW / 2) / 2 },
+  checkInRow: { marginVertical: 0 },
   box: {
     width: 16,
     height: 16,
     borderRadius: 3,
     borderWidth: 1.5,
-    borderColor: '#b0b0b5',
+    borderColor: COLOR.greyLine,
     alignItems: 'center',
     justifyContent: 'center',
     marginLeft: 6,
     marginRight: 6,
   },
   boxRound: { borderRadius: 8 },
-  boxOn: { backgroundColor: BLUE, borderColor: BLUE },
+  boxOn: { backgroundColor: COLOR.blue, borderColor: COLOR.blue },
   tick: { color: '#fff', fontSize: 11, lineHeight: 13, fontWeight: 'bold' },
-  checkText: { color: GREY_TEXT, fontSize: 13 },
-  link: { color: BLUE, fontSize: 13 },
+  checkText: { color: COLOR.grey, fontSize: FONT.small },
+  link: { color: COLOR.blue, fontSize: FONT.small, lineHeight: TOUCH },
   wide: { height: ROW, borderRadius: ROW / 2, alignItems: 'center', justifyContent: 'center' },
-  wideText: { color: '#fff', fontSize: 16 },
+  wideText: { color: COLOR.white, fontSize: FONT.button },
   pressed: { opacity: 0.8 },
   gap5: { height: 5 },
-  linkRow: { height: 32, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 30 },
+  linkRow: { height: TOUCH, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 30 },
+  // minWidth 0: a browser's text field has a wide natural width that would push under the code button.
+  codeField: { flex: 1, minWidth: 0 },
   codeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   codeButton: {
     height: ROW,
     minWidth: 108,
     paddingHorizontal: 14,
     borderRadius: 15,
-    backgroundColor: BLUE,
+    backgroundColor: COLOR.blue,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  codeButtonOff: { backgroundColor: '#f2f2f4' },
-  codeText: { color: '#fff', fontSize: 14 },
-  codeTextOff: { color: '#a0a0a5' },
+  codeButtonOff: { backgroundColor: COLOR.disabledFill },
+  codeText: { color: COLOR.white, fontSize: 14 },
+  codeTextOff: { color: COLOR.disabledText },
 });

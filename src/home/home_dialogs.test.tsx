@@ -165,7 +165,7 @@ describe('the confirmation', () => {
   it('shows the question centred, black, at 17, with the line break kept', async () => {
     await openConfirmation('此操作会清空本次答题所有成绩\n确认刷新？', 2);
     const title = screen.getByText('此操作会清空本次答题所有成绩\n确认刷新？');
-    expect(title).toHaveStyle({ textAlign: 'center', color: '#000', fontSize: 17 });
+    expect(title).toHaveStyle({ textAlign: 'center', color: '#000000', fontSize: 17 });
   });
 });
 

@@ -17,6 +17,7 @@ import { replaceAll, type RootStackParamList, type ScreenProps } from '../shell/
 import { useEntrance, Veil } from '../shell/overlay';
 import { showToast } from '../shell/toast';
 import { CloseOnce } from './close_once';
+import { COLOR, FONT } from '../shell/theme';
 import { LOGO_SLOT } from './logo_slot';
 import type { WebController } from './web_controller';
 import { webControllerOf } from './web_controller_registry';
@@ -228,21 +229,20 @@ export function AboutDialog({ navigation }: ScreenProps<'AboutDialog'>): React.J
   );
 }
 
-const RED = '#F44336';
 
 const styles = StyleSheet.create({
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   box: { width: '80%', maxWidth: 360, backgroundColor: '#fff', borderRadius: 12, overflow: 'hidden' },
-  title: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 20, textAlign: 'center', color: '#000', fontSize: 17 },
+  title: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 20, textAlign: 'center', color: COLOR.black, fontSize: FONT.dialogTitle },
   row: { flexDirection: 'row', height: 50, paddingHorizontal: 20, columnGap: 20, marginBottom: 20 },
   centredRow: { justifyContent: 'center', paddingHorizontal: 0 },
   grow: { flex: 1 },
   half: { width: '50%' },
   button: { height: 50, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
-  outlined: { borderWidth: 1, borderColor: RED, backgroundColor: '#fff' },
-  outlinedText: { color: RED, fontSize: 16 },
-  filled: { backgroundColor: RED },
-  filledText: { color: '#fff', fontSize: 16 },
+  outlined: { borderWidth: 1, borderColor: COLOR.red, backgroundColor: COLOR.white },
+  outlinedText: { color: COLOR.red, fontSize: FONT.button },
+  filled: { backgroundColor: COLOR.red },
+  filledText: { color: COLOR.white, fontSize: FONT.button },
   // The slot has the logo's own proportions, so covering it shows the whole logo, centred.
   logoSlot: { height: 120, aspectRatio: LOGO_SLOT.width / LOGO_SLOT.height, alignSelf: 'center', marginTop: 24, overflow: 'hidden' },
   // Sized by its slot: on web an image without a size of its own takes the file's pixel size.

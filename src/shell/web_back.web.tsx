@@ -8,6 +8,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { COLOR, EDGE, TOUCH } from './theme';
+
 export function WebBack({ label, floating = false }: { label: string; floating?: boolean }): React.JSX.Element | null {
   const navigation = useNavigation();
   // Read from the stack's state, so the button follows it: a screen is not drawn again just
@@ -20,7 +22,7 @@ export function WebBack({ label, floating = false }: { label: string; floating?:
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={() => navigation.goBack()}
-      style={[styles.button, floating && [styles.floating, { top: insets.top + 8 }]]}
+      style={[styles.button, floating && [styles.floating, { top: insets.top + 8, left: insets.left + EDGE }]]}
     >
       <Text style={styles.text}>‹ {label}</Text>
     </Pressable>
@@ -28,9 +30,17 @@ export function WebBack({ label, floating = false }: { label: string; floating?:
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16, backgroundColor: 'rgba(0,0,0,0.06)', marginRight: 6 },
-  floating: { position: 'absolute', left: 10, zIndex: 10, backgroundColor: 'rgba(255,255,255,0.92)', elevation: 2 },
-  text: { fontSize: 15, color: '#2f7cf6' },
+  button: {
+    minHeight: TOUCH,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderRadius: TOUCH / 2,
+    backgroundColor: 'rgba(0,0,0,0.06)',
+    marginLeft: EDGE,
+    marginRight: 6,
+  },
+  floating: { position: 'absolute', marginLeft: 0, zIndex: 10, backgroundColor: 'rgba(255,255,255,0.92)', elevation: 2 },
+  text: { fontSize: 15, color: COLOR.blue },
 });
 
 // The app imports the phone module; the compiler holds this twin to its types.
