@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { exitApp } from '../platform/app_exit';
 import { Preferences } from '../shell/preferences';
-import { callApi, type Envelope } from '../shell/envelope';
+import { requestEnvelope, type Envelope } from '../shell/envelope';
 import { OVERLAY_OPTIONS, type RootStackParamList } from '../shell/routes';
 import { settings } from '../platform/settings';
 import { showToast } from '../shell/toast';
@@ -14,11 +14,11 @@ import { AgreeDialog } from './agree';
 import { Login } from './login';
 import { ok, openStores, recordConsole, refused } from './test_support';
 
-jest.mock('../shell/envelope', () => ({ ...jest.requireActual('../shell/envelope'), callApi: jest.fn() }));
+jest.mock('../shell/envelope', () => ({ ...jest.requireActual('../shell/envelope'), requestEnvelope: jest.fn() }));
 jest.mock('../platform/app_exit', () => ({ exitApp: jest.fn(() => false) }));
 jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
 
-const api = callApi as jest.MockedFunction<typeof callApi>;
+const api = requestEnvelope as jest.MockedFunction<typeof requestEnvelope>;
 const toast = showToast as jest.MockedFunction<typeof showToast>;
 const exit = exitApp as jest.MockedFunction<typeof exitApp>;
 
@@ -68,7 +68,10 @@ const consoleRec = recordConsole();
 beforeEach(async () => {
   jest.useFakeTimers();
   replies.clear();
-  api.mockReset().mockImplementation(async (path) => replies.get(path) ?? null);
+  api.mockReset().mockImplementation(async (path) => {
+    const env = (await replies.get(path)) ?? null;
+    return env ? { ok: true, envelope: env } : { ok: false, kind: 'connection' };
+  });
   toast.mockReset();
   exit.mockReset().mockReturnValue(false);
   await openStores({ first: 'done' });
@@ -132,6 +135,28 @@ describe('the login panel', () => {
     expect(api).toHaveBeenCalledWith('/user/login', { name: settings.visitorName, password: settings.visitorPassword });
     expect(screen.getByText(`home ${settings.serviceOrigin}/web?token=tok-visitor bar=true`)).toBeTruthy();
     expect(Preferences.getSecret('token')).toBe('');
+  });
+
+  it.each([
+    ['a refusal', refused('账号已停用')],
+    ['a failed request', null],
+  ])('marks 游客直接进入 busy 300 ms into its request, still sends on a second press, and unmarks at %s', async (_, reply) => {
+    const name = '游客直接进入';
+    const mark = () => screen.queryByTestId('busy-mark', { includeHiddenElements: true });
+    let answer: (env: Envelope | null) => void = () => {};
+    replies.set('/user/login', new Promise((r) => (answer = r)));
+    await renderLogin();
+    await fireEvent.press(button(name));
+    await advance(299);
+    expect(mark()).toBeNull();
+    await advance(1);
+    expect(mark()).toBeTruthy();
+    expect(button(name)).toBeBusy();
+    await fireEvent.press(button(name));
+    expect(api).toHaveBeenCalledTimes(2);
+    await act(async () => answer(reply));
+    expect(mark()).toBeNull();
+    expect(button(name)).not.toBeBusy();
   });
 
   it('opens the privacy policy without a top bar; back returns to the form as it was', async () => {

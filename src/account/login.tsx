@@ -18,9 +18,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BusyMark, useBusyMark } from '../shell/busy_mark';
 import { Choice } from '../shell/choice';
 import { usePart } from '../shell/observable';
 import { COLOR, FONT, TOUCH } from '../shell/theme';
+import type { RequestTracker } from '../shell/request_tracker';
 import type { ScreenProps } from '../shell/routes';
 import { WebBack } from '../shell/web_back';
 import { LoginState, type FieldName } from './login_state';
@@ -65,9 +67,9 @@ export function Login({ navigation }: LoginProps): React.JSX.Element {
               <CheckBox label="我已阅读并同意" round inRow checked={state.agreed} onPress={() => state.toggleAgreed()} />
               <TextLink label="《星禾岛隐私政策》" onPress={() => state.openPrivacyPage()} />
             </View>
-            <WideButton label="登录" onPress={() => state.pressLogin()} />
+            <WideButton label="登录" request={state.loginRequest} onPress={() => state.pressLogin()} />
             <View style={styles.gap5} />
-            <WideButton label="游客直接进入" colour={COLOR.greenTranslucent} onPress={() => state.pressVisitor()} />
+            <WideButton label="游客直接进入" colour={COLOR.greenTranslucent} request={state.visitorRequest} onPress={() => state.pressVisitor()} />
             <View style={styles.linkRow}>
               <TextLink label="新用户注册" onPress={() => void state.pressRegisterLink()} />
             </View>
@@ -98,7 +100,7 @@ export function Login({ navigation }: LoginProps): React.JSX.Element {
             </View>
             <PasswordField {...field('registerPassword')} fresh shown={state.showPwd} onToggleShown={() => state.toggleShowPwd()} />
             <View style={styles.gap5} />
-            <WideButton label="注册" onPress={() => state.pressRegister()} />
+            <WideButton label="注册" request={state.registerRequest} onPress={() => state.pressRegister()} />
             <View style={styles.linkRow}>
               <TextLink label="已有账号前往登录" onPress={() => state.pressBackToLogin()} />
             </View>
@@ -206,15 +208,28 @@ function TextLink({ label, onPress }: { label: string; onPress: () => void }): R
   );
 }
 
-function WideButton({ label, colour = COLOR.blue, onPress }: { label: string; colour?: string; onPress: () => void }): React.JSX.Element {
+function WideButton({
+  label,
+  colour = COLOR.blue,
+  request,
+  onPress,
+}: {
+  label: string;
+  colour?: string;
+  request: RequestTracker;
+  onPress: () => void;
+}): React.JSX.Element {
+  const busy = useBusyMark(request);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      aria-busy={busy}
       onPress={onPress}
       style={({ pressed }) => [styles.wide, { backgroundColor: colour }, pressed && styles.pressed]}
     >
       <Text style={styles.wideText}>{label}</Text>
+      {busy && <BusyMark color={COLOR.white} />}
     </Pressable>
   );
 }

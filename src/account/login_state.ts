@@ -7,10 +7,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { exitApp as platformExitApp } from '../platform/app_exit';
 import { Preferences } from '../shell/preferences';
 import type { RequestData } from '../shell/api_client';
-import { callApi, dataOf, isOk, isRecord, msgInfo, type Envelope } from '../shell/envelope';
+import { dataOf, isOk, isRecord, msgInfo, requestEnvelope, type ApiResult, type Envelope } from '../shell/envelope';
 import { Observable } from '../shell/observable';
 import { replaceAll, type RootStackParamList } from '../shell/routes';
 import { settings as appSettings, type Settings } from '../platform/settings';
+import { RequestTracker } from '../shell/request_tracker';
 import { TimerBag } from '../shell/timers';
 import { showToast } from '../shell/toast';
 import { showAgreeOnce as openAgreeOnce, showDialogBox as openDialogBox, type DialogNavigation } from './agree';
@@ -23,6 +24,11 @@ export type LoginNavigation = Pick<NativeStackNavigationProp<RootStackParamList>
  * can't be passed by mistake.
  */
 export type AccountApi = (path: string, data: RequestData) => Promise<Envelope | null>;
+
+/** A stand-in's plain answer as a request's outcome; its null stands for any failure. */
+function asResult(env: Envelope | null): ApiResult {
+  return env ? { ok: true, envelope: env } : { ok: false, kind: 'bad-data' };
+}
 
 export type LoginDeps = {
   navigation: LoginNavigation;
@@ -90,8 +96,16 @@ export class LoginState extends Observable {
   smsCode = '';
   registerPassword = '';
 
+  /**
+   * The buttons' requests under way; a press while one runs still sends another. The code button
+   * needs none: its countdown starts at the press.
+   */
+  readonly loginRequest = new RequestTracker();
+  readonly visitorRequest = new RequestTracker();
+  readonly registerRequest = new RequestTracker();
+
   private readonly nav: LoginNavigation;
-  private readonly api: AccountApi;
+  private readonly api: (path: string, data: RequestData) => Promise<ApiResult>;
   private readonly toast: (text: string) => void;
   private readonly openDialogBox: (navigation: DialogNavigation) => Promise<boolean>;
   private readonly openAgreeOnce: (navigation: DialogNavigation) => Promise<boolean>;
@@ -105,7 +119,8 @@ export class LoginState extends Observable {
   constructor(deps: LoginDeps) {
     super();
     this.nav = deps.navigation;
-    this.api = deps.callApi ?? ((path, data) => callApi(path, data));
+    const stand = deps.callApi;
+    this.api = stand ? async (path, data) => asResult(await stand(path, data)) : (path, data) => requestEnvelope(path, data);
     this.toast = deps.toast ?? showToast;
     this.openDialogBox = deps.showDialogBox ?? openDialogBox;
     this.openAgreeOnce = deps.showAgreeOnce ?? openAgreeOnce;
@@ -169,11 +184,11 @@ export class LoginState extends Observable {
       this.toast('请阅读并同意用户协议');
       return;
     }
-    void this.login(this.loginPhone, this.loginPassword);
+    void this.login(this.loginPhone, this.loginPassword, this.loginRequest);
   }
 
   pressVisitor(): void {
-    void this.login(this.settings.visitorName, this.settings.visitorPassword);
+    void this.login(this.settings.visitorName, this.settings.visitorPassword, this.visitorRequest);
   }
 
   /** Asked every time: an earlier acceptance isn't remembered. */
@@ -207,13 +222,14 @@ export class LoginState extends Observable {
     this.nav.push('WebViewHome', { url: `${this.settings.serviceOrigin}/web/xieyiyinsi`, titleBar: false });
   }
 
-  async login(name: string, password: string): Promise<void> {
+  /** `shownOn`: the button whose request this is, shown in flight there. */
+  async login(name: string, password: string, shownOn?: RequestTracker): Promise<void> {
     if (name === '' || password === '') {
       this.toast('请输入正确的手机号和密码');
       this.leaveBlankMode();
       return;
     }
-    const env = await this.api('/user/login', { name, password });
+    const env = await this.send('/user/login', { name, password }, shownOn);
     if (this.gone) return;
     if (env === null) {
       this.leaveBlankMode();
@@ -248,9 +264,9 @@ export class LoginState extends Observable {
       this.toast('输入不正确');
       return;
     }
-    const env = await this.api('/user/register', { name: phone, code, password });
+    const env = await this.send('/user/register', { name: phone, code, password }, this.registerRequest);
     if (this.gone || env === null) return;
-    if (isOk(env)) await this.login(phone, password);
+    if (isOk(env)) await this.login(phone, password, this.registerRequest);
     else this.showInfo(env);
   }
 
@@ -259,7 +275,7 @@ export class LoginState extends Observable {
       this.toast('手机号不能为空');
       return;
     }
-    const env = await this.api('/user/registerCode', { mobile: phone });
+    const env = await this.send('/user/registerCode', { mobile: phone });
     if (this.gone || env === null) return;
     // On success the countdown and its message are already running.
     if (!isOk(env)) this.showInfo(env);
@@ -322,6 +338,13 @@ export class LoginState extends Observable {
     this.changed();
   }
 
+  /** One request, followed by `tracker` when a button shows it; null on any failure (the client logged its kind). */
+  private async send(path: string, data: RequestData, tracker?: RequestTracker): Promise<Envelope | null> {
+    const request = this.api(path, data);
+    const result = await (tracker ? tracker.follow(request) : request);
+    return result.ok ? result.envelope : null;
+  }
+
   private showInfo(env: Envelope): void {
     const info = msgInfo(env);
     if (info !== '') this.toast(info);
@@ -330,5 +353,6 @@ export class LoginState extends Observable {
   dispose(): void {
     this.stopCodeCountdown();
     this.timers.dispose();
+    for (const tracker of [this.loginRequest, this.visitorRequest, this.registerRequest]) tracker.dispose();
   }
 }
