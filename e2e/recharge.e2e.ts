@@ -14,7 +14,7 @@ const METHODS = [
 
 /** Chooses the package and the method on an open sheet, presses 支付 and returns the cashier's window. */
 async function payAtCashier({ context, page }: PhonePage, pkg: string, method: string): Promise<Page> {
-  await page.getByRole('radio', { name: pkg, exact: true }).click();
+  await page.getByRole('radio', { name: new RegExp(`^${pkg} `) }).click(); // named with its price
   await page.getByRole('radio', { name: method, exact: true }).click();
   const [cashier] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: '支付', exact: true }).click()]);
   await cashier.waitForLoadState();

@@ -67,7 +67,7 @@ describe('sessions', () => {
 
       await openRechargeSheet(page);
       const orders = suite.service.state.orders.size;
-      await page.getByRole('radio', { name: '42个钻石', exact: true }).click();
+      await page.getByRole('radio', { name: '42个钻石 12.0¥', exact: true }).click();
       await page.getByRole('radio', { name: '支付宝', exact: true }).click();
       const [cashier] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: '支付', exact: true }).click()]);
       await cashier.waitForLoadState();

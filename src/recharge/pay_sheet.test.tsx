@@ -58,36 +58,47 @@ const checkedNames = () =>
     .filter((r) => r.props.accessibilityState?.checked)
     .map((r) => r.props.accessibilityLabel);
 
+const logo = (name: string) => screen.getAllByLabelText(name, { includeHiddenElements: true }).find((n) => n.type === 'Image');
+
 describe('PaySheet on Android and in the browser', () => {
   it.each<PayPlatform>(['android', 'web'])('%s: six packages, the first chosen, Alipay on', async (platform) => {
     await show(platform);
     expect(screen.getByText('选择充值类型')).toBeTruthy();
     expect(screen.getAllByText(/个钻石$/).map((t) => t.props.children)).toEqual(TITLES);
     for (const price of ['6.0¥', '12.0¥', '60.0¥', '118.0¥', '198.0¥', '348.0¥']) expect(screen.getByText(price)).toBeTruthy();
-    expect(checkedNames()).toEqual(['21个钻石', '支付宝']);
+    expect(checkedNames()).toEqual(['21个钻石 6.0¥', '支付宝']);
     expect(screen.getByRole('radio', { name: '微信支付' })).toBeTruthy();
+    expect(logo('支付宝')).toBeTruthy(); // the logo is named too
     expect(screen.getByRole('button', { name: '支付' })).toBeTruthy();
   });
 
   it('choosing a radio button moves the one choice of its group', async () => {
     await show('android');
-    await fireEvent.press(screen.getByRole('radio', { name: '420个钻石' }));
-    expect(checkedNames()).toEqual(['420个钻石', '支付宝']);
+    await fireEvent.press(screen.getByRole('radio', { name: '420个钻石 118.0¥' }));
+    expect(checkedNames()).toEqual(['420个钻石 118.0¥', '支付宝']);
     await fireEvent.press(screen.getByRole('radio', { name: '微信支付' }));
-    await fireEvent.press(screen.getByRole('radio', { name: '2436个钻石' }));
-    expect(checkedNames()).toEqual(['2436个钻石', '微信支付']);
+    await fireEvent.press(screen.getByRole('radio', { name: '2436个钻石 348.0¥' }));
+    expect(checkedNames()).toEqual(['2436个钻石 348.0¥', '微信支付']);
   });
 
-  it('a tap on the tile outside its radio button changes nothing', async () => {
+  it('a tap anywhere on a tile chooses its package, and on a method\'s logo its method', async () => {
     await show('android');
     await fireEvent.press(screen.getByText('42个钻石'));
-    await fireEvent.press(screen.getByText('12.0¥'));
-    expect(checkedNames()).toEqual(['21个钻石', '支付宝']);
+    expect(checkedNames()).toEqual(['42个钻石 12.0¥', '支付宝']);
+    await fireEvent.press(screen.getByText('60.0¥'));
+    await fireEvent.press(logo('微信支付')!);
+    expect(checkedNames()).toEqual(['210个钻石 60.0¥', '微信支付']);
+  });
+
+  it('closes through its owner from its own close button', async () => {
+    const { onClose } = await show('android');
+    await fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it('支付 pressed twice places two orders for the chosen package and method', async () => {
     const { ref } = await show('android');
-    await fireEvent.press(screen.getByRole('radio', { name: '210个钻石' }));
+    await fireEvent.press(screen.getByRole('radio', { name: '210个钻石 60.0¥' }));
     await fireEvent.press(screen.getByRole('radio', { name: '微信支付' }));
     await fireEvent.press(screen.getByRole('button', { name: '支付' }));
     await fireEvent.press(screen.getByRole('button', { name: '支付' }));
@@ -131,7 +142,7 @@ describe('PaySheet on iOS', () => {
     expect(screen.getByText('348.5¥')).toBeTruthy();
     expect(screen.queryByRole('radio', { name: '支付宝' })).toBeNull();
     expect(screen.queryByRole('radio', { name: '微信支付' })).toBeNull();
-    expect(checkedNames()).toEqual(['42颗']);
+    expect(checkedNames()).toEqual([expect.stringMatching(/^42颗 /)]);
     expect(ref.current?.payMethod).toBe(1);
   });
 
@@ -145,7 +156,7 @@ describe('PaySheet on iOS', () => {
   it("支付 orders with Alipay and the chosen tile's position in the store's order", async () => {
     await show('ios');
     await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(6));
-    await fireEvent.press(screen.getByRole('radio', { name: '21颗' }));
+    await fireEvent.press(screen.getByRole('radio', { name: /^21颗 / }));
     await fireEvent.press(screen.getByRole('button', { name: '支付' }));
     await waitFor(() => expect(server.requests).toHaveLength(1));
     expect(server.requests[0].body).toBe('{"id":"1","method":"alipay","type":"APP"}');

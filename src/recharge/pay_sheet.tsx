@@ -10,8 +10,10 @@ import type { WebController } from '../home/web_controller';
 import { alipayPay, type Alipay } from '../platform/alipay_pay';
 import { purchaseService, type PurchaseService } from '../platform/iap_store';
 import { wechatPay, type WeChatPay } from '../platform/wechat_pay';
+import { BusyMark, useBusyMark } from '../shell/busy_mark';
 import { Choice } from '../shell/choice';
 import { usePart } from '../shell/observable';
+import { COLOR, FONT, TOUCH } from '../shell/theme';
 import { formatPrice, PAY_METHOD, PaySheetState, type PayMethod, type PayPlatform, type RechargeProduct } from './pay_sheet_state';
 
 export type PaySheetProps = {
@@ -31,10 +33,6 @@ const diamond = require('../../assets/imgs/diamand.png');
 const alipayLogo = require('../../assets/imgs/alipay.png');
 const wechatLogo = require('../../assets/imgs/weipay.png');
 
-const RED = '#F44336';
-const RED_ACCENT = '#FF5252';
-const GREEN = '#4CAF50';
-const ACCENT = '#2196F3';
 
 export function PaySheet({ platform, webController, onClose, store, wechat, alipay, ref }: PaySheetProps): React.JSX.Element {
   const state = usePart(
@@ -57,6 +55,11 @@ export function PaySheet({ platform, webController, onClose, store, wechat, alip
     <View style={styles.sheet}>
       <View style={styles.titleBox}>
         <Text style={styles.title}>选择充值类型</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="关闭" onPress={onClose} style={styles.close}>
+          <Text style={styles.closeMark} aria-hidden>
+            ×
+          </Text>
+        </Pressable>
       </View>
       <ScrollView style={styles.grid} contentContainerStyle={styles.gridContent} testID="pay-grid">
         {rows.map((row, r) => (
@@ -81,9 +84,7 @@ export function PaySheet({ platform, webController, onClose, store, wechat, alip
           </>
         )}
         <View style={[styles.part, styles.payPart]}>
-          <Pressable accessibilityRole="button" onPress={() => void state.orderAndPay()} style={styles.payButton}>
-            <Text style={styles.payText}>支付</Text>
-          </Pressable>
+          <PayButton state={state} />
         </View>
       </View>
       <View style={styles.band} />
@@ -97,41 +98,54 @@ function pairs(products: readonly RechargeProduct[]): RechargeProduct[][] {
   return out;
 }
 
+/** The whole tile is the package's radio button: a tap anywhere on it chooses the package. */
 function Tile({ product, checked, onChoose }: { product: RechargeProduct; checked: boolean; onChoose: () => void }) {
+  const price = formatPrice(product.price);
   return (
-    <View style={styles.tile}>
+    <Choice role="radio" label={`${product.title} ${price}`} checked={checked} onPress={onChoose} hitSlop={0} style={styles.tile}>
       <View style={styles.tileInfo}>
-        <Image source={diamond} style={styles.diamond} />
+        <Image source={diamond} style={styles.diamond} aria-hidden />
         <Text style={styles.tileTitle} numberOfLines={1}>
           {product.title}
         </Text>
       </View>
       <Text style={styles.price} numberOfLines={1}>
-        {formatPrice(product.price)}
+        {price}
       </Text>
       <View style={styles.gap7} />
       <View style={styles.tileRadio}>
-        <Radio label={product.title} checked={checked} onPress={onChoose} />
+        <RadioMark checked={checked} />
       </View>
       <View style={styles.gap10} />
-    </View>
-  );
-}
-
-function MethodPart({ logo, label, method, state }: { logo: number; label: string; method: PayMethod; state: PaySheetState }) {
-  return (
-    <View style={[styles.part, styles.methodPart]}>
-      <Image source={logo} style={styles.logo} resizeMode="contain" />
-      <Radio label={label} checked={state.payMethod === method} onPress={() => state.selectPayMethod(method)} />
-    </View>
-  );
-}
-
-function Radio({ label, checked, onPress }: { label: string; checked: boolean; onPress: () => void }) {
-  return (
-    <Choice role="radio" label={label} checked={checked} onPress={onPress} hitSlop={8} style={styles.radio}>
-      <View style={[styles.radioRing, checked && styles.radioRingOn]}>{checked && <View style={styles.radioDot} />}</View>
     </Choice>
+  );
+}
+
+/** The logo and its radio mark as one radio button named for the method. */
+function MethodPart({ logo, label, method, state }: { logo: number; label: string; method: PayMethod; state: PaySheetState }) {
+  const checked = state.payMethod === method;
+  return (
+    <View style={styles.part}>
+      <Choice role="radio" label={label} checked={checked} onPress={() => state.selectPayMethod(method)} hitSlop={0} style={styles.method}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel={label} />
+        <RadioMark checked={checked} />
+      </Choice>
+    </View>
+  );
+}
+
+function RadioMark({ checked }: { checked: boolean }) {
+  return <View style={[styles.radioRing, checked && styles.radioRingOn]}>{checked && <View style={styles.radioDot} />}</View>;
+}
+
+/** 支付: every press starts an order; the mark shows while the latest is under way. */
+function PayButton({ state }: { state: PaySheetState }) {
+  const busy = useBusyMark(state.orderRequest);
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="支付" aria-busy={busy} onPress={() => void state.orderAndPay()} style={styles.payButton}>
+      <Text style={styles.payText}>支付</Text>
+      {busy && <BusyMark color={COLOR.white} />}
+    </Pressable>
   );
 }
 
@@ -145,7 +159,9 @@ const SHARE = (380 - 2 * 10 - 20) / 7;
 const styles = StyleSheet.create({
   sheet: { flex: 1, padding: 10 },
   titleBox: { height: SHARE, justifyContent: 'center', alignItems: 'center' },
-  title: { color: '#333333', fontSize: 18, fontWeight: '500' },
+  title: { color: COLOR.title, fontSize: FONT.title, fontWeight: '500' },
+  close: { position: 'absolute', right: 0, top: (SHARE - TOUCH) / 2, width: TOUCH, height: TOUCH, alignItems: 'center', justifyContent: 'center' },
+  closeMark: { fontSize: 26, lineHeight: 28, color: COLOR.grey },
   grid: { height: 5 * SHARE, flexGrow: 0 },
   gridContent: { rowGap: 10 },
   row: { flexDirection: 'row', columnGap: 10 },
@@ -155,37 +171,36 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     padding: 7,
-    backgroundColor: '#FFFFFF',
-    borderColor: RED,
+    backgroundColor: COLOR.white,
+    borderColor: COLOR.red,
     borderWidth: 1,
     borderRadius: 7,
   },
   tileSpace: { flex: 1 },
   tileInfo: { flex: 6, alignItems: 'flex-start', justifyContent: 'center' },
   diamond: { width: 32, height: 32 },
-  tileTitle: { color: GREEN, fontSize: 12, fontWeight: '500', textAlign: 'left' },
-  price: { flex: 4, color: RED_ACCENT, fontSize: 15, fontWeight: '500', textAlign: 'right' },
+  tileTitle: { color: COLOR.green, fontSize: 12, fontWeight: '500', textAlign: 'left' },
+  price: { flex: 4, color: COLOR.redAccent, fontSize: FONT.body, fontWeight: '500', textAlign: 'right' },
   gap7: { width: 7 },
   tileRadio: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gap10: { width: 10 },
   actions: { height: SHARE, flexDirection: 'row', alignItems: 'center' },
   part: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  methodPart: { columnGap: 6 },
+  method: { flexDirection: 'row', alignItems: 'center', columnGap: 6, minHeight: TOUCH, paddingRight: 8 },
   payPart: { justifyContent: 'flex-end' },
   logo: { height: 30, width: 30 },
-  payButton: { paddingHorizontal: 22, paddingVertical: 8, borderRadius: 18, backgroundColor: ACCENT },
-  payText: { color: '#FFFFFF', fontSize: 15, fontWeight: '500' },
+  payButton: { minHeight: TOUCH, justifyContent: 'center', paddingHorizontal: 30, borderRadius: TOUCH / 2, backgroundColor: COLOR.blue },
+  payText: { color: COLOR.white, fontSize: FONT.body, fontWeight: '500' },
   band: { height: 20 },
-  radio: { padding: 2 },
   radioRing: {
     width: 20,
     height: 20,
     borderRadius: 10,
     borderWidth: 2,
-    borderColor: '#757575',
+    borderColor: COLOR.greyLine,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  radioRingOn: { borderColor: ACCENT },
-  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: ACCENT },
+  radioRingOn: { borderColor: COLOR.blue },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: COLOR.blue },
 });

@@ -13,8 +13,9 @@ import type { PurchaseService } from '../platform/iap_store';
 import type { WeChatPay, WeChatResponse } from '../platform/wechat_pay';
 import { Preferences } from '../shell/preferences';
 import { ApiClient } from '../shell/api_client';
-import { decodeEnvelope, isOk, isRecord } from '../shell/envelope';
+import { isOk, isRecord, outcomeOf } from '../shell/envelope';
 import { log } from '../platform/log';
+import { RequestTracker } from '../shell/request_tracker';
 import { Observable } from '../shell/observable';
 import { settings } from '../platform/settings';
 import { showToast } from '../shell/toast';
@@ -85,6 +86,8 @@ export class PaySheetState extends Observable {
   readonly localProducts: readonly RechargeProduct[] = LOCAL_PRODUCTS;
   selectedIndex = 0;
   payMethod: PayMethod = PAY_METHOD.alipay;
+  /** 支付's order request, shown in flight on the button */
+  readonly orderRequest = new RequestTracker();
   readonly store: PurchaseService;
   /** iOS only */
   readonly appStore: AppStoreDelivery | null;
@@ -181,16 +184,14 @@ export class PaySheetState extends Observable {
     // The method as it was when 支付 was pressed decides how the reply is paid.
     const method = this.payMethod;
     const data = { id: String(this.selectedIndex), method: method === PAY_METHOD.alipay ? 'alipay' : 'wechat', type: 'APP' };
-    let text: string;
-    try {
-      text = (await ApiClient.instance().request('/shop/recharge', data, Preferences.sessionCookie())).body;
-    } catch {
-      return;
-    }
-    log(`resp:${text}`);
-    if (this.closed) return;
-    const env = decodeEnvelope(text);
-    if (!env || !isOk(env)) return;
+    // The raw reply goes to the log as it came, before it is decoded.
+    const sent = outcomeOf(ApiClient.instance().request('/shop/recharge', data, Preferences.sessionCookie()));
+    await this.orderRequest.follow(sent.then((o) => o.result));
+    const { result, body } = await sent;
+    if (body === null) return;
+    log(`resp:${body}`);
+    if (this.closed || !result.ok || !isOk(result.envelope)) return;
+    const env = result.envelope;
     try {
       if (method === PAY_METHOD.alipay) {
         if (typeof env.data === 'string') await this.payWithAlipay(env.data);
@@ -268,6 +269,7 @@ export class PaySheetState extends Observable {
   /** The sheet has gone from the screen, however it went. */
   dispose(): void {
     this.release();
+    this.orderRequest.dispose();
   }
 
   private release(): void {

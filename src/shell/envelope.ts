@@ -70,6 +70,21 @@ export async function requestEnvelope(path: string, data?: RequestData, cookie?:
 }
 
 /**
+ * A request already sent, as its outcome for a `RequestTracker`, with the reply's text as it
+ * came (null when none came) for a step that logs or reads it itself.
+ */
+export async function outcomeOf(request: Promise<{ body: string }>): Promise<{ result: ApiResult; body: string | null }> {
+  let body: string;
+  try {
+    body = (await request).body;
+  } catch (e) {
+    return { result: { ok: false, kind: failureKindOf(e) }, body: null };
+  }
+  const envelope = decodeEnvelope(body);
+  return { result: envelope ? { ok: true, envelope } : { ok: false, kind: 'bad-data' }, body };
+}
+
+/**
  * `requestEnvelope` for a step that ends silently on any failure: null then (the kind is
  * already in the log), so such a step is one `if`.
  */
