@@ -10,11 +10,13 @@ import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { Preferences } from '../shell/preferences';
 import { ApiClient, type HttpReply, type RequestData } from '../shell/api_client';
-import { decodeEnvelope, msgCode, msgInfo } from '../shell/envelope';
+import { msgCode, msgInfo, outcomeOf } from '../shell/envelope';
 import { Observable, usePart } from '../shell/observable';
 import { setRouteResult, useSettleOnRemove } from '../shell/route_result';
 import { replaceAll, type RootStackParamList, type ScreenProps } from '../shell/routes';
 import { useEntrance, Veil } from '../shell/overlay';
+import { BusyMark, useBusyMark } from '../shell/busy_mark';
+import { RequestTracker } from '../shell/request_tracker';
 import { showToast } from '../shell/toast';
 import { CloseOnce } from './close_once';
 import { COLOR, FONT } from '../shell/theme';
@@ -90,6 +92,8 @@ export class ExitDialogState extends Observable {
   readonly mode: ExitMode;
   private readonly deps: ExitDialogDeps;
   private gone = false;
+  /** the deletion requests under way; 确定 pressed meanwhile still sends another */
+  readonly deleteRequest = new RequestTracker();
 
   constructor(deps: ExitDialogDeps) {
     super();
@@ -127,20 +131,20 @@ export class ExitDialogState extends Observable {
 
   dispose(): void {
     this.gone = true;
+    this.deleteRequest.dispose();
   }
 
   private async deleteAccount(): Promise<void> {
     const request = this.deps.request ?? ((p, d, c) => ApiClient.instance().request(p, d, c));
-    let reply: HttpReply;
-    try {
-      reply = await request('/user/deluser', {}, Preferences.sessionCookie());
-    } catch {
-      return; // no connection, a time-out or a failed status: nothing happened on the server
-    }
+    const sent = outcomeOf(request('/user/deluser', {}, Preferences.sessionCookie()));
+    await this.deleteRequest.follow(sent.then((o) => o.result));
+    const { result, body } = await sent;
+    // no connection, a time-out or a failed status: nothing happened on the server
+    if (body === null) return;
     if (this.gone) return;
     // A refusal arrives as a normal reply; treating it as done would drop the user at the login
     // screen with the account still there and no word why.
-    const env = decodeEnvelope(reply.body);
+    const env = result.ok ? result.envelope : null;
     const code = env ? msgCode(env) : undefined;
     if (env && code !== undefined && code !== 0) {
       const info = msgInfo(env);
@@ -194,6 +198,7 @@ export function ExitDialog({ navigation, route }: ScreenProps<'ExitDialog'>): Re
         },
       }),
   );
+  const busy = useBusyMark(state.deleteRequest);
   return (
     <DialogFrame onVeil={state.cancel}>
       <Text style={styles.title}>{state.text}</Text>
@@ -202,10 +207,12 @@ export function ExitDialog({ navigation, route }: ScreenProps<'ExitDialog'>): Re
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="确定"
+          aria-busy={busy}
           onPress={() => void state.confirm()}
           style={[styles.button, styles.filled, styles.grow]}
         >
           <Text style={styles.filledText}>确定</Text>
+          {busy && <BusyMark color={COLOR.white} />}
         </Pressable>
       </View>
     </DialogFrame>
