@@ -1,14 +1,28 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { ToastConfig } from 'react-native-toast-message';
 
-/** The brief message's look: a dark pill with white text, above every route. */
+import { COLOR, FONT, TOUCH } from './theme';
+
+/** The brief message's look: a dark pill with white text, above every route; it never takes a tap. */
 export const toastConfig: ToastConfig = {
   brief: ({ text1 }) => (
-    <View style={styles.pill} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View style={styles.pill} pointerEvents="none" accessibilityRole="alert" accessibilityLiveRegion="polite">
       <Text style={styles.text}>{text1}</Text>
     </View>
   ),
 };
+
+/** The web home's top bar, and the floating back pill that stands 8 below the inset. */
+const TOP_BAR = 50;
+const BACK_PILL_BOTTOM = 8 + TOUCH;
+
+/**
+ * Where the message's top edge stands: below the top bar and the back pill, the only controls at
+ * the top of any screen. Lower down lie the login form, the sheet and the dialogs' buttons.
+ */
+export function briefMessageTop(insetTop: number): number {
+  return insetTop + Math.max(TOP_BAR, BACK_PILL_BOTTOM) + 12;
+}
 
 const styles = StyleSheet.create({
   pill: {
@@ -16,7 +30,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 10,
     borderRadius: 20,
-    backgroundColor: 'rgba(30,30,30,0.88)',
+    backgroundColor: COLOR.toastFill,
   },
-  text: { color: '#fff', fontSize: 15, textAlign: 'center' },
+  text: { color: COLOR.white, fontSize: FONT.body, textAlign: 'center' },
 });
