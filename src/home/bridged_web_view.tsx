@@ -8,6 +8,7 @@ import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 
 import { KVO_SCRIPT } from './kvo_channel_script';
+import type { PageLoadReport } from './page_load_line';
 import type { WebController } from './web_controller';
 
 export type BridgedWebViewProps = {
@@ -17,13 +18,13 @@ export type BridgedWebViewProps = {
   onController(controller: WebController): void;
   /** a text the page posted on "kvo", and the address of the page that posted it */
   onMessage(text: string, senderUrl: string | null): void;
+  /** how far the page has loaded, for the line under the top bar; nothing else depends on it */
+  onLoadProgress?(report: PageLoadReport): void;
 };
 
-// The page-finished and progress callbacks are wired but deliberately inert: a page that fails
-// to load is left to the web view, with no message and no retry.
-const inert = (): void => undefined;
-
-export function BridgedWebView({ url, onController, onMessage }: BridgedWebViewProps): React.JSX.Element {
+// The page-finished and progress callbacks only move the loading line: a page that fails to load
+// is left to the web view, with no message and no retry.
+export function BridgedWebView({ url, onController, onMessage, onLoadProgress = () => undefined }: BridgedWebViewProps): React.JSX.Element {
   const view = useRef<WebView>(null);
   // The library has no "current address" query; the last main-frame navigation tells it.
   const shownUrl = useRef<string | null>(null);
@@ -54,8 +55,8 @@ export function BridgedWebView({ url, onController, onMessage }: BridgedWebViewP
       onNavigationStateChange={(nav: WebViewNavigation) => {
         shownUrl.current = nav.url || null;
       }}
-      onLoadEnd={inert}
-      onLoadProgress={inert}
+      onLoadProgress={(e) => onLoadProgress(e.nativeEvent.progress < 1 ? e.nativeEvent.progress : 'done')}
+      onLoadEnd={() => onLoadProgress('done')}
       allowsBackForwardNavigationGestures
       scalesPageToFit
       setBuiltInZoomControls

@@ -31,7 +31,7 @@ class FrameSlot {
   readonly window = (): FrameWindow | null => (this.el?.contentWindow as FrameWindow | null | undefined) ?? null;
 }
 
-export function BridgedWebView({ url, onController, onMessage }: BridgedWebViewProps): React.JSX.Element {
+export function BridgedWebView({ url, onController, onMessage, onLoadProgress }: BridgedWebViewProps): React.JSX.Element {
   const [slot] = useState(() => new FrameSlot());
   const [controller] = useState(() => frameController(slot.window, () => log('web view: a script failed in the page')));
 
@@ -39,10 +39,19 @@ export function BridgedWebView({ url, onController, onMessage }: BridgedWebViewP
     onController(controller);
   }, [controller, onController]);
 
+  // The frame tells when a page has loaded; that the next one has begun, the leaving page tells.
+  useEffect(() => onLoadProgress?.('unknown'), [onLoadProgress]);
   const onLoad = useCallback(() => {
+    onLoadProgress?.('done');
     const win = slot.window();
-    if (win) installKvo(win, settings.serviceOrigin, onMessage);
-  }, [slot, onMessage]);
+    if (!win) return;
+    installKvo(win, settings.serviceOrigin, onMessage);
+    try {
+      win.addEventListener?.('pagehide', () => onLoadProgress?.('unknown'));
+    } catch {
+      // a page of another origin keeps its events to itself; its next load still ends the line
+    }
+  }, [slot, onMessage, onLoadProgress]);
 
   return (
     <View style={styles.fill}>

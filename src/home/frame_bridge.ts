@@ -11,6 +11,7 @@ export type FrameWindow = {
   location: { readonly href: string; reload(): void };
   eval?(script: string): unknown;
   kvo?: unknown;
+  addEventListener?(type: 'pagehide', listener: () => void): void;
 };
 
 /** The frame's address, or null when there is no frame or its page belongs to another origin. */

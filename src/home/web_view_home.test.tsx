@@ -184,6 +184,17 @@ describe('WebViewHome', () => {
     });
   }
 
+  it('draws the loading line as far as the web view reports, and takes it away at the load\'s end', async () => {
+    const stack = makeTestStack();
+    await render(stack.element);
+    const line = () => screen.queryByTestId('page-load-line', { includeHiddenElements: true });
+    expect(line()).toBeNull();
+    await act(async () => (webView().props.onLoadProgress as (e: unknown) => void)({ nativeEvent: { progress: 0.3 } }));
+    expect(line()).not.toBeNull();
+    await act(async () => (webView().props.onLoadEnd as () => void)());
+    expect(line()).toBeNull();
+  });
+
   it('opens the web view on its address with the settings the page relies on', async () => {
     const stack = makeTestStack();
     await render(stack.element);

@@ -19,6 +19,7 @@ import { handleBridgeMessage, type BridgeActions } from './bridge_handler';
 import { BridgedWebView } from './bridged_web_view';
 import { EXIT_MODE, homeDialogs, REFRESH_TEXT, type ExitMode, type HomeDialogs } from './home_dialogs';
 import { LOGO_SLOT } from './logo_slot';
+import { PageLoadLine, usePageLoad } from './page_load_line';
 import type { WebController } from './web_controller';
 import { registerWebController, unregisterWebController } from './web_controller_registry';
 
@@ -163,6 +164,7 @@ export function WebViewHome({ navigation, route }: ScreenProps<'WebViewHome'>): 
   // bar; the connection line below the status bar moves the page down by its height instead.
   const lineSpace = useConnectionLineSpace();
   const channel = state.bridgeChannel();
+  const pageLoad = usePageLoad();
 
   return (
     <Animated.View style={[styles.screen, { opacity }]}>
@@ -186,7 +188,13 @@ export function WebViewHome({ navigation, route }: ScreenProps<'WebViewHome'>): 
       )}
       <View testID="home-page-area" style={[styles.body, { marginTop: state.titleBar ? 0 : lineSpace }]}>
         <Image source={require('../../assets/imgs/logo_1.png')} resizeMode="cover" style={styles.backdrop} />
-        <BridgedWebView url={state.url} onController={state.onWebViewCreated} onMessage={channel.onMessageReceived} />
+        <BridgedWebView
+          url={state.url}
+          onController={state.onWebViewCreated}
+          onMessage={channel.onMessageReceived}
+          onLoadProgress={pageLoad.report}
+        />
+        <PageLoadLine state={pageLoad} />
       </View>
       {!state.titleBar && <WebBack label="返回" floating />}
     </Animated.View>
