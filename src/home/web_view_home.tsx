@@ -14,6 +14,7 @@ import { Observable, usePart } from '../shell/observable';
 import type { ScreenProps } from '../shell/routes';
 import { settings } from '../platform/settings';
 import { TimerBag } from '../shell/timers';
+import { EDGE } from '../shell/theme';
 import { WebBack } from '../shell/web_back';
 import { handleBridgeMessage, type BridgeActions } from './bridge_handler';
 import { BridgedWebView } from './bridged_web_view';
@@ -169,7 +170,7 @@ export function WebViewHome({ navigation, route }: ScreenProps<'WebViewHome'>): 
   return (
     <Animated.View style={[styles.screen, { opacity }]}>
       {state.titleBar && (
-        <View style={[styles.barArea, { paddingTop: insets.top }]}>
+        <View style={[styles.barArea, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
           <View testID="home-title-bar" style={styles.bar}>
             <View style={styles.lead}>
               <WebBack label="返回" />
@@ -205,7 +206,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   barArea: { backgroundColor: '#fff' },
   bar: { height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: '#fff' },
-  lead: { flexDirection: 'row', alignItems: 'center' },
+  // Off the corner by the app's side margin; the refresh button's own 50 px box does that at the end.
+  lead: { flexDirection: 'row', alignItems: 'center', paddingLeft: EDGE },
   logo: LOGO_SLOT,
   refresh: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   refreshIcon: { width: 24, height: 24, tintColor: '#000' },

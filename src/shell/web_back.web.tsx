@@ -36,10 +36,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: TOUCH / 2,
     backgroundColor: 'rgba(0,0,0,0.06)',
-    marginLeft: EDGE,
     marginRight: 6,
   },
-  floating: { position: 'absolute', marginLeft: 0, zIndex: 10, backgroundColor: 'rgba(255,255,255,0.92)', elevation: 2 },
+  floating: { position: 'absolute', zIndex: 10, backgroundColor: 'rgba(255,255,255,0.92)', elevation: 2 },
   text: { fontSize: 15, color: COLOR.blue },
 });
 
