@@ -171,7 +171,10 @@ async function auditInPage(minTouch: number): Promise<PageFinding[]> {
         detail: `a screen reader announces nothing useful: <${c.el.tagName.toLowerCase()}${attrs}>${inside.length ? ` holding ${inside.join(', ')}` : ''}`,
       });
     }
-    if (r.width < minTouch - 0.5 || r.height < minTouch - 0.5) {
+    // A link inside a sentence is sized by the line it sits on; touch-size rules exempt it.
+    const inSentence =
+      getComputedStyle(c.el).display === 'inline' && (c.el.parentElement?.textContent ?? '').trim().length > (c.el.textContent ?? '').trim().length;
+    if (!inSentence && (r.width < minTouch - 0.5 || r.height < minTouch - 0.5)) {
       findings.push({ check: 'layout', rule: 'small-target', impact: 'serious', target: c.label, detail: `${px(r.width)}×${px(r.height)} px` });
     }
     if (r.left < -0.5 || r.top < -0.5 || r.right > vw + 0.5 || r.bottom > vh + 0.5) {

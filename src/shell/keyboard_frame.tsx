@@ -7,7 +7,8 @@ import { Keyboard, StyleSheet, TouchableWithoutFeedback, View } from 'react-nati
 
 export function KeyboardFrame({ children }: { children: React.ReactNode }): React.JSX.Element {
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+    // Not focusable either: in the browser it would be one nameless stop for the keyboard and screen reader around the whole app.
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
       <View style={styles.fill}>{children}</View>
     </TouchableWithoutFeedback>
   );
