@@ -6,7 +6,7 @@ import { Image, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { usePart } from '../shell/observable';
 import { FONT, RACE } from '../shell/theme';
-import { CloseButton, ICON, Pill, PopLayer, PopState, Backdrop, fitBox } from './pop_layer';
+import { Backdrop, CloseButton, ICON, PILL_HEIGHT, Pill, PopLayer, PopState, fitBox } from './pop_layer';
 import { raceImage } from './race_images';
 
 /** What the overlay offers: to stay in the race or leave it, or, once out of it, to watch on or leave. */
@@ -56,6 +56,8 @@ export function LeaveRaceOverlay({ onExit, ref }: LeaveRaceOverlayProps) {
     onExit();
   };
   const buttonBottom = H - (0.5 * H - 30);
+  // At 0.4 of the height, unless a short screen would put it on the pills: then just above them.
+  const messageBottom = Math.min(0.4 * H, 0.5 * H - 30 - PILL_HEIGHT - 8);
 
   return (
     <PopLayer state={state}>
@@ -63,7 +65,7 @@ export function LeaveRaceOverlay({ onExit, ref }: LeaveRaceOverlayProps) {
       <Image source={raceImage('assets/imgs/dlg.png')} style={[styles.abs, fitBox(BOX_SIZE, W, 0.5 * H, W, 0.5 * H)]} resizeMode="contain" />
       <Pill label={state.backLabel} icon={ICON.back} color={RACE.green} onPress={close} style={{ position: 'absolute', right: W - 0.47 * W, bottom: buttonBottom }} />
       <Pill label={state.exitLabel} icon={ICON.exit} color={RACE.redAccent} onPress={leave} style={{ position: 'absolute', right: W - 0.77 * W, bottom: buttonBottom }} />
-      <Text numberOfLines={2} style={[styles.message, { bottom: H - 0.4 * H }]}>
+      <Text numberOfLines={2} style={[styles.message, { bottom: H - messageBottom }]}>
         {state.message}
       </Text>
       <CloseButton onPress={close} style={{ position: 'absolute', right: W - 0.87 * W, bottom: H - (0.5 * H - 160) }} />

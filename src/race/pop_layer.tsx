@@ -12,6 +12,7 @@ import { TimerBag, type TimerHandle } from '../shell/timers';
 import { webStyle } from '../shell/web_style';
 
 export const POP_MS = 200;
+export const PILL_HEIGHT = 48;
 /** Ease-out-back: rises past full size before settling. */
 const OUT_BACK = [0.175, 0.885, 0.32, 1.275] as const;
 /** The same curve run backwards, for a value going from 1 down to 0. */
@@ -164,8 +165,8 @@ export function CloseButton({ onPress, style }: { onPress: () => void; style?: V
 
 const styles = StyleSheet.create({
   pill: {
-    height: 48,
-    borderRadius: 24,
+    height: PILL_HEIGHT,
+    borderRadius: PILL_HEIGHT / 2,
     // 16, not more: at 320 wide the two pills of the leave overlay would touch.
     paddingHorizontal: 16,
     flexDirection: 'row',
