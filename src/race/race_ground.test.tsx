@@ -22,7 +22,7 @@ describe.each([
     const width = 1334 * (1000 / 1500);
     expect(column.children.map((i) => StyleSheet.flatten(i.props.style))).toEqual([
       { width, height: 1334 },
-      { width, height: 1334 },
+      { width, height: 1334, marginTop: -1 }, // a pixel over the first, so no seam shows mid-glide
     ]);
     expect(StyleSheet.flatten(column.props.style)).toMatchObject({ left: (750 - width) / 2 });
     await act(async () => map.play());

@@ -40,11 +40,13 @@ export function RaceGround({ durationMs, image, ref }: RaceGroundProps) {
   return (
     <Animated.View pointerEvents="none" style={[styles.column, { left }, { transform: [{ translateY: top }] }]}>
       <Image source={source} style={size} resizeMode="stretch" />
-      <Image source={source} style={size} resizeMode="stretch" />
+      <Image source={source} style={[size, styles.overlap]} resizeMode="stretch" />
     </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
   column: { position: 'absolute', top: 0 },
+  // Mid-glide the seam falls between pixels and the black stage would show through as a line.
+  overlap: { marginTop: -1 },
 });

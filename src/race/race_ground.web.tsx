@@ -48,13 +48,15 @@ export function RaceGround({ durationMs, image, ref }: RaceGroundProps) {
   return (
     <View key={state.glideSeq} pointerEvents="none" style={[styles.column, { left }, motion]}>
       <Image source={source} style={size} resizeMode="stretch" />
-      <Image source={source} style={size} resizeMode="stretch" />
+      <Image source={source} style={[size, styles.overlap]} resizeMode="stretch" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   column: { position: 'absolute', top: 0 },
+  // Mid-glide the seam falls between pixels and the black stage would show through as a line.
+  overlap: { marginTop: -1 },
 });
 
 // The app imports the phone module; the compiler holds this twin to its types.
