@@ -4,9 +4,10 @@
  * each press still sends its own request.
  */
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Observable, usePart } from './observable';
+import { Spinner } from './spinner';
 import type { RequestTracker } from './request_tracker';
 import { TimerBag, type TimerHandle } from './timers';
 
@@ -57,7 +58,7 @@ export function useBusyMark(tracker: RequestTracker): boolean {
 export function BusyMark({ color }: { color: string }): React.JSX.Element {
   return (
     <View testID="busy-mark" style={styles.mark} pointerEvents="none" aria-hidden>
-      <ActivityIndicator size="small" color={color} />
+      <Spinner color={color} />
     </View>
   );
 }
