@@ -12,6 +12,7 @@ import { purchaseService, type PurchaseService } from '../platform/iap_store';
 import { wechatPay, type WeChatPay } from '../platform/wechat_pay';
 import { BusyMark, useBusyMark } from '../shell/busy_mark';
 import { Choice } from '../shell/choice';
+import { FitText } from '../shell/fit_text';
 import { usePart } from '../shell/observable';
 import { COLOR, FONT, TOUCH } from '../shell/theme';
 import { formatPrice, PAY_METHOD, PaySheetState, type PayMethod, type PayPlatform, type RechargeProduct } from './pay_sheet_state';
@@ -105,13 +106,13 @@ function Tile({ product, checked, onChoose }: { product: RechargeProduct; checke
     <Choice role="radio" label={`${product.title} ${price}`} checked={checked} onPress={onChoose} hitSlop={0} style={styles.tile}>
       <View style={styles.tileInfo}>
         <Image source={diamond} style={styles.diamond} aria-hidden />
-        <Text style={styles.tileTitle} numberOfLines={1}>
+        <FitText style={styles.tileTitle} fontSize={12}>
           {product.title}
-        </Text>
+        </FitText>
       </View>
-      <Text style={styles.price} numberOfLines={1}>
+      <FitText style={styles.price} fontSize={FONT.body}>
         {price}
-      </Text>
+      </FitText>
       <View style={styles.gap7} />
       <View style={styles.tileRadio}>
         <RadioMark checked={checked} />
@@ -179,8 +180,8 @@ const styles = StyleSheet.create({
   tileSpace: { flex: 1 },
   tileInfo: { flex: 6, alignItems: 'flex-start', justifyContent: 'center' },
   diamond: { width: 32, height: 32 },
-  tileTitle: { color: COLOR.green, fontSize: 12, fontWeight: '500', textAlign: 'left' },
-  price: { flex: 4, color: COLOR.redAccent, fontSize: FONT.body, fontWeight: '500', textAlign: 'right' },
+  tileTitle: { color: COLOR.green, fontWeight: '500', textAlign: 'left' },
+  price: { flex: 4, color: COLOR.redAccent, fontWeight: '500', textAlign: 'right' },
   gap7: { width: 7 },
   tileRadio: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gap10: { width: 10 },
