@@ -53,9 +53,9 @@ export function podDependencies(podspec: string): string[] {
  */
 export function unknownPods(podspecs: SourceFile[], known: ReadonlySet<string>): string[] {
   const problems: string[] = [];
-  for (const spec of podspecs) {
-    for (const dep of podDependencies(spec.text)) {
-      if (!known.has(dep)) problems.push(`${spec.path} depends on pod "${dep}", which neither React Native 0.85 nor the project declares`);
+  for (const podspec of podspecs) {
+    for (const dep of podDependencies(podspec.text)) {
+      if (!known.has(dep)) problems.push(`${podspec.path} depends on pod "${dep}", which neither React Native 0.85 nor the project declares`);
     }
   }
   return problems;
