@@ -28,6 +28,16 @@ function lastSheet(): SeenSheet {
   return mockSheets[mockSheets.length - 1];
 }
 
+// In the app the route waits for the recharge feature; this stack has no such router, and jest
+// can't fetch a chunk, so the feature is there from the start.
+jest.mock('../shell/app_features', () => {
+  const { feature } = jest.requireActual<typeof import('../shell/features')>('../shell/features');
+  const rechargeSheet = feature('recharge sheet', async () => require('../recharge/recharge_screens') as unknown);
+  return { rechargeSheet };
+});
+
+beforeAll(() => jest.requireMock<typeof import('../shell/app_features')>('../shell/app_features').rechargeSheet.load());
+
 beforeEach(() => {
   mockWebViews.length = 0;
   mockSheets.length = 0;

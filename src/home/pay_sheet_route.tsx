@@ -7,13 +7,17 @@ import React, { useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PaySheet } from '../recharge/pay_sheet';
+import { rechargeSheet } from '../shell/app_features';
+import { lazyComponent } from '../shell/features';
 import { useEntrance, Veil } from '../shell/overlay';
 import type { ScreenProps } from '../shell/routes';
 import { CloseOnce } from './close_once';
 import { webControllerOf } from './web_controller_registry';
 
 export const SHEET_HEIGHT = 380;
+
+/** The route waits for the recharge feature too, so the sheet is there when the frame is. */
+const PaySheet = lazyComponent(rechargeSheet, (m) => m.PaySheet);
 
 export function sheetPlatform(os: string): 'ios' | 'android' | 'web' {
   return os === 'ios' || os === 'android' ? os : 'web';

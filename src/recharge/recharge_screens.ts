@@ -1,2 +1,2 @@
-/** The recharge sheet: one feature, loaded when first needed (see shell/features). */
-export { PaySheetRoute } from '../home/pay_sheet_route';
+/** The recharge sheet: one feature, loaded when first needed (see shell/app_features). */
+export { PaySheet } from './pay_sheet';

@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { feature, holdUntilLoaded, lazyScreen, type Feature } from './features';
+import { feature, holdUntilLoaded, lazyComponent, type Feature } from './features';
 
 type Screens = { Far: React.ComponentType };
 
@@ -32,10 +32,10 @@ function Near(): React.JSX.Element {
   return <Text>near screen</Text>;
 }
 
-function stackWith(far: Feature<Screens>, first: keyof List = 'Near') {
+function stackWith(far: Feature<Screens>, first: keyof List = 'Near', alsoForFar: Feature<unknown>[] = []) {
   const nav = createNavigationContainerRef<ParamListBase>();
-  const Far = lazyScreen(far, (m) => m.Far);
-  const router = holdUntilLoaded((name) => (name === 'Far' ? far : undefined), nav);
+  const Far = lazyComponent(far, (m) => m.Far);
+  const router = holdUntilLoaded((name) => (name === 'Far' ? [far, ...alsoForFar] : []), nav);
   const element = (
     <NavigationContainer ref={nav}>
       <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false, animation: 'none' }} UNSTABLE_router={router}>
@@ -78,6 +78,19 @@ describe('a stack whose routes wait for their feature', () => {
     await arrive();
     expect(names()).toEqual(['Near', 'Far']);
     expect(await screen.findByText('far screen')).toBeTruthy();
+  });
+
+  it('waits for every feature a route needs, whichever comes last', async () => {
+    const frame = heldFeature();
+    const content = heldFeature();
+    const { nav, element, names } = stackWith(frame.f, 'Near', [content.f]);
+    await render(element);
+    await act(async () => nav.dispatch({ type: 'PUSH', payload: { name: 'Far' } }));
+    await content.arrive();
+    expect(names()).toEqual(['Near']);
+    await frame.arrive();
+    expect(names()).toEqual(['Near', 'Far']);
+    expect(content.calls()).toBe(1);
   });
 
   it('holds a reset the same way: the screen it replaces stays until the code is there', async () => {

@@ -42,11 +42,12 @@ export function feature<M>(name: string, importer: () => Promise<M>): Feature<M>
 }
 
 /**
- * A screen of a feature. Navigation waits for the feature (see `holdUntilLoaded`), so this
- * normally renders the screen at once; only a route the stack starts with can meet a feature
- * still on its way, and then it draws nothing over what is beneath until the code is there.
+ * A screen (or a part of one) from a feature. Navigation waits for the feature (see
+ * `holdUntilLoaded`), so this normally renders at once; only a route the stack starts with can
+ * meet a feature still on its way, and then it draws nothing over what is beneath until the code
+ * is there.
  */
-export function lazyScreen<M, P extends object>(f: Feature<M>, pick: (m: M) => React.ComponentType<P>): React.ComponentType<P> {
+export function lazyComponent<M, P extends object>(f: Feature<M>, pick: (m: M) => React.ComponentType<P>): React.ComponentType<P> {
   function Arrived(props: P): React.JSX.Element {
     const Screen = pick(use(f.load()));
     return <Screen {...props} />;
@@ -65,21 +66,19 @@ export function lazyScreen<M, P extends object>(f: Feature<M>, pick: (m: M) => R
 }
 
 /**
- * A stack router that lets no route in before its feature's code has arrived: an action that
+ * A stack router that lets no route in before its features' code has arrived: an action that
  * would show one leaves the stack as it is (what is on screen stays, never a blank frame), and
  * is dispatched again once the code is there, unless the stack has moved on meanwhile.
  */
 export function holdUntilLoaded(
-  featureOf: (routeName: string) => Feature<unknown> | undefined,
+  featuresOf: (routeName: string) => readonly Feature<unknown>[],
   navigation: NavigationContainerRefWithCurrent<ParamListBase>,
 ): <S extends NavigationState, A extends NavigationAction>(original: Router<S, A>) => Partial<Router<S, A>> {
   return <S extends NavigationState, A extends NavigationAction>(original: Router<S, A>): Partial<Router<S, A>> => ({
     getStateForAction(state, action, options) {
       const next = original.getStateForAction(state, action, options);
       if (next === null || next === state) return next;
-      const missing = [...new Set(next.routes.map((r) => featureOf(r.name)))].filter(
-        (f): f is Feature<unknown> => f !== undefined && f.module === null,
-      );
+      const missing = [...new Set(next.routes.flatMap((r) => featuresOf(r.name)))].filter((f) => f.module === null);
       if (missing.length === 0) return next;
       const before = state.routes.map((r) => r.key).join();
       Promise.all(missing.map((f) => f.load())).then(

@@ -8,42 +8,30 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AgreeDialog } from '../account/agree';
 import { Login, type LoginProps } from '../account/login';
 import { ConnectionLineFrame } from './connection_line';
-import { feature, holdUntilLoaded, lazyScreen, type Feature } from './features';
+import { featuresOfRoute, race, webHome } from './app_features';
+import { holdUntilLoaded, lazyComponent } from './features';
 import { KeyboardFrame } from './keyboard_frame';
 import { markLoginReady } from './start_mark';
-import { OVERLAY_OPTIONS, type RootStackParamList, type RouteName } from './routes';
+import { OVERLAY_OPTIONS, type RootStackParamList } from './routes';
 import { toastLayer } from './toast';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The login screen, the consent dialogs and the shell are in the entry; everything else comes
 // as one of three features.
-const home = feature('web home', () => import('../home/home_screens'));
-const recharge = feature('recharge sheet', () => import('../recharge/recharge_screens'));
-const race = feature('race', () => import('../race/race_screens'));
-
-const FEATURE_OF: Partial<Record<RouteName, Feature<unknown>>> = {
-  WebViewHome: home,
-  ExitDialog: home,
-  AboutDialog: home,
-  PaySheet: recharge,
-  Race: race,
-  RaceGallery: race,
-};
-
-const WebViewHome = lazyScreen(home, (m) => m.WebViewHome);
-const ExitDialog = lazyScreen(home, (m) => m.ExitDialog);
-const AboutDialog = lazyScreen(home, (m) => m.AboutDialog);
-const PaySheetRoute = lazyScreen(recharge, (m) => m.PaySheetRoute);
-const RaceScreen = lazyScreen(race, (m) => m.RaceScreen);
-const RaceGallery = lazyScreen(race, (m) => m.RaceGallery ?? Nothing);
+const WebViewHome = lazyComponent(webHome, (m) => m.WebViewHome);
+const ExitDialog = lazyComponent(webHome, (m) => m.ExitDialog);
+const AboutDialog = lazyComponent(webHome, (m) => m.AboutDialog);
+const PaySheetRoute = lazyComponent(webHome, (m) => m.PaySheetRoute);
+const RaceScreen = lazyComponent(race, (m) => m.RaceScreen);
+const RaceGallery = lazyComponent(race, (m) => m.RaceGallery ?? Nothing);
 
 function Nothing(): null {
   return null;
 }
 
 const navigation = createNavigationContainerRef<ParamListBase>();
-const holdRouter = holdUntilLoaded((name) => FEATURE_OF[name as RouteName], navigation);
+const holdRouter = holdUntilLoaded(featuresOfRoute, navigation);
 
 /**
  * The login screen as the root. Once it is on screen and waiting for input, the web home's code
@@ -53,7 +41,7 @@ function LoginRoot(props: LoginProps): React.JSX.Element {
   useEffect(() => {
     markLoginReady();
     // A failure is only a missed head start: the login's own navigation loads it again.
-    const t = setTimeout(() => home.load().catch(() => undefined), 0);
+    const t = setTimeout(() => webHome.load().catch(() => undefined), 0);
     return () => clearTimeout(t);
   }, []);
   return <Login {...props} />;
