@@ -32,7 +32,7 @@ function lastSheet(): SeenSheet {
 // can't fetch a chunk, so the feature is there from the start.
 jest.mock('../shell/app_features', () => {
   const { feature } = jest.requireActual<typeof import('../shell/features')>('../shell/features');
-  const rechargeSheet = feature('recharge sheet', async () => jest.requireActual<unknown>('../recharge/recharge_screens'));
+  const rechargeSheet = feature('recharge sheet', async () => jest.requireActual<object>('../recharge/recharge_screens'));
   return { rechargeSheet };
 });
 
