@@ -18,14 +18,25 @@ const LOADS = 9;
 
 type Target = { url: string; mark: string; /** what must be on screen once the mark is set */ shown: (page: Page) => Promise<void> };
 
+/**
+ * Said on the console by the page itself once the mark is there. Waiting with a page function
+ * instead would put Playwright's own script into the page, about 10 ms of evaluation in the
+ * middle of the app's start (the blank app is usually done by then), and poll it every frame.
+ */
+const MARK_SEEN = 'bench: mark seen';
+
 async function timeToMark(browser: Browser, target: Target): Promise<number> {
   const phone = await openPhone(browser);
   try {
     const { page } = phone;
-    await page.addInitScript(`try { localStorage.setItem('kvo.pref.first', 'done'); } catch (e) {}`);
-    await page.goto(target.url + '/');
     const mark = JSON.stringify(target.mark);
-    await page.waitForFunction(`performance.getEntriesByName(${mark}, 'mark').length > 0`, undefined, { timeout: 30_000 });
+    await page.addInitScript(`try { localStorage.setItem('kvo.pref.first', 'done'); } catch (e) {}
+      new PerformanceObserver((list) => {
+        if (list.getEntries().some((e) => e.name === ${mark})) console.log(${JSON.stringify(MARK_SEEN)});
+      }).observe({ type: 'mark' });`);
+    const seen = page.waitForEvent('console', { predicate: (m) => m.text() === MARK_SEEN, timeout: 30_000 });
+    await page.goto(target.url + '/');
+    await seen;
     const at = (await page.evaluate(`performance.getEntriesByName(${mark}, 'mark')[0].startTime`)) as number;
     // The mark stands for what a person sees: make sure it is there.
     await target.shown(page);
