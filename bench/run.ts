@@ -62,11 +62,15 @@ const BENCHMARKS: Benchmark[] = [
     name: 'startup',
     what: 'start-up: bundle size and time to the login screen, against a blank Expo app',
     chromium: true,
-    run: async ({ browser, log }) => {
+    // A browser of its own, started for it: a first visit's, not one that has just drawn races
+    // for minutes and carries what they left behind.
+    run: async ({ log }) => {
       const [app, blank] = await Promise.all([appWebBuild(), blankWebBuild()]);
+      const browser = await launchBrowser();
       try {
-        return await startup(await browser(), app, blank, log);
+        return await startup(browser, app, blank, log);
       } finally {
+        await browser.close().catch(() => undefined);
         blank.cleanup();
       }
     },
