@@ -8,8 +8,9 @@
  * - A release phone bundle checks its service origin first (plugins/metro_transformer.js).
  * - The web bundle evaluates a module when its first import is used, not when the importing
  *   module runs (inline requires): the entry holds much the first screen never touches (most of
- *   Animated, the navigation's header parts), and evaluating it cost the page's start about a
- *   tenth. Phone bundles keep Expo's eager order, which no device here can check.
+ *   Animated, the navigation's header parts), and evaluating it cost the page's start 10 to 15 ms.
+ *   Phone bundles keep Expo's eager order, which no device here can check
+ *   (scripts/metro_config.test.ts holds both).
  */
 const { getDefaultConfig } = require('expo/metro-config');
 
