@@ -2,9 +2,24 @@
 /* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier/flat');
 
 module.exports = defineConfig([
   expoConfig,
+  {
+    // One import order everywhere, so a diff shows only what changed: Node's own modules, packages,
+    // then the app's files from the farthest to the nearest, each group apart and alphabetised.
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
   {
     // The platform adapters are the bottom layer: the app's subsystems build on them, never the reverse.
     files: ['src/platform/**/*.{ts,tsx}'],
@@ -15,7 +30,8 @@ module.exports = defineConfig([
           patterns: [
             {
               group: ['**/shell', '**/shell/**', '**/account/**', '**/home/**', '**/recharge/**', '**/race/**'],
-              message: 'src/platform sits below the app: pass what it needs in, or move the shared piece into src/platform.',
+              message:
+                'src/platform sits below the app: pass what it needs in, or move the shared piece into src/platform.',
             },
           ],
         },
@@ -41,4 +57,6 @@ module.exports = defineConfig([
       '@typescript-eslint/switch-exhaustiveness-check': 'error',
     },
   },
+  // Layout is Prettier's (`npm run lint` checks it); no lint rule argues with it.
+  prettierConfig,
 ]);
