@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 
 import { withRealFetch } from '../jest/real_fetch';
 import { ApiClient } from '../src/shell/api_client';
+
 import { figure, median, round, writeFigures } from './figures';
 
 withRealFetch();
@@ -18,7 +19,10 @@ const PARALLEL = 100;
 const ROUNDS = 9;
 /** A batch of 100 takes some 50 ms, well inside the machine's jitter: it gets more samples. */
 const PARALLEL_ROUNDS = 27;
-const BODY = JSON.stringify({ msg: { code: 0, info: 'ok' }, data: { id: 10001, nick_name: '星禾玩家', diamonds: 100 } });
+const BODY = JSON.stringify({
+  msg: { code: 0, info: 'ok' },
+  data: { id: 10001, nick_name: '星禾玩家', diamonds: 100 },
+});
 const DATA = { race_id: 1001, question_no: 1 };
 
 function startServer(): Promise<{ base: string; close: () => Promise<void> }> {
@@ -78,7 +82,12 @@ it('ApiClient against bare fetch, sequential and parallel', async () => {
     }
     expect(JSON.parse(await viaDio('/x'))).toEqual(JSON.parse(BODY));
 
-    const times = { dioSeq: [] as number[], fetchSeq: [] as number[], dioPar: [] as number[], fetchPar: [] as number[] };
+    const times = {
+      dioSeq: [] as number[],
+      fetchSeq: [] as number[],
+      dioPar: [] as number[],
+      fetchPar: [] as number[],
+    };
     for (let r = 0; r < ROUNDS; r++) {
       const pair: [Client, keyof typeof times][] = [
         [viaDio, 'dioSeq'],

@@ -6,8 +6,8 @@ import { act } from '@testing-library/react-native';
 import { Profiler, useEffect, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { raceImage } from '../src/race/race_images';
 import { MODEL, PEOPLE, framesOf, sheetOf } from '../src/race/figure_models';
+import { raceImage } from '../src/race/race_images';
 
 /** The frame a browser or phone draws at 60 Hz, ms. */
 export const FRAME_MS = 16;
@@ -86,7 +86,9 @@ function NaiveFigure({ index, width }: { index: number; width: number }) {
   const col = index % 6;
   const row = Math.floor(index / 6);
   return (
-    <View style={[styles.figure, { width, height, transform: [{ translateX: col * width }, { translateY: row * 30 }] }]}>
+    <View
+      style={[styles.figure, { width, height, transform: [{ translateX: col * width }, { translateY: row * 30 }] }]}
+    >
       <Image
         source={raceImage(sheetOf(model))}
         style={{ width: width * frames, height, transform: [{ translateX: -frame * width }] }}

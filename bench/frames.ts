@@ -9,7 +9,14 @@ export type FrameSample = {
   longTasks: { start: number; duration: number }[];
 };
 
-export type FrameStats = { frames: number; fps: number; p95Ms: number; maxMs: number; longTasks: number; longestTaskMs: number };
+export type FrameStats = {
+  frames: number;
+  fps: number;
+  p95Ms: number;
+  maxMs: number;
+  longTasks: number;
+  longestTaskMs: number;
+};
 
 // The page-side code is plain JavaScript text: tsx names the functions it compiles through a
 // helper that exists in Node only, so a compiled function handed to the page would not run there.
@@ -61,7 +68,9 @@ export async function startRecorder(page: Page): Promise<void> {
 }
 
 export async function mark(page: Page, name: string): Promise<void> {
-  await page.evaluate(`window.__benchFrames && window.__benchFrames.marks.push({ name: ${JSON.stringify(name)}, at: performance.now() })`);
+  await page.evaluate(
+    `window.__benchFrames && window.__benchFrames.marks.push({ name: ${JSON.stringify(name)}, at: performance.now() })`,
+  );
 }
 
 export type Recording = FrameSample & { marks: { name: string; at: number }[] };

@@ -16,6 +16,7 @@ import { build } from 'esbuild';
 
 import { makeTestSigner } from '../src/platform/iap_store_fake';
 import { APP_BUNDLE_ID } from '../src/recharge/purchase_verify';
+
 import { OUT_DIR, figure, round, type Figure } from './figures';
 import { ROOT } from './web_builds';
 
@@ -27,7 +28,9 @@ function hermesCli(): string | null {
   return candidates.find((c): c is string => !!c && fs.existsSync(c)) ?? null;
 }
 
-export async function purchaseSignature(log: (line: string) => void): Promise<{ figures: Figure[]; details: unknown } | null> {
+export async function purchaseSignature(
+  log: (line: string) => void,
+): Promise<{ figures: Figure[]; details: unknown } | null> {
   const hermes = hermesCli();
   if (!hermes) return null;
   const hermesc = path.join(path.dirname(hermes), 'hermesc');
@@ -36,7 +39,13 @@ export async function purchaseSignature(log: (line: string) => void): Promise<{ 
 
   const signer = makeTestSigner();
   const signedAt = Date.UTC(2026, 0, 1);
-  const jws = signer.sign({ transactionId: '1', productId: 'd01', bundleId: APP_BUNDLE_ID, environment: 'Production', signedDate: signedAt });
+  const jws = signer.sign({
+    transactionId: '1',
+    productId: 'd01',
+    bundleId: APP_BUNDLE_ID,
+    environment: 'Production',
+    signedDate: signedAt,
+  });
   const header = JSON.parse(Buffer.from(jws.split('.')[0], 'base64url').toString('utf8')) as unknown;
   const data = { jws, header, rootSha256: signer.rootSha256, signedAt, repeats: REPEATS };
 
@@ -49,14 +58,21 @@ export async function purchaseSignature(log: (line: string) => void): Promise<{ 
     mainFields: ['main'],
     target: 'es2020',
     // jsrsasign looks for a browser's globals to tell where it runs.
-    banner: { js: `var navigator = { product: 'ReactNative', appName: 'Netscape' }; var window = this; var DATA = ${JSON.stringify(data)};` },
+    banner: {
+      js: `var navigator = { product: 'ReactNative', appName: 'Netscape' }; var window = this; var DATA = ${JSON.stringify(data)};`,
+    },
   });
   const lowered = transformSync(bundled.outputFiles[0].text, {
     babelrc: false,
     configFile: false,
     compact: true,
     // and let in loops: its for-of shares one binding across iterations.
-    plugins: ['@babel/plugin-transform-class-properties', '@babel/plugin-transform-private-methods', '@babel/plugin-transform-classes', '@babel/plugin-transform-block-scoping'],
+    plugins: [
+      '@babel/plugin-transform-class-properties',
+      '@babel/plugin-transform-private-methods',
+      '@babel/plugin-transform-classes',
+      '@babel/plugin-transform-block-scoping',
+    ],
   });
   const js = path.join(dir, 'bundle.js');
   const hbc = path.join(dir, 'bundle.hbc');
@@ -64,8 +80,14 @@ export async function purchaseSignature(log: (line: string) => void): Promise<{ 
   execFileSync(hermesc, ['-O', '-emit-binary', '-out', hbc, js]);
   log(`  hermes ${hermes}`);
   const out = execFileSync(hermes, [hbc], { encoding: 'utf8' }).trim().split('\n').pop() ?? '';
-  const r = JSON.parse(out) as { appFirst: { ms: number; ok: boolean }; appLater: number; baseFirst: { ms: number; ok: boolean }; baseLater: number };
-  if (!r.appFirst.ok || !r.baseFirst.ok || !Number.isFinite(r.appLater) || !Number.isFinite(r.baseLater)) throw new Error(`a check failed under Hermes: ${out}`);
+  const r = JSON.parse(out) as {
+    appFirst: { ms: number; ok: boolean };
+    appLater: number;
+    baseFirst: { ms: number; ok: boolean };
+    baseLater: number;
+  };
+  if (!r.appFirst.ok || !r.baseFirst.ok || !Number.isFinite(r.appLater) || !Number.isFinite(r.baseLater))
+    throw new Error(`a check failed under Hermes: ${out}`);
   const baselineName = "jsrsasign's ECDSA";
   const figures = [
     figure(BENCH, {

@@ -7,7 +7,13 @@ import { KJUR, X509, b64tohex } from 'jsrsasign';
 
 import { checkSignature } from '../src/recharge/purchase_signature';
 
-declare const DATA: { jws: string; header: { alg: string; x5c: string[] }; rootSha256: string; signedAt: number; repeats: number };
+declare const DATA: {
+  jws: string;
+  header: { alg: string; x5c: string[] };
+  rootSha256: string;
+  signedAt: number;
+  repeats: number;
+};
 declare function print(line: string): void;
 
 /** jsrsasign's check of the chain (when asked) and of the JWS under its leaf. */
@@ -17,7 +23,11 @@ function jsrsasignCheck(withChain: boolean): boolean {
     cert.readCertHex(b64tohex(c));
     return cert;
   });
-  if (withChain && !(leaf.verifySignature(intermediate.getPublicKey()) && intermediate.verifySignature(root.getPublicKey()))) return false;
+  if (
+    withChain &&
+    !(leaf.verifySignature(intermediate.getPublicKey()) && intermediate.verifySignature(root.getPublicKey()))
+  )
+    return false;
   return KJUR.jws.JWS.verify(DATA.jws, leaf.getPublicKey() as KJUR.crypto.ECDSA, ['ES256']);
 }
 

@@ -48,8 +48,18 @@ async function oneRun(browser: Browser, url: string, variant: Variant): Promise<
   }
 }
 
-export async function raceFrames(browser: Browser, build: WebBuild, log: (line: string) => void): Promise<{ figures: Figure[]; details: unknown }> {
-  const sandbox = await startRaceService(build.dir, { bots: BOTS, questions: 2, seconds: 8, startIn: 20, joinEveryMs: 40 });
+export async function raceFrames(
+  browser: Browser,
+  build: WebBuild,
+  log: (line: string) => void,
+): Promise<{ figures: Figure[]; details: unknown }> {
+  const sandbox = await startRaceService(build.dir, {
+    bots: BOTS,
+    questions: 2,
+    seconds: 8,
+    startIn: 20,
+    joinEveryMs: 40,
+  });
   const runs: Record<Variant, (FrameSample & { figures: number })[]> = { animated: [], paused: [] };
   try {
     for (let r = 0; r < ROUNDS; r++) {
@@ -67,10 +77,18 @@ export async function raceFrames(browser: Browser, build: WebBuild, log: (line: 
   const figuresSeen = Math.min(...runs.animated.map((r) => r.figures), ...runs.paused.map((r) => r.figures));
   const setting = `${figuresSeen} named figures on the board at the least; ${ROUNDS} runs of ${MEASURE_MS / 1000} s each side, alternating; CPU ${CPU_SLOWDOWN}× slower, which slows only the main thread (the compositor draws CSS animations at full speed)`;
   const baselineName = 'same race screen, CSS animations paused';
-  const measure = (key: keyof FrameStats, name: string, unit: string, goal: string, check?: (v: number) => boolean, digits = 1) => {
+  const measure = (
+    key: keyof FrameStats,
+    name: string,
+    unit: string,
+    goal: string,
+    check?: (v: number) => boolean,
+    digits = 1,
+  ) => {
     const a = stats.animated.map((r) => r[key]);
     const p = stats.paused.map((r) => r[key]);
-    const spread = (xs: number[]) => `${round(Math.min(...xs), digits)} / ${round(median(xs), digits)} / ${round(Math.max(...xs), digits)}`;
+    const spread = (xs: number[]) =>
+      `${round(Math.min(...xs), digits)} / ${round(median(xs), digits)} / ${round(Math.max(...xs), digits)}`;
     return figure(BENCH, {
       name: `race screen, 72 players, CPU 4× slower: ${name} (median of ${ROUNDS} runs)`,
       value: median(a),

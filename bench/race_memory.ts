@@ -21,8 +21,18 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-export async function raceMemory(browser: Browser, build: WebBuild, log: (line: string) => void): Promise<{ figures: Figure[]; details: unknown }> {
-  const sandbox = await startRaceService(build.dir, { bots: 30, questions: 3, seconds: 8, startIn: 30, joinEveryMs: 40 });
+export async function raceMemory(
+  browser: Browser,
+  build: WebBuild,
+  log: (line: string) => void,
+): Promise<{ figures: Figure[]; details: unknown }> {
+  const sandbox = await startRaceService(build.dir, {
+    bots: 30,
+    questions: 3,
+    seconds: 8,
+    startIn: 30,
+    joinEveryMs: 40,
+  });
   const heaps: number[] = [];
   const figuresSeen: number[] = [];
   try {
@@ -41,7 +51,9 @@ export async function raceMemory(browser: Browser, build: WebBuild, log: (line: 
         await page.waitForTimeout(500);
         heaps.push(await heapAfterGc(cdp));
       }
-      log(`  heap before any race ${round(before / MB)} MB; after each: ${heaps.map((h) => round(h / MB)).join(' ')} MB`);
+      log(
+        `  heap before any race ${round(before / MB)} MB; after each: ${heaps.map((h) => round(h / MB)).join(' ')} MB`,
+      );
       const first = heaps[0];
       const last = heaps[heaps.length - 1];
       return {

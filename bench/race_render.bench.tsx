@@ -3,20 +3,21 @@
  * nothing happening, and a whole race screen with 72 players through one question, each against
  * a board whose figures set React state every frame.
  */
-import { RaceStage } from '../src/test_support/race_stage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { FakeCredentialStore, FakePrefStore } from '../src/platform/fakes';
-import { Preferences } from '../src/shell/preferences';
-import { RaceBoard, RaceBoardState } from '../src/race/race_board';
 import { AnswerPanelState } from '../src/race/answer_panel_state';
+import { RaceBoard, RaceBoardState } from '../src/race/race_board';
 import { makeRaceApi } from '../src/race/race_protocol';
 import { localTime, ok, question, ScriptedServer } from '../src/race/race_test_kit';
+import { Preferences } from '../src/shell/preferences';
+import { RaceStage } from '../src/test_support/race_stage';
+import { seededRandom } from '../src/test_support/seeded_random';
+
 import { CommitLog, Counted, FRAME_MS, NaiveBoard, runFor } from './fake_time';
 import { figure, round, writeFigures, type Figure } from './figures';
-import { seededRandom } from '../src/test_support/seeded_random';
 
 const BENCH = 'race-render';
 const FIGURES = 72;
@@ -85,7 +86,12 @@ it('a board of 72 running figures commits nothing between events', async () => {
   await runFor(QUIET_MS);
   const commits = log.count(from, from + QUIET_MS);
   const perFrame = commits / (QUIET_MS / FRAME_MS);
-  details.quietBoard = { figures: board.figures.length, placed: board.figures.filter((s) => s.pos !== 500).length, commits, fakeMs: QUIET_MS };
+  details.quietBoard = {
+    figures: board.figures.length,
+    placed: board.figures.filter((s) => s.pos !== 500).length,
+    commits,
+    fakeMs: QUIET_MS,
+  };
   figures.push(
     figure(BENCH, {
       name: `72 running figures, ${QUIET_MS / 1000} s without events: commits per frame`,
@@ -99,7 +105,6 @@ it('a board of 72 running figures commits nothing between events', async () => {
   );
   await screen.unmount();
 });
-
 
 /**
  * 71 other players joining one per poll, one question; each player answers at its own moment
@@ -119,11 +124,19 @@ function raceServer(t0: number) {
     '/user/nbinfo': () => ok({ id: OWN_ID, nick_name: '星禾玩家' }),
     // Gathering 71 players at one per 200 ms poll takes about 15 s; the race starts after that.
     '/race/begin': () =>
-      ok({ questions: [question('中国的首都', ['上海', '北京', '广州', '深圳'], 2)], start_time: localTime(t0 + 20_000), question_time: `00:00:${QUESTION_SECONDS}` }),
+      ok({
+        questions: [question('中国的首都', ['上海', '北京', '广州', '深圳'], 2)],
+        start_time: localTime(t0 + 20_000),
+        question_time: `00:00:${QUESTION_SECONDS}`,
+      }),
     '/race/get_player': () => ok(listed < bots.length ? bots[listed++] : null),
     '/race/get_answers': () => {
       const since = Date.now() - questionShownAt;
-      return ok(bots.filter((b) => b.answersAfterMs <= since).map((b) => ({ player_id: b.player_id, correct: b.correct ? 1 : 0 })));
+      return ok(
+        bots
+          .filter((b) => b.answersAfterMs <= since)
+          .map((b) => ({ player_id: b.player_id, correct: b.correct ? 1 : 0 })),
+      );
     },
     '/race/answer': () => ok(),
     '/race/over': () => ok(),

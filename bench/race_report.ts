@@ -82,7 +82,12 @@ function spansOf(rec: Recording, end: number): Span[] {
   rec.marks.forEach((m, i) => {
     const phase = m.name as Phase;
     if (phase === 'question') questions++;
-    spans.push({ phase, from: m.at, to: rec.marks[i + 1]?.at ?? end, n: phase === 'question' || phase === 'attack' ? questions : 0 });
+    spans.push({
+      phase,
+      from: m.at,
+      to: rec.marks[i + 1]?.at ?? end,
+      n: phase === 'question' || phase === 'attack' ? questions : 0,
+    });
   });
   return spans;
 }
@@ -124,26 +129,41 @@ export function reportHtml(rec: Recording, meta: { title: string; subtitle: stri
   const y = (ms: number) => pad.t + (1 - Math.min(ms, yMax) / yMax) * (H - pad.t - pad.b);
   const parts: string[] = [];
   for (const s of spans) {
-    parts.push(`<rect x="${x(s.from).toFixed(1)}" y="${pad.t}" width="${Math.max(0.5, x(s.to) - x(s.from)).toFixed(1)}" height="${H - pad.t - pad.b}" fill="${PHASE_FILL[s.phase]}"/>`);
+    parts.push(
+      `<rect x="${x(s.from).toFixed(1)}" y="${pad.t}" width="${Math.max(0.5, x(s.to) - x(s.from)).toFixed(1)}" height="${H - pad.t - pad.b}" fill="${PHASE_FILL[s.phase]}"/>`,
+    );
     const label = s.n ? `${PHASE_TITLE[s.phase].split(' ')[0]} ${s.n}` : PHASE_TITLE[s.phase].split(' ')[0];
-    parts.push(`<text x="${(x(s.from) + 3).toFixed(1)}" y="${pad.t - 8}" font-size="12" fill="#555">${esc(label)}</text>`);
+    parts.push(
+      `<text x="${(x(s.from) + 3).toFixed(1)}" y="${pad.t - 8}" font-size="12" fill="#555">${esc(label)}</text>`,
+    );
   }
   for (const ms of [16.7, 33.3, 50, 100]) {
-    parts.push(`<line x1="${pad.l}" x2="${W - pad.r}" y1="${y(ms).toFixed(1)}" y2="${y(ms).toFixed(1)}" stroke="#999" stroke-dasharray="4 4" stroke-width="0.7"/>`);
-    parts.push(`<text x="${pad.l - 6}" y="${(y(ms) + 4).toFixed(1)}" font-size="11" text-anchor="end" fill="#555">${ms} ms</text>`);
+    parts.push(
+      `<line x1="${pad.l}" x2="${W - pad.r}" y1="${y(ms).toFixed(1)}" y2="${y(ms).toFixed(1)}" stroke="#999" stroke-dasharray="4 4" stroke-width="0.7"/>`,
+    );
+    parts.push(
+      `<text x="${pad.l - 6}" y="${(y(ms) + 4).toFixed(1)}" font-size="11" text-anchor="end" fill="#555">${ms} ms</text>`,
+    );
   }
   const pts: string[] = [];
-  for (let i = 1; i < rec.stamps.length; i++) pts.push(`${x(rec.stamps[i]).toFixed(1)},${y(rec.stamps[i] - rec.stamps[i - 1]).toFixed(1)}`);
+  for (let i = 1; i < rec.stamps.length; i++)
+    pts.push(`${x(rec.stamps[i]).toFixed(1)},${y(rec.stamps[i] - rec.stamps[i - 1]).toFixed(1)}`);
   parts.push(`<polyline fill="none" stroke="#1565c0" stroke-width="1" points="${pts.join(' ')}"/>`);
   for (const l of rec.longTasks) {
     if (l.start < t0) continue;
-    parts.push(`<rect x="${x(l.start).toFixed(1)}" y="${H - pad.b + 4}" width="${Math.max(1.5, x(l.start + l.duration) - x(l.start)).toFixed(1)}" height="8" fill="#d32f2f"><title>long task ${round(l.duration, 0)} ms</title></rect>`);
+    parts.push(
+      `<rect x="${x(l.start).toFixed(1)}" y="${H - pad.b + 4}" width="${Math.max(1.5, x(l.start + l.duration) - x(l.start)).toFixed(1)}" height="8" fill="#d32f2f"><title>long task ${round(l.duration, 0)} ms</title></rect>`,
+    );
   }
   const secs = Math.floor((end - t0) / 1000);
   for (let s = 0; s <= secs; s += 5) {
-    parts.push(`<text x="${x(t0 + s * 1000).toFixed(1)}" y="${H - 10}" font-size="11" text-anchor="middle" fill="#555">${s} s</text>`);
+    parts.push(
+      `<text x="${x(t0 + s * 1000).toFixed(1)}" y="${H - 10}" font-size="11" text-anchor="middle" fill="#555">${s} s</text>`,
+    );
   }
-  parts.push(`<line x1="${pad.l}" x2="${pad.l}" y1="${pad.t}" y2="${H - pad.b}" stroke="#333"/><line x1="${pad.l}" x2="${W - pad.r}" y1="${H - pad.b}" y2="${H - pad.b}" stroke="#333"/>`);
+  parts.push(
+    `<line x1="${pad.l}" x2="${pad.l}" y1="${pad.t}" y2="${H - pad.b}" stroke="#333"/><line x1="${pad.l}" x2="${W - pad.r}" y1="${H - pad.b}" y2="${H - pad.b}" stroke="#333"/>`,
+  );
 
   const rows = spans
     .map((s) => {
@@ -177,8 +197,18 @@ ${rows}
 `;
 }
 
-export async function raceReport(browser: Browser, build: WebBuild, log: (line: string) => void): Promise<{ figures: Figure[]; details: unknown }> {
-  const sandbox = await startRaceService(build.dir, { bots: BOTS, questions: 2, seconds: 5, startIn: 20, joinEveryMs: 40 });
+export async function raceReport(
+  browser: Browser,
+  build: WebBuild,
+  log: (line: string) => void,
+): Promise<{ figures: Figure[]; details: unknown }> {
+  const sandbox = await startRaceService(build.dir, {
+    bots: BOTS,
+    questions: 2,
+    seconds: 5,
+    startIn: 20,
+    joinEveryMs: 40,
+  });
   let rec: Recording;
   try {
     const phone = await phoneAtHome(browser, sandbox.url);
@@ -198,7 +228,9 @@ export async function raceReport(browser: Browser, build: WebBuild, log: (line: 
         await yes.waitFor({ state: 'detached', timeout: 60_000 });
       }
       await page.waitForTimeout(3000);
-      rec = (await page.evaluate(`(() => { const r = window.__benchFrames; r.on = false; return { stamps: r.stamps, longTasks: r.longTasks, marks: r.marks }; })()`)) as Recording;
+      rec = (await page.evaluate(
+        `(() => { const r = window.__benchFrames; r.on = false; return { stamps: r.stamps, longTasks: r.longTasks, marks: r.marks }; })()`,
+      )) as Recording;
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await leaveAfterResult(page);
     } finally {
@@ -223,7 +255,9 @@ export async function raceReport(browser: Browser, build: WebBuild, log: (line: 
   const phases = rec.marks.map((m) => m.name);
   const t0 = rec.marks[0]?.at ?? 0;
   const all = statsIn(rec, t0, Infinity);
-  log(`  phases seen: ${phases.join(' → ')}; report ${path.relative(process.cwd(), REPORT_HTML)}, screenshot ${path.relative(process.cwd(), REPORT_PNG)}`);
+  log(
+    `  phases seen: ${phases.join(' → ')}; report ${path.relative(process.cwd(), REPORT_HTML)}, screenshot ${path.relative(process.cwd(), REPORT_PNG)}`,
+  );
   return {
     figures: [
       figure(BENCH, {

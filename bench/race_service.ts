@@ -9,8 +9,8 @@
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { DEMO, logInFresh, pageButton } from '../e2e/flows';
 import { openPhone, type PhonePage } from '../e2e/browser';
+import { DEMO, logInFresh, pageButton } from '../e2e/flows';
 import { Race, type Bot, type RaceConfig } from '../sandbox/race';
 import { createSandbox, type Sandbox } from '../sandbox/server';
 import { seededRandom } from '../src/test_support/seeded_random';
@@ -43,13 +43,23 @@ export async function startRaceService(webRoot: string, shape: RaceShape): Promi
     host: '127.0.0.1',
     webRoot,
     log: () => {},
-    race: { players: 0, questions: shape.questions, seconds: shape.seconds, startIn: shape.startIn, joinEveryMs: shape.joinEveryMs },
+    race: {
+      players: 0,
+      questions: shape.questions,
+      seconds: shape.seconds,
+      startIn: shape.startIn,
+      joinEveryMs: shape.joinEveryMs,
+    },
   });
   const { state } = sandbox;
   const rand = seededRandom(20261219);
   const races = state.races;
   const set = races.set.bind(races);
-  races.set = (id, race) => set(id, widen(race, shape, () => state.takeBotId(), rand));
+  races.set = (id, race) =>
+    set(
+      id,
+      widen(race, shape, () => state.takeBotId(), rand),
+    );
   return sandbox;
 }
 

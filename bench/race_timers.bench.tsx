@@ -3,24 +3,29 @@
  * gathering and start countdown and left through "退出比赛" → "退出"; once the route has gone,
  * jest's fake clock must hold no timer at all.
  */
-import { RaceStage } from '../src/test_support/race_stage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FakeCredentialStore, FakePrefStore } from '../src/platform/fakes';
-import { Preferences } from '../src/shell/preferences';
 import { makeRaceApi } from '../src/race/race_protocol';
 import { localTime, ok, question, ScriptedServer } from '../src/race/race_test_kit';
+import { Preferences } from '../src/shell/preferences';
+import { RaceStage } from '../src/test_support/race_stage';
+
 import { figure, writeFigures } from './figures';
 
 const BENCH = 'race-timers';
 const ROUNDS = 20;
 
-
 function server(): ScriptedServer {
   let listed = 0;
   return new ScriptedServer({
     '/user/nbinfo': () => ok({ id: 7, nick_name: '星禾玩家' }),
-    '/race/begin': () => ok({ questions: [question('中国的首都', ['上海', '北京', '广州', '深圳'], 2)], start_time: localTime(Date.now() + 6000), question_time: '00:00:05' }),
+    '/race/begin': () =>
+      ok({
+        questions: [question('中国的首都', ['上海', '北京', '广州', '深圳'], 2)],
+        start_time: localTime(Date.now() + 6000),
+        question_time: '00:00:05',
+      }),
     '/race/get_player': () => ok(listed < 30 ? { player_id: 100 + listed++, nick_name: `选手${listed}` } : null),
     '/race/get_answers': () => ok([]),
     '/race/answer': () => ok(),
@@ -50,9 +55,7 @@ it('leaves no timer behind after each of 20 openings and closings', async () => 
   const leftovers: string[][] = [];
   for (let i = 0; i < ROUNDS; i++) {
     const api = makeRaceApi(server().call);
-    await render(
-      <RaceStage deps={{ api }} />,
-    );
+    await render(<RaceStage deps={{ api }} />);
     await fireEvent.press(screen.getByText('home'));
     // Into the gathering and the start countdown: polling, the ground, the panel all running.
     for (let t = 0; t < 4000; t += 50) await act(async () => jest.advanceTimersByTimeAsync(50));

@@ -13,6 +13,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { findChromium, launchBrowser } from '../e2e/browser';
+
 import { OUT_DIR, figureFile, formatNumber, formatRatio, metText, readFigures, round, type Figure } from './figures';
 import { purchaseSignature } from './purchase_signature';
 import { raceFrames } from './race_frames';
@@ -101,7 +102,9 @@ const BENCHMARKS: Benchmark[] = [
     name: 'purchase-signature',
     what: 'App Store signature check under the Hermes CLI, against jsrsasign',
     chromium: false,
-    run: async ({ log }) => (await purchaseSignature(log)) ?? (log('  skipped: no Hermes CLI (install hermes-engine-cli or set HERMES_CLI)'), { figures: [] }),
+    run: async ({ log }) =>
+      (await purchaseSignature(log)) ??
+      (log('  skipped: no Hermes CLI (install hermes-engine-cli or set HERMES_CLI)'), { figures: [] }),
   },
 ];
 
@@ -112,14 +115,17 @@ function selected(): Benchmark[] {
     .filter(Boolean);
   if (only.length === 0) return BENCHMARKS;
   const picked = BENCHMARKS.filter((b) => only.some((o) => b.name.includes(o)));
-  if (picked.length === 0) throw new Error(`BENCH_ONLY=${process.env.BENCH_ONLY} names none of: ${BENCHMARKS.map((b) => b.name).join(', ')}`);
+  if (picked.length === 0)
+    throw new Error(`BENCH_ONLY=${process.env.BENCH_ONLY} names none of: ${BENCHMARKS.map((b) => b.name).join(', ')}`);
   return picked;
 }
 
 function printFigure(f: Figure): void {
   const ratio = f.ratio === null ? '' : `  ratio ${formatRatio(f.ratio)}`;
   const base = f.baseline === null ? '' : `  baseline ${formatNumber(f.baseline)} ${f.unit} (${f.baselineName})`;
-  console.log(`  ${metText(f.met).padEnd(6)} ${f.name}: ${formatNumber(f.value)} ${f.unit}${base}${ratio}  goal ${f.goal}`);
+  console.log(
+    `  ${metText(f.met).padEnd(6)} ${f.name}: ${formatNumber(f.value)} ${f.unit}${base}${ratio}  goal ${f.goal}`,
+  );
   if (f.note) console.log(`         ${f.note}`);
 }
 
@@ -131,7 +137,10 @@ const cell = (s: string) => s.replace(/\|/g, '\\|');
  * Puts the latest table into bench/RESULTS.md between its markers, keeping whatever is written
  * around them; only a full run does, so a partial run never leaves a half table behind.
  */
-function writeResultsMd(figures: readonly Figure[], meta: { date: string; command: string; chromium: string | null; seconds: number }): void {
+function writeResultsMd(
+  figures: readonly Figure[],
+  meta: { date: string; command: string; chromium: string | null; seconds: number },
+): void {
   const file = path.join(__dirname, 'RESULTS.md');
   const rows = figures.map(
     (f) =>
@@ -149,7 +158,8 @@ function writeResultsMd(figures: readonly Figure[], meta: { date: string; comman
   const old = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
   const a = old.indexOf(TABLE_START);
   const b = old.indexOf(TABLE_END);
-  const next = a >= 0 && b > a ? old.slice(0, a) + table + old.slice(b + TABLE_END.length) : `# Benchmark results\n\n${table}\n`;
+  const next =
+    a >= 0 && b > a ? old.slice(0, a) + table + old.slice(b + TABLE_END.length) : `# Benchmark results\n\n${table}\n`;
   fs.writeFileSync(file, next);
 }
 
@@ -173,7 +183,10 @@ async function main(): Promise<number> {
     browser: () => (browser ??= launchBrowser()),
     log: (line) => console.log(line),
   };
-  const results: Record<string, { what: string; ms: number; figures: Figure[]; details?: unknown; skipped?: string; error?: string }> = {};
+  const results: Record<
+    string,
+    { what: string; ms: number; figures: Figure[]; details?: unknown; skipped?: string; error?: string }
+  > = {};
   let failed = 0;
   try {
     for (const b of benchmarks) {
@@ -208,9 +221,14 @@ async function main(): Promise<number> {
     chromium: chromiumVersion(chromiumPath),
     seconds: Math.round((Date.now() - started) / 1000),
   };
-  fs.writeFileSync(file, JSON.stringify({ ...meta, node: process.version, durationMs: Date.now() - started, benchmarks: results }, null, 2));
+  fs.writeFileSync(
+    file,
+    JSON.stringify({ ...meta, node: process.version, durationMs: Date.now() - started, benchmarks: results }, null, 2),
+  );
   if (!process.env.BENCH_ONLY && failed === 0) writeResultsMd(all, meta);
-  console.log(`\n${all.length} figures, ${all.filter((f) => f.met === true).length} goals met, ${missed.length} missed, ${failed} benchmarks failed to run; ${round((Date.now() - started) / 1000, 0)} s`);
+  console.log(
+    `\n${all.length} figures, ${all.filter((f) => f.met === true).length} goals met, ${missed.length} missed, ${failed} benchmarks failed to run; ${round((Date.now() - started) / 1000, 0)} s`,
+  );
   for (const f of missed) console.log(`  missed: ${f.name}`);
   console.log(`written: ${path.relative(process.cwd(), file)}`);
   return failed > 0 ? 1 : 0;

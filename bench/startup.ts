@@ -10,13 +10,18 @@ import type { Browser, Page } from 'playwright-core';
 import { openPhone } from '../e2e/browser';
 import { createSandbox } from '../sandbox/server';
 import { LOGIN_READY_MARK } from '../src/shell/start_mark';
+
 import { figure, median, round, type Figure, type FigureInput } from './figures';
 import { BLANK_READY_MARK, BLANK_TEXT, bundleSizes, type WebBuild } from './web_builds';
 
 export const BENCH = 'startup';
 const LOADS = 9;
 
-type Target = { url: string; mark: string; /** what must be on screen once the mark is set */ shown: (page: Page) => Promise<void> };
+type Target = {
+  url: string;
+  mark: string;
+  /** what must be on screen once the mark is set */ shown: (page: Page) => Promise<void>;
+};
 
 /**
  * Said on the console by the page itself once the mark is there. Waiting with a page function
@@ -63,9 +68,14 @@ export async function startup(
       app: {
         url: appService.url,
         mark: LOGIN_READY_MARK,
-        shown: (page) => page.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'visible', timeout: 5000 }),
+        shown: (page) =>
+          page.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'visible', timeout: 5000 }),
       },
-      blank: { url: blankService.url, mark: BLANK_READY_MARK, shown: (page) => page.getByText(BLANK_TEXT, { exact: true }).waitFor({ timeout: 5000 }) },
+      blank: {
+        url: blankService.url,
+        mark: BLANK_READY_MARK,
+        shown: (page) => page.getByText(BLANK_TEXT, { exact: true }).waitFor({ timeout: 5000 }),
+      },
     };
     // One of each first, unmeasured: the first launch of a page type warms the browser itself.
     await timeToMark(browser, targets.app);
@@ -80,7 +90,9 @@ export async function startup(
   }
   const appMs = median(times.app);
   const blankMs = median(times.blank);
-  log(`  app ${times.app.map((t) => round(t, 0)).join(' ')} ms; blank ${times.blank.map((t) => round(t, 0)).join(' ')} ms`);
+  log(
+    `  app ${times.app.map((t) => round(t, 0)).join(' ')} ms; blank ${times.blank.map((t) => round(t, 0)).join(' ')} ms`,
+  );
   const baselineName = 'blank Expo SDK 56 app (one View, one Text), same export';
   const sizeFigure = (name: string, part: 'firstScreen' | 'all', rest: Pick<FigureInput, 'goal' | 'check' | 'note'>) =>
     figure(BENCH, {

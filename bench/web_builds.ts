@@ -9,6 +9,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { exportWebBuild } from '../sandbox/web_build';
+
 import { OUT_DIR } from './figures';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -60,10 +61,20 @@ export async function blankWebBuild(): Promise<WebBuild & { cleanup(): void }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-blank-'));
   const cleanup = () => fs.rmSync(dir, { recursive: true, force: true });
   try {
-    const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
-    const deps = Object.fromEntries(['expo', 'react', 'react-dom', 'react-native', 'react-native-web'].map((n) => [n, pkg.dependencies[n]]));
-    fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js', dependencies: deps }, null, 2));
-    fs.writeFileSync(path.join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }, null, 2));
+    const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    const deps = Object.fromEntries(
+      ['expo', 'react', 'react-dom', 'react-native', 'react-native-web'].map((n) => [n, pkg.dependencies[n]]),
+    );
+    fs.writeFileSync(
+      path.join(dir, 'package.json'),
+      JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js', dependencies: deps }, null, 2),
+    );
+    fs.writeFileSync(
+      path.join(dir, 'app.json'),
+      JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }, null, 2),
+    );
     fs.writeFileSync(path.join(dir, 'index.js'), BLANK_INDEX);
     fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
     const out = path.join(dir, 'dist');

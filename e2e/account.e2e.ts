@@ -108,7 +108,7 @@ describe('account', () => {
     });
   });
 
-  it('shows the sandbox\'s own message for a wrong password and keeps what was typed', async () => {
+  it("shows the sandbox's own message for a wrong password and keeps what was typed", async () => {
     await suite.withPhone(async ({ page }) => {
       await openApp(page, suite.url);
       await acceptConsent(page);
@@ -198,7 +198,7 @@ describe('account', () => {
     await suite.withPhone(async ({ page }) => {
       const phone = newPhone();
       const password = `new-pass-${phone.slice(-4)}`;
-      suite.secrets.add('the new account\'s password', password);
+      suite.secrets.add("the new account's password", password);
       suite.secrets.addPublicName(phone);
 
       await openApp(page, suite.url);
@@ -238,42 +238,39 @@ describe('account', () => {
     });
   });
 
-  it(
-    'tells assistive technology whether each checkbox is ticked',
-    async () => {
-      await suite.withPhone(async ({ page }) => {
-        await openApp(page, suite.url);
-        await acceptConsent(page);
-        const form = loginPanel(page);
-        for (const box of [form.remember, form.agree]) {
-          assert.equal(await box.getAttribute('aria-checked'), 'false');
-          await box.click();
-          assert.equal(await box.getAttribute('aria-checked'), 'true');
-        }
-      });
-    },
-  );
+  it('tells assistive technology whether each checkbox is ticked', async () => {
+    await suite.withPhone(async ({ page }) => {
+      await openApp(page, suite.url);
+      await acceptConsent(page);
+      const form = loginPanel(page);
+      for (const box of [form.remember, form.agree]) {
+        assert.equal(await box.getAttribute('aria-checked'), 'false');
+        await box.click();
+        assert.equal(await box.getAttribute('aria-checked'), 'true');
+      }
+    });
+  });
 
-  it(
-    'opens the privacy agreement from the login panel, and back returns to the form unchanged',
-    async () => {
-      await suite.withPhone(async ({ page }) => {
-        await openApp(page, suite.url);
-        await acceptConsent(page);
-        const form = loginPanel(page);
-        await form.phone.fill(DEMO.phone);
-        await form.privacy.click();
-        const agreement = page.locator(`iframe[src="${suite.url}/web/xieyiyinsi"]`);
-        await agreement.waitFor();
-        await page.frameLocator(`iframe[src="${suite.url}/web/xieyiyinsi"]`).getByRole('heading', { name: '星禾岛隐私协议' }).waitFor();
-        assert.equal(await page.getByRole('button', { name: '刷新' }).count(), 0, 'the agreement page has a top bar');
-        await suite.shot(page, 'privacy');
+  it('opens the privacy agreement from the login panel, and back returns to the form unchanged', async () => {
+    await suite.withPhone(async ({ page }) => {
+      await openApp(page, suite.url);
+      await acceptConsent(page);
+      const form = loginPanel(page);
+      await form.phone.fill(DEMO.phone);
+      await form.privacy.click();
+      const agreement = page.locator(`iframe[src="${suite.url}/web/xieyiyinsi"]`);
+      await agreement.waitFor();
+      await page
+        .frameLocator(`iframe[src="${suite.url}/web/xieyiyinsi"]`)
+        .getByRole('heading', { name: '星禾岛隐私协议' })
+        .waitFor();
+      assert.equal(await page.getByRole('button', { name: '刷新' }).count(), 0, 'the agreement page has a top bar');
+      await suite.shot(page, 'privacy');
 
-        await page.getByRole('button', { name: '返回' }).click();
-        await form.phone.waitFor({ timeout: 5000 });
-        assert.equal(await form.phone.inputValue(), DEMO.phone);
-        await suite.shot(page, 'privacy-back');
-      });
-    },
-  );
+      await page.getByRole('button', { name: '返回' }).click();
+      await form.phone.waitFor({ timeout: 5000 });
+      assert.equal(await form.phone.inputValue(), DEMO.phone);
+      await suite.shot(page, 'privacy-back');
+    });
+  });
 });

@@ -53,7 +53,12 @@ async function auditInPage(minTouch: number): Promise<PageFinding[]> {
   const w = window as unknown as {
     axe: { run: (context: unknown, options: unknown) => Promise<{ violations: AxeViolation[] }> };
   };
-  type AxeViolation = { id: string; impact: string | null; help: string; nodes: { element?: Element; failureSummary?: string }[] };
+  type AxeViolation = {
+    id: string;
+    impact: string | null;
+    help: string;
+    nodes: { element?: Element; failureSummary?: string }[];
+  };
 
   const clip = (s: string, n: number) => {
     const t = s.replace(/\s+/g, ' ').trim();
@@ -72,11 +77,16 @@ async function auditInPage(minTouch: number): Promise<PageFinding[]> {
       if (text) return text;
     }
     if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
-      if (el.labels && el.labels.length > 0) return Array.from(el.labels, (l) => l.textContent ?? '').join(' ').trim();
+      if (el.labels && el.labels.length > 0)
+        return Array.from(el.labels, (l) => l.textContent ?? '')
+          .join(' ')
+          .trim();
       return (el.getAttribute('placeholder') ?? el.getAttribute('title') ?? '').trim();
     }
     const alt = Array.from(el.querySelectorAll('img[alt]'), (i) => i.getAttribute('alt') ?? '').join(' ');
-    return ((el as HTMLElement).innerText ?? el.textContent ?? '').trim() || el.getAttribute('title')?.trim() || alt.trim();
+    return (
+      ((el as HTMLElement).innerText ?? el.textContent ?? '').trim() || el.getAttribute('title')?.trim() || alt.trim()
+    );
   };
   const roleOf = (el: Element): string => {
     const role = el.getAttribute('role');
@@ -161,8 +171,12 @@ async function auditInPage(minTouch: number): Promise<PageFinding[]> {
   for (const c of controls) {
     const { r } = c;
     if (!nameOf(c.el)) {
-      const attrs = Array.from(c.el.attributes, (a) => (a.name === 'class' || a.name === 'style' ? '' : ` ${a.name}="${clip(a.value, 40)}"`)).join('');
-      const inside = Array.from(c.el.querySelectorAll('*'), (e) => e.tagName.toLowerCase()).filter((t) => t !== 'div').slice(0, 3);
+      const attrs = Array.from(c.el.attributes, (a) =>
+        a.name === 'class' || a.name === 'style' ? '' : ` ${a.name}="${clip(a.value, 40)}"`,
+      ).join('');
+      const inside = Array.from(c.el.querySelectorAll('*'), (e) => e.tagName.toLowerCase())
+        .filter((t) => t !== 'div')
+        .slice(0, 3);
       findings.push({
         check: 'layout',
         rule: 'no-name',
@@ -173,9 +187,16 @@ async function auditInPage(minTouch: number): Promise<PageFinding[]> {
     }
     // A link inside a sentence is sized by the line it sits on; touch-size rules exempt it.
     const inSentence =
-      getComputedStyle(c.el).display === 'inline' && (c.el.parentElement?.textContent ?? '').trim().length > (c.el.textContent ?? '').trim().length;
+      getComputedStyle(c.el).display === 'inline' &&
+      (c.el.parentElement?.textContent ?? '').trim().length > (c.el.textContent ?? '').trim().length;
     if (!inSentence && (r.width < minTouch - 0.5 || r.height < minTouch - 0.5)) {
-      findings.push({ check: 'layout', rule: 'small-target', impact: 'serious', target: c.label, detail: `${px(r.width)}×${px(r.height)} px` });
+      findings.push({
+        check: 'layout',
+        rule: 'small-target',
+        impact: 'serious',
+        target: c.label,
+        detail: `${px(r.width)}×${px(r.height)} px`,
+      });
     }
     if (r.left < -0.5 || r.top < -0.5 || r.right > vw + 0.5 || r.bottom > vh + 0.5) {
       findings.push({
@@ -187,7 +208,8 @@ async function auditInPage(minTouch: number): Promise<PageFinding[]> {
       });
     }
   }
-  const contains = (a: DOMRect, b: DOMRect) => a.left <= b.left + 0.5 && a.top <= b.top + 0.5 && a.right >= b.right - 0.5 && a.bottom >= b.bottom - 0.5;
+  const contains = (a: DOMRect, b: DOMRect) =>
+    a.left <= b.left + 0.5 && a.top <= b.top + 0.5 && a.right >= b.right - 0.5 && a.bottom >= b.bottom - 0.5;
   for (let i = 0; i < controls.length; i++) {
     for (let j = i + 1; j < controls.length; j++) {
       const a = controls[i];
@@ -199,7 +221,13 @@ async function auditInPage(minTouch: number): Promise<PageFinding[]> {
       const oh = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
       if (ow > 1 && oh > 1) {
         const pair = [a.label, b.label].sort();
-        findings.push({ check: 'layout', rule: 'overlap', impact: 'serious', target: `${pair[0]} × ${pair[1]}`, detail: `${px(ow)}×${px(oh)} px shared` });
+        findings.push({
+          check: 'layout',
+          rule: 'overlap',
+          impact: 'serious',
+          target: `${pair[0]} × ${pair[1]}`,
+          detail: `${px(ow)}×${px(oh)} px shared`,
+        });
       }
     }
   }
@@ -251,13 +279,17 @@ export type KnownFinding = {
   reason: string;
 };
 
-const keyOf = (f: { screen: string; check: Check; rule: string; target: string }, width: number) => `${f.screen} | ${f.check} | ${f.rule} | ${f.target} | ${width}`;
+const keyOf = (f: { screen: string; check: Check; rule: string; target: string }, width: number) =>
+  `${f.screen} | ${f.check} | ${f.rule} | ${f.target} | ${width}`;
 
 /**
  * Compares what the screens show against the list of known findings: both a finding the list
  * lacks and a listed finding that no longer occurs are reported, so the list can only shrink.
  */
-export function compareWithKnown(found: readonly Finding[], known: readonly KnownFinding[]): { unexpected: string[]; gone: string[] } {
+export function compareWithKnown(
+  found: readonly Finding[],
+  known: readonly KnownFinding[],
+): { unexpected: string[]; gone: string[] } {
   const seen = new Set(found.filter(isBlocking).map((f) => keyOf(f, f.width)));
   const listed = new Set(known.flatMap((k) => k.widths.map((w) => keyOf(k, w))));
   return {
@@ -271,20 +303,33 @@ export function asKnownList(found: readonly Finding[], reasonOf: (f: Finding) =>
   const map = new Map<string, KnownFinding & { widths: number[] }>();
   for (const f of found.filter(isBlocking)) {
     const k = keyOf(f, 0);
-    const entry = map.get(k) ?? { screen: f.screen, check: f.check, rule: f.rule, target: f.target, widths: [], reason: reasonOf(f) };
+    const entry = map.get(k) ?? {
+      screen: f.screen,
+      check: f.check,
+      rule: f.rule,
+      target: f.target,
+      widths: [],
+      reason: reasonOf(f),
+    };
     if (!entry.widths.includes(f.width)) entry.widths.push(f.width);
     map.set(k, entry);
   }
   return [...map.values()];
 }
 
-const escapeHtml = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
 
 /**
  * One page with every screen at every width side by side, each over its findings, written to
  * the artifacts folder next to the screenshots it shows.
  */
-export function writeSideBySide(file: string, screens: readonly string[], findings: readonly Finding[], known: readonly KnownFinding[]): void {
+export function writeSideBySide(
+  file: string,
+  screens: readonly string[],
+  findings: readonly Finding[],
+  known: readonly KnownFinding[],
+): void {
   const listed = new Set(known.flatMap((k) => k.widths.map((w) => keyOf(k, w))));
   const rows = screens
     .map((screen) => {
@@ -297,7 +342,9 @@ export function writeSideBySide(file: string, screens: readonly string[], findin
           })
           .join('');
         const img = screenshotName(screen, width);
-        const shot = fs.existsSync(path.join(ARTIFACTS, img)) ? `<img src="${img}" width="${width}" alt="${escapeHtml(screen)} at ${width}">` : '<p>(not reached)</p>';
+        const shot = fs.existsSync(path.join(ARTIFACTS, img))
+          ? `<img src="${img}" width="${width}" alt="${escapeHtml(screen)} at ${width}">`
+          : '<p>(not reached)</p>';
         return `<td><div class="w">${width} px</div>${shot}<ul>${items}</ul></td>`;
       }).join('');
       return `<tr><th>${escapeHtml(screen)}</th>${cells}</tr>`;

@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import type { Frame, Locator, Page } from 'playwright-core';
 
 import { tokenTag } from '../sandbox/state';
+
 import {
   DEMO,
   homeFrameElement,
@@ -49,7 +50,7 @@ describe('bridge', () => {
 
   const loginCount = async () => pathsOf(await suite.requests()).filter((p) => p === '/index/user/login').length;
 
-  it('更新令牌: a second later the page reloads, and the app\'s later requests carry the new token', async () => {
+  it("更新令牌: a second later the page reloads, and the app's later requests carry the new token", async () => {
     await suite.withPhone(async ({ page }) => {
       const home = await suite.enterHome(page, DEMO);
       await markWindow(home.frame);
@@ -114,7 +115,7 @@ describe('bridge', () => {
     });
   });
 
-  it('注销账号: 确定 deletes the account and shows the login screen; that account can\'t log in any more', async () => {
+  it("注销账号: 确定 deletes the account and shows the login screen; that account can't log in any more", async () => {
     await suite.withPhone(async ({ page }) => {
       const phone = newPhone();
       const account = await suite.createAccount(phone, `del-pass-${phone.slice(-4)}`);
@@ -185,26 +186,23 @@ describe('bridge', () => {
     });
   });
 
-  it(
-    '登录: shows the login screen over the home, and leaving it returns to the home unchanged',
-    async () => {
-      await suite.withPhone(async ({ page }) => {
-        const home = await suite.enterHome(page, DEMO);
-        await markWindow(home.frame);
-        await pageButton(page, '登录').click();
-        await loginPanel(page).phone.waitFor();
-        await settle(page);
-        await suite.shot(page, 'login-over-home');
+  it('登录: shows the login screen over the home, and leaving it returns to the home unchanged', async () => {
+    await suite.withPhone(async ({ page }) => {
+      const home = await suite.enterHome(page, DEMO);
+      await markWindow(home.frame);
+      await pageButton(page, '登录').click();
+      await loginPanel(page).phone.waitFor();
+      await settle(page);
+      await suite.shot(page, 'login-over-home');
 
-        await page.getByRole('button', { name: '关闭' }).click();
-        await loginPanel(page).phone.waitFor({ state: 'hidden', timeout: 5000 });
-        await homeFrameElement(page).waitFor({ timeout: 5000 });
-        assert.equal(await isMarked(home.frame), true, 'the home was reloaded');
-      });
-    },
-  );
+      await page.getByRole('button', { name: '关闭' }).click();
+      await loginPanel(page).phone.waitFor({ state: 'hidden', timeout: 5000 });
+      await homeFrameElement(page).waitFor({ timeout: 5000 });
+      assert.equal(await isMarked(home.frame), true, 'the home was reloaded');
+    });
+  });
 
-  it('登录 as another account over the home: the new home\'s page serves that account, not a cookie left behind', async () => {
+  it("登录 as another account over the home: the new home's page serves that account, not a cookie left behind", async () => {
     await suite.withPhone(async ({ context, page }) => {
       const phone = newPhone();
       const other = await suite.createAccount(phone, `other-pass-${phone.slice(-4)}`);
@@ -263,7 +261,11 @@ describe('bridge', () => {
         await o.shows(page).waitFor({ state: 'hidden' });
         await pageButton(page, '关于').waitFor();
         assert.equal(await isMarked(home.frame), true, 'the page was reloaded');
-        if (o.logs) assert.ok(consoleLines.some((l) => o.logs?.test(l)), `no console line matches ${o.logs}`);
+        if (o.logs)
+          assert.ok(
+            consoleLines.some((l) => o.logs?.test(l)),
+            `no console line matches ${o.logs}`,
+          );
       });
     });
   }
@@ -373,7 +375,11 @@ describe('bridge', () => {
         await home.frame.getByRole('link', { name: '离开应用' }).click();
         // A navigation of the top would have asked the foreign site for /gone by now.
         await page.waitForTimeout(1000);
-        assert.deepEqual(foreign.paths.filter((p) => p === '/gone'), [], 'the foreign page navigated the app away');
+        assert.deepEqual(
+          foreign.paths.filter((p) => p === '/gone'),
+          [],
+          'the foreign page navigated the app away',
+        );
         assert.equal(page.url(), appUrl);
         await suite.shot(page, 'takeover-refused');
         await assertHomeStill(page, suite.url);

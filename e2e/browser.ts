@@ -27,7 +27,14 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -41,7 +48,10 @@ export type PhonePage = {
 export type Viewport = { width: number; height: number };
 
 /** A fresh context (empty storage) with a phone's viewport and touch. */
-export async function openPhone(browser: Browser, viewport: Viewport = { width: 390, height: 844 }): Promise<PhonePage> {
+export async function openPhone(
+  browser: Browser,
+  viewport: Viewport = { width: 390, height: 844 },
+): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport,
     deviceScaleFactor: 2,

@@ -13,6 +13,7 @@ import type { Browser, Frame, Locator, Page } from 'playwright-core';
 import type { Race } from '../sandbox/race';
 import { DEMO_ACCOUNT, VISITOR_ACCOUNT } from '../sandbox/server';
 import type { RequestRecord } from '../sandbox/state';
+
 import { ARTIFACTS, launchBrowser, openPhone, shot, type PhonePage, type Viewport } from './browser';
 import { SecretWatch } from './secrets';
 import { startService, type Service } from './service';
@@ -162,7 +163,10 @@ export class Suite {
     return { phone, password };
   }
 
-  async api(endpoint: string, body: Record<string, unknown>): Promise<{ msg: { code: number; info: string }; data?: unknown }> {
+  async api(
+    endpoint: string,
+    body: Record<string, unknown>,
+  ): Promise<{ msg: { code: number; info: string }; data?: unknown }> {
     const res = await fetch(`${this.url}/index${endpoint}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -244,7 +248,10 @@ export type LoginReply = { code: number; info: string; token: string | null };
 
 /** Runs `act` and returns what the sandbox answered to the login it caused. */
 export async function loginReply(page: Page, act: () => Promise<void>): Promise<LoginReply> {
-  const [res] = await Promise.all([page.waitForResponse((r) => new URL(r.url()).pathname === '/index/user/login'), act()]);
+  const [res] = await Promise.all([
+    page.waitForResponse((r) => new URL(r.url()).pathname === '/index/user/login'),
+    act(),
+  ]);
   const body = (await res.json()) as { msg: { code: number; info: string }; data?: { token?: unknown } };
   const token = typeof body.data?.token === 'string' ? body.data.token : null;
   return { code: body.msg.code, info: body.msg.info, token };
@@ -261,7 +268,12 @@ export async function logIn(page: Page, account: Account, opts: { remember?: boo
 }
 
 /** From a fresh phone to the web home of an account: consent, login form, home. */
-export async function logInFresh(page: Page, url: string, account: Account, opts: { remember?: boolean } = {}): Promise<Home> {
+export async function logInFresh(
+  page: Page,
+  url: string,
+  account: Account,
+  opts: { remember?: boolean } = {},
+): Promise<Home> {
   await openApp(page, url);
   await acceptConsent(page);
   const reply = await logIn(page, account, opts);
@@ -339,7 +351,10 @@ export type Judgement = '对' | '错';
  * position correct_number − 1, which 错 survives, or from the one at 4 − correct_number, which
  * 对 survives; the sandbox counts the surviving judgement as the right one.
  */
-export function survivingJudgement(question: { answers: string; correct_number: number }, candidate: string): Judgement | null {
+export function survivingJudgement(
+  question: { answers: string; correct_number: number },
+  candidate: string,
+): Judgement | null {
   const answers = (JSON.parse(question.answers) as { answer: unknown }[]).map((a) => String(a.answer));
   const at = answers.indexOf(candidate);
   if (at === question.correct_number - 1) return '错';
@@ -366,7 +381,9 @@ export async function safeJudgement(page: Page, race: Race, k: number): Promise<
   const candidate = (await shown.jsonValue()) as string;
   const safe = survivingJudgement(q, candidate);
   if (safe) return safe;
-  throw new Error(`question ${k + 1} shows "${candidate}", which is neither of the two candidates the game may ask about`);
+  throw new Error(
+    `question ${k + 1} shows "${candidate}", which is neither of the two candidates the game may ask about`,
+  );
 }
 
 export function resultImage(page: Page, kind: 'victory' | 'fail') {
@@ -398,7 +415,9 @@ export async function isMarked(frame: Frame): Promise<boolean> {
 }
 
 export async function waitForNewWindow(frame: Frame): Promise<void> {
-  await frame.waitForFunction(() => (window as unknown as { e2eMark?: boolean }).e2eMark !== true && document.readyState === 'complete');
+  await frame.waitForFunction(
+    () => (window as unknown as { e2eMark?: boolean }).e2eMark !== true && document.readyState === 'complete',
+  );
 }
 
 export function toast(page: Page, text: string): Locator {

@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { PEOPLE } from '../src/race/figure_models';
+
 import { openApp, settle, Suite } from './flows';
 
 /** Waits until the board shows `count` distinct names ("玩家1" … "玩家72"); each name is drawn twice, fill and outline. */
@@ -47,7 +48,8 @@ describe('gallery', () => {
           await page.getByText(`${model} ${action}`, { exact: true }).waitFor({ state: 'attached' });
         }
       }
-      for (const hazard of ['石头', '大象']) await page.getByText(hazard, { exact: true }).waitFor({ state: 'attached' });
+      for (const hazard of ['石头', '大象'])
+        await page.getByText(hazard, { exact: true }).waitFor({ state: 'attached' });
       await waitForBoard(page, 72);
       await page.waitForLoadState('networkidle');
       assert.deepEqual(await brokenImages(page), []);
@@ -67,7 +69,9 @@ describe('gallery', () => {
       }
 
       // The board: a hit on each side knocks out its 36 figures, then the board is empty.
-      await page.getByRole('heading', { name: '赛场', exact: true }).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      await page
+        .getByRole('heading', { name: '赛场', exact: true })
+        .evaluate((el) => el.scrollIntoView({ block: 'start' }));
       await page.getByRole('button', { name: '打击左边', exact: true }).click();
       await waitForBoard(page, 36);
       await suite.shot(page, 'board-hit-left');
@@ -80,12 +84,24 @@ describe('gallery', () => {
       const overlays = [
         { button: '显示胜利', shows: page.locator('img[src*="victory"]'), leave: '退出', step: 'victory' },
         { button: '显示失败', shows: page.locator('img[src*="fail"]'), leave: '退出', step: 'failure' },
-        { button: '退出确认', shows: page.getByText('退出将放弃当前比赛，\n是否继续退出？', { exact: true }), leave: '返回', step: 'quit' },
-        { button: '观战提示', shows: page.getByText('是否继续观看队友比赛', { exact: true }), leave: '观战', step: 'watch' },
+        {
+          button: '退出确认',
+          shows: page.getByText('退出将放弃当前比赛，\n是否继续退出？', { exact: true }),
+          leave: '返回',
+          step: 'quit',
+        },
+        {
+          button: '观战提示',
+          shows: page.getByText('是否继续观看队友比赛', { exact: true }),
+          leave: '观战',
+          step: 'watch',
+        },
       ];
       let exits = 0;
       for (const o of overlays) {
-        await page.getByRole('heading', { name: '弹窗', exact: true }).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+        await page
+          .getByRole('heading', { name: '弹窗', exact: true })
+          .evaluate((el) => el.scrollIntoView({ block: 'start' }));
         await page.getByRole('button', { name: o.button, exact: true }).click();
         await o.shows.waitFor();
         await settle(page);

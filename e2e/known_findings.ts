@@ -11,11 +11,11 @@ const REASONS: Record<string, string> = {
   'aria-allowed-attr': 'a button carries an ARIA state a button may not have (a toggle says aria-pressed)',
   'aria-required-children': 'a role whose required child roles are missing',
   'aria-required-parent': 'a role outside the parent role it needs',
-  'autocomplete-valid': 'the field\'s autocomplete value is not a valid token',
+  'autocomplete-valid': "the field's autocomplete value is not a valid token",
   'button-name': 'a button without an accessible name',
   'color-contrast': 'text contrast below 4.5:1 (3:1 for large text)',
   'image-alt': 'a picture without a text alternative',
-  'label': 'a form field without a label',
+  label: 'a form field without a label',
   'link-name': 'a link without an accessible name',
   'nested-interactive': 'a control inside another control: screen readers announce one of them only',
   'scrollable-region-focusable': 'a scrolling region that a keyboard cannot reach',
@@ -26,11 +26,18 @@ const REASONS: Record<string, string> = {
 };
 
 export function reasonFor(f: Pick<Finding, 'rule'>): string {
-  return REASONS[f.rule] ?? 'see axe-core\'s description of the rule';
+  return REASONS[f.rule] ?? "see axe-core's description of the rule";
 }
 
 /** An entry: a screen's finding at the widths where it occurs, with why it is tolerated. */
-export const known = (screen: string, check: KnownFinding['check'], rule: string, target: string, widths: readonly number[], reason?: string): KnownFinding => ({
+export const known = (
+  screen: string,
+  check: KnownFinding['check'],
+  rule: string,
+  target: string,
+  widths: readonly number[],
+  reason?: string,
+): KnownFinding => ({
   screen,
   check,
   rule,

@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { KVO_SCRIPT } from '../src/home/kvo_channel_script';
+
 import { launchBrowser } from './browser';
 
 /** The service's page as far as the channel goes: it posts while it loads, and on a tap. */
@@ -20,7 +21,8 @@ const PAGE = `<!doctype html><html><body>
 </script>
 </body></html>`;
 
-const BRIDGE = 'window.posted = []; window.ReactNativeWebView = { postMessage: function (t) { window.posted.push(t); } };';
+const BRIDGE =
+  'window.posted = []; window.ReactNativeWebView = { postMessage: function (t) { window.posted.push(t); } };';
 
 describe('the kvo script in chromium', () => {
   let browser: Browser;
@@ -50,10 +52,21 @@ describe('the kvo script in chromium', () => {
 
   it('defined before the page runs, the later run keeps that same channel, and the exact text is posted', async () => {
     const page = await open({ atStart: true });
-    assert.equal(await page.evaluate(() => (window as unknown as { seenWhileLoading: string }).seenWhileLoading), 'object');
-    await page.evaluate(() => ((window as unknown as { first: unknown }).first = (window as unknown as { kvo: unknown }).kvo));
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { seenWhileLoading: string }).seenWhileLoading),
+      'object',
+    );
+    await page.evaluate(
+      () => ((window as unknown as { first: unknown }).first = (window as unknown as { kvo: unknown }).kvo),
+    );
     await page.evaluate(KVO_SCRIPT);
-    assert.equal(await page.evaluate(() => (window as unknown as { first: unknown; kvo: unknown }).first === (window as unknown as { kvo: unknown }).kvo), true);
+    assert.equal(
+      await page.evaluate(
+        () =>
+          (window as unknown as { first: unknown; kvo: unknown }).first === (window as unknown as { kvo: unknown }).kvo,
+      ),
+      true,
+    );
     await page.click('#send');
     // As text, so the page gets the calls exactly as written here (no helpers of the test's compiler).
     await page.evaluate(`window.kvo.postMessage(42);
@@ -65,19 +78,28 @@ describe('the kvo script in chromium', () => {
 
   it('missed at document start, the run after the load still gives the page its channel', async () => {
     const page = await open({ atStart: false });
-    assert.equal(await page.evaluate(() => (window as unknown as { seenWhileLoading: string }).seenWhileLoading), 'undefined');
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { seenWhileLoading: string }).seenWhileLoading),
+      'undefined',
+    );
     await page.click('#send');
     assert.deepEqual(await posted(page), ['race#begin#{"raceId":7}']);
     await page.close();
   });
 
   it('replaces a kvo the page made itself, and its mark stays out of what the page enumerates', async () => {
-    const page = await pageServing('<script>window.kvo = { postMessage: function () { window.stub = true; } };</script>');
+    const page = await pageServing(
+      '<script>window.kvo = { postMessage: function () { window.stub = true; } };</script>',
+    );
     await page.goto('https://service.example/web');
     await page.evaluate(KVO_SCRIPT);
-    await page.evaluate(() => (window as unknown as { kvo: { postMessage(t: string): void } }).kvo.postMessage('user#logout'));
+    await page.evaluate(() =>
+      (window as unknown as { kvo: { postMessage(t: string): void } }).kvo.postMessage('user#logout'),
+    );
     assert.deepEqual(await posted(page), ['user#logout']);
-    assert.deepEqual(await page.evaluate(() => Object.keys((window as unknown as { kvo: object }).kvo)), ['postMessage']);
+    assert.deepEqual(await page.evaluate(() => Object.keys((window as unknown as { kvo: object }).kvo)), [
+      'postMessage',
+    ]);
     await page.close();
   });
 });

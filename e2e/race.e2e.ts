@@ -5,7 +5,20 @@ import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { Race } from '../sandbox/race';
-import { DEMO, homeFrameElement, isMarked, judgementButton, markWindow, otherJudgement, resultImage, safeJudgement, settle, Suite, type Home } from './flows';
+
+import {
+  DEMO,
+  homeFrameElement,
+  isMarked,
+  judgementButton,
+  markWindow,
+  otherJudgement,
+  resultImage,
+  safeJudgement,
+  settle,
+  Suite,
+  type Home,
+} from './flows';
 
 /** Short races: a few seconds to the start and per question; enough bots that some figure survives a question. */
 const RACE = { questions: 3, seconds: 3, startIn: 4, players: 5 };
@@ -18,7 +31,13 @@ async function startRace(page: Page, suite: Suite): Promise<Race> {
 }
 
 /** Waits for question k's buttons, taps the judgement and waits for the time-up. */
-async function answer(page: Page, race: Race, k: number, right: boolean, shot: (step: string) => Promise<void>): Promise<void> {
+async function answer(
+  page: Page,
+  race: Race,
+  k: number,
+  right: boolean,
+  shot: (step: string) => Promise<void>,
+): Promise<void> {
   await judgementButton(page, '对').waitFor();
   const safe = await safeJudgement(page, race, k);
   const tap = right ? safe : otherJudgement(safe);
@@ -76,10 +95,10 @@ describe('race', () => {
       // The green start countdown steps its digit once a second.
       const digit = page.getByTestId('digit-right').locator('img');
       const first = await digit.getAttribute('src');
-      await page.waitForFunction(
-        ([sel, was]) => document.querySelector(sel)?.getAttribute('src') !== was,
-        ['[data-testid="digit-right"] img', first] as const,
-      );
+      await page.waitForFunction(([sel, was]) => document.querySelector(sel)?.getAttribute('src') !== was, [
+        '[data-testid="digit-right"] img',
+        first,
+      ] as const);
       await suite.shot(page, 'countdown');
 
       for (let k = 0; k < RACE.questions; k++) {
@@ -128,7 +147,9 @@ describe('race', () => {
         await suite.shot(page, 'watch-prompt');
         await page.getByRole('button', { name: '观战', exact: true }).click();
         await prompt.waitFor({ state: 'hidden' });
-        await judgementButton(page, '对').or(resultImage(page, 'fail')).waitFor({ timeout: (RACE.seconds + 6) * 1000 });
+        await judgementButton(page, '对')
+          .or(resultImage(page, 'fail'))
+          .waitFor({ timeout: (RACE.seconds + 6) * 1000 });
         await suite.shot(page, 'watching');
       }
 
@@ -166,7 +187,9 @@ describe('race', () => {
 
       // The race went on behind the overlay: the first question comes up.
       await judgementButton(page, '对').waitFor({ timeout: (RACE.startIn + 4) * 1000 });
-      const left = (await suite.requests()).filter((r) => r.path === '/index/race/over' && (r.body as { race_id?: number }).race_id === race.id);
+      const left = (await suite.requests()).filter(
+        (r) => r.path === '/index/race/over' && (r.body as { race_id?: number }).race_id === race.id,
+      );
       assert.deepEqual(left, [], '返回 left the race');
       await suite.shot(page, 'quit-returned');
 

@@ -5,7 +5,18 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { PhonePage } from './browser';
-import { DEMO, isMarked, markWindow, openRechargeSheet, pageAccount, rechargeSheetTitle, settle, Suite, toast, waitForNewWindow } from './flows';
+import {
+  DEMO,
+  isMarked,
+  markWindow,
+  openRechargeSheet,
+  pageAccount,
+  rechargeSheetTitle,
+  settle,
+  Suite,
+  toast,
+  waitForNewWindow,
+} from './flows';
 
 const METHODS = [
   { method: '支付宝', key: 'alipay', pkg: '42个钻石', index: 1, diamonds: 42, failure: '支付宝支付失败' },
@@ -16,7 +27,10 @@ const METHODS = [
 async function payAtCashier({ context, page }: PhonePage, pkg: string, method: string): Promise<Page> {
   await page.getByRole('radio', { name: new RegExp(`^${pkg} `) }).click(); // named with its price
   await page.getByRole('radio', { name: method, exact: true }).click();
-  const [cashier] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: '支付', exact: true }).click()]);
+  const [cashier] = await Promise.all([
+    context.waitForEvent('page'),
+    page.getByRole('button', { name: '支付', exact: true }).click(),
+  ]);
   await cashier.waitForLoadState();
   return cashier;
 }

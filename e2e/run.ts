@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { exportWebBuild } from '../sandbox/web_build';
+
 import { findChromium } from './browser';
 
 const root = path.resolve(__dirname, '..');
@@ -15,7 +16,7 @@ async function main(): Promise<number> {
   const chromium = findChromium();
   if (!chromium) {
     if (process.env.CI === 'true') {
-      console.error('e2e: no chromium found (set CHROMIUM_PATH or install Debian\'s chromium); failing under CI');
+      console.error("e2e: no chromium found (set CHROMIUM_PATH or install Debian's chromium); failing under CI");
       return 1;
     }
     console.log('e2e: no chromium found; browser tests skipped (install chromium or set CHROMIUM_PATH)');
@@ -41,11 +42,11 @@ async function main(): Promise<number> {
   }
   fs.mkdirSync(path.join(__dirname, 'artifacts'), { recursive: true });
 
-  const res = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, E2E_DIST: dist, CHROMIUM_PATH: chromium } },
-  );
+  const res = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_DIST: dist, CHROMIUM_PATH: chromium },
+  });
   return res.status ?? 1;
 }
 

@@ -11,7 +11,16 @@ import { after, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { asKnownList, auditScreen, compareWithKnown, PHONES, shootScreen, writeSideBySide, type Finding, type Phone } from './audit';
+import {
+  asKnownList,
+  auditScreen,
+  compareWithKnown,
+  PHONES,
+  shootScreen,
+  writeSideBySide,
+  type Finding,
+  type Phone,
+} from './audit';
 import { ARTIFACTS } from './browser';
 import {
   acceptConsent,
@@ -67,7 +76,10 @@ describe('screens', () => {
     fs.mkdirSync(ARTIFACTS, { recursive: true });
     writeSideBySide(path.join(ARTIFACTS, 'screens.html'), SCREENS, findings, KNOWN_FINDINGS);
     // Everything found, and the blocking part folded in the known list's shape, to review.
-    fs.writeFileSync(path.join(ARTIFACTS, 'screens-findings.json'), JSON.stringify({ all: findings, asKnown: asKnownList(findings, reasonFor) }, null, 2));
+    fs.writeFileSync(
+      path.join(ARTIFACTS, 'screens-findings.json'),
+      JSON.stringify({ all: findings, asKnown: asKnownList(findings, reasonFor) }, null, 2),
+    );
   });
 
   for (const phone of PHONES) {
@@ -84,7 +96,11 @@ describe('screens', () => {
       ...unexpected.map((k) => `new:  ${k}`),
       ...gone.map((k) => `gone: ${k} (fixed: take it off e2e/known_findings.ts)`),
     ];
-    assert.deepEqual(lines, [], `findings differ from e2e/known_findings.ts (all of them: e2e/artifacts/screens-findings.json):\n${lines.join('\n')}`);
+    assert.deepEqual(
+      lines,
+      [],
+      `findings differ from e2e/known_findings.ts (all of them: e2e/artifacts/screens-findings.json):\n${lines.join('\n')}`,
+    );
   });
 });
 
@@ -106,7 +122,10 @@ async function visitAll(page: Page, phone: Phone, suite: Suite, findings: Findin
   await seen('login');
 
   await form.privacy.click();
-  await page.frameLocator(`iframe[src="${suite.url}/web/xieyiyinsi"]`).getByRole('heading', { name: '星禾岛隐私协议' }).waitFor();
+  await page
+    .frameLocator(`iframe[src="${suite.url}/web/xieyiyinsi"]`)
+    .getByRole('heading', { name: '星禾岛隐私协议' })
+    .waitFor();
   await seen('privacy');
   await button('返回').click();
   await form.phone.waitFor();

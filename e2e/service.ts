@@ -11,7 +11,13 @@ export async function startService(opts: Parameters<typeof createSandbox>[0] = {
   const dist = process.env.E2E_DIST;
   if (!dist) throw new Error('E2E_DIST is not set: run the browser tests through `npm run test:e2e`');
   const logLines: string[] = [];
-  const sandbox = await createSandbox({ port: 0, host: '127.0.0.1', webRoot: dist, log: (l) => logLines.push(l), ...opts });
+  const sandbox = await createSandbox({
+    port: 0,
+    host: '127.0.0.1',
+    webRoot: dist,
+    log: (l) => logLines.push(l),
+    ...opts,
+  });
   // The sandbox keeps only hashes of its tokens, so they are caught as they are made.
   const issuedTokens: string[] = [];
   const { state } = sandbox;

@@ -14,7 +14,8 @@ const ORIGIN_VARIABLE = 'EXPO_PUBLIC_SERVICE_ORIGIN';
 /** One line saying why this origin can't ship in a release phone build, or null when it can. */
 function releaseOriginError(env) {
   const raw = String(env[ORIGIN_VARIABLE] || '').trim();
-  if (!raw) return `release phone build: set ${ORIGIN_VARIABLE} to the service's https address (it is unset, and the sandbox default would point at the phone itself)`;
+  if (!raw)
+    return `release phone build: set ${ORIGIN_VARIABLE} to the service's https address (it is unset, and the sandbox default would point at the phone itself)`;
   let url;
   try {
     url = new URL(raw);

@@ -1,6 +1,7 @@
 /** What both payment plugins write into the generated projects. */
 const fs = require('fs');
 const path = require('path');
+
 const { withAppDelegate, withDangerousMod } = require('expo/config-plugins');
 
 function mergeProguardRules(text, owner, rules) {
@@ -27,7 +28,8 @@ function withProguardRules(config, owner, rules) {
   ]);
 }
 
-const SHORT_CIRCUIT = /return super\.application\(app, open: url, options: options\) \|\| RCTLinkingManager\.application\(app, open: url, options: options\)/;
+const SHORT_CIRCUIT =
+  /return super\.application\(app, open: url, options: options\) \|\| RCTLinkingManager\.application\(app, open: url, options: options\)/;
 
 /**
  * Expo's AppDelegate hands an opened URL to RCTLinkingManager (which posts it to the SDKs'
@@ -43,7 +45,9 @@ function handOverOpenedUrls(source) {
     );
   }
   if (/let linked = RCTLinkingManager\.application\(app, open: url, options: options\)/.test(source)) return source;
-  throw new Error('payment plugins: the AppDelegate does not hand opened URLs to RCTLinkingManager; WeChat and Alipay could not return');
+  throw new Error(
+    'payment plugins: the AppDelegate does not hand opened URLs to RCTLinkingManager; WeChat and Alipay could not return',
+  );
 }
 
 function withLinkingHandOver(config) {

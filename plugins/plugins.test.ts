@@ -3,17 +3,33 @@ import { handOverOpenedUrls, mergeProguardRules } from './native_project';
 
 describe('the release origin rule', () => {
   it.each([
-    [{}, "release phone build: set EXPO_PUBLIC_SERVICE_ORIGIN to the service's https address (it is unset, and the sandbox default would point at the phone itself)"],
-    [{ EXPO_PUBLIC_SERVICE_ORIGIN: '  ' }, "release phone build: set EXPO_PUBLIC_SERVICE_ORIGIN to the service's https address (it is unset, and the sandbox default would point at the phone itself)"],
-    [{ EXPO_PUBLIC_SERVICE_ORIGIN: 'http://127.0.0.1:8787' }, 'release phone build: EXPO_PUBLIC_SERVICE_ORIGIN must be an https address: http://127.0.0.1:8787'],
-    [{ EXPO_PUBLIC_SERVICE_ORIGIN: 'service.example' }, 'release phone build: EXPO_PUBLIC_SERVICE_ORIGIN is not an address: service.example'],
+    [
+      {},
+      "release phone build: set EXPO_PUBLIC_SERVICE_ORIGIN to the service's https address (it is unset, and the sandbox default would point at the phone itself)",
+    ],
+    [
+      { EXPO_PUBLIC_SERVICE_ORIGIN: '  ' },
+      "release phone build: set EXPO_PUBLIC_SERVICE_ORIGIN to the service's https address (it is unset, and the sandbox default would point at the phone itself)",
+    ],
+    [
+      { EXPO_PUBLIC_SERVICE_ORIGIN: 'http://127.0.0.1:8787' },
+      'release phone build: EXPO_PUBLIC_SERVICE_ORIGIN must be an https address: http://127.0.0.1:8787',
+    ],
+    [
+      { EXPO_PUBLIC_SERVICE_ORIGIN: 'service.example' },
+      'release phone build: EXPO_PUBLIC_SERVICE_ORIGIN is not an address: service.example',
+    ],
     [{ EXPO_PUBLIC_SERVICE_ORIGIN: 'https://service.example' }, null],
   ])('%j', (env, error) => {
     expect(releaseOriginError(env)).toBe(error);
   });
 
   it('a development build is asked for by name only', () => {
-    expect([{ APP_VARIANT: 'development' }, { APP_VARIANT: 'preview' }, {}].map(isDevelopmentVariant)).toEqual([true, false, false]);
+    expect([{ APP_VARIANT: 'development' }, { APP_VARIANT: 'preview' }, {}].map(isDevelopmentVariant)).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -22,7 +38,9 @@ describe("Metro's cache key", () => {
     const base = publicEnvKey({ EXPO_PUBLIC_SERVICE_ORIGIN: 'https://one.example', PATH: '/bin' });
     expect(publicEnvKey({ PATH: '/usr/bin', EXPO_PUBLIC_SERVICE_ORIGIN: 'https://one.example' })).toBe(base);
     expect(publicEnvKey({ EXPO_PUBLIC_SERVICE_ORIGIN: 'https://two.example' })).not.toBe(base);
-    expect(publicEnvKey({ EXPO_PUBLIC_SERVICE_ORIGIN: 'https://one.example', EXPO_PUBLIC_PAYMENTS: '' })).not.toBe(base);
+    expect(publicEnvKey({ EXPO_PUBLIC_SERVICE_ORIGIN: 'https://one.example', EXPO_PUBLIC_PAYMENTS: '' })).not.toBe(
+      base,
+    );
   });
 });
 
@@ -35,16 +53,24 @@ describe('generated project edits', () => {
     return super.application(app, open: url, options: options) || RCTLinkingManager.application(app, open: url, options: options)
   }`;
 
-  it("hands every opened URL to the linking manager, once however often it runs, and stops on an unknown AppDelegate", () => {
+  it('hands every opened URL to the linking manager, once however often it runs, and stops on an unknown AppDelegate', () => {
     const once = handOverOpenedUrls(template);
-    expect(once).toContain('let linked = RCTLinkingManager.application(app, open: url, options: options)\n    return super.application(app, open: url, options: options) || linked');
+    expect(once).toContain(
+      'let linked = RCTLinkingManager.application(app, open: url, options: options)\n    return super.application(app, open: url, options: options) || linked',
+    );
     expect(handOverOpenedUrls(once)).toBe(once);
-    expect(() => handOverOpenedUrls('return super.application(app, open: url, options: options)')).toThrow(/does not hand opened URLs to RCTLinkingManager/);
+    expect(() => handOverOpenedUrls('return super.application(app, open: url, options: options)')).toThrow(
+      /does not hand opened URLs to RCTLinkingManager/,
+    );
   });
 
-  it('writes each owner\'s keep rules once, after what was there', () => {
+  it("writes each owner's keep rules once, after what was there", () => {
     const first = mergeProguardRules('# project rules\n', 'with_alipay', ['-keep class a.** { *; }']);
-    const again = mergeProguardRules(mergeProguardRules(first, 'with_wechat_pay', ['-keep class w.** { *; }']), 'with_alipay', ['-keep class a.** { *; }']);
+    const again = mergeProguardRules(
+      mergeProguardRules(first, 'with_wechat_pay', ['-keep class w.** { *; }']),
+      'with_alipay',
+      ['-keep class a.** { *; }'],
+    );
     expect(again.match(/-keep class a\.\*\*/g)).toHaveLength(1);
     expect(again.match(/-keep class w\.\*\*/g)).toHaveLength(1);
     expect(again.startsWith('# project rules\n')).toBe(true);

@@ -56,8 +56,11 @@ function withAlipay(config, props) {
   return withAndroidManifest(config, (c) => {
     const root = c.modResults.manifest;
     root.queries = root.queries && root.queries.length ? root.queries : [{}];
-    const known = root.queries.some((q) => (q.package || []).some((p) => p.$ && p.$['android:name'] === ALIPAY_PACKAGE));
-    if (!known) root.queries[0].package = [...(root.queries[0].package || []), { $: { 'android:name': ALIPAY_PACKAGE } }];
+    const known = root.queries.some((q) =>
+      (q.package || []).some((p) => p.$ && p.$['android:name'] === ALIPAY_PACKAGE),
+    );
+    if (!known)
+      root.queries[0].package = [...(root.queries[0].package || []), { $: { 'android:name': ALIPAY_PACKAGE } }];
     return c;
   });
 }

@@ -16,6 +16,7 @@
  */
 const fs = require('fs');
 const path = require('path');
+
 const {
   AndroidConfig,
   WarningAggregator,
@@ -131,7 +132,8 @@ function withWeChatAndroid(config) {
     async (c) => {
       const dir = path.join(c.modRequest.platformProjectRoot, 'app', 'src', 'main', 'java', ...pkg.split('.'), 'wxapi');
       fs.mkdirSync(dir, { recursive: true });
-      for (const cls of ENTRY_ACTIVITIES) fs.writeFileSync(path.join(dir, `${cls}.java`), entryActivitySource(pkg, cls));
+      for (const cls of ENTRY_ACTIVITIES)
+        fs.writeFileSync(path.join(dir, `${cls}.java`), entryActivitySource(pkg, cls));
       return c;
     },
   ]);
@@ -155,13 +157,19 @@ function withWeChatIos(config, { appId, universalLink }) {
       }
       plist.CFBundleURLTypes = types;
     } else {
-      WarningAggregator.addWarningIOS('with_wechat_pay', 'no WeChat app id (appId or EXPO_PUBLIC_WECHAT_APP_ID): WeChat cannot return to the app');
+      WarningAggregator.addWarningIOS(
+        'with_wechat_pay',
+        'no WeChat app id (appId or EXPO_PUBLIC_WECHAT_APP_ID): WeChat cannot return to the app',
+      );
     }
     return c;
   });
   return withEntitlementsPlist(config, (c) => {
     if (!universalLink) {
-      WarningAggregator.addWarningIOS('with_wechat_pay', 'no universal link (universalLink or EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK)');
+      WarningAggregator.addWarningIOS(
+        'with_wechat_pay',
+        'no universal link (universalLink or EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK)',
+      );
       return c;
     }
     let host;

@@ -75,7 +75,10 @@ describe('SMS codes and registration', () => {
   });
 
   it.each<[string, (phone: string) => Promise<{ phone: string; code: string }>]>([
-    ['a wrong code', async (phone) => ({ phone, code: String((Number(await smsCode(phone)) + 1) % 10000).padStart(4, '0') })],
+    [
+      'a wrong code',
+      async (phone) => ({ phone, code: String((Number(await smsCode(phone)) + 1) % 10000).padStart(4, '0') }),
+    ],
     [
       'an earlier code once a newer one was sent',
       async (phone) => {
@@ -133,14 +136,16 @@ describe('sessions', () => {
     '/race/over',
   ];
 
-  it.each(AUTHED.flatMap((path) => [[path, 'no cookie', null] as const, [path, 'an unknown token', 'ab'.repeat(24)] as const]))(
-    '%s refuses %s',
-    async (path, _case, token) => {
-      const r = await t.post(`/index${path}`, {}, { token });
-      expect(r.status).toBe(200);
-      expect(r.json).toEqual({ msg: { code: 401, info: '请先登录' } });
-    },
-  );
+  it.each(
+    AUTHED.flatMap((path) => [
+      [path, 'no cookie', null] as const,
+      [path, 'an unknown token', 'ab'.repeat(24)] as const,
+    ]),
+  )('%s refuses %s', async (path, _case, token) => {
+    const r = await t.post(`/index${path}`, {}, { token });
+    expect(r.status).toBe(200);
+    expect(r.json).toEqual({ msg: { code: 401, info: '请先登录' } });
+  });
 
   it('finds the token among other cookies and by its exact name only', async () => {
     const token = await t.login();
@@ -183,7 +188,9 @@ describe('sessions', () => {
     // Another session of the same account (another phone, say) is not the one rotated.
     expect((await nick(other)).data.nick_name).toBe('星禾玩家');
     // Nor can the ended token rotate again.
-    expect((await t.post('/sandbox/page/rotate-token', {}, { headers: { 'x-kvo-token': old } })).json.msg.code).toBe(401);
+    expect((await t.post('/sandbox/page/rotate-token', {}, { headers: { 'x-kvo-token': old } })).json.msg.code).toBe(
+      401,
+    );
   });
 
   it('tells the home page who is logged in, from the header only', async () => {

@@ -4,7 +4,16 @@
  * JSON, and for the endpoints marked `auth`, requests without a live session.
  */
 import type { Race } from './race';
-import { AUTH_FAILED, fail, nonEmptyText, ok, TOO_MANY_TRIES, wholeNumber, type Envelope, type JsonObject } from './reply';
+import {
+  AUTH_FAILED,
+  fail,
+  nonEmptyText,
+  ok,
+  TOO_MANY_TRIES,
+  wholeNumber,
+  type Envelope,
+  type JsonObject,
+} from './reply';
 import { checkPassword, PACKAGES, SMS_CODE_LIFETIME_MS, type Account, type SandboxState } from './state';
 
 export type ApiContext = {

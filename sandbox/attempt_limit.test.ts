@@ -95,12 +95,14 @@ describe('SMS code guesses', () => {
     return t.sb.state.smsCodes.get(mobile)!.code;
   };
   const wrongCode = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
-  const register = async (name: string, code: string) => (await t.post('/index/user/register', { name, code, password: 'pw-123456' })).json;
+  const register = async (name: string, code: string) =>
+    (await t.post('/index/user/register', { name, code, password: 'pw-123456' })).json;
 
   it('lock a number after five wrong codes, the right code too, until the window has passed', async () => {
     const phone = '13500000001';
     const code = await sendCode(phone);
-    for (let i = 0; i < GUESS_RULES.perPhone.max; i++) expect((await register(phone, wrongCode(code))).msg.code).toBe(2);
+    for (let i = 0; i < GUESS_RULES.perPhone.max; i++)
+      expect((await register(phone, wrongCode(code))).msg.code).toBe(2);
     expect(await register(phone, code)).toEqual(TOO_MANY);
     // A new code doesn't lift the lock: guessing would start over with every code.
     expect(await register(phone, await sendCode(phone))).toEqual(TOO_MANY);
@@ -113,7 +115,11 @@ describe('SMS code guesses', () => {
     const phone = '13500000002';
     const code = await sendCode(phone);
     expect(await register(phone, code)).toEqual(TOO_MANY);
-    const other = await postFrom('127.0.0.2', t.sb.url, '/index/user/register', { name: phone, code, password: 'pw-123456' });
+    const other = await postFrom('127.0.0.2', t.sb.url, '/index/user/register', {
+      name: phone,
+      code,
+      password: 'pw-123456',
+    });
     expect(other.msg.code).toBe(0);
   });
 });

@@ -23,7 +23,12 @@ describe('launchOptionsFromEnv', () => {
   });
 
   it('falls back to the defaults', () => {
-    expect(launchOptionsFromEnv({}, '127.0.0.1')).toMatchObject({ host: '127.0.0.1', port: 8787, faultRate: 0, race: {} });
+    expect(launchOptionsFromEnv({}, '127.0.0.1')).toMatchObject({
+      host: '127.0.0.1',
+      port: 8787,
+      faultRate: 0,
+      race: {},
+    });
   });
 
   it.each([
@@ -39,7 +44,10 @@ describe('launchOptionsFromEnv', () => {
   });
 
   it('uses the visitor account the app is built with', () => {
-    const opts = launchOptionsFromEnv({ EXPO_PUBLIC_VISITOR_NAME: 'guest1', EXPO_PUBLIC_VISITOR_PASSWORD: 'guest-pw' }, '127.0.0.1');
+    const opts = launchOptionsFromEnv(
+      { EXPO_PUBLIC_VISITOR_NAME: 'guest1', EXPO_PUBLIC_VISITOR_PASSWORD: 'guest-pw' },
+      '127.0.0.1',
+    );
     expect(opts.visitor).toEqual({ name: 'guest1', password: 'guest-pw' });
   });
 });
@@ -64,7 +72,9 @@ describe('lanIPv4', () => {
   });
 
   it('prefers a private address over a public or loopback one', () => {
-    expect(lanIPv4({ lo: [iface('127.0.0.1', true)], eth0: [iface('203.0.113.5')], wlan0: [iface('192.168.1.23')] })).toBe('192.168.1.23');
+    expect(
+      lanIPv4({ lo: [iface('127.0.0.1', true)], eth0: [iface('203.0.113.5')], wlan0: [iface('192.168.1.23')] }),
+    ).toBe('192.168.1.23');
   });
 
   it('falls back to loopback without a network', () => {

@@ -15,14 +15,16 @@ function wholeFromEnv(env: Env, name: string, lo: number, hi: number): number | 
   const raw = env[name]?.trim();
   if (!raw) return undefined;
   const v = Number(raw);
-  if (!/^\d+$/.test(raw) || v < lo || v > hi) throw new Error(`${name} must be a whole number from ${lo} to ${hi}, not "${raw}"`);
+  if (!/^\d+$/.test(raw) || v < lo || v > hi)
+    throw new Error(`${name} must be a whole number from ${lo} to ${hi}, not "${raw}"`);
   return v;
 }
 
 export function launchOptionsFromEnv(env: Env, defaultHost: string): LaunchOptions {
   const faultRaw = env.SANDBOX_FAULT_RATE?.trim();
   const faultRate = faultRaw ? Number(faultRaw) : 0;
-  if (!(faultRate >= 0 && faultRate <= 1)) throw new Error(`SANDBOX_FAULT_RATE must be a number from 0 to 1, not "${faultRaw}"`);
+  if (!(faultRate >= 0 && faultRate <= 1))
+    throw new Error(`SANDBOX_FAULT_RATE must be a number from 0 to 1, not "${faultRaw}"`);
   const race: SandboxOptions['race'] = {};
   const fields = [
     ['players', 'SANDBOX_RACE_PLAYERS'],

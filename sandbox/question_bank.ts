@@ -22,7 +22,11 @@ export const QUESTION_BANK: readonly BankQuestion[] = [
   { title: '人体最大的器官', answers: ['心脏', '肝脏', '皮肤', '肺'], correct: 2 },
   { title: '端午节的传统食品', answers: ['月饼', '粽子', '汤圆', '饺子'], correct: 1 },
   { title: '中秋节的传统食品', answers: ['月饼', '粽子', '汤圆', '青团'], correct: 0 },
-  { title: '世界上面积最大的热带沙漠', answers: ['戈壁沙漠', '撒哈拉沙漠', '阿拉伯沙漠', '塔克拉玛干沙漠'], correct: 1 },
+  {
+    title: '世界上面积最大的热带沙漠',
+    answers: ['戈壁沙漠', '撒哈拉沙漠', '阿拉伯沙漠', '塔克拉玛干沙漠'],
+    correct: 1,
+  },
   { title: '四大发明中用来辨别方向的', answers: ['造纸术', '指南针', '火药', '印刷术'], correct: 1 },
   { title: '彩虹的颜色数', answers: ['5种', '6种', '7种', '8种'], correct: 2 },
   { title: '夏季奥运会的举办周期', answers: ['2年', '3年', '4年', '5年'], correct: 2 },

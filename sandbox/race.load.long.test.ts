@@ -31,7 +31,10 @@ async function post(path: string, body: unknown, token: string | null): Promise<
   try {
     const res = await fetch(`${sb.url}/index${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json; charset=utf-8', ...(token ? { cookie: `KVO_TOKEN=${token}` } : {}) },
+      headers: {
+        'content-type': 'application/json; charset=utf-8',
+        ...(token ? { cookie: `KVO_TOKEN=${token}` } : {}),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
       signal: AbortSignal.timeout(LIMIT_MS + 2000),
     });
@@ -80,7 +83,8 @@ async function playRace(i: number, token: string, raceId: number): Promise<{ ref
   const inFlight: Promise<unknown>[] = [];
   const send = (path: string, body?: unknown) => {
     const p = post(path, body, token).then((env) => {
-      if (refusedWrongly(path, env)) samples.push({ path, at: performance.now(), ms: 0, status: 200, error: `refused: ${env!.msg.info}` });
+      if (refusedWrongly(path, env))
+        samples.push({ path, at: performance.now(), ms: 0, status: 200, error: `refused: ${env!.msg.info}` });
       return env;
     });
     inFlight.push(p);

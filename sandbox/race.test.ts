@@ -14,7 +14,8 @@ async function newRace(body: Record<string, unknown> = {}): Promise<number> {
   return r.json.race_id;
 }
 
-const race = (path: string, body: Record<string, unknown>, as = t.token) => t.post(`/index/race/${path}`, body, { token: as });
+const race = (path: string, body: Record<string, unknown>, as = t.token) =>
+  t.post(`/index/race/${path}`, body, { token: as });
 
 describe('/sandbox/race/new', () => {
   it('needs a session, from the header or the cookie', async () => {
@@ -102,7 +103,10 @@ describe('/race/get_player', () => {
     const id = await newRace({ players: 2 });
     t.clock.advance(2000);
     const visitor = await t.login(VISITOR_ACCOUNT.name, VISITOR_ACCOUNT.password);
-    const mine = [(await race('get_player', { race_id: id })).json.data, (await race('get_player', { race_id: id })).json.data];
+    const mine = [
+      (await race('get_player', { race_id: id })).json.data,
+      (await race('get_player', { race_id: id })).json.data,
+    ];
     const theirs = [
       (await race('get_player', { race_id: id }, visitor)).json.data,
       (await race('get_player', { race_id: id }, visitor)).json.data,

@@ -21,8 +21,26 @@ export type RaceConfig = {
 export const DEFAULT_RACE_CONFIG: RaceConfig = { players: 3, questions: 3, seconds: 8, startIn: 6, joinEveryMs: 400 };
 
 const BOT_NAMES = [
-  '小明同学', '星河', '答题王', '阿花', '星辰大海', '小小鱼', '风之子', '知识达人', '月亮船', '冲鸭',
-  '学霸本霸', '云朵', '橙子', '飞鸟', '青山', '小鹿', '芒果布丁', '北极星', '夏天', '向日葵',
+  '小明同学',
+  '星河',
+  '答题王',
+  '阿花',
+  '星辰大海',
+  '小小鱼',
+  '风之子',
+  '知识达人',
+  '月亮船',
+  '冲鸭',
+  '学霸本霸',
+  '云朵',
+  '橙子',
+  '飞鸟',
+  '青山',
+  '小鹿',
+  '芒果布丁',
+  '北极星',
+  '夏天',
+  '向日葵',
 ];
 
 /** Inclusive bounds for every setting; seconds stays below 60 because the reply gives it as "00:00:SS". */
@@ -144,7 +162,13 @@ export class Race {
   }
 }
 
-export function createRace(opts: { id: number; now: number; config: RaceConfig; rand: Rand; takeBotId: () => number }): Race {
+export function createRace(opts: {
+  id: number;
+  now: number;
+  config: RaceConfig;
+  rand: Rand;
+  takeBotId: () => number;
+}): Race {
   const { id, now, config, rand } = opts;
   const startAt = Math.ceil((now + config.startIn * 1000) / 1000) * 1000;
   const questions = shuffled(rand, QUESTION_BANK)
@@ -162,18 +186,16 @@ export function createRace(opts: { id: number; now: number; config: RaceConfig; 
       return { title: q.title, answers: JSON.stringify(slots.map((answer) => ({ answer }))), correct_number: c };
     });
   const names = shuffled(rand, BOT_NAMES).slice(0, config.players);
-  const bots = names.map(
-    (nickName, i): Bot => ({
-      id: opts.takeBotId(),
-      nickName,
-      joinAt: now + config.joinEveryMs * (i + 1),
-      answers: questions.map((_, k) => ({
-        // inside the countdown, clear of both its ends
-        at: questionStart(startAt, config.seconds, k) + randomInt(rand, 1200, (config.seconds + 2) * 1000 - 200),
-        correct: rand() < BOT_ACCURACY,
-      })),
-    }),
-  );
+  const bots = names.map((nickName, i): Bot => ({
+    id: opts.takeBotId(),
+    nickName,
+    joinAt: now + config.joinEveryMs * (i + 1),
+    answers: questions.map((_, k) => ({
+      // inside the countdown, clear of both its ends
+      at: questionStart(startAt, config.seconds, k) + randomInt(rand, 1200, (config.seconds + 2) * 1000 - 200),
+      correct: rand() < BOT_ACCURACY,
+    })),
+  }));
   return new Race(id, now, startAt, config, questions, bots);
 }
 

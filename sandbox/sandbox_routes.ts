@@ -76,7 +76,13 @@ function newRace(ctx: ToolContext): Reply {
   const config = raceConfig(ctx.raceDefaults, ctx.body);
   if ('bad' in config) return jsonReply(fail(400, `比赛参数错误：${config.bad}`));
   const { state } = ctx;
-  const race = createRace({ id: state.takeRaceId(), now: state.now(), config, rand: state.rand, takeBotId: () => state.takeBotId() });
+  const race = createRace({
+    id: state.takeRaceId(),
+    now: state.now(),
+    config,
+    rand: state.rand,
+    takeBotId: () => state.takeBotId(),
+  });
   state.races.set(race.id, race);
   ctx.log(`race ${race.id} created by ${account.phone}: ${config.players} bots, ${config.questions} questions`);
   return jsonReply({ race_id: race.id });
@@ -114,7 +120,8 @@ export const SANDBOX_ROUTES: Record<string, ToolRoute> = {
   },
   '/sandbox/cashier/status': {
     method: 'GET',
-    handle: ({ state, query }) => jsonReply({ status: state.orders.get(query.get('order') ?? '')?.status ?? 'unknown' }),
+    handle: ({ state, query }) =>
+      jsonReply({ status: state.orders.get(query.get('order') ?? '')?.status ?? 'unknown' }),
   },
   '/sandbox/cashier/settle': { method: 'POST', handle: settle, body: 'form' },
   '/sandbox/race/new': { method: 'POST', handle: newRace, forPage: true },
@@ -123,7 +130,9 @@ export const SANDBOX_ROUTES: Record<string, ToolRoute> = {
     forPage: true,
     handle: ({ headerAccount: a }) =>
       jsonReply(
-        a ? ok('', { id: a.id, nick_name: a.nickName, phone: a.phone, diamonds: a.diamonds, visitor: a.visitor }) : AUTH_FAILED,
+        a
+          ? ok('', { id: a.id, nick_name: a.nickName, phone: a.phone, diamonds: a.diamonds, visitor: a.visitor })
+          : AUTH_FAILED,
       ),
   },
   '/sandbox/page/rotate-token': {

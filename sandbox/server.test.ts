@@ -8,13 +8,18 @@ import { tokenTag } from './state';
 import { loggedInSandbox, sharedSandbox, startSandbox, type TestSandbox } from './test_support';
 
 /** GET with the path sent exactly as written, which fetch would normalise first. */
-function rawGet(url: string, rawPath: string): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
+function rawGet(
+  url: string,
+  rawPath: string,
+): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
     const req = http.request({ hostname, port, path: rawPath, method: 'GET' }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), headers: res.headers }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), headers: res.headers }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -37,7 +42,15 @@ describe('bad input', () => {
     ['a deep unclosed list', '['.repeat(30000)],
     ['a lone surrogate', '{"name":"\\ud800","password":"x"}'],
   ];
-  const PATHS = ['/user/login', '/user/register', '/user/registerCode', '/shop/recharge', '/race/begin', '/race/answer', '/race/get_answers'];
+  const PATHS = [
+    '/user/login',
+    '/user/register',
+    '/user/registerCode',
+    '/shop/recharge',
+    '/race/begin',
+    '/race/answer',
+    '/race/get_answers',
+  ];
 
   it.each(PATHS.flatMap((p) => BODIES.map(([name, body]) => [p, name, body] as const)))(
     '%s answers %s with a refusal in Chinese',
@@ -194,7 +207,19 @@ describe('pages', () => {
 
   it('offers every bridge message, the malformed ones escaped', async () => {
     const r = await t.get('/web');
-    for (const label of ['退出登录', '注销账号', '游客提示', '登录', '关于', '充值钻石', '游戏', '加入比赛', '开始比赛', 'cftoken', '进入答题']) {
+    for (const label of [
+      '退出登录',
+      '注销账号',
+      '游客提示',
+      '登录',
+      '关于',
+      '充值钻石',
+      '游戏',
+      '加入比赛',
+      '开始比赛',
+      'cftoken',
+      '进入答题',
+    ]) {
       expect(r.text).toContain(label);
     }
     expect(r.text).toContain('data-msg="race#begin#{&#34;race_id&#34;:&#34;a#b&#34;}"');
@@ -214,7 +239,8 @@ describe('what the sandbox writes down', () => {
     const token = await t.login(phone, password);
     await t.post('/index/user/login', { name: phone, password: 'wrong-pw-1234' });
     const demo = await t.login();
-    const rotated = (await t.post('/sandbox/page/rotate-token', {}, { headers: { 'x-kvo-token': demo } })).json.data.token;
+    const rotated = (await t.post('/sandbox/page/rotate-token', {}, { headers: { 'x-kvo-token': demo } })).json.data
+      .token;
     await t.post('/index/shop/recharge', { id: '0', method: 'alipay', type: 'APP' }, { token });
     const race = (await t.post('/sandbox/race/new', {}, { token })).json.race_id;
     await t.post('/index/race/answer', { race_id: race, question_no: 1, number: 9 }, { token });
@@ -241,12 +267,18 @@ describe('what the sandbox writes down', () => {
       tokenTag: null,
       at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
     });
-    expect(nbinfo).toMatchObject({ path: '/index/user/nbinfo', body: {}, account: DEMO_ACCOUNT.phone, tokenTag: tokenTag(token) });
+    expect(nbinfo).toMatchObject({
+      path: '/index/user/nbinfo',
+      body: {},
+      account: DEMO_ACCOUNT.phone,
+      tokenTag: tokenTag(token),
+    });
     expect(nbinfo.tokenTag).toMatch(/^[0-9a-f]{8}$/);
   });
 
   it('keeps the last 500 requests', async () => {
-    for (let i = 0; i < 510; i++) t.sb.state.recordRequest({ path: `/p${i}`, body: null, account: null, tokenTag: null, at: '' });
+    for (let i = 0; i < 510; i++)
+      t.sb.state.recordRequest({ path: `/p${i}`, body: null, account: null, tokenTag: null, at: '' });
     const log = (await t.get('/sandbox/requests.json')).json;
     expect(log).toHaveLength(500);
     expect(log[499].path).toBe('/p509');
@@ -299,7 +331,7 @@ describe('the tools under /sandbox', () => {
     await other.sb.close();
   });
 
-  it('still serves the home page\'s own calls to a session, from anywhere', async () => {
+  it("still serves the home page's own calls to a session, from anywhere", async () => {
     const token = await t.login();
     const header = { 'x-kvo-token': token };
     expect((await t.get('/sandbox/page/me', header)).json.data.phone).toBe(DEMO_ACCOUNT.phone);

@@ -74,7 +74,8 @@ function raceDefaultsFrom(overrides: Partial<RaceConfig> | undefined): RaceConfi
   for (const key of Object.keys(RACE_LIMITS) as (keyof RaceConfig)[]) {
     const [lo, hi] = RACE_LIMITS[key];
     const v = config[key];
-    if (!Number.isSafeInteger(v) || v < lo || v > hi) throw new Error(`race.${key} must be a whole number from ${lo} to ${hi}`);
+    if (!Number.isSafeInteger(v) || v < lo || v > hi)
+      throw new Error(`race.${key} must be a whole number from ${lo} to ${hi}`);
   }
   return config;
 }
@@ -275,7 +276,8 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     }
     const endpoint = API_ENDPOINTS[path.slice('/index'.length)];
     if (!endpoint) return send(req, res, jsonReply(fail(404, '接口不存在'), 404), cors);
-    if (req.method !== 'POST') return send(req, res, jsonReply(fail(405, '请使用 POST'), 405), { ...cors, allow: 'POST' });
+    if (req.method !== 'POST')
+      return send(req, res, jsonReply(fail(405, '请使用 POST'), 405), { ...cors, allow: 'POST' });
     const raw = await readBody(req);
     if (!raw) return send(req, res, tooLarge, { ...cors, connection: 'close' });
     const token = cookieValue(req.headers.cookie, 'KVO_TOKEN');
@@ -289,7 +291,13 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     }
     if (!body) return send(req, res, jsonReply(BAD_REQUEST), cors);
     // The account is looked up again: it may have been deleted while the request was held back.
-    const envelope = await endpoint.handle({ state, body, account: state.accountForToken(token), address: clientAddress(req), log });
+    const envelope = await endpoint.handle({
+      state,
+      body,
+      account: state.accountForToken(token),
+      address: clientAddress(req),
+      log,
+    });
     send(req, res, jsonReply(envelope), cors);
   }
 
@@ -308,14 +316,21 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     return { ok: kept !== null && sameSecret(kept, state.toolKey) };
   }
 
-  async function handleTool(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams): Promise<void> {
+  async function handleTool(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    query: URLSearchParams,
+  ): Promise<void> {
     const route = SANDBOX_ROUTES[path];
     if (!route) return send(req, res, jsonReply(fail(404, '接口不存在'), 404));
     const access = route.forPage ? { ok: true } : toolAccess(req, query);
-    if (!access.ok) return send(req, res, jsonReply(fail(403, '沙盒工具仅限本机使用，其他设备请使用启动时打印的地址'), 403));
+    if (!access.ok)
+      return send(req, res, jsonReply(fail(403, '沙盒工具仅限本机使用，其他设备请使用启动时打印的地址'), 403));
     const extra = access.keep ?? {};
     const method = req.method === 'HEAD' ? 'GET' : req.method;
-    if (method !== route.method) return send(req, res, jsonReply(fail(405, `请使用 ${route.method}`), 405), { allow: route.method });
+    if (method !== route.method)
+      return send(req, res, jsonReply(fail(405, `请使用 ${route.method}`), 405), { allow: route.method });
     let body: JsonObject | null = {};
     if (route.method === 'POST') {
       const form = route.body === 'form';
@@ -334,7 +349,12 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
       record(path, body, headerAccount ?? cookieAccount, headerToken ?? cookieToken);
     }
     if (!body) return send(req, res, jsonReply(BAD_REQUEST));
-    send(req, res, route.handle({ state, query, body, headerToken, headerAccount, cookieAccount, raceDefaults, log }), extra);
+    send(
+      req,
+      res,
+      route.handle({ state, query, body, headerToken, headerAccount, cookieAccount, raceDefaults, log }),
+      extra,
+    );
   }
 
   async function handleStatic(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
@@ -357,7 +377,8 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     const path = url.pathname;
     if (path === '/index' || path.startsWith('/index/')) return handleApi(req, res, path);
     if (path === '/sandbox' || path.startsWith('/sandbox/')) return handleTool(req, res, path, url.searchParams);
-    if (req.method !== 'GET' && req.method !== 'HEAD') return send(req, res, textReply(405, 'Method Not Allowed'), { allow: 'GET' });
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return send(req, res, textReply(405, 'Method Not Allowed'), { allow: 'GET' });
     if (path === '/web' || path.startsWith('/web/')) {
       const page = WEB_PAGES[path];
       return send(req, res, page ? htmlReply(page()) : htmlReply(notFoundPage(), 404));

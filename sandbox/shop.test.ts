@@ -4,8 +4,10 @@ import { loggedInSandbox, T0 } from './test_support';
 const t = loggedInSandbox();
 
 const balance = () => t.sb.state.accounts.get(DEMO_ACCOUNT.phone)!.diamonds;
-const recharge = (id: string, method: string, as = t.token) => t.post('/index/shop/recharge', { id, method, type: 'APP' }, { token: as });
-const status = async (order: string) => (await t.get(`/sandbox/cashier/status?order=${encodeURIComponent(order)}`)).json.status;
+const recharge = (id: string, method: string, as = t.token) =>
+  t.post('/index/shop/recharge', { id, method, type: 'APP' }, { token: as });
+const status = async (order: string) =>
+  (await t.get(`/sandbox/cashier/status?order=${encodeURIComponent(order)}`)).json.status;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const postForm = (fields: Record<string, string>, headers: Record<string, string> = FORM) =>
   t.post('/sandbox/cashier/settle', new URLSearchParams(fields).toString(), { headers });
@@ -21,7 +23,8 @@ async function formToken(order: string): Promise<string> {
 }
 
 /** Settles as the cashier page's form does. */
-const settle = async (order: string, outcome: string) => postForm({ order, outcome, form_token: await formToken(order) });
+const settle = async (order: string, outcome: string) =>
+  postForm({ order, outcome, form_token: await formToken(order) });
 
 async function alipayOrder(id = '0'): Promise<string> {
   const r = await recharge(id, 'alipay');
@@ -67,7 +70,11 @@ describe('/shop/recharge', () => {
   });
 
   it('gives every order its own number', async () => {
-    const numbers = new Set([await alipayOrder(), await alipayOrder(), (await recharge('0', 'wechat')).json.data.prepayid]);
+    const numbers = new Set([
+      await alipayOrder(),
+      await alipayOrder(),
+      (await recharge('0', 'wechat')).json.data.prepayid,
+    ]);
     expect(numbers.size).toBe(3);
   });
 
@@ -123,9 +130,12 @@ describe('cashier', () => {
     expect((await t.get('/sandbox/cashier?order=<b>SB</b>')).text).not.toContain('<b>SB</b>');
   });
 
-  it.each([[{ order: 'x' }], [{ outcome: 'paid' }], [{ order: 'x', outcome: 'refunded' }]])('refuses the settlement %j', async (body) => {
-    expect((await postForm(body)).json.msg.code).not.toBe(0);
-  });
+  it.each([[{ order: 'x' }], [{ outcome: 'paid' }], [{ order: 'x', outcome: 'refunded' }]])(
+    'refuses the settlement %j',
+    async (body) => {
+      expect((await postForm(body)).json.msg.code).not.toBe(0);
+    },
+  );
 
   it('settles only through its own form: the page posts the order with its anti-forgery field', async () => {
     const page = (await t.get(`/sandbox/cashier?order=${await alipayOrder('0')}`)).text;
@@ -141,9 +151,17 @@ describe('cashier', () => {
     const forged: [string, () => Promise<{ status: number; json: any }>, number][] = [
       ['JSON', () => t.post('/sandbox/cashier/settle', { order, outcome: 'paid', form_token: token }), 415],
       // What a page of another site can post: a form of text/plain whose body reads as JSON.
-      ['text/plain', () => postForm({ order, outcome: 'paid', form_token: token }, { 'content-type': 'text/plain' }), 415],
+      [
+        'text/plain',
+        () => postForm({ order, outcome: 'paid', form_token: token }, { 'content-type': 'text/plain' }),
+        415,
+      ],
       ['no anti-forgery field', () => postForm({ order, outcome: 'paid' }), 403],
-      ['the field of another order', async () => postForm({ order, outcome: 'paid', form_token: await formToken(other) }), 403],
+      [
+        'the field of another order',
+        async () => postForm({ order, outcome: 'paid', form_token: await formToken(other) }),
+        403,
+      ],
       ['a made-up field', () => postForm({ order, outcome: 'paid', form_token: 'ab'.repeat(32) }), 403],
       ['a short field', () => postForm({ order, outcome: 'paid', form_token: token.slice(0, 8) }), 403],
     ];

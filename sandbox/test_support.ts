@@ -12,7 +12,11 @@ export type TestSandbox = {
   lines: string[];
   clock: { now: number; advance(ms: number): void };
   /** POST to `path`; an object body is sent as JSON, a string as it is */
-  post(path: string, body?: unknown, opts?: { token?: string | null; headers?: Record<string, string> }): Promise<Reply>;
+  post(
+    path: string,
+    body?: unknown,
+    opts?: { token?: string | null; headers?: Record<string, string> },
+  ): Promise<Reply>;
   get(path: string, headers?: Record<string, string>): Promise<Reply>;
   login(name?: string, password?: string): Promise<string>;
 };

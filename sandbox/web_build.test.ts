@@ -9,7 +9,14 @@ describe('webBuildIsStale', () => {
   const OLD = new Date(2024, 0, 1);
   const BUILT = new Date(2024, 0, 2);
   const NEW = new Date(2024, 0, 3);
-  const files = ['src/shell/main.tsx', 'src/race/race_screen.tsx', 'src/race/race_screen.test.tsx', 'assets/imgs/logo.png', 'app.json', 'index.ts'];
+  const files = [
+    'src/shell/main.tsx',
+    'src/race/race_screen.tsx',
+    'src/race/race_screen.test.tsx',
+    'assets/imgs/logo.png',
+    'app.json',
+    'index.ts',
+  ];
 
   beforeEach(async () => {
     root = await fs.mkdtemp(path.join(os.tmpdir(), 'sandbox-build-'));
@@ -51,7 +58,7 @@ describe('webBuildIsStale', () => {
 
 describe('webExportCommand', () => {
   it.each([
-    ['a fresh cache clears Metro\'s', true, true],
+    ["a fresh cache clears Metro's", true, true],
     ['a shared cache keeps it', false, false],
   ])('%s', (_, freshCache, clears) => {
     const { args } = webExportCommand({ outDir: '/tmp/out', freshCache });
@@ -61,6 +68,11 @@ describe('webExportCommand', () => {
 
   it('builds with the settings it is given, offline and for production', () => {
     const { env } = webExportCommand({ outDir: 'dist', env: { EXPO_PUBLIC_PAYMENTS: 'native', NODE_ENV: 'test' } });
-    expect(env).toMatchObject({ EXPO_PUBLIC_PAYMENTS: 'native', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production' });
+    expect(env).toMatchObject({
+      EXPO_PUBLIC_PAYMENTS: 'native',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      NODE_ENV: 'production',
+    });
   });
 });

@@ -60,10 +60,19 @@ function sourcesUnder(dir: string, ext: RegExp): SourceFile[] {
   return out;
 }
 
-type Config = { dependencies: Record<string, { platforms: Record<string, { sourceDir?: string; podspecPath?: string } | null> }> };
+type Config = {
+  dependencies: Record<string, { platforms: Record<string, { sourceDir?: string; podspecPath?: string } | null> }>;
+};
 
 function autolinking(dir: string, args: string[]): unknown {
-  return JSON.parse(execFileSync('npx', ['expo-modules-autolinking', ...args, '--json'], { cwd: dir, env, encoding: 'utf8', maxBuffer: 64 << 20 }));
+  return JSON.parse(
+    execFileSync('npx', ['expo-modules-autolinking', ...args, '--json'], {
+      cwd: dir,
+      env,
+      encoding: 'utf8',
+      maxBuffer: 64 << 20,
+    }),
+  );
 }
 
 /** Pods React Native 0.85 declares with prebuilt dependencies: its podspecs, less the third-party ones it then leaves out, plus the generated ones. */
@@ -76,7 +85,8 @@ function reactNativePods(): Set<string> {
       if (e.isDirectory()) {
         if (e.name !== 'node_modules') walk(full);
       } else if (e.name.endsWith('.podspec')) {
-        const thirdParty = path.basename(dir) === 'third-party-podspecs' && e.name !== 'ReactNativeDependencies.podspec';
+        const thirdParty =
+          path.basename(dir) === 'third-party-podspecs' && e.name !== 'ReactNativeDependencies.podspec';
         if (!thirdParty) pods.add(e.name.replace(/\.podspec$/, ''));
       }
     }
@@ -95,7 +105,11 @@ function check(name: string, problems: string[]): void {
 const dir = copyProject('check-native-');
 try {
   for (const platform of ['android', 'ios'] as const) {
-    execFileSync('npx', ['expo', 'prebuild', '--platform', platform, '--no-install'], { cwd: dir, env, stdio: ['ignore', 'ignore', 'inherit'] });
+    execFileSync('npx', ['expo', 'prebuild', '--platform', platform, '--no-install'], {
+      cwd: dir,
+      env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
   }
   const community = (platform: 'android' | 'ios') => {
     const config = autolinking(dir, ['react-native-config', '--platform', platform]) as Config;
@@ -105,21 +119,34 @@ try {
   };
   const androidLibs = community('android');
   const iosLibs = community('ios');
-  const expoAndroid = autolinking(dir, ['resolve', '--platform', 'android']) as { modules: { projects?: { sourceDir: string }[] }[] };
+  const expoAndroid = autolinking(dir, ['resolve', '--platform', 'android']) as {
+    modules: { projects?: { sourceDir: string }[] }[];
+  };
   const expoIos = autolinking(dir, ['resolve', '--platform', 'ios']) as { modules: { pods?: { podName: string }[] }[] };
 
   // Android: the build itself
-  const gradleDirs = [...androidLibs.map((l) => l.sourceDir as string), ...expoAndroid.modules.flatMap((m) => (m.projects ?? []).map((p) => p.sourceDir))];
-  check('android: no autolinked library calls jcenter()', jcenterUsers(gradleDirs.flatMap((d) => sourcesUnder(d, /\.gradle(\.kts)?$/))));
+  const gradleDirs = [
+    ...androidLibs.map((l) => l.sourceDir as string),
+    ...expoAndroid.modules.flatMap((m) => (m.projects ?? []).map((p) => p.sourceDir)),
+  ];
+  check(
+    'android: no autolinked library calls jcenter()',
+    jcenterUsers(gradleDirs.flatMap((d) => sourcesUnder(d, /\.gradle(\.kts)?$/))),
+  );
 
   // iOS: the pods
   const known = reactNativePods();
   for (const l of iosLibs) known.add(path.basename(l.podspecPath as string, '.podspec'));
   for (const m of expoIos.modules) for (const p of m.pods ?? []) known.add(p.podName);
-  const podspecs = iosLibs.map((l) => read(l.podspecPath as string, path.relative(path.join(root, 'node_modules'), l.podspecPath as string)));
+  const podspecs = iosLibs.map((l) =>
+    read(l.podspecPath as string, path.relative(path.join(root, 'node_modules'), l.podspecPath as string)),
+  );
   check('ios: every pod dependency of the autolinked podspecs exists', unknownPods(podspecs, known));
   const wechatSpec = podspecs.find((p) => p.path.startsWith('react-native-wechat-lib/'));
-  check('ios: the WeChat SDK and its system frameworks are linked', wechatSpec ? wechatLinkProblems(wechatSpec) : ['react-native-wechat-lib is not autolinked on iOS']);
+  check(
+    'ios: the WeChat SDK and its system frameworks are linked',
+    wechatSpec ? wechatLinkProblems(wechatSpec) : ['react-native-wechat-lib is not autolinked on iOS'],
+  );
 
   // Both: each native module the app asks for is registered under that exact name
   const adapters = fs
@@ -128,15 +155,34 @@ try {
     .map((f) => fs.readFileSync(path.join(root, 'src', 'platform', f), 'utf8'));
   const asked = [...new Set(adapters.flatMap(jsModuleNames))];
   const androidSources = androidLibs.flatMap((l) => sourcesUnder(l.sourceDir as string, /\.(java|kt)$/));
-  const iosSources = (lib: string) => sourcesUnder(path.join(path.dirname(iosLibs.find((l) => l.name === lib)?.podspecPath ?? ''), 'ios'), /\.(m|mm|swift)$/);
+  const iosSources = (lib: string) =>
+    sourcesUnder(
+      path.join(path.dirname(iosLibs.find((l) => l.name === lib)?.podspecPath ?? ''), 'ios'),
+      /\.(m|mm|swift)$/,
+    );
   const allIosSources = iosLibs.flatMap((l) => sourcesUnder(path.dirname(l.podspecPath as string), /\.(m|mm|swift)$/));
-  check(`android: the native modules the app asks for (${asked.join(', ')}) are registered`, moduleNameProblems('android', asked, androidModuleNames(androidSources)));
-  check(`ios: the native modules the app asks for (${asked.join(', ')}) are registered`, moduleNameProblems('ios', asked, iosModuleNames(allIosSources)));
+  check(
+    `android: the native modules the app asks for (${asked.join(', ')}) are registered`,
+    moduleNameProblems('android', asked, androidModuleNames(androidSources)),
+  );
+  check(
+    `ios: the native modules the app asks for (${asked.join(', ')}) are registered`,
+    moduleNameProblems('ios', asked, iosModuleNames(allIosSources)),
+  );
 
   // iOS: the way back from the payment apps
-  check('ios: the AppDelegate hands opened URLs and universal links on', appDelegateProblems(read(path.join(dir, 'ios/app/AppDelegate.swift'), 'ios/app/AppDelegate.swift')));
-  check('ios: the WeChat module passes URLs and universal links to the SDK', sdkUrlProblems('wechat', iosSources('react-native-wechat-lib')));
-  check('ios: the Alipay module passes its return URL to the SDK', sdkUrlProblems('alipay', iosSources('@uiw/react-native-alipay')));
+  check(
+    'ios: the AppDelegate hands opened URLs and universal links on',
+    appDelegateProblems(read(path.join(dir, 'ios/app/AppDelegate.swift'), 'ios/app/AppDelegate.swift')),
+  );
+  check(
+    'ios: the WeChat module passes URLs and universal links to the SDK',
+    sdkUrlProblems('wechat', iosSources('react-native-wechat-lib')),
+  );
+  check(
+    'ios: the Alipay module passes its return URL to the SDK',
+    sdkUrlProblems('alipay', iosSources('@uiw/react-native-alipay')),
+  );
   check(
     'ios: Info.plist schemes, query schemes and local-network text',
     infoPlistProblems(read(path.join(dir, 'ios/app/Info.plist'), 'ios/app/Info.plist'), {
@@ -148,7 +194,9 @@ try {
   const entitlements = read(path.join(dir, 'ios/app/app.entitlements'), 'ios/app/app.entitlements');
   check(
     'ios: the universal link is an associated domain',
-    plistStrings(entitlements.text, 'com.apple.developer.associated-domains').includes(`applinks:${UNIVERSAL_LINK_HOST}`)
+    plistStrings(entitlements.text, 'com.apple.developer.associated-domains').includes(
+      `applinks:${UNIVERSAL_LINK_HOST}`,
+    )
       ? []
       : [`${entitlements.path} lacks applinks:${UNIVERSAL_LINK_HOST}`],
   );
@@ -157,13 +205,19 @@ try {
   const entryActivities = ['WXEntryActivity', 'WXPayEntryActivity'];
   check(
     'android: manifest queries, entry activities, removed permissions',
-    manifestProblems(read(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'android/app/src/main/AndroidManifest.xml'), {
-      queriedPackages: ['com.tencent.mm', 'com.eg.android.AlipayGphone'],
-      entryActivities: entryActivities.map((c) => `${APP_PACKAGE}.wxapi.${c}`),
-      removedPermissions: ['android.permission.READ_PHONE_STATE', 'android.permission.WRITE_EXTERNAL_STORAGE'],
-    }),
+    manifestProblems(
+      read(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'android/app/src/main/AndroidManifest.xml'),
+      {
+        queriedPackages: ['com.tencent.mm', 'com.eg.android.AlipayGphone'],
+        entryActivities: entryActivities.map((c) => `${APP_PACKAGE}.wxapi.${c}`),
+        removedPermissions: ['android.permission.READ_PHONE_STATE', 'android.permission.WRITE_EXTERNAL_STORAGE'],
+      },
+    ),
   );
-  const wechatAndroid = sourcesUnder(androidLibs.find((l) => l.name === 'react-native-wechat-lib')?.sourceDir ?? '', /\.java$/);
+  const wechatAndroid = sourcesUnder(
+    androidLibs.find((l) => l.name === 'react-native-wechat-lib')?.sourceDir ?? '',
+    /\.java$/,
+  );
   check(
     'android: the entry activities hand WeChat results to the library',
     entryActivities.flatMap((c) => {
@@ -172,18 +226,31 @@ try {
     }),
   );
   // The development profile builds a development client, which only exists with its module installed
-  const eas = JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8')) as { build: Record<string, { developmentClient?: boolean }> };
-  const deps = (JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> }).dependencies;
+  const eas = JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8')) as {
+    build: Record<string, { developmentClient?: boolean }>;
+  };
+  const deps = (
+    JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> }
+  ).dependencies;
   check(
     'both: an EAS profile with a development client has expo-dev-client installed',
     Object.entries(eas.build)
       .filter(([, p]) => p.developmentClient && !deps['expo-dev-client'])
-      .map(([name]) => `eas.json profile "${name}" builds a development client, but expo-dev-client is not a dependency`),
+      .map(
+        ([name]) => `eas.json profile "${name}" builds a development client, but expo-dev-client is not a dependency`,
+      ),
   );
-  check('android: ProGuard keep rules for both SDKs', proguardProblems(read(path.join(dir, 'android/app/proguard-rules.pro'), 'android/app/proguard-rules.pro')));
+  check(
+    'android: ProGuard keep rules for both SDKs',
+    proguardProblems(read(path.join(dir, 'android/app/proguard-rules.pro'), 'android/app/proguard-rules.pro')),
+  );
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }
 const failed = results.filter((r) => r.problems.length);
-console.log(failed.length === 0 ? `check:native: all ${results.length} checks pass` : `check:native: ${failed.length} of ${results.length} checks failed`);
+console.log(
+  failed.length === 0
+    ? `check:native: all ${results.length} checks pass`
+    : `check:native: ${failed.length} of ${results.length} checks failed`,
+);
 process.exit(failed.length === 0 ? 0 : 1);

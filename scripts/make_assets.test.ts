@@ -5,6 +5,7 @@ import { decode as decodeJpeg } from 'jpeg-js';
 import { PNG } from 'pngjs';
 
 import { LOGO_SLOT } from '../src/home/logo_slot';
+
 import { GROUND_H, GROUND_SIDE, GROUND_W } from './assets/ground';
 
 const ROOT = join(__dirname, '..', 'assets');
@@ -42,7 +43,10 @@ const FILES: Sized[] = [
   ['imgs/wrongd.png', 375, 375],
   ['imgs/victory.gif', 600, 450],
   ['imgs/fail.gif', 600, 450],
-  ...PEOPLE.flatMap((m) => [...PEOPLE_FILES.map((f): Sized => [`mods/${m}/${f}.png`, 150, 210]), [`mods/${m}/sheet.png`, 1800, 210] as Sized]),
+  ...PEOPLE.flatMap((m) => [
+    ...PEOPLE_FILES.map((f): Sized => [`mods/${m}/${f}.png`, 150, 210]),
+    [`mods/${m}/sheet.png`, 1800, 210] as Sized,
+  ]),
   ...[1, 2, 3, 4].map((f): Sized => [`mods/rock/${f}.png`, 300, 300]),
   ['mods/rock/sheet.png', 1200, 300],
   ...[1, 2, 3, 4].map((f): Sized => [`mods/elephant/${f}.png`, 300, 420]),
@@ -182,8 +186,10 @@ describe('committed assets', () => {
     /** The highest alpha at exactly `d` pixels in from any edge. */
     const ringMax = (d: number) => {
       let max = 0;
-      for (let x = d; x < img.width - d; x++) max = Math.max(max, alphaAt(img, x, d), alphaAt(img, x, img.height - 1 - d));
-      for (let y = d; y < img.height - d; y++) max = Math.max(max, alphaAt(img, d, y), alphaAt(img, img.width - 1 - d, y));
+      for (let x = d; x < img.width - d; x++)
+        max = Math.max(max, alphaAt(img, x, d), alphaAt(img, x, img.height - 1 - d));
+      for (let y = d; y < img.height - d; y++)
+        max = Math.max(max, alphaAt(img, d, y), alphaAt(img, img.width - 1 - d, y));
       return max;
     };
     const rings = [0, 1, 3, 5, 7].map(ringMax);

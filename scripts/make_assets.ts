@@ -7,6 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 import { LOGO_SLOT } from '../src/home/logo_slot';
+
 import { alipayBadge, diamond, homeBackdrop, logo, logoIcon, wechatPayBadge } from './assets/brand';
 import { encodeGif } from './assets/gif';
 import { GROUND_H, GROUND_W, ground } from './assets/ground';
@@ -17,9 +18,9 @@ import type { Rgba } from './assets/image';
 import { FIG_H, FIG_W, fallFrame, runFrame } from './assets/people';
 import type { PersonModel } from './assets/people';
 import { writePreview } from './assets/preview';
+import { choiceButton, dialogCard, digit, divider, ribbon, titleBoard } from './assets/race_ui';
 import { Raster } from './assets/raster';
 import { RESULT_FRAMES, RESULT_H, RESULT_W, failFrame, victoryFrame } from './assets/result';
-import { choiceButton, dialogCard, digit, divider, ribbon, titleBoard } from './assets/race_ui';
 
 const ROOT = resolve(__dirname, '..', 'assets');
 
@@ -92,7 +93,8 @@ async function main(): Promise<void> {
     const people: PersonModel[] = ['man1', 'man2', 'man3', 'man4'];
     for (const model of people) {
       const frames: Rgba[] = [];
-      for (let i = 0; i < 6; i++) frames.push(await png(`mods/${model}/${i + 1}.png`, runFrame(model, i), FIG_W, FIG_H));
+      for (let i = 0; i < 6; i++)
+        frames.push(await png(`mods/${model}/${i + 1}.png`, runFrame(model, i), FIG_W, FIG_H));
       for (let i = 0; i < 6; i++) {
         const img = fade(await raster.rgba(fallFrame(model, i), FIG_W, FIG_H), FALL_FADE[i]);
         write(`mods/${model}/${i + 10}.png`, encodePng(img));

@@ -5,7 +5,11 @@
 type TransformOptions = { transform?: { inlineRequires?: boolean; experimentalImportSupport?: boolean } };
 type MetroConfig = {
   transformer: {
-    getTransformOptions(entries: string[], options: { dev: boolean; hot: boolean; platform: string }, deps: () => Promise<string[]>): Promise<TransformOptions>;
+    getTransformOptions(
+      entries: string[],
+      options: { dev: boolean; hot: boolean; platform: string },
+      deps: () => Promise<string[]>,
+    ): Promise<TransformOptions>;
   };
 };
 

@@ -68,23 +68,36 @@ describe('podspecs', () => {
   s.frameworks = "SystemConfiguration", "CoreTelephony", "WebKit"
   s.libraries = "sqlite3", "c++", "z"`;
     expect(wechatLinkProblems(file('w.podspec', linked))).toEqual([]);
-    expect(wechatLinkProblems(file('w.podspec', linked.replace('"WebKit"', '"UIKit"')))).toEqual(['w.podspec does not link the frameworks WebKit']);
+    expect(wechatLinkProblems(file('w.podspec', linked.replace('"WebKit"', '"UIKit"')))).toEqual([
+      'w.podspec does not link the frameworks WebKit',
+    ]);
     expect(wechatLinkProblems(file('w.podspec', "s.dependency 'WechatOpenSDK-XCFramework'"))).toEqual([]);
   });
 });
 
 describe('native module names', () => {
   it('reads what the JS asks for', () => {
-    expect(jsModuleNames("if (!NativeModules.WechatLib) return null; const a = NativeModules['RNAlipay'];")).toEqual(['WechatLib', 'RNAlipay']);
+    expect(jsModuleNames("if (!NativeModules.WechatLib) return null; const a = NativeModules['RNAlipay'];")).toEqual([
+      'WechatLib',
+      'RNAlipay',
+    ]);
   });
 
   it('reads what Android registers, through literals and constants, Java and Kotlin', () => {
     const java = file('M.java', 'public String getName() {\n    return "RCTWeChat";\n  }');
     const viaConstant = file('N.java', 'public String getName() { return Impl.NAME; }');
     const impl = file('Impl.java', 'public class Impl {\n  public static final String NAME = "Wechat";\n}');
-    const kotlin = file('K.kt', 'companion object { const val NAME = "RNCAsyncStorage" }\noverride fun getName(): String = NAME');
+    const kotlin = file(
+      'K.kt',
+      'companion object { const val NAME = "RNCAsyncStorage" }\noverride fun getName(): String = NAME',
+    );
     const expo = file('E.kt', 'override fun definition() = ModuleDefinition { Name("ExpoThing") }');
-    expect(androidModuleNames([java, viaConstant, impl, kotlin, expo]).sort()).toEqual(['ExpoThing', 'RCTWeChat', 'RNCAsyncStorage', 'Wechat']);
+    expect(androidModuleNames([java, viaConstant, impl, kotlin, expo]).sort()).toEqual([
+      'ExpoThing',
+      'RCTWeChat',
+      'RNCAsyncStorage',
+      'Wechat',
+    ]);
   });
 
   it('reads what iOS registers, the class name standing in for an empty RCT_EXPORT_MODULE()', () => {
@@ -125,21 +138,34 @@ describe('the way back from the payment apps on iOS', () => {
     'let result = RCTLinkingManager.application(application, continue: userActivity, restorationHandler: restorationHandler)\n    return super.application(application, continue: userActivity, restorationHandler: restorationHandler) || result';
 
   it.each([
-    ['hands both on', 'let linked = RCTLinkingManager.application(app, open: url, options: options)\n    return super.application(app, open: url, options: options) || linked', continueOk, 0],
-    ['skips the linking manager when a subscriber claims the URL', 'return super.application(app, open: url, options: options) || RCTLinkingManager.application(app, open: url, options: options)', continueOk, 1],
+    [
+      'hands both on',
+      'let linked = RCTLinkingManager.application(app, open: url, options: options)\n    return super.application(app, open: url, options: options) || linked',
+      continueOk,
+      0,
+    ],
+    [
+      'skips the linking manager when a subscriber claims the URL',
+      'return super.application(app, open: url, options: options) || RCTLinkingManager.application(app, open: url, options: options)',
+      continueOk,
+      1,
+    ],
     ['never hands URLs on', 'return super.application(app, open: url, options: options)', 'return false', 2],
   ])('an AppDelegate that %s', (_what, openBody, continueBody, n) => {
     expect(appDelegateProblems(delegate(openBody, continueBody))).toHaveLength(n);
   });
 
   it('wants each SDK module to listen for opened URLs and hand them to its SDK', () => {
-    const listens = '[[NSNotificationCenter defaultCenter] addObserver:self selector:@selector(handleOpenURL:) name:@"RCTOpenURLNotification" object:nil];';
+    const listens =
+      '[[NSNotificationCenter defaultCenter] addObserver:self selector:@selector(handleOpenURL:) name:@"RCTOpenURLNotification" object:nil];';
     expect(sdkUrlProblems('wechat', [file('W.mm', `${listens}\n[WXApi handleOpenURL:url delegate:self];`)])).toEqual([
       'wechat: the iOS module never hands universal links to [WXApi handleOpenUniversalLink:delegate:]',
     ]);
-    expect(sdkUrlProblems('alipay', [file('A.m', '[[AlipaySDK defaultService] processOrderWithPaymentResult:url standbyCallback:nil];')])).toEqual([
-      'alipay: the iOS module does not listen for RCTOpenURLNotification, so no URL reaches it',
-    ]);
+    expect(
+      sdkUrlProblems('alipay', [
+        file('A.m', '[[AlipaySDK defaultService] processOrderWithPaymentResult:url standbyCallback:nil];'),
+      ]),
+    ).toEqual(['alipay: the iOS module does not listen for RCTOpenURLNotification, so no URL reaches it']);
   });
 });
 
@@ -175,7 +201,13 @@ describe('generated projects', () => {
   <key>CFBundleURLTypes</key><array><dict><key>CFBundleURLSchemes</key><array><string>wx1</string></array></dict></array>
   <key>LSApplicationQueriesSchemes</key><array><string>weixin</string></array>
 </dict>`;
-    expect(infoPlistProblems(file('Info.plist', plist), { urlSchemes: ['wx1', 'pay1'], querySchemes: ['weixin', 'alipay'], keys: ['NSLocalNetworkUsageDescription'] })).toEqual([
+    expect(
+      infoPlistProblems(file('Info.plist', plist), {
+        urlSchemes: ['wx1', 'pay1'],
+        querySchemes: ['weixin', 'alipay'],
+        keys: ['NSLocalNetworkUsageDescription'],
+      }),
+    ).toEqual([
       'Info.plist: the URL scheme pay1 is not registered, so the payment app cannot return',
       'Info.plist: LSApplicationQueriesSchemes lacks alipay',
       'Info.plist: no NSLocalNetworkUsageDescription',
@@ -183,13 +215,28 @@ describe('generated projects', () => {
   });
 
   it('wants keep rules for both SDKs', () => {
-    expect(proguardProblems(file('p.pro', '-keep class com.tencent.mm.opensdk.** { *; }'))).toEqual(['p.pro lacks the keep rule -keep class com.alipay.sdk.** { *; }']);
+    expect(proguardProblems(file('p.pro', '-keep class com.tencent.mm.opensdk.** { *; }'))).toEqual([
+      'p.pro lacks the keep rule -keep class com.alipay.sdk.** { *; }',
+    ]);
   });
 
   it('wants the entry activity to call a static handleIntent the library has', () => {
     const activity = file('WXPayEntryActivity.java', 'WeChatLibModule.handleIntent(getIntent());');
-    expect(entryActivityProblems(activity, [file('WeChatLibModule.java', 'public class WeChatLibModule {\n  public static void handleIntent(Intent intent) {}\n}')])).toEqual([]);
-    expect(entryActivityProblems(activity, [file('WeChatLibModule.java', 'public class WeChatLibModule {\n  public void handleIntent(Intent intent) {}\n}')])).toHaveLength(1);
-    expect(entryActivityProblems(file('X.java', 'finish();'), [])).toEqual(['X.java never hands WeChat\'s intent to the library']);
+    expect(
+      entryActivityProblems(activity, [
+        file(
+          'WeChatLibModule.java',
+          'public class WeChatLibModule {\n  public static void handleIntent(Intent intent) {}\n}',
+        ),
+      ]),
+    ).toEqual([]);
+    expect(
+      entryActivityProblems(activity, [
+        file('WeChatLibModule.java', 'public class WeChatLibModule {\n  public void handleIntent(Intent intent) {}\n}'),
+      ]),
+    ).toHaveLength(1);
+    expect(entryActivityProblems(file('X.java', 'finish();'), [])).toEqual([
+      "X.java never hands WeChat's intent to the library",
+    ]);
   });
 });

@@ -31,8 +31,10 @@ export function livePodspec(podspec: string): string {
     let closes = false;
     if (/^(if|unless)\b/.test(t)) stack.push({ guarded: /install_modules_dependencies/.test(t), skipping: false });
     else if (/\.test_spec\b.*\bdo\b/.test(t)) stack.push({ guarded: false, skipping: true });
-    else if (/\bdo\b(\s*\|[^|]*\|)?\s*$/.test(t) || /^(def|begin|case|while)\b/.test(t)) stack.push({ guarded: false, skipping: false });
-    else if (/^(else|elsif)\b/.test(t) && stack.length) stack[stack.length - 1].skipping = stack[stack.length - 1].guarded;
+    else if (/\bdo\b(\s*\|[^|]*\|)?\s*$/.test(t) || /^(def|begin|case|while)\b/.test(t))
+      stack.push({ guarded: false, skipping: false });
+    else if (/^(else|elsif)\b/.test(t) && stack.length)
+      stack[stack.length - 1].skipping = stack[stack.length - 1].guarded;
     else if (/^end\b/.test(t)) closes = true;
     if (!stack.some((b) => b.skipping)) kept.push(line);
     if (closes) stack.pop();
@@ -55,7 +57,10 @@ export function unknownPods(podspecs: SourceFile[], known: ReadonlySet<string>):
   const problems: string[] = [];
   for (const podspec of podspecs) {
     for (const dep of podDependencies(podspec.text)) {
-      if (!known.has(dep)) problems.push(`${podspec.path} depends on pod "${dep}", which neither React Native 0.85 nor the project declares`);
+      if (!known.has(dep))
+        problems.push(
+          `${podspec.path} depends on pod "${dep}", which neither React Native 0.85 nor the project declares`,
+        );
     }
   }
   return problems;
@@ -80,14 +85,18 @@ export function wechatLinkProblems(podspec: SourceFile): string[] {
   if (deps.some((d) => /^WechatOpenSDK/.test(d))) return [];
   const problems: string[] = [];
   if (!podspecList(podspec.text, 'vendored_librar(?:y|ies)').some((l) => l.endsWith('libWeChatSDK.a'))) {
-    problems.push(`${podspec.path} does not link libWeChatSDK.a (vendored_libraries), so WXApi is undefined at link time`);
+    problems.push(
+      `${podspec.path} does not link libWeChatSDK.a (vendored_libraries), so WXApi is undefined at link time`,
+    );
   }
   const frameworks = podspecList(podspec.text, 'frameworks?');
   const missingFrameworks = WECHAT_FRAMEWORKS.filter((f) => !frameworks.includes(f));
-  if (missingFrameworks.length) problems.push(`${podspec.path} does not link the frameworks ${missingFrameworks.join(', ')}`);
+  if (missingFrameworks.length)
+    problems.push(`${podspec.path} does not link the frameworks ${missingFrameworks.join(', ')}`);
   const libraries = podspecList(podspec.text, 'librar(?:y|ies)');
   const missingLibraries = WECHAT_LIBRARIES.filter((l) => !libraries.includes(l));
-  if (missingLibraries.length) problems.push(`${podspec.path} does not link the libraries ${missingLibraries.join(', ')}`);
+  if (missingLibraries.length)
+    problems.push(`${podspec.path} does not link the libraries ${missingLibraries.join(', ')}`);
   return problems;
 }
 
@@ -100,7 +109,8 @@ export function jsModuleNames(source: string): string[] {
 
 /** Names an Android library registers: `getName()` returning a literal or a constant, or an Expo module's `Name("X")`. */
 export function androidModuleNames(sources: SourceFile[]): string[] {
-  const constantsOf = (f: SourceFile) => new Map([...f.text.matchAll(/\b(\w+)\s*(?::\s*String)?\s*=\s*"([^"]+)"/g)].map((m) => [m[1], m[2]] as const));
+  const constantsOf = (f: SourceFile) =>
+    new Map([...f.text.matchAll(/\b(\w+)\s*(?::\s*String)?\s*=\s*"([^"]+)"/g)].map((m) => [m[1], m[2]] as const));
   const out = new Set<string>();
   for (const f of sources) {
     for (const m of f.text.matchAll(/getName\s*\(\s*\)\s*(?::\s*String\s*)?(?:\{\s*return\s+|=\s*)([\w."]+)/g)) {
@@ -140,7 +150,10 @@ export function iosModuleNames(sources: SourceFile[]): string[] {
 export function moduleNameProblems(platform: 'android' | 'ios', asked: string[], registered: string[]): string[] {
   return asked
     .filter((n) => !registered.includes(n))
-    .map((n) => `${platform}: the app looks up the native module "${n}", but the native side registers ${registered.length ? registered.map((r) => `"${r}"`).join(', ') : 'nothing'}`);
+    .map(
+      (n) =>
+        `${platform}: the app looks up the native module "${n}", but the native side registers ${registered.length ? registered.map((r) => `"${r}"`).join(', ') : 'nothing'}`,
+    );
 }
 
 /** The body of the first Swift or Objective-C method whose signature matches, up to its closing brace. */
@@ -164,17 +177,29 @@ function methodBody(source: string, signature: RegExp): string | null {
  */
 export function appDelegateProblems(appDelegate: SourceFile): string[] {
   const problems: string[] = [];
-  const openUrl = methodBody(appDelegate.text, /func\s+application\s*\(\s*_\s+\w+\s*:\s*UIApplication\s*,\s*open\s+url\s*:/);
+  const openUrl = methodBody(
+    appDelegate.text,
+    /func\s+application\s*\(\s*_\s+\w+\s*:\s*UIApplication\s*,\s*open\s+url\s*:/,
+  );
   if (!openUrl || !/RCTLinkingManager\.application\([^)]*open:\s*url/.test(openUrl)) {
     problems.push(`${appDelegate.path}: application(_:open:options:) does not hand the URL to RCTLinkingManager`);
   } else if (/\|\|\s*RCTLinkingManager\.application/.test(openUrl)) {
-    problems.push(`${appDelegate.path}: application(_:open:options:) reaches RCTLinkingManager only when no Expo subscriber took the URL`);
+    problems.push(
+      `${appDelegate.path}: application(_:open:options:) reaches RCTLinkingManager only when no Expo subscriber took the URL`,
+    );
   }
-  const universal = methodBody(appDelegate.text, /func\s+application\s*\(\s*_\s+\w+\s*:\s*UIApplication\s*,\s*continue\s+userActivity\s*:/);
+  const universal = methodBody(
+    appDelegate.text,
+    /func\s+application\s*\(\s*_\s+\w+\s*:\s*UIApplication\s*,\s*continue\s+userActivity\s*:/,
+  );
   if (!universal || !/RCTLinkingManager\.application\([^)]*continue:\s*userActivity/.test(universal)) {
-    problems.push(`${appDelegate.path}: application(_:continue:restorationHandler:) does not hand universal links to RCTLinkingManager`);
+    problems.push(
+      `${appDelegate.path}: application(_:continue:restorationHandler:) does not hand universal links to RCTLinkingManager`,
+    );
   } else if (/\|\|\s*RCTLinkingManager\.application/.test(universal)) {
-    problems.push(`${appDelegate.path}: application(_:continue:restorationHandler:) reaches RCTLinkingManager only when no Expo subscriber took the link`);
+    problems.push(
+      `${appDelegate.path}: application(_:continue:restorationHandler:) reaches RCTLinkingManager only when no Expo subscriber took the link`,
+    );
   }
   return problems;
 }
@@ -183,9 +208,14 @@ export function appDelegateProblems(appDelegate: SourceFile): string[] {
 export const SDK_URL_HANDLING: Record<'wechat' | 'alipay', { call: RegExp; what: string }[]> = {
   wechat: [
     { call: /\[WXApi\s+handleOpenURL:/, what: 'hands opened URLs to [WXApi handleOpenURL:delegate:]' },
-    { call: /\[WXApi\s+handleOpenUniversalLink:/, what: 'hands universal links to [WXApi handleOpenUniversalLink:delegate:]' },
+    {
+      call: /\[WXApi\s+handleOpenUniversalLink:/,
+      what: 'hands universal links to [WXApi handleOpenUniversalLink:delegate:]',
+    },
   ],
-  alipay: [{ call: /processOrderWithPaymentResult:/, what: "hands Alipay's return URL to processOrderWithPaymentResult:" }],
+  alipay: [
+    { call: /processOrderWithPaymentResult:/, what: "hands Alipay's return URL to processOrderWithPaymentResult:" },
+  ],
 };
 
 export function sdkUrlProblems(sdk: 'wechat' | 'alipay', sources: SourceFile[]): string[] {
@@ -215,18 +245,21 @@ export function manifestProblems(manifest: SourceFile, want: ManifestExpectation
   const problems: string[] = [];
   const queries = manifest.text.match(/<queries>[\s\S]*?<\/queries>/)?.[0] ?? '';
   for (const pkg of want.queriedPackages) {
-    if (!queries.includes(`<package android:name="${pkg}"`)) problems.push(`${manifest.path}: <queries> lacks the package ${pkg}`);
+    if (!queries.includes(`<package android:name="${pkg}"`))
+      problems.push(`${manifest.path}: <queries> lacks the package ${pkg}`);
   }
   const activities = [...manifest.text.matchAll(/<activity\b[^>]*>/g)].map((m) => tagAttributes(m[0]));
   for (const cls of want.entryActivities) {
     const a = activities.find((x) => x['android:name'] === cls);
     if (!a) problems.push(`${manifest.path}: no activity ${cls}`);
-    else if (a['android:exported'] !== 'true') problems.push(`${manifest.path}: ${cls} is not exported, so WeChat cannot start it`);
+    else if (a['android:exported'] !== 'true')
+      problems.push(`${manifest.path}: ${cls} is not exported, so WeChat cannot start it`);
   }
   const permissions = [...manifest.text.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => tagAttributes(m[0]));
   for (const p of want.removedPermissions) {
     const entries = permissions.filter((x) => x['android:name'] === p);
-    if (!entries.some((x) => x['tools:node'] === 'remove')) problems.push(`${manifest.path}: ${p} is not removed (tools:node="remove") from the merged manifest`);
+    if (!entries.some((x) => x['tools:node'] === 'remove'))
+      problems.push(`${manifest.path}: ${p} is not removed (tools:node="remove") from the merged manifest`);
     if (entries.some((x) => x['tools:node'] !== 'remove')) problems.push(`${manifest.path}: ${p} is requested`);
   }
   return problems;
@@ -245,9 +278,12 @@ export type PlistExpectations = { urlSchemes: string[]; querySchemes: string[]; 
 export function infoPlistProblems(plist: SourceFile, want: PlistExpectations): string[] {
   const problems: string[] = [];
   const schemes = plistStrings(plist.text, 'CFBundleURLSchemes');
-  for (const s of want.urlSchemes) if (!schemes.includes(s)) problems.push(`${plist.path}: the URL scheme ${s} is not registered, so the payment app cannot return`);
+  for (const s of want.urlSchemes)
+    if (!schemes.includes(s))
+      problems.push(`${plist.path}: the URL scheme ${s} is not registered, so the payment app cannot return`);
   const queried = plistStrings(plist.text, 'LSApplicationQueriesSchemes');
-  for (const s of want.querySchemes) if (!queried.includes(s)) problems.push(`${plist.path}: LSApplicationQueriesSchemes lacks ${s}`);
+  for (const s of want.querySchemes)
+    if (!queried.includes(s)) problems.push(`${plist.path}: LSApplicationQueriesSchemes lacks ${s}`);
   for (const k of want.keys) if (!plist.text.includes(`<key>${k}</key>`)) problems.push(`${plist.path}: no ${k}`);
   return problems;
 }

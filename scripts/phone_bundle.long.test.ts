@@ -21,15 +21,32 @@ afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
 /** Exports the Android bundle with these settings; the output folder's text, or the failure. */
 function exportAndroid(name: string, settings: Record<string, string>, extraArgs: string[] = []) {
   const out = path.join(work, name);
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: path.join(work, 'tmp'), ...settings };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+    TMPDIR: path.join(work, 'tmp'),
+    ...settings,
+  };
   for (const k of Object.keys(env)) if (k.startsWith('EXPO_PUBLIC_') && !(k in settings)) delete env[k];
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out, ...extraArgs], { cwd: root, env, encoding: 'utf8' });
+  const run = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out, ...extraArgs], {
+    cwd: root,
+    env,
+    encoding: 'utf8',
+  });
   const bundles = fs.existsSync(out) ? listFiles(out).filter((f) => /\.(hbc|js)$/.test(f)) : [];
-  return { status: run.status, output: `${run.stdout}\n${run.stderr}`, text: bundles.map((f) => fs.readFileSync(f, 'latin1')).join('\n') };
+  return {
+    status: run.status,
+    output: `${run.stdout}\n${run.stderr}`,
+    text: bundles.map((f) => fs.readFileSync(f, 'latin1')).join('\n'),
+  };
 }
 
 function listFiles(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? listFiles(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((e) => (e.isDirectory() ? listFiles(path.join(dir, e.name)) : [path.join(dir, e.name)]));
 }
 
 /** Which of the test's origins a bundle carries (the bundles are binary: only the finds are shown). */
@@ -45,8 +62,12 @@ it('two releases with different origins, on the same cache, each carry their own
 });
 
 it.each([
-  ['no origin', {}, 'release phone build: set EXPO_PUBLIC_SERVICE_ORIGIN to the service\'s https address'],
-  ['a plain http origin', { EXPO_PUBLIC_SERVICE_ORIGIN: 'http://192.168.1.20:8787' }, 'release phone build: EXPO_PUBLIC_SERVICE_ORIGIN must be an https address: http://192.168.1.20:8787'],
+  ['no origin', {}, "release phone build: set EXPO_PUBLIC_SERVICE_ORIGIN to the service's https address"],
+  [
+    'a plain http origin',
+    { EXPO_PUBLIC_SERVICE_ORIGIN: 'http://192.168.1.20:8787' },
+    'release phone build: EXPO_PUBLIC_SERVICE_ORIGIN must be an https address: http://192.168.1.20:8787',
+  ],
 ])('a release with %s stops with one line', (name, settings, line) => {
   const run = exportAndroid(`release-${name.replace(/\W+/g, '-')}`, settings);
   expect(run.status).not.toBe(0);
@@ -68,9 +89,16 @@ it.each([
   try {
     const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...settings };
     for (const k of ['APP_VARIANT', 'EXPO_PUBLIC_SERVICE_ORIGIN']) if (!(k in settings)) delete env[k];
-    const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], { cwd: dir, env, encoding: 'utf8' });
+    const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+      cwd: dir,
+      env,
+      encoding: 'utf8',
+    });
     expect(run.status).toBe(status);
-    if (status) expect(`${run.stdout}${run.stderr}`).toContain("release phone build: set EXPO_PUBLIC_SERVICE_ORIGIN to the service's https address");
+    if (status)
+      expect(`${run.stdout}${run.stderr}`).toContain(
+        "release phone build: set EXPO_PUBLIC_SERVICE_ORIGIN to the service's https address",
+      );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -16,7 +16,8 @@ function modulesByPlatform(outDir: string): Record<string, string[]> {
   for (const platform of ['android', 'ios']) {
     const dir = path.join(outDir, '_expo', 'static', 'js', platform);
     const maps = fs.readdirSync(dir).filter((f) => f.endsWith('.map'));
-    out[platform] = maps.flatMap((m) => (JSON.parse(fs.readFileSync(path.join(dir, m), 'utf8')) as { sources: string[] }).sources)
+    out[platform] = maps
+      .flatMap((m) => (JSON.parse(fs.readFileSync(path.join(dir, m), 'utf8')) as { sources: string[] }).sources)
       .map((s) => s.replace(/^\//, ''))
       .filter((s) => s.startsWith('src/'));
   }
@@ -31,7 +32,15 @@ describe('the phone bundles', () => {
     outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'phone-export-'));
     // A release phone bundle needs an https service origin to build at all.
     const env = { ...process.env, EXPO_PUBLIC_SERVICE_ORIGIN: 'https://service.example' };
-    await exportWebBuild({ root, outDir, env, platforms: ['android', 'ios'], sourceMaps: true, freshCache: true, output: 'none' });
+    await exportWebBuild({
+      root,
+      outDir,
+      env,
+      platforms: ['android', 'ios'],
+      sourceMaps: true,
+      freshCache: true,
+      output: 'none',
+    });
     modules = modulesByPlatform(outDir);
   }, 600_000);
   afterAll(() => fs.rmSync(outDir, { recursive: true, force: true }));

@@ -5,7 +5,18 @@ import path from 'node:path';
 
 export const root = path.resolve(__dirname, '..');
 
-const PROJECT_FILES = ['app.json', 'app.config.js', 'metro.config.js', 'package.json', 'index.ts', 'tsconfig.json', 'plugins', 'modules', 'assets', 'src'];
+const PROJECT_FILES = [
+  'app.json',
+  'app.config.js',
+  'metro.config.js',
+  'package.json',
+  'index.ts',
+  'tsconfig.json',
+  'plugins',
+  'modules',
+  'assets',
+  'src',
+];
 
 export function copyProject(prefix: string): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));

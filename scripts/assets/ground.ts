@@ -4,6 +4,7 @@
  * divides the tile height.
  */
 import { seededRandom } from '../../src/test_support/seeded_random';
+
 import { f2, svgDoc } from './svg';
 
 /**

@@ -1,5 +1,6 @@
 /** The two hazards that sweep a losing half: a rolling boulder and a charging elephant. */
 import { seededRandom } from '../../src/test_support/seeded_random';
+
 import { f2, linear, radial, svgDoc } from './svg';
 
 const INK = '#33302E';

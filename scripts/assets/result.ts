@@ -1,5 +1,6 @@
 /** Frames of the two race-result animations. */
 import { seededRandom } from '../../src/test_support/seeded_random';
+
 import { f2, linear, roundStar, shadow, sparkle, svgDoc } from './svg';
 
 export const RESULT_W = 600;

@@ -15,6 +15,7 @@ import {
   type BadReply,
 } from '../test_support/malformed_replies';
 import { malformedReplyRun } from '../test_support/malformed_reply_run';
+
 import { LoginState } from './login_state';
 
 const PHONE = '13800138000';
@@ -130,7 +131,13 @@ describe('account requests under malformed replies', () => {
       });
       state.loginPhone = PHONE;
       state.loginPassword = 'typed';
-      const before = { rememberMe: step.prefs?.autologin === 'true', isLogin: true, loginPhone: PHONE, loginPassword: 'typed', counting: false };
+      const before = {
+        rememberMe: step.prefs?.autologin === 'true',
+        isLogin: true,
+        loginPhone: PHONE,
+        loginPassword: 'typed',
+        counting: false,
+      };
 
       let threw: unknown = null;
       await step.run(state).catch((e: unknown) => (threw = e));
@@ -146,9 +153,17 @@ describe('account requests under malformed replies', () => {
         entered,
         pushed: nav.push.mock.calls.length,
         resets: nav.reset.mock.calls.length,
-        fields: { rememberMe: state.rememberMe, isLogin: state.isLogin, loginPhone: state.loginPhone, loginPassword: state.loginPassword, counting: state.counting },
+        fields: {
+          rememberMe: state.rememberMe,
+          isLogin: state.isLogin,
+          loginPhone: state.loginPhone,
+          loginPassword: state.loginPassword,
+          counting: state.counting,
+        },
         blank: state.autoLogging,
-        stores: entered ? null : { prefs: Object.fromEntries(prefs.data), credentials: Object.fromEntries(credentials.data) },
+        stores: entered
+          ? null
+          : { prefs: Object.fromEntries(prefs.data), credentials: Object.fromEntries(credentials.data) },
       };
       const expected = {
         threw: null,

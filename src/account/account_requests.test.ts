@@ -1,8 +1,9 @@
 /** The three account requests against a loopback server: what goes over the wire. */
 import { withRealFetch } from '../../jest/real_fetch';
-import { Preferences } from '../shell/preferences';
 import { ApiClient } from '../shell/api_client';
+import { Preferences } from '../shell/preferences';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
+
 import { LoginState } from './login_state';
 import { openStores } from './test_support';
 
@@ -34,7 +35,11 @@ describe('account requests on the wire', () => {
     await new Promise((r) => setTimeout(r, 80));
     state.dispose();
 
-    const seen = srv.requests.map((r) => ({ path: r.path, hasCookie: r.cookie !== undefined, body: JSON.parse(r.body) as unknown }));
+    const seen = srv.requests.map((r) => ({
+      path: r.path,
+      hasCookie: r.cookie !== undefined,
+      body: JSON.parse(r.body) as unknown,
+    }));
     expect(seen).toEqual([
       { path: '/user/registerCode', hasCookie: false, body: { mobile: '13800138000' } },
       { path: '/user/register', hasCookie: false, body: { name: '13800138000', code: '1234', password: 'pw-1' } },

@@ -6,10 +6,11 @@
  */
 import 'fake-indexeddb/auto';
 
-import { WebViewHomeState } from '../home/web_view_home';
 import { EXIT_MODE, ExitDialogState, type ExitMode } from '../home/home_dialogs';
-import { Preferences } from '../shell/preferences';
+import { WebViewHomeState } from '../home/web_view_home';
 import type { Envelope } from '../shell/envelope';
+import { Preferences } from '../shell/preferences';
+
 import { LoginState } from './login_state';
 import { browserDevice, ok, phoneDevice, type Device } from './test_support';
 
@@ -61,16 +62,19 @@ const SCENARIOS: Scenario[] = [
     automatic: [A.phone],
   },
   {
-    name: 'tokens from the page in an account\'s session are stored and carried',
+    name: "tokens from the page in an account's session are stored and carried",
     steps: [
       [{ login: A }, 'tok-A'],
       [{ page: 'token#tok-A2' }, 'tok-A2'],
       [{ page: 'cftoken#cf-A2' }, 'tok-A2'],
     ],
-    stored: { prefs: { ...A_REMEMBERED.prefs, autologin: 'false' }, credentials: { token: 'tok-A2', cftoken: 'cf-A2', pwd: A.password } },
+    stored: {
+      prefs: { ...A_REMEMBERED.prefs, autologin: 'false' },
+      credentials: { token: 'tok-A2', cftoken: 'cf-A2', pwd: A.password },
+    },
   },
   {
-    name: 'tokens from the page in the visitor\'s session are carried, never stored',
+    name: "tokens from the page in the visitor's session are carried, never stored",
     steps: [
       [{ visitor: true }, 'tok-V'],
       [{ page: 'token#tok-V2' }, 'tok-V2'],
@@ -97,7 +101,7 @@ const SCENARIOS: Scenario[] = [
     automatic: [],
   },
   {
-    name: 'a logout from the visitor\'s session carries no session either',
+    name: "a logout from the visitor's session carries no session either",
     steps: [
       [{ visitor: true }, 'tok-V'],
       [{ confirm: EXIT_MODE.logOut }, ''],
@@ -118,7 +122,17 @@ const SCENARIOS: Scenario[] = [
   },
   {
     name: 'a deletion removes the plain copies an earlier install kept',
-    before: { prefs: { first: 'done', phone: A.phone, autologin: 'true', pwd: A.password, token: 'legacy', cftoken: 'cf-legacy' }, credentials: {} },
+    before: {
+      prefs: {
+        first: 'done',
+        phone: A.phone,
+        autologin: 'true',
+        pwd: A.password,
+        token: 'legacy',
+        cftoken: 'cf-legacy',
+      },
+      credentials: {},
+    },
     steps: [
       [{ restart: true }, 'tok-A'],
       [{ confirm: EXIT_MODE.deleteAccount }, ''],
@@ -128,7 +142,7 @@ const SCENARIOS: Scenario[] = [
     automatic: [A.phone],
   },
   {
-    name: 'the visitor\'s deletion carries the visitor\'s session and leaves the earlier account on the device',
+    name: "the visitor's deletion carries the visitor's session and leaves the earlier account on the device",
     steps: [
       [{ visitor: true }, 'tok-V'],
       [{ confirm: EXIT_MODE.deleteAccount }, ''],
@@ -172,7 +186,13 @@ async function play(device: Device, scenario: Scenario) {
         homeId: 'home',
         url: `${ORIGIN}/web?token=x`,
         titleBar: true,
-        dialogs: { showExitDialog: jest.fn(), showAboutDialog: jest.fn(), showLoginDialog: jest.fn(), showRace: jest.fn(), showShop: jest.fn() },
+        dialogs: {
+          showExitDialog: jest.fn(),
+          showAboutDialog: jest.fn(),
+          showLoginDialog: jest.fn(),
+          showRace: jest.fn(),
+          showShop: jest.fn(),
+        },
         log: () => undefined,
         serviceOrigin: ORIGIN,
       });
@@ -213,7 +233,11 @@ describe.each<[string, () => Device, boolean]>([
     await device.open(before.prefs, before.credentials);
     const got = await play(device, scenario);
     // A phone keeps no jar; the browser's holds exactly the session the app holds.
-    const want = scenario.steps.map(([, token]) => [token, token ? `KVO_TOKEN=${token}` : '', hasJar && token ? token : undefined]);
+    const want = scenario.steps.map(([, token]) => [
+      token,
+      token ? `KVO_TOKEN=${token}` : '',
+      hasJar && token ? token : undefined,
+    ]);
     expect(got.carried).toEqual(want);
     expect(got.stored).toEqual(scenario.stored);
     expect(got.deletions).toEqual(scenario.deletions ?? []);

@@ -4,10 +4,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { OVERLAY_OPTIONS, type RootStackParamList, type ScreenProps } from '../shell/routes';
 import { settings } from '../platform/settings';
-import { WebHomeStandIn } from '../test_support/web_home_stand_in';
+import { OVERLAY_OPTIONS, type RootStackParamList, type ScreenProps } from '../shell/routes';
 import { COLOR } from '../shell/theme';
+import { WebHomeStandIn } from '../test_support/web_home_stand_in';
+
 import { AgreeDialog, CONSENTS, showAgreeOnce, showDialogBox, type ConsentKind } from './agree';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -91,15 +92,18 @@ describe.each<ConsentKind>(['register', 'first'])('the %s consent', (kind) => {
   it.each([
     ['《星禾岛用户使用协议》', '/web/xieyiyonghu'],
     ['《星禾岛隐私协议》', '/web/xieyiyinsi'],
-  ])('opens %s above the dialog with its top bar; back returns to it, and 同意 still answers true', async (name, path) => {
-    await renderAsker(kind);
-    await fireEvent.press(screen.getByRole('link', { name }));
-    expect(screen.getByText(`page ${settings.serviceOrigin}${path} bar=true`)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '同意' })).toBeNull();
-    await fireEvent.press(screen.getByRole('button', { name: 'back' }));
-    await fireEvent.press(screen.getByRole('button', { name: '同意' }));
-    expect(answers()).toBe('answers:true');
-  });
+  ])(
+    'opens %s above the dialog with its top bar; back returns to it, and 同意 still answers true',
+    async (name, path) => {
+      await renderAsker(kind);
+      await fireEvent.press(screen.getByRole('link', { name }));
+      expect(screen.getByText(`page ${settings.serviceOrigin}${path} bar=true`)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: '同意' })).toBeNull();
+      await fireEvent.press(screen.getByRole('button', { name: 'back' }));
+      await fireEvent.press(screen.getByRole('button', { name: '同意' }));
+      expect(answers()).toBe('answers:true');
+    },
+  );
 
   it.each<[string, () => Promise<unknown>]>([
     [t.refuse, () => fireEvent.press(screen.getByRole('button', { name: t.refuse }))],

@@ -6,9 +6,9 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { settings } from '../platform/settings';
 import { awaitRoute, setRouteResult, useSettleOnRemove } from '../shell/route_result';
 import type { RootStackParamList, ScreenProps } from '../shell/routes';
-import { settings } from '../platform/settings';
 import { COLOR, FONT, TOUCH } from '../shell/theme';
 
 export type ConsentKind = RootStackParamList['AgreeDialog']['kind'];
@@ -37,7 +37,10 @@ export const CONSENTS: Record<ConsentKind, ConsentContent> = {
   register: {
     title: '温馨提示',
     spans: [
-      { kind: 'text', text: '在您注册成为星禾岛用户过程中，您需要完成我们的注册流程并通过点击同意的形式在线签署以下协议，' },
+      {
+        kind: 'text',
+        text: '在您注册成为星禾岛用户过程中，您需要完成我们的注册流程并通过点击同意的形式在线签署以下协议，',
+      },
       {
         kind: 'text',
         text: '请您务必仔细阅读，充分理解协议中的条款内容后再点击同意（尤其是以粗体并下划线标识的条款，因为这些条款可能会明确您应履行的义务或对您的权利有所限制）：',
@@ -130,7 +133,11 @@ export function AgreeDialog({ navigation, route }: ScreenProps<'AgreeDialog'>): 
         <Text style={styles.title} role="heading">
           {content.title}
         </Text>
-        <ScrollView testID="consent-box" style={{ height: height * content.boxShare }} contentContainerStyle={styles.box}>
+        <ScrollView
+          testID="consent-box"
+          style={{ height: height * content.boxShare }}
+          contentContainerStyle={styles.box}
+        >
           <Text style={styles.body}>
             {content.spans.map((span, i) => (
               <React.Fragment key={i}>
@@ -174,7 +181,6 @@ export function AgreeDialog({ navigation, route }: ScreenProps<'AgreeDialog'>): 
   );
 }
 
-
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   veil: { backgroundColor: 'rgba(0,0,0,0.54)' },
@@ -189,7 +195,14 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
     elevation: 12,
   },
-  title: { fontSize: 18, fontWeight: '600', color: '#000', textAlign: 'center', marginBottom: 14, paddingHorizontal: 20 },
+  title: {
+    fontSize: 18,
+    fontWeight: '600',
+    color: '#000',
+    textAlign: 'center',
+    marginBottom: 14,
+    paddingHorizontal: 20,
+  },
   box: { paddingHorizontal: 22, paddingBottom: 8 },
   body: { fontSize: 15, lineHeight: 23, color: '#000' },
   strong: { fontWeight: 'bold', textDecorationLine: 'underline' },

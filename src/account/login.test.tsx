@@ -4,12 +4,13 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { exitApp } from '../platform/app_exit';
-import { Preferences } from '../shell/preferences';
-import { requestEnvelope, type Envelope } from '../shell/envelope';
-import { OVERLAY_OPTIONS, type RootStackParamList } from '../shell/routes';
 import { settings } from '../platform/settings';
+import { requestEnvelope, type Envelope } from '../shell/envelope';
+import { Preferences } from '../shell/preferences';
+import { OVERLAY_OPTIONS, type RootStackParamList } from '../shell/routes';
 import { showToast } from '../shell/toast';
 import { WebHomeStandIn } from '../test_support/web_home_stand_in';
+
 import { AgreeDialog } from './agree';
 import { Login } from './login';
 import { ok, openStores, recordConsole, refused } from './test_support';
@@ -140,24 +141,27 @@ describe('the login panel', () => {
   it.each([
     ['a refusal', refused('账号已停用')],
     ['a failed request', null],
-  ])('marks 游客直接进入 busy 300 ms into its request, still sends on a second press, and unmarks at %s', async (_, reply) => {
-    const name = '游客直接进入';
-    const mark = () => screen.queryByTestId('busy-mark', { includeHiddenElements: true });
-    let answer: (env: Envelope | null) => void = () => {};
-    replies.set('/user/login', new Promise((r) => (answer = r)));
-    await renderLogin();
-    await fireEvent.press(button(name));
-    await advance(299);
-    expect(mark()).toBeNull();
-    await advance(1);
-    expect(mark()).toBeTruthy();
-    expect(button(name)).toBeBusy();
-    await fireEvent.press(button(name));
-    expect(api).toHaveBeenCalledTimes(2);
-    await act(async () => answer(reply));
-    expect(mark()).toBeNull();
-    expect(button(name)).not.toBeBusy();
-  });
+  ])(
+    'marks 游客直接进入 busy 300 ms into its request, still sends on a second press, and unmarks at %s',
+    async (_, reply) => {
+      const name = '游客直接进入';
+      const mark = () => screen.queryByTestId('busy-mark', { includeHiddenElements: true });
+      let answer: (env: Envelope | null) => void = () => {};
+      replies.set('/user/login', new Promise((r) => (answer = r)));
+      await renderLogin();
+      await fireEvent.press(button(name));
+      await advance(299);
+      expect(mark()).toBeNull();
+      await advance(1);
+      expect(mark()).toBeTruthy();
+      expect(button(name)).toBeBusy();
+      await fireEvent.press(button(name));
+      expect(api).toHaveBeenCalledTimes(2);
+      await act(async () => answer(reply));
+      expect(mark()).toBeNull();
+      expect(button(name)).not.toBeBusy();
+    },
+  );
 
   it('opens the privacy policy without a top bar; back returns to the form as it was', async () => {
     await renderLogin();
@@ -172,7 +176,10 @@ describe('the login panel', () => {
 describe('switching panels', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['不同意', () => fireEvent.press(button('不同意'))],
-    ['a tap outside the dialog', () => fireEvent.press(screen.getByTestId('consent-veil', { includeHiddenElements: true }))],
+    [
+      'a tap outside the dialog',
+      () => fireEvent.press(screen.getByTestId('consent-veil', { includeHiddenElements: true })),
+    ],
     ['the back action', () => act(async () => navRef.goBack())],
   ])('the registration consent answered by %s keeps the login panel', async (_label, answer) => {
     await renderLogin();

@@ -21,18 +21,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BusyMark, useBusyMark } from '../shell/busy_mark';
 import { Choice } from '../shell/choice';
 import { usePart } from '../shell/observable';
-import { COLOR, FONT, TOUCH } from '../shell/theme';
 import type { RequestTracker } from '../shell/request_tracker';
 import type { ScreenProps } from '../shell/routes';
+import { COLOR, FONT, TOUCH } from '../shell/theme';
 import { WebBack } from '../shell/web_back';
-import { LoginState, type FieldName } from './login_state';
 
-const LOGO: ImageSourcePropType = require('../../assets/imgs/logoicon.png');
+import { LoginState, type FieldName } from './login_state';
 
 /** The open eye while the passwords show, the struck-through one while they are hidden. */
 const EYE_SHOWN: ImageSourcePropType = require('../../assets/imgs/icons/eye.png');
 const EYE_HIDDEN: ImageSourcePropType = require('../../assets/imgs/icons/eye_off.png');
-
+const LOGO: ImageSourcePropType = require('../../assets/imgs/logoicon.png');
 
 export type LoginProps = ScreenProps<'Login'> | ScreenProps<'LoginOverlay'>;
 
@@ -54,29 +53,55 @@ export function Login({ navigation }: LoginProps): React.JSX.Element {
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <View style={styles.logoArea}>
-          <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="星禾岛" />
+          <Image
+            source={LOGO}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityRole="image"
+            accessibilityLabel="星禾岛"
+          />
         </View>
         <View style={styles.form}>
           <View style={[styles.panel, !state.isLogin && styles.hidden]}>
             <Field placeholder="请输入手机号" keyboardType="number-pad" {...field('loginPhone')} autoComplete="tel" />
-            <PasswordField {...field('loginPassword')} shown={state.showPwd} onToggleShown={() => state.toggleShowPwd()} />
+            <PasswordField
+              {...field('loginPassword')}
+              shown={state.showPwd}
+              onToggleShown={() => state.toggleShowPwd()}
+            />
             <View style={styles.halfRow}>
               <CheckBox label="记住我的登录状态" checked={state.rememberMe} onPress={() => state.toggleRememberMe()} />
             </View>
             <View style={styles.agreeRow}>
-              <CheckBox label="我已阅读并同意" round inRow checked={state.agreed} onPress={() => state.toggleAgreed()} />
+              <CheckBox
+                label="我已阅读并同意"
+                round
+                inRow
+                checked={state.agreed}
+                onPress={() => state.toggleAgreed()}
+              />
               <TextLink label="《星禾岛隐私政策》" onPress={() => state.openPrivacyPage()} />
             </View>
             <WideButton label="登录" request={state.loginRequest} onPress={() => state.pressLogin()} />
             <View style={styles.gap5} />
-            <WideButton label="游客直接进入" colour={COLOR.greenTranslucent} request={state.visitorRequest} onPress={() => state.pressVisitor()} />
+            <WideButton
+              label="游客直接进入"
+              colour={COLOR.greenTranslucent}
+              request={state.visitorRequest}
+              onPress={() => state.pressVisitor()}
+            />
             <View style={styles.linkRow}>
               <TextLink label="新用户注册" onPress={() => void state.pressRegisterLink()} />
             </View>
           </View>
 
           <View style={[styles.panel, state.isLogin && styles.hidden]}>
-            <Field placeholder="请输入手机号" keyboardType="number-pad" {...field('registerPhone')} autoComplete="tel" />
+            <Field
+              placeholder="请输入手机号"
+              keyboardType="number-pad"
+              {...field('registerPhone')}
+              autoComplete="tel"
+            />
             <View style={styles.codeRow}>
               <View style={styles.codeField}>
                 <Field
@@ -93,12 +118,21 @@ export function Login({ navigation }: LoginProps): React.JSX.Element {
                 aria-disabled={state.counting}
                 disabled={state.counting}
                 onPress={() => state.pressCode()}
-                style={({ pressed }) => [styles.codeButton, state.counting && styles.codeButtonOff, pressed && styles.pressed]}
+                style={({ pressed }) => [
+                  styles.codeButton,
+                  state.counting && styles.codeButtonOff,
+                  pressed && styles.pressed,
+                ]}
               >
                 <Text style={[styles.codeText, state.counting && styles.codeTextOff]}>{state.codeLabel}</Text>
               </Pressable>
             </View>
-            <PasswordField {...field('registerPassword')} fresh shown={state.showPwd} onToggleShown={() => state.toggleShowPwd()} />
+            <PasswordField
+              {...field('registerPassword')}
+              fresh
+              shown={state.showPwd}
+              onToggleShown={() => state.toggleShowPwd()}
+            />
             <View style={styles.gap5} />
             <WideButton label="注册" request={state.registerRequest} onPress={() => state.pressRegister()} />
             <View style={styles.linkRow}>
@@ -143,7 +177,11 @@ function Field({ placeholder, accessory, ...input }: FieldProps): React.JSX.Elem
   );
 }
 
-type PasswordFieldProps = Pick<FieldProps, 'value' | 'onChangeText'> & { shown: boolean; onToggleShown: () => void; fresh?: boolean };
+type PasswordFieldProps = Pick<FieldProps, 'value' | 'onChangeText'> & {
+  shown: boolean;
+  onToggleShown: () => void;
+  fresh?: boolean;
+};
 
 /**
  * The password field of either panel, with the eye that shows or hides the passwords of both. A
@@ -191,7 +229,14 @@ function CheckBox({
   onPress: () => void;
 }): React.JSX.Element {
   return (
-    <Choice role="checkbox" label={label} checked={checked} onPress={onPress} hitSlop={6} style={[styles.check, inRow && styles.checkInRow]}>
+    <Choice
+      role="checkbox"
+      label={label}
+      checked={checked}
+      onPress={onPress}
+      hitSlop={6}
+      style={[styles.check, inRow && styles.checkInRow]}
+    >
       <View style={[styles.box, round && styles.boxRound, checked && styles.boxOn]}>
         {checked ? <Text style={styles.tick}>✓</Text> : null}
       </View>
@@ -202,7 +247,13 @@ function CheckBox({
 
 function TextLink({ label, onPress }: { label: string; onPress: () => void }): React.JSX.Element {
   return (
-    <Text accessibilityRole="link" accessibilityLabel={label} onPress={onPress} style={styles.link} suppressHighlighting={false}>
+    <Text
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.link}
+      suppressHighlighting={false}
+    >
       {label}
     </Text>
   );

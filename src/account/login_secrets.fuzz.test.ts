@@ -11,9 +11,10 @@ import 'fake-indexeddb/auto';
 import * as fc from 'fast-check';
 
 import { withRealFetch } from '../../jest/real_fetch';
-import { Preferences } from '../shell/preferences';
 import { ApiClient } from '../shell/api_client';
+import { Preferences } from '../shell/preferences';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
+
 import { LoginState } from './login_state';
 import { browserDevice, phoneDevice, recordConsole, type Device } from './test_support';
 
@@ -35,20 +36,18 @@ type Flow = {
 };
 
 const FLOWS: Flow[] = [
-  ...[true, false].map(
-    (remember): Flow => ({
-      name: `the login button, remember-me ${remember ? 'on' : 'off'}`,
-      before: () => ({ prefs: { first: 'done' }, credentials: {} }),
-      run(state, s) {
-        state.setText('loginPhone', PHONE);
-        state.setText('loginPassword', s.password);
-        state.toggleAgreed();
-        if (remember) state.toggleRememberMe();
-        state.pressLogin();
-      },
-      stores: true,
-    }),
-  ),
+  ...[true, false].map((remember): Flow => ({
+    name: `the login button, remember-me ${remember ? 'on' : 'off'}`,
+    before: () => ({ prefs: { first: 'done' }, credentials: {} }),
+    run(state, s) {
+      state.setText('loginPhone', PHONE);
+      state.setText('loginPassword', s.password);
+      state.toggleAgreed();
+      if (remember) state.toggleRememberMe();
+      state.pressLogin();
+    },
+    stores: true,
+  })),
   {
     name: 'the automatic login',
     before: (s) => ({ prefs: { first: 'done', phone: PHONE, autologin: 'true' }, credentials: { pwd: s.password } }),
@@ -76,13 +75,19 @@ const FLOWS: Flow[] = [
   },
   {
     name: 'the automatic login of an install that kept its credentials as plain preferences',
-    before: (s) => ({ prefs: { first: 'done', phone: PHONE, autologin: 'true', pwd: s.password, token: s.legacyToken }, credentials: {} }),
+    before: (s) => ({
+      prefs: { first: 'done', phone: PHONE, autologin: 'true', pwd: s.password, token: s.legacyToken },
+      credentials: {},
+    }),
     run: () => undefined,
     stores: true,
   },
   {
     name: 'the login button on an install that kept its credentials as plain preferences',
-    before: (s) => ({ prefs: { first: 'done', phone: PHONE, pwd: s.legacyPassword, token: s.legacyToken }, credentials: {} }),
+    before: (s) => ({
+      prefs: { first: 'done', phone: PHONE, pwd: s.legacyPassword, token: s.legacyToken },
+      credentials: {},
+    }),
     run(state, s) {
       state.setText('loginPassword', s.password);
       state.toggleAgreed();
@@ -112,7 +117,8 @@ function leaks(where: string, texts: string[], s: Secrets, visitorPassword: stri
   return [...new Set(found)];
 }
 
-const secretText = (prefix: string) => fc.string({ unit: 'binary', minLength: 8, maxLength: 24 }).map((s) => `${prefix}${s}`);
+const secretText = (prefix: string) =>
+  fc.string({ unit: 'binary', minLength: 8, maxLength: 24 }).map((s) => `${prefix}${s}`);
 const secrets: fc.Arbitrary<Secrets> = fc.record({
   password: secretText('Ƥw'),
   token: fc.stringMatching(/^[A-Za-z0-9._~+/=-]{16,40}$/).map((t) => `Tk${t}`),
@@ -180,12 +186,23 @@ describe.each<[string, () => Device]>([
         const plain = await device.plain();
         const clear = await device.inTheClear();
         const problems = [
-          ...leaks('a plain preference', plain.map(([k, v]) => `${k}=${v}`), s, visitorPassword),
-          ...leaks('storage in the clear', clear.map(([k, v]) => `${k}=${v}`), s, visitorPassword),
+          ...leaks(
+            'a plain preference',
+            plain.map(([k, v]) => `${k}=${v}`),
+            s,
+            visitorPassword,
+          ),
+          ...leaks(
+            'storage in the clear',
+            clear.map(([k, v]) => `${k}=${v}`),
+            s,
+            visitorPassword,
+          ),
           ...leaks('a console line', consoleRec.lines, s, visitorPassword),
         ];
         const plainKeys = plain.map(([k]) => k);
-        if (plainKeys.includes('pwd') || plainKeys.includes('token')) problems.push(`a plain credential key is left: ${plainKeys.join(', ')}`);
+        if (plainKeys.includes('pwd') || plainKeys.includes('token'))
+          problems.push(`a plain credential key is left: ${plainKeys.join(', ')}`);
         expect(problems).toEqual([]);
         // Not vacuous: the login did keep what it keeps, where it belongs.
         if (flow.stores) {

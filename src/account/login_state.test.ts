@@ -1,6 +1,7 @@
-import { Preferences } from '../shell/preferences';
 import type { RequestData } from '../shell/api_client';
 import type { Envelope } from '../shell/envelope';
+import { Preferences } from '../shell/preferences';
+
 import { CODE_LABEL, FIELD_RULES, filterInput, LoginState, type AccountApi, type FieldName } from './login_state';
 import { ok, openStores, recordConsole, refused } from './test_support';
 
@@ -58,7 +59,8 @@ beforeEach(() => {
 afterEach(() => {
   // No password, token or reply body in any console line, whatever the test did.
   for (const line of consoleRec.lines) {
-    for (const secret of [PASSWORD, TOKEN, 'visitor-pw', 'stored-pw', 'old-pw', 'tok-']) expect(line).not.toContain(secret);
+    for (const secret of [PASSWORD, TOKEN, 'visitor-pw', 'stored-pw', 'old-pw', 'tok-'])
+      expect(line).not.toContain(secret);
   }
   jest.useRealTimers();
 });
@@ -184,7 +186,13 @@ describe('automatic login at start', () => {
     state.start();
     await settle();
     expect(toast.mock.calls).toEqual([['密码错误']]);
-    expect(state).toMatchObject({ autoLogging: false, isLogin: true, rememberMe: true, loginPhone: PHONE, loginPassword: PASSWORD });
+    expect(state).toMatchObject({
+      autoLogging: false,
+      isLogin: true,
+      rememberMe: true,
+      loginPhone: PHONE,
+      loginPassword: PASSWORD,
+    });
     expect(navigation.reset).not.toHaveBeenCalled();
   });
 
@@ -202,7 +210,10 @@ describe('automatic login at start', () => {
     ['a success without a token text', ok({ token: 42 })],
     ['a success without data', ok()],
   ])('leaves the blank mode silently after %s, storing nothing', async (_label, reply) => {
-    const { prefs, credentials } = await openStores({ ...stored, autologin: 'true' }, { pwd: PASSWORD, token: 'tok-old' });
+    const { prefs, credentials } = await openStores(
+      { ...stored, autologin: 'true' },
+      { pwd: PASSWORD, token: 'tok-old' },
+    );
     const { state, toast, navigation } = makeState({ '/user/login': reply });
     state.start();
     await jest.advanceTimersByTimeAsync(100);
@@ -348,7 +359,11 @@ describe('login', () => {
     state.dispose();
     reply.resolve(ok({ token: TOKEN }));
     await jest.advanceTimersByTimeAsync(100);
-    expect([navigation.reset.mock.calls.length, toast.mock.calls.length, Preferences.getSecret('token')]).toEqual([0, 0, '']);
+    expect([navigation.reset.mock.calls.length, toast.mock.calls.length, Preferences.getSecret('token')]).toEqual([
+      0,
+      0,
+      '',
+    ]);
   });
 
   it('acts on the first of two successful replies only', async () => {
@@ -436,7 +451,12 @@ describe('register', () => {
     await settle();
     expect(toast.mock.calls).toEqual([['验证码错误']]);
     expect(api).toHaveBeenCalledTimes(1);
-    expect([state.isLogin, state.registerPhone, state.smsCode, state.registerPassword]).toEqual([false, PHONE, '4321', PASSWORD]);
+    expect([state.isLogin, state.registerPhone, state.smsCode, state.registerPassword]).toEqual([
+      false,
+      PHONE,
+      '4321',
+      PASSWORD,
+    ]);
   });
 });
 

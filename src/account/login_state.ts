@@ -5,15 +5,16 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { exitApp as platformExitApp } from '../platform/app_exit';
-import { Preferences } from '../shell/preferences';
+import { settings as appSettings, type Settings } from '../platform/settings';
 import type { RequestData } from '../shell/api_client';
 import { dataOf, isOk, isRecord, msgInfo, requestEnvelope, type ApiResult, type Envelope } from '../shell/envelope';
 import { Observable } from '../shell/observable';
-import { replaceAll, type RootStackParamList } from '../shell/routes';
-import { settings as appSettings, type Settings } from '../platform/settings';
+import { Preferences } from '../shell/preferences';
 import { RequestTracker } from '../shell/request_tracker';
+import { replaceAll, type RootStackParamList } from '../shell/routes';
 import { TimerBag } from '../shell/timers';
 import { showToast } from '../shell/toast';
+
 import { showAgreeOnce as openAgreeOnce, showDialogBox as openDialogBox, type DialogNavigation } from './agree';
 
 /** What the login screen needs of its navigator; a test passes a stand-in with these two. */
@@ -120,7 +121,9 @@ export class LoginState extends Observable {
     super();
     this.nav = deps.navigation;
     const stand = deps.callApi;
-    this.api = stand ? async (path, data) => asResult(await stand(path, data)) : (path, data) => requestEnvelope(path, data);
+    this.api = stand
+      ? async (path, data) => asResult(await stand(path, data))
+      : (path, data) => requestEnvelope(path, data);
     this.toast = deps.toast ?? showToast;
     this.openDialogBox = deps.showDialogBox ?? openDialogBox;
     this.openAgreeOnce = deps.showAgreeOnce ?? openAgreeOnce;

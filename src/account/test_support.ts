@@ -6,8 +6,8 @@ import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { keepSessionCookie as browserCookieJar } from '../platform/http_transport.web';
 import { prefStore as browserPrefs } from '../platform/pref_store.web';
 import { credentialStore as browserCredentials } from '../platform/secure_store.web';
-import { CREDENTIAL_KEYS, Preferences } from '../shell/preferences';
 import type { Envelope } from '../shell/envelope';
+import { CREDENTIAL_KEYS, Preferences } from '../shell/preferences';
 import { installBrowserStorage, installCookieJar } from '../test_support/browser_storage';
 
 /** Opens Preferences on fresh in-memory stores holding these values; returns the stores to look into. */
@@ -73,7 +73,8 @@ export function browserDevice(): Device {
       for (const [k, v] of Object.entries(c)) await browserCredentials.set(k, v);
       await device.restart();
     },
-    restart: () => Preferences.init({ prefs: browserPrefs, credentials: browserCredentials, cookieJar: browserCookieJar }),
+    restart: () =>
+      Preferences.init({ prefs: browserPrefs, credentials: browserCredentials, cookieJar: browserCookieJar }),
     plain,
     inTheClear: async () => storage.entries(),
     credential: async (k) => (await browserCredentials.load([k]))[k],
@@ -86,7 +87,10 @@ export function browserDevice(): Device {
   return device;
 }
 
-export const ok = (data?: unknown): Envelope => ({ msg: { code: 0, info: 'ok' }, ...(data === undefined ? {} : { data }) });
+export const ok = (data?: unknown): Envelope => ({
+  msg: { code: 0, info: 'ok' },
+  ...(data === undefined ? {} : { data }),
+});
 export const refused = (info: string, code = 1): Envelope => ({ msg: { code, info } });
 
 /** Every line written to the console while a test runs, so a test can prove no secret leaked. */

@@ -8,6 +8,7 @@ import { URL as WhatwgUrl } from 'node:url';
 import * as fc from 'fast-check';
 
 import { recorder, type Call } from '../test_support/bridge_recorder';
+
 import { DELUSER_TEXT, DROPPED_FOREIGN, handleBridgeMessage, LOGOUT_TEXT, VISITOR_TEXT } from './bridge_handler';
 
 const ORIGIN = 'http://127.0.0.1:8787';
@@ -43,7 +44,10 @@ function expectedCalls(text: string): Call[] {
     const id = (v as { race_id?: unknown }).race_id;
     // A race id past the exactly representable integers would name some other race.
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) return [];
-    return [['log', `rid:${id}`], ['showRace', id]];
+    return [
+      ['log', `rid:${id}`],
+      ['showRace', id],
+    ];
   }
   return [];
 }
@@ -69,27 +73,56 @@ const VALID = [
 ];
 
 const unicode = fc.string({ unit: 'binary', maxLength: 40 });
-const anyText = fc.oneof(unicode, fc.string({ maxLength: 40 }), fc.constantFrom('', '#', '##', ' ', '\u0000', '＃', '\u200b'));
-const kind = fc.oneof({ weight: 4, arbitrary: fc.constantFrom(...KINDS) }, fc.mixedCase(fc.constantFrom(...KINDS)), anyText);
-const sub = fc.oneof({ weight: 4, arbitrary: fc.constantFrom(...SUBS) }, fc.mixedCase(fc.constantFrom(...SUBS)), anyText);
+const anyText = fc.oneof(
+  unicode,
+  fc.string({ maxLength: 40 }),
+  fc.constantFrom('', '#', '##', ' ', '\u0000', '＃', '\u200b'),
+);
+const kind = fc.oneof(
+  { weight: 4, arbitrary: fc.constantFrom(...KINDS) },
+  fc.mixedCase(fc.constantFrom(...KINDS)),
+  anyText,
+);
+const sub = fc.oneof(
+  { weight: 4, arbitrary: fc.constantFrom(...SUBS) },
+  fc.mixedCase(fc.constantFrom(...SUBS)),
+  anyText,
+);
 const raceId = fc.oneof(
   fc.integer(),
   fc.constantFrom(0, -0, 1.5, 2 ** 53, 2 ** 53 + 2, -(2 ** 53), 1e300, Number.MAX_SAFE_INTEGER),
   fc.double(),
 );
 const racePayload = fc
-  .record({ race_id: fc.oneof({ weight: 3, arbitrary: raceId }, fc.jsonValue()), extra: fc.jsonValue({ maxDepth: 2 }) }, { requiredKeys: [] })
+  .record(
+    { race_id: fc.oneof({ weight: 3, arbitrary: raceId }, fc.jsonValue()), extra: fc.jsonValue({ maxDepth: 2 }) },
+    { requiredKeys: [] },
+  )
   .map((o) => JSON.stringify(o));
-const payload = fc.oneof(racePayload, fc.json({ maxDepth: 3 }), anyText, fc.constantFrom('null', '[7]', '7', '"7"', '{"race_id":"7"}'));
+const payload = fc.oneof(
+  racePayload,
+  fc.json({ maxDepth: 3 }),
+  anyText,
+  fc.constantFrom('null', '[7]', '7', '"7"', '{"race_id":"7"}'),
+);
 
 const grammar = fc
-  .tuple(kind, fc.option(sub, { nil: undefined }), fc.option(payload, { nil: undefined }), fc.option(anyText, { nil: undefined }))
+  .tuple(
+    kind,
+    fc.option(sub, { nil: undefined }),
+    fc.option(payload, { nil: undefined }),
+    fc.option(anyText, { nil: undefined }),
+  )
   .map(([k, s, p, rest]) => [k, s, p, rest].filter((f) => f !== undefined).join('#'));
 
 /** One small edit of a well-formed message, of the kinds that slip through a careless check. */
 const mutation = fc.oneof(
   fc.record({ at: fc.nat(), op: fc.constant('flip-case' as const) }),
-  fc.record({ at: fc.nat(), op: fc.constant('insert' as const), text: fc.constantFrom('#', ' ', '\u0000', '\u200b', '＃', '"', '}', '\\') }),
+  fc.record({
+    at: fc.nat(),
+    op: fc.constant('insert' as const),
+    text: fc.constantFrom('#', ' ', '\u0000', '\u200b', '＃', '"', '}', '\\'),
+  }),
   fc.record({ at: fc.nat(), op: fc.constant('insert' as const), text: unicode }),
   fc.record({ at: fc.nat(), op: fc.constant('truncate' as const) }),
   fc.record({ at: fc.nat(), op: fc.constant('delete' as const) }),
@@ -134,7 +167,9 @@ const message = fc.oneof(anyText, grammar, mutated, fc.constantFrom(...VALID));
 const servicePage = fc.oneof(
   fc.constant(ORIGIN),
   fc.webPath().map((p) => ORIGIN + (p.startsWith('/') ? p : `/${p}`)),
-  fc.constantFrom('/web?token=T', '/web/index_dati_geren', '/', '?x=1', '#top', '/web#@evil.example').map((s) => ORIGIN + s),
+  fc
+    .constantFrom('/web?token=T', '/web/index_dati_geren', '/', '?x=1', '#top', '/web#@evil.example')
+    .map((s) => ORIGIN + s),
 );
 const LOOK_ALIKES = [
   `${ORIGIN}.evil.example/web`,
@@ -227,7 +262,9 @@ describe('the bridge under random messages', () => {
   });
 
   it('ignores what is not text, from any sender', () => {
-    const notText = fc.oneof(fc.anything(), fc.constant(undefined), fc.constant(null)).filter((v) => typeof v !== 'string');
+    const notText = fc
+      .oneof(fc.anything(), fc.constant(undefined), fc.constant(null))
+      .filter((v) => typeof v !== 'string');
     const sender = fc.oneof(servicePage, otherSender, fc.constant(null), fc.constant(undefined));
     everyMessage(notText, sender, (calls) => expect(calls.filter((c) => c[0] !== 'log')).toEqual([]));
   });

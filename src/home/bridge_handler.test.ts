@@ -1,3 +1,5 @@
+import { recorder, type Call } from '../test_support/bridge_recorder';
+
 import {
   DELUSER_TEXT,
   DROPPED_FOREIGN,
@@ -8,7 +10,6 @@ import {
   VISITOR_TEXT,
   type BridgeActions,
 } from './bridge_handler';
-import { recorder, type Call } from '../test_support/bridge_recorder';
 
 const ORIGIN = 'http://127.0.0.1:8787';
 const PAGE = `${ORIGIN}/web?token=T`;
@@ -31,7 +32,11 @@ describe('handleBridgeMessage from a page of the service', () => {
     ['unknown sub-kind', 'dialog#settings', []],
     ['unknown kind', 'share#x', []],
     ['token', 'token#abc', [['takePageToken', 'token', 'abc'], ['scheduleReload']]],
-    ['token kept exactly, spaces and all', 'token# a%20b ', [['takePageToken', 'token', ' a%20b '], ['scheduleReload']]],
+    [
+      'token kept exactly, spaces and all',
+      'token# a%20b ',
+      [['takePageToken', 'token', ' a%20b '], ['scheduleReload']],
+    ],
     ['token with an empty value', 'token#', [['takePageToken', 'token', ''], ['scheduleReload']]],
     ['token with a third field', 'token#abc#def', [['takePageToken', 'token', 'abc'], ['scheduleReload']]],
     ['cftoken', 'cftoken#cf1', [['takePageToken', 'cftoken', 'cf1']]],
@@ -59,9 +64,30 @@ describe('handleBridgeMessage from a page of the service', () => {
     ['begin with a "#" inside the JSON', 'race#begin#{"race_id":7,"name":"a#b"}', []],
     ['begin with invalid JSON', 'race#begin#{race_id:7}', []],
     ['begin in the wrong case', 'race#Begin#{"race_id":7}', []],
-    ['begin with race_id 7', 'race#begin#{"race_id":7}', [['log', 'rid:7'], ['showRace', 7]]],
-    ['begin with other members', 'race#begin#{"name":"x","race_id":0,"n":[1]}', [['log', 'rid:0'], ['showRace', 0]]],
-    ['begin with a fourth field', 'race#begin#{"race_id":12}#tail', [['log', 'rid:12'], ['showRace', 12]]],
+    [
+      'begin with race_id 7',
+      'race#begin#{"race_id":7}',
+      [
+        ['log', 'rid:7'],
+        ['showRace', 7],
+      ],
+    ],
+    [
+      'begin with other members',
+      'race#begin#{"name":"x","race_id":0,"n":[1]}',
+      [
+        ['log', 'rid:0'],
+        ['showRace', 0],
+      ],
+    ],
+    [
+      'begin with a fourth field',
+      'race#begin#{"race_id":12}#tail',
+      [
+        ['log', 'rid:12'],
+        ['showRace', 12],
+      ],
+    ],
   ])('%s: %j', (_label, text, expected) => {
     const { actions, calls } = recorder();
     handleBridgeMessage(text, PAGE, actions, ORIGIN);
@@ -123,7 +149,14 @@ describe('a handler whose actions fail', () => {
       showRace: boom,
       log: (line) => lines.push(line),
     };
-    for (const text of ['token#SECRET', 'cftoken#SECRET', 'dialog#logout', 'dialog#about', 'dialog#shop', 'race#begin#{"race_id":3}']) {
+    for (const text of [
+      'token#SECRET',
+      'cftoken#SECRET',
+      'dialog#logout',
+      'dialog#about',
+      'dialog#shop',
+      'race#begin#{"race_id":3}',
+    ]) {
       expect(() => handleBridgeMessage(text, PAGE, actions, ORIGIN)).not.toThrow();
     }
     expect(lines.filter((l) => l === HANDLER_FAILED)).toHaveLength(6);
@@ -135,7 +168,16 @@ describe('a handler whose actions fail', () => {
       throw new Error('boom');
     };
     const actions = Object.fromEntries(
-      ['takePageToken', 'scheduleReload', 'showExitDialog', 'showLoginDialog', 'showAboutDialog', 'showShop', 'showRace', 'log'].map((k) => [k, boom]),
+      [
+        'takePageToken',
+        'scheduleReload',
+        'showExitDialog',
+        'showLoginDialog',
+        'showAboutDialog',
+        'showShop',
+        'showRace',
+        'log',
+      ].map((k) => [k, boom]),
     ) as unknown as BridgeActions;
     expect(() => handleBridgeMessage('token#x', PAGE, actions, ORIGIN)).not.toThrow();
     expect(() => handleBridgeMessage('token#x', 'https://evil.example/', actions, ORIGIN)).not.toThrow();

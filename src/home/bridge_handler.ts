@@ -3,8 +3,9 @@
  * over whatever any page posts, so the sender's origin is checked before a single field is read.
  * The page never gets an answer; a message that can't be carried out is dropped quietly.
  */
-import { isRecord } from '../shell/envelope';
 import { settings } from '../platform/settings';
+import { isRecord } from '../shell/envelope';
+
 import { EXIT_MODE, type ExitMode } from './home_dialogs';
 
 /** What a message may cause; the web home supplies them, tests record them. */

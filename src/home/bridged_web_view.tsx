@@ -24,7 +24,12 @@ export type BridgedWebViewProps = {
 
 // The page-finished and progress callbacks only move the loading line: a page that fails to load
 // is left to the web view, with no message and no retry.
-export function BridgedWebView({ url, onController, onMessage, onLoadProgress = () => undefined }: BridgedWebViewProps): React.JSX.Element {
+export function BridgedWebView({
+  url,
+  onController,
+  onMessage,
+  onLoadProgress = () => undefined,
+}: BridgedWebViewProps): React.JSX.Element {
   const view = useRef<WebView>(null);
   // The library has no "current address" query; the last main-frame navigation tells it.
   const shownUrl = useRef<string | null>(null);

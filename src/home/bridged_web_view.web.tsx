@@ -12,6 +12,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
 import { settings } from '../platform/settings';
+
 import type { BridgedWebViewProps } from './bridged_web_view';
 import { frameController, installKvo, type FrameWindow } from './frame_bridge';
 
@@ -31,7 +32,12 @@ class FrameSlot {
   readonly window = (): FrameWindow | null => (this.el?.contentWindow as FrameWindow | null | undefined) ?? null;
 }
 
-export function BridgedWebView({ url, onController, onMessage, onLoadProgress }: BridgedWebViewProps): React.JSX.Element {
+export function BridgedWebView({
+  url,
+  onController,
+  onMessage,
+  onLoadProgress,
+}: BridgedWebViewProps): React.JSX.Element {
   const [slot] = useState(() => new FrameSlot());
   const [controller] = useState(() => frameController(slot.window, () => log('web view: a script failed in the page')));
 
@@ -74,4 +80,4 @@ const styles = StyleSheet.create({
 });
 
 // The app imports the phone module; the compiler holds this twin to its types.
-BridgedWebView satisfies typeof import('./bridged_web_view')['BridgedWebView'];
+BridgedWebView satisfies (typeof import('./bridged_web_view'))['BridgedWebView'];

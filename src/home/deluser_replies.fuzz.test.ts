@@ -8,6 +8,7 @@ import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { Preferences } from '../shell/preferences';
 import { deepExtras, genericBadReplies, isObject, memberMutations, parsed } from '../test_support/malformed_replies';
 import { malformedReplyRun } from '../test_support/malformed_reply_run';
+
 import { ExitDialogState } from './home_dialogs';
 
 const VALID = { msg: { code: 0, info: '账号已注销' } };
@@ -48,7 +49,13 @@ it('deletes on any reply but a spelled-out refusal, then leaves only the first-r
     await dialog.confirm().catch((e: unknown) => (threw = e));
     const refused = refusal(bad.body);
     const first = { threw: threw === null ? null : String(threw), ...calls, toasts: [...toasts] };
-    const want = { threw: null, close: 0, toLogin: refused ? 0 : 1, confirmed: refused ? 0 : 1, toasts: refused ? refused.text : [] };
+    const want = {
+      threw: null,
+      close: 0,
+      toLogin: refused ? 0 : 1,
+      confirmed: refused ? 0 : 1,
+      toasts: refused ? refused.text : [],
+    };
 
     // After a refusal the dialog is still there, and so is everything of the account: 确定 again,
     // now answered properly, deletes.

@@ -70,7 +70,10 @@ describe('installKvo', () => {
     const frame = fakeFrame(`${ORIGIN}/web`);
     const calls: string[] = [];
     const actions = new Proxy({} as BridgeActions, {
-      get: (_t, name: string) => (...args: unknown[]) => calls.push([name, ...args].join(' ')),
+      get:
+        (_t, name: string) =>
+        (...args: unknown[]) =>
+          calls.push([name, ...args].join(' ')),
     });
     installKvo(frame.win, ORIGIN, (text, url) => handleBridgeMessage(text, url, actions, ORIGIN));
     const kvo = frame.win.kvo as Post;

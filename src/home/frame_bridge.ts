@@ -56,7 +56,10 @@ export function installKvo(
 }
 
 /** The web controller over the frame the getter returns at each call. */
-export function frameController(getWindow: () => FrameWindow | null, onScriptError: () => void = () => undefined): WebController {
+export function frameController(
+  getWindow: () => FrameWindow | null,
+  onScriptError: () => void = () => undefined,
+): WebController {
   return {
     reload() {
       const win = getWindow();

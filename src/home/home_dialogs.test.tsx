@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { mockWebViews } from '../../jest/webview_mock';
 import { withRealFetch } from '../../jest/real_fetch';
+import { mockWebViews } from '../../jest/webview_mock';
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
-import { Preferences } from '../shell/preferences';
 import { ApiClient } from '../shell/api_client';
+import { Preferences } from '../shell/preferences';
 import { showToast } from '../shell/toast';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
+
 import { VERSION_TEXT } from './home_dialogs';
 import { makeTestStack } from './home_test_stack';
 
@@ -87,17 +88,20 @@ describe('the confirmation', () => {
     ['an empty object', '{}'],
     ['an envelope without a numeric code', '{"msg":{"code":"3","info":"x"}}'],
     ['text that is not JSON', 'done'],
-  ])('deletes the account on %s: sends the request with the session, forgets the account, then only the login screen', async (_label, body) => {
-    service.otherwise(body);
-    const stack = await openConfirmation('确认注销？', 0);
-    await press('确定');
-    await settleRequests();
-    expect(service.requests).toEqual([{ path: '/user/deluser', cookie: 'KVO_TOKEN=T1', body: '{}' }]);
-    expect(stack.names()).toEqual(['Login']);
-    expect(Preferences.sessionCookie()).toBe('');
-    expect(await onDevice()).toEqual({ prefs: { first: 'done' }, credentials: {} });
-    expect(showToast).not.toHaveBeenCalled();
-  });
+  ])(
+    'deletes the account on %s: sends the request with the session, forgets the account, then only the login screen',
+    async (_label, body) => {
+      service.otherwise(body);
+      const stack = await openConfirmation('确认注销？', 0);
+      await press('确定');
+      await settleRequests();
+      expect(service.requests).toEqual([{ path: '/user/deluser', cookie: 'KVO_TOKEN=T1', body: '{}' }]);
+      expect(stack.names()).toEqual(['Login']);
+      expect(Preferences.sessionCookie()).toBe('');
+      expect(await onDevice()).toEqual({ prefs: { first: 'done' }, credentials: {} });
+      expect(showToast).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['the network is down', () => ApiClient.resetForTest('http://127.0.0.1:1/index')],

@@ -8,18 +8,19 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Preferences } from '../shell/preferences';
 import { ApiClient, type HttpReply, type RequestData } from '../shell/api_client';
+import { BusyMark, useBusyMark } from '../shell/busy_mark';
 import { msgCode, msgInfo, outcomeOf } from '../shell/envelope';
 import { Observable, usePart } from '../shell/observable';
+import { useEntrance, Veil } from '../shell/overlay';
+import { Preferences } from '../shell/preferences';
+import { RequestTracker } from '../shell/request_tracker';
 import { setRouteResult, useSettleOnRemove } from '../shell/route_result';
 import { replaceAll, type RootStackParamList, type ScreenProps } from '../shell/routes';
-import { useEntrance, Veil } from '../shell/overlay';
-import { BusyMark, useBusyMark } from '../shell/busy_mark';
-import { RequestTracker } from '../shell/request_tracker';
-import { showToast } from '../shell/toast';
-import { CloseOnce } from './close_once';
 import { COLOR, FONT } from '../shell/theme';
+import { showToast } from '../shell/toast';
+
+import { CloseOnce } from './close_once';
 import { LOGO_SLOT } from './logo_slot';
 import type { WebController } from './web_controller';
 import { webControllerOf } from './web_controller_registry';
@@ -174,9 +175,22 @@ function DialogFrame({ onVeil, children }: { onVeil: () => void; children: React
   );
 }
 
-function OutlinedButton({ label, onPress, style }: { label: string; onPress: () => void; style?: object }): React.JSX.Element {
+function OutlinedButton({
+  label,
+  onPress,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  style?: object;
+}): React.JSX.Element {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={[styles.button, styles.outlined, style]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.button, styles.outlined, style]}
+    >
       <Text style={styles.outlinedText}>{label}</Text>
     </Pressable>
   );
@@ -224,7 +238,12 @@ export function AboutDialog({ navigation }: ScreenProps<'AboutDialog'>): React.J
   return (
     <DialogFrame onVeil={close}>
       <View style={styles.logoSlot}>
-        <Image testID="about-logo" source={require('../../assets/imgs/logo.png')} resizeMode="cover" style={styles.fill} />
+        <Image
+          testID="about-logo"
+          source={require('../../assets/imgs/logo.png')}
+          resizeMode="cover"
+          style={styles.fill}
+        />
       </View>
       <View style={styles.versionArea}>
         <Text style={styles.version}>{VERSION_TEXT}</Text>
@@ -236,11 +255,17 @@ export function AboutDialog({ navigation }: ScreenProps<'AboutDialog'>): React.J
   );
 }
 
-
 const styles = StyleSheet.create({
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   box: { width: '80%', maxWidth: 360, backgroundColor: '#fff', borderRadius: 12, overflow: 'hidden' },
-  title: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 20, textAlign: 'center', color: COLOR.black, fontSize: FONT.dialogTitle },
+  title: {
+    paddingHorizontal: 24,
+    paddingTop: 24,
+    paddingBottom: 20,
+    textAlign: 'center',
+    color: COLOR.black,
+    fontSize: FONT.dialogTitle,
+  },
   row: { flexDirection: 'row', height: 50, paddingHorizontal: 20, columnGap: 20, marginBottom: 20 },
   centredRow: { justifyContent: 'center', paddingHorizontal: 0 },
   grow: { flex: 1 },
@@ -251,7 +276,13 @@ const styles = StyleSheet.create({
   filled: { backgroundColor: COLOR.red },
   filledText: { color: COLOR.white, fontSize: FONT.button },
   // The slot has the logo's own proportions, so covering it shows the whole logo, centred.
-  logoSlot: { height: 120, aspectRatio: LOGO_SLOT.width / LOGO_SLOT.height, alignSelf: 'center', marginTop: 24, overflow: 'hidden' },
+  logoSlot: {
+    height: 120,
+    aspectRatio: LOGO_SLOT.width / LOGO_SLOT.height,
+    alignSelf: 'center',
+    marginTop: 24,
+    overflow: 'hidden',
+  },
   // Sized by its slot: on web an image without a size of its own takes the file's pixel size.
   fill: { width: '100%', height: '100%' },
   versionArea: { height: 50, alignItems: 'center', justifyContent: 'center' },

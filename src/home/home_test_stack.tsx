@@ -10,6 +10,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OVERLAY_OPTIONS, type RootStackParamList, type ScreenProps } from '../shell/routes';
+
 import { AboutDialog, ExitDialog } from './home_dialogs';
 import { WebViewHome } from './web_view_home';
 

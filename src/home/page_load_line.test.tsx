@@ -18,7 +18,7 @@ function FrameWithLine({ state }: { state: PageLoadState }) {
 const line = () => screen.queryByTestId('page-load-line', { includeHiddenElements: true });
 
 describe('the page loading line', () => {
-  it('in the browser, shows from the frame\'s start until its load event', async () => {
+  it("in the browser, shows from the frame's start until its load event", async () => {
     const state = new PageLoadState();
     const { container } = await render(<FrameWithLine state={state} />);
     expect(state.progress).toBe('unknown');

@@ -41,7 +41,8 @@ export function PageLoadLine({ state }: { state: PageLoadState }): React.JSX.Ele
   useObservable(state);
   const { progress } = state;
   if (progress === null) return null;
-  const width: ViewStyle = progress === 'unknown' ? (creep ?? { width: '30%' }) : { width: `${Math.max(5, progress * 100)}%` };
+  const width: ViewStyle =
+    progress === 'unknown' ? (creep ?? { width: '30%' }) : { width: `${Math.max(5, progress * 100)}%` };
   return (
     <View testID="page-load-line" style={styles.track} pointerEvents="none" aria-hidden>
       <View style={[styles.line, width]} />

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { mockWebViews } from '../../jest/webview_mock';
+
 import { makeTestStack, TEST_METRICS } from './home_test_stack';
 import { PaySheetRoute, sheetPlatform, SHEET_HEIGHT } from './pay_sheet_route';
 import type { WebController } from './web_controller';
@@ -22,7 +23,11 @@ jest.mock('../recharge/pay_sheet', () => {
   };
 });
 
-const HOME = { key: 'home-1', name: 'WebViewHome', params: { url: 'http://127.0.0.1:8787/web?token=T', titleBar: true } };
+const HOME = {
+  key: 'home-1',
+  name: 'WebViewHome',
+  params: { url: 'http://127.0.0.1:8787/web?token=T', titleBar: true },
+};
 
 function lastSheet(): SeenSheet {
   return mockSheets[mockSheets.length - 1];
@@ -32,7 +37,9 @@ function lastSheet(): SeenSheet {
 // can't fetch a chunk, so the feature is there from the start.
 jest.mock('../shell/app_features', () => {
   const { feature } = jest.requireActual<typeof import('../shell/features')>('../shell/features');
-  const rechargeSheet = feature('recharge sheet', async () => jest.requireActual<object>('../recharge/recharge_screens'));
+  const rechargeSheet = feature('recharge sheet', async () =>
+    jest.requireActual<object>('../recharge/recharge_screens'),
+  );
   return { rechargeSheet };
 });
 

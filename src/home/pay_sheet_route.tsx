@@ -11,6 +11,7 @@ import { rechargeSheet } from '../shell/app_features';
 import { lazyComponent } from '../shell/features';
 import { useEntrance, Veil } from '../shell/overlay';
 import type { ScreenProps } from '../shell/routes';
+
 import { CloseOnce } from './close_once';
 import { webControllerOf } from './web_controller_registry';
 
@@ -35,7 +36,10 @@ export function PaySheetRoute({ navigation, route }: ScreenProps<'PaySheet'>): R
   return (
     <View style={styles.layer}>
       <Veil shown={shown} color="rgba(0,0,0,0.54)" label="关闭充值" testID="sheet-veil" onPress={closer.close} />
-      <Animated.View testID="pay-sheet" style={[styles.sheet, { height, paddingBottom: insets.bottom, transform: [{ translateY }] }]}>
+      <Animated.View
+        testID="pay-sheet"
+        style={[styles.sheet, { height, paddingBottom: insets.bottom, transform: [{ translateY }] }]}
+      >
         <PaySheet platform={sheetPlatform(Platform.OS)} webController={webController} onClose={closer.close} />
       </Animated.View>
     </View>

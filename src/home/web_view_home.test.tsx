@@ -6,16 +6,21 @@ import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { FakeNetworkState } from '../platform/network_state_fake';
 import { ConnectionLineFrame, LINE_HEIGHT } from '../shell/connection_line';
 import { Preferences } from '../shell/preferences';
-import { KVO_SCRIPT } from './kvo_channel_script';
+
 import { REFRESH_TEXT, type HomeDialogs } from './home_dialogs';
 import { makeTestStack, TEST_METRICS } from './home_test_stack';
+import { KVO_SCRIPT } from './kvo_channel_script';
 import type { WebController } from './web_controller';
 import { webControllerOf } from './web_controller_registry';
 import { TOKEN_RELOAD_MS, WebViewHomeState } from './web_view_home';
 
 const ORIGIN = 'http://127.0.0.1:8787';
 
-type FakeController = WebController & { reload: jest.Mock; currentUrl: jest.Mock<Promise<string | null>, []>; shown: string | null };
+type FakeController = WebController & {
+  reload: jest.Mock;
+  currentUrl: jest.Mock<Promise<string | null>, []>;
+  shown: string | null;
+};
 
 function fakeController(shown: string | null = `${ORIGIN}/web?token=T`): FakeController {
   const c: FakeController = {
@@ -108,7 +113,10 @@ describe('WebViewHomeState', () => {
     jest.advanceTimersByTime(TOKEN_RELOAD_MS);
     expect(Preferences.getSecret('token')).toBe('');
     expect(dialogs.showExitDialog).not.toHaveBeenCalled();
-    expect(lines).toEqual(['bridge: dropped a message from another origin', 'bridge: dropped a message from another origin']);
+    expect(lines).toEqual([
+      'bridge: dropped a message from another origin',
+      'bridge: dropped a message from another origin',
+    ]);
   });
 
   it('keeps its first controller and lends it under its home id until it closes', () => {
@@ -184,7 +192,7 @@ describe('WebViewHome', () => {
     });
   }
 
-  it('draws the loading line as far as the web view reports, and takes it away at the load\'s end', async () => {
+  it("draws the loading line as far as the web view reports, and takes it away at the load's end", async () => {
     const stack = makeTestStack();
     await render(stack.element);
     const line = () => screen.queryByTestId('page-load-line', { includeHiddenElements: true });
@@ -219,7 +227,9 @@ describe('WebViewHome', () => {
   });
 
   it.each([true, false])('with titleBar %s shows the bar and its refresh button or neither', async (titleBar) => {
-    await render(makeTestStack([{ name: 'WebViewHome', params: { url: `${ORIGIN}/web/xieyiyinsi`, titleBar } }]).element);
+    await render(
+      makeTestStack([{ name: 'WebViewHome', params: { url: `${ORIGIN}/web/xieyiyinsi`, titleBar } }]).element,
+    );
     expect(screen.queryByTestId('home-title-bar') !== null).toBe(titleBar);
     expect(screen.queryByRole('button', { name: '刷新' }) !== null).toBe(titleBar);
     expect(screen.getByTestId('webview')).toBeTruthy();
@@ -228,15 +238,20 @@ describe('WebViewHome', () => {
   it.each([
     [true, 0],
     [false, LINE_HEIGHT],
-  ])('with titleBar %s and no network, moves the page down by %i below the connection line', async (titleBar, shift) => {
-    const { element } = makeTestStack([{ name: 'WebViewHome', params: { url: `${ORIGIN}/web/xieyiyinsi`, titleBar } }]);
-    await render(
-      <SafeAreaProvider initialMetrics={TEST_METRICS}>
-        <ConnectionLineFrame network={new FakeNetworkState(false)}>{element}</ConnectionLineFrame>
-      </SafeAreaProvider>,
-    );
-    expect(screen.getByTestId('home-page-area')).toHaveStyle({ marginTop: shift });
-  });
+  ])(
+    'with titleBar %s and no network, moves the page down by %i below the connection line',
+    async (titleBar, shift) => {
+      const { element } = makeTestStack([
+        { name: 'WebViewHome', params: { url: `${ORIGIN}/web/xieyiyinsi`, titleBar } },
+      ]);
+      await render(
+        <SafeAreaProvider initialMetrics={TEST_METRICS}>
+          <ConnectionLineFrame network={new FakeNetworkState(false)}>{element}</ConnectionLineFrame>
+        </SafeAreaProvider>,
+      );
+      expect(screen.getByTestId('home-page-area')).toHaveStyle({ marginTop: shift });
+    },
+  );
 
   it('asks before reloading a quiz page, reloads only on 确定, and 取消 leaves the page alone', async () => {
     const stack = makeTestStack();

@@ -7,15 +7,16 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useConnectionLineSpace } from '../shell/connection_line';
-import { Preferences } from '../shell/preferences';
 import { log as defaultLog } from '../platform/log';
-import { Observable, usePart } from '../shell/observable';
-import type { ScreenProps } from '../shell/routes';
 import { settings } from '../platform/settings';
-import { TimerBag } from '../shell/timers';
+import { useConnectionLineSpace } from '../shell/connection_line';
+import { Observable, usePart } from '../shell/observable';
+import { Preferences } from '../shell/preferences';
+import type { ScreenProps } from '../shell/routes';
 import { EDGE } from '../shell/theme';
+import { TimerBag } from '../shell/timers';
 import { WebBack } from '../shell/web_back';
+
 import { handleBridgeMessage, type BridgeActions } from './bridge_handler';
 import { BridgedWebView } from './bridged_web_view';
 import { EXIT_MODE, homeDialogs, REFRESH_TEXT, type ExitMode, type HomeDialogs } from './home_dialogs';
@@ -170,7 +171,9 @@ export function WebViewHome({ navigation, route }: ScreenProps<'WebViewHome'>): 
   return (
     <Animated.View style={[styles.screen, { opacity }]}>
       {state.titleBar && (
-        <View style={[styles.barArea, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+        <View
+          style={[styles.barArea, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
+        >
           <View testID="home-title-bar" style={styles.bar}>
             <View style={styles.lead}>
               <WebBack label="返回" />
@@ -205,7 +208,13 @@ export function WebViewHome({ navigation, route }: ScreenProps<'WebViewHome'>): 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   barArea: { backgroundColor: '#fff' },
-  bar: { height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: '#fff' },
+  bar: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#fff',
+  },
   // Off the corner by the app's side margin; the refresh button's own 50 px box does that at the end.
   lead: { flexDirection: 'row', alignItems: 'center', paddingLeft: EDGE },
   logo: LOGO_SLOT,

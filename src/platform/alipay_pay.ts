@@ -9,9 +9,9 @@
  */
 import { Linking, NativeModules, Platform } from 'react-native';
 
-import { log } from './log';
 import { describeError } from './failure';
 import { lazySdk } from './lazy_sdk';
+import { log } from './log';
 import { settings } from './settings';
 
 /** The SDK's result map; `result` is absent or null when the SDK had nothing to report. */
@@ -50,7 +50,6 @@ export function resultOf(raw: unknown): AlipayResult {
 }
 
 export class NativeAlipay implements Alipay {
-
   constructor(
     private readonly load: () => AlipayLib | null = loadAlipayLib,
     private readonly canOpen: (url: string) => Promise<boolean> = (url) => Linking.canOpenURL(url),

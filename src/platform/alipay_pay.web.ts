@@ -3,9 +3,9 @@
  * `out_trade_no` inside the order string the server made; the cashier's outcome comes back as
  * the SDK's result map would ("9000" paid, "6001" cancelled, "4000" failed).
  */
-import { settings } from './settings';
 import type { Alipay, AlipayResult } from './alipay_pay';
 import { defaultCashierDeps, payAtCashier, type CashierDeps } from './sandbox_cashier';
+import { settings } from './settings';
 
 export type { Alipay, AlipayResult } from './alipay_pay';
 
@@ -52,4 +52,4 @@ export class SandboxAlipay implements Alipay {
 export const alipayPay: Alipay = new SandboxAlipay();
 
 // The app imports the phone module; the compiler holds this twin to its types.
-alipayPay satisfies typeof import('./alipay_pay')['alipayPay'];
+alipayPay satisfies (typeof import('./alipay_pay'))['alipayPay'];

@@ -11,4 +11,4 @@ export function AnimatedPicture({ source, accessibilityLabel, style }: AnimatedP
   return <Image source={source} resizeMode="contain" accessibilityLabel={accessibilityLabel} style={style} />;
 }
 
-AnimatedPicture satisfies typeof import('./animated_picture')['AnimatedPicture'];
+AnimatedPicture satisfies (typeof import('./animated_picture'))['AnimatedPicture'];

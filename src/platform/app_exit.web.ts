@@ -4,4 +4,4 @@ export function exitApp(): boolean {
 }
 
 // The app imports the phone module; the compiler holds this twin to its types.
-exitApp satisfies typeof import('./app_exit')['exitApp'];
+exitApp satisfies (typeof import('./app_exit'))['exitApp'];

@@ -10,7 +10,12 @@ describe('browser haptics', () => {
     const vibrate = jest.fn(() => true);
     withNavigator({ vibrate });
     for (const h of ['lightImpact', 'heavyImpact', 'success', 'error'] as const) webHaptics.play(h);
-    expect(vibrate.mock.calls).toEqual([[VIBRATIONS.lightImpact], [VIBRATIONS.heavyImpact], [VIBRATIONS.success], [VIBRATIONS.error]]);
+    expect(vibrate.mock.calls).toEqual([
+      [VIBRATIONS.lightImpact],
+      [VIBRATIONS.heavyImpact],
+      [VIBRATIONS.success],
+      [VIBRATIONS.error],
+    ]);
     // a tap is the lightest, a knock-out heavier than a tap
     expect(VIBRATIONS.lightImpact[0]).toBeLessThan(VIBRATIONS.heavyImpact[0]!);
   });

@@ -27,4 +27,4 @@ export const haptics = {
 } satisfies Haptics;
 
 // The app imports the phone module; the compiler holds this twin to its types.
-haptics satisfies typeof import('./haptics')['haptics'];
+haptics satisfies (typeof import('./haptics'))['haptics'];

@@ -13,7 +13,10 @@ export type HttpRequest = {
 
 export type HttpReply = { status: number; headers: Record<string, string>; body: string };
 
-export type PrepareCookie = (cookie: string | undefined) => { headers: Record<string, string>; credentials: RequestCredentials };
+export type PrepareCookie = (cookie: string | undefined) => {
+  headers: Record<string, string>;
+  credentials: RequestCredentials;
+};
 
 /**
  * fetch gives no separate connect and status events, so the limits map like this: one timer of
@@ -58,7 +61,10 @@ export async function sendWith(req: HttpRequest, prepare: PrepareCookie): Promis
     if (timedOut) throw new ApiError('timeout', 'body too slow');
     // Should a fetch follow the redirect after all (`redirect: 'manual'` is a request, not every
     // runtime's promise), its reply names another address: that is no success either.
-    const redirected = res.type === 'opaqueredirect' || res.redirected || (res.url !== '' && res.url !== undefined && res.url !== req.url);
+    const redirected =
+      res.type === 'opaqueredirect' ||
+      res.redirected ||
+      (res.url !== '' && res.url !== undefined && res.url !== req.url);
     if (redirected) throw new ApiError('status', 'redirected', res.status);
     if (res.status < 200 || res.status > 299) throw new ApiError('status', `status ${res.status}`, res.status);
     const out: Record<string, string> = {};

@@ -14,7 +14,10 @@ import { sendWith, type HttpReply, type HttpRequest, type PrepareCookie } from '
 export type { HttpReply, HttpRequest } from './http_send';
 
 function writeCookieJar(cookie: string): void {
-  const pairs = cookie.split(';').map((p) => p.trim()).filter(Boolean);
+  const pairs = cookie
+    .split(';')
+    .map((p) => p.trim())
+    .filter(Boolean);
   if (pairs.length === 0) {
     document.cookie = 'KVO_TOKEN=; Max-Age=0; Path=/; SameSite=Strict';
     return;
@@ -41,5 +44,5 @@ export function send(req: HttpRequest): Promise<HttpReply> {
 }
 
 // The app imports the phone module; the compiler holds this twin to its types.
-keepSessionCookie satisfies typeof import('./http_transport')['keepSessionCookie'];
-send satisfies typeof import('./http_transport')['send'];
+keepSessionCookie satisfies (typeof import('./http_transport'))['keepSessionCookie'];
+send satisfies (typeof import('./http_transport'))['send'];

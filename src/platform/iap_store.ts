@@ -66,7 +66,8 @@ export function toUpdate(p: Purchase): PurchaseUpdate {
   const transactionId = typeof p.transactionId === 'string' && p.transactionId !== '' ? p.transactionId : null;
   // On iOS the library puts the transaction's JWS into `purchaseToken` (its transaction id when
   // StoreKit gave no JWS, which the check then refuses as malformed).
-  const jws = Platform.OS === 'ios' && typeof p.purchaseToken === 'string' && p.purchaseToken !== '' ? p.purchaseToken : null;
+  const jws =
+    Platform.OS === 'ios' && typeof p.purchaseToken === 'string' && p.purchaseToken !== '' ? p.purchaseToken : null;
   return {
     productId: p.productId,
     status,

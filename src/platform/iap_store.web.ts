@@ -37,5 +37,5 @@ class WebPurchaseService implements PurchaseService {
 export const purchaseService: PurchaseService = new WebPurchaseService();
 
 // The app imports the phone module; the compiler holds this twin to its types.
-NO_VERIFICATION satisfies typeof import('./iap_store')['NO_VERIFICATION'];
-purchaseService satisfies typeof import('./iap_store')['purchaseService'];
+NO_VERIFICATION satisfies (typeof import('./iap_store'))['NO_VERIFICATION'];
+purchaseService satisfies (typeof import('./iap_store'))['purchaseService'];

@@ -32,13 +32,20 @@ function keyPair(curve: Curve): KeyPair {
   const ec = curve === 'secp256r1' ? p256 : p384;
   const secretKey = ec.utils.randomSecretKey();
   // Uncompressed, as Apple's certificates carry their keys.
-  return { curve, secretKey, publicKey: new KJUR.crypto.ECDSA({ curve, pub: bytesToHex(ec.getPublicKey(secretKey, false)) }) };
+  return {
+    curve,
+    secretKey,
+    publicKey: new KJUR.crypto.ECDSA({ curve, pub: bytesToHex(ec.getPublicKey(secretKey, false)) }),
+  };
 }
 
 /** DER ECDSA signature, as certificates carry it: SHA-384 under a P-384 key, SHA-256 under a P-256 one. */
 function signDer(hex: string, signer: KeyPair): string {
   const bytes = hexToBytes(hex);
-  const sig = signer.curve === 'secp384r1' ? p384.sign(sha384(bytes), signer.secretKey) : p256.sign(sha256(bytes), signer.secretKey);
+  const sig =
+    signer.curve === 'secp384r1'
+      ? p384.sign(sha384(bytes), signer.secretKey)
+      : p256.sign(sha256(bytes), signer.secretKey);
   return bytesToHex(sig.toBytes('der'));
 }
 
@@ -57,11 +64,20 @@ function certificate(c: CertSpec): string {
     sbjpubkey: c.key.publicKey,
     ext: c.ext,
   } as never);
-  return new KJUR.asn1.x509.Certificate({ tbsobj, sigalg, sighex: signDer(tbsobj.getEncodedHex(), c.signer) } as never).getEncodedHex();
+  return new KJUR.asn1.x509.Certificate({
+    tbsobj,
+    sigalg,
+    sighex: signDer(tbsobj.getEncodedHex(), c.signer),
+  } as never).getEncodedHex();
 }
 
 /** Ways a chain can differ from the App Store's. */
-export type ChainFlaw = 'none' | 'leaf signed by another intermediate' | 'leaf without marker' | 'intermediate without marker' | 'leaf expired in 2021';
+export type ChainFlaw =
+  | 'none'
+  | 'leaf signed by another intermediate'
+  | 'leaf without marker'
+  | 'intermediate without marker'
+  | 'leaf expired in 2021';
 
 export type TestSigner = {
   /** the hex SHA-256 of the signer's root, to pin in its place */
@@ -84,7 +100,8 @@ export function makeTestSigner(caCurve: Curve = 'secp384r1'): TestSigner {
   const stranger = keyPair(caCurve);
   const ca = [{ extname: 'basicConstraints', cA: true }];
   const rootDer = certificate({ subject: '/CN=Test Root', issuer: '/CN=Test Root', key: root, signer: root, ext: ca });
-  const intermediateDer = (ext: object[]) => certificate({ subject: '/CN=Test WWDR', issuer: '/CN=Test Root', key: intermediate, signer: root, ext });
+  const intermediateDer = (ext: object[]) =>
+    certificate({ subject: '/CN=Test WWDR', issuer: '/CN=Test Root', key: intermediate, signer: root, ext });
   const leafDer = (signer: KeyPair, ext: object[], notAfter?: string) =>
     certificate({ subject: '/CN=Test Signing', issuer: '/CN=Test WWDR', key: leaf, signer, ext, notAfter });
   const goodIntermediate = intermediateDer([...ca, INTERMEDIATE_MARKER]);

@@ -27,4 +27,4 @@ export const networkState = {
 } satisfies NetworkState;
 
 // The app imports the phone module; the compiler holds this twin to its types.
-networkState satisfies typeof import('./network_state')['networkState'];
+networkState satisfies (typeof import('./network_state'))['networkState'];

@@ -2,4 +2,4 @@
 export function lockPortrait(): void {}
 
 // The app imports the phone module; the compiler holds this twin to its types.
-lockPortrait satisfies typeof import('./orientation')['lockPortrait'];
+lockPortrait satisfies (typeof import('./orientation'))['lockPortrait'];

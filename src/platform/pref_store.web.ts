@@ -23,4 +23,4 @@ export const prefStore: PrefStore = {
 };
 
 // The app imports the phone module; the compiler holds this twin to its types.
-prefStore satisfies typeof import('./pref_store')['prefStore'];
+prefStore satisfies (typeof import('./pref_store'))['prefStore'];

@@ -49,7 +49,13 @@ function openWindow(url: string): CashierWindow | null {
 }
 
 export function defaultCashierDeps(): CashierDeps {
-  return { origin: settings.serviceOrigin, open: openWindow, fetchStatus: readCashierStatus, pollMs: 500, limitMs: 5 * 60 * 1000 };
+  return {
+    origin: settings.serviceOrigin,
+    open: openWindow,
+    fetchStatus: readCashierStatus,
+    pollMs: 500,
+    limitMs: 5 * 60 * 1000,
+  };
 }
 
 export type CashierPayment = {

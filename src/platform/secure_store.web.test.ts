@@ -1,18 +1,26 @@
 import 'fake-indexeddb/auto';
 
 import { installBrowserStorage } from '../test_support/browser_storage';
+
 import { credentialStore, seal, unseal } from './secure_store.web';
 
 const storage = installBrowserStorage();
 /** Every stored value, as one text to search for a secret. */
-const everythingStored = () => storage.entries().map(([, v]) => v).join('\n');
+const everythingStored = () =>
+  storage
+    .entries()
+    .map(([, v]) => v)
+    .join('\n');
 
 describe('browser credential storage', () => {
   it('round-trips credentials without ever writing them in the clear', async () => {
     await credentialStore.set('pwd', 'hunter2-密码');
     await credentialStore.set('token', 'tok-123456');
     expect(everythingStored()).not.toMatch(/hunter2|密码|tok-123456/);
-    expect(await credentialStore.load(['pwd', 'token', 'cftoken'])).toEqual({ pwd: 'hunter2-密码', token: 'tok-123456' });
+    expect(await credentialStore.load(['pwd', 'token', 'cftoken'])).toEqual({
+      pwd: 'hunter2-密码',
+      token: 'tok-123456',
+    });
   });
 
   it('keeps the key non-extractable', async () => {

@@ -114,4 +114,4 @@ export const credentialStore: CredentialStore = {
 };
 
 // The app imports the phone module; the compiler holds this twin to its types.
-credentialStore satisfies typeof import('./secure_store')['credentialStore'];
+credentialStore satisfies (typeof import('./secure_store'))['credentialStore'];

@@ -52,7 +52,11 @@ function pageOrigin(): string | null {
   return o && o !== 'null' ? o : null;
 }
 
-export function makeSettings(env: Record<string, string | undefined>, devBuild: boolean, webOrigin: string | null): Settings {
+export function makeSettings(
+  env: Record<string, string | undefined>,
+  devBuild: boolean,
+  webOrigin: string | null,
+): Settings {
   const configured = env.EXPO_PUBLIC_SERVICE_ORIGIN?.trim();
   const serviceOrigin = normaliseOrigin(configured || webOrigin || SANDBOX_ORIGIN);
   const payments: PaymentsMode =

@@ -1,7 +1,7 @@
 /**
  * The app's code imports the phone module and the compiler type-checks only that one, so a
  * browser twin whose signature drifts builds and breaks in the browser alone. Each twin ends
- * with `name satisfies typeof import('./phone_module')['name']` for what it exports, or declares
+ * with `name satisfies (typeof import('./phone_module'))['name']` for what it exports, or declares
  * the export with the phone module's type (`export const name: typeof phone.name = …`).
  */
 import fs from 'node:fs';
@@ -29,7 +29,7 @@ test('every browser twin holds each of its exports to the phone module of its na
     const phone = `./${path.basename(file).replace(/\.web\.tsx?$/, '')}`;
     const text = fs.readFileSync(file, 'utf8');
     const checked = new Set(
-      [...text.matchAll(/^(\w+) satisfies typeof import\('([^']+)'\)\['(\w+)'\];$/gm)]
+      [...text.matchAll(/^(\w+) satisfies \(?typeof import\('([^']+)'\)\)?\['(\w+)'\];$/gm)]
         .filter((m) => m[2] === phone && m[1] === m[3])
         .map((m) => m[1]),
     );

@@ -9,9 +9,9 @@
  */
 import { NativeModules } from 'react-native';
 
-import { log } from './log';
 import { describeError } from './failure';
 import { lazySdk } from './lazy_sdk';
+import { log } from './log';
 
 export type WeChatPayRequest = {
   appId?: string;

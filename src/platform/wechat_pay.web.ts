@@ -3,8 +3,8 @@
  * cashier for the order's prepay id; its outcome arrives as a response event, as WeChat's would
  * (0 paid, -2 cancelled, -1 failed). With real payments chosen there is no WeChat in a browser.
  */
-import { settings } from './settings';
 import { defaultCashierDeps, payAtCashier, type CashierDeps } from './sandbox_cashier';
+import { settings } from './settings';
 import type { WeChatListener, WeChatPay, WeChatPayRequest, WeChatResponse } from './wechat_pay';
 
 export type { WeChatListener, WeChatPay, WeChatPayRequest, WeChatResponse } from './wechat_pay';
@@ -47,4 +47,4 @@ export class SandboxWeChatPay implements WeChatPay {
 export const wechatPay: WeChatPay = new SandboxWeChatPay();
 
 // The app imports the phone module; the compiler holds this twin to its types.
-wechatPay satisfies typeof import('./wechat_pay')['wechatPay'];
+wechatPay satisfies (typeof import('./wechat_pay'))['wechatPay'];

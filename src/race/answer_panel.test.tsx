@@ -1,7 +1,7 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AnswerPanel } from './answer_panel';
 import type { AnswerPanelState } from './answer_panel_state';

@@ -9,8 +9,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toggleState } from '../shell/choice';
 import { usePart } from '../shell/observable';
-import { QuestionBanner, type QuestionBannerState } from './question_banner';
+
 import { AnswerPanelState, type AnswerPanelCallbacks } from './answer_panel_state';
+import { QuestionBanner, type QuestionBannerState } from './question_banner';
 import { raceImage } from './race_images';
 
 export type AnswerPanelProps = AnswerPanelCallbacks & { ref?: Ref<AnswerPanelState> };
@@ -92,7 +93,11 @@ function Shown({
         style={[styles.deco, styles.digit, { left: W / 2 - state.digitsLeftPx }]}
       />
       <ScrollView
-        style={[styles.area, (state.title || state.answerText) && styles.areaBacked, { left: (W - areaW) / 2, width: areaW, height: H * 0.13 }]}
+        style={[
+          styles.area,
+          (state.title || state.answerText) && styles.areaBacked,
+          { left: (W - areaW) / 2, width: areaW, height: H * 0.13 },
+        ]}
       >
         <Text style={styles.areaText}>
           <Text style={styles.titleText}>{state.title}</Text>
@@ -149,7 +154,12 @@ const styles = StyleSheet.create({
   digit: { top: 0, width: DIGIT_W, height: DIGIT_H },
   area: { position: 'absolute', top: 95 },
   // The title board ends above the question area on most screens; a dark plate keeps the white text readable on the pale ground.
-  areaBacked: { backgroundColor: 'rgba(24, 34, 84, 0.78)', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 6 },
+  areaBacked: {
+    backgroundColor: 'rgba(24, 34, 84, 0.78)',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
   areaText: { fontSize: 19 },
   titleText: { color: '#FFFFFF', fontSize: 19 },
   answerText: { color: '#FF7186EE', fontSize: 19 },

@@ -1,7 +1,8 @@
 import { log } from '../platform/log';
-import { QuestionBannerState } from './question_banner';
+
 import { AnswerPanelState } from './answer_panel_state';
 import { GREEN_DIGITS, RED_DIGITS } from './figure_models';
+import { QuestionBannerState } from './question_banner';
 
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
 
@@ -9,7 +10,11 @@ const EMPTY = 'assets/imgs/empty.png';
 const FOUR = JSON.stringify([{ answer: '北京' }, { answer: '上海' }, { answer: '广州' }, { answer: '深圳' }]);
 
 /** A question as the server sends it; `answers` and `correct_number` may be malformed on purpose. */
-function question(correct_number: unknown = 2, answers: unknown = FOUR, title: unknown = '中国的首都是？'): Record<string, unknown> {
+function question(
+  correct_number: unknown = 2,
+  answers: unknown = FOUR,
+  title: unknown = '中国的首都是？',
+): Record<string, unknown> {
   return { title, answers, correct_number, id: 7 };
 }
 

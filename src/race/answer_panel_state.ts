@@ -9,11 +9,18 @@
 import { log } from '../platform/log';
 import { Observable } from '../shell/observable';
 import { TimerBag, type TimerHandle } from '../shell/timers';
+
 import { CountdownController, type CountdownStatus } from './countdown_controller';
-import type { QuestionBannerState } from './question_banner';
-import { DEFAULT_QUESTION_SECONDS, correctNumberOf, presentableQuestion, questionTitle, type PresentableQuestion } from './race_protocol';
 import { GREEN_DIGITS, RED_DIGITS } from './figure_models';
+import type { QuestionBannerState } from './question_banner';
 import type { Side } from './race_board_state';
+import {
+  DEFAULT_QUESTION_SECONDS,
+  correctNumberOf,
+  presentableQuestion,
+  questionTitle,
+  type PresentableQuestion,
+} from './race_protocol';
 
 export type AnswerPanelCallbacks = {
   /** The user tapped a judgement: side 0 for 对, 1 for 错. */

@@ -19,13 +19,69 @@ function record(c: CountdownController) {
 describe('CountdownController', () => {
   it.each([
     // begin, duration: each whole number from the instant the linear value reaches it
-    [3, 3000, [[0, 3], [0, 'forward'], [0, 2], [1000, 1], [2000, 0], [3000, 'completed']]],
-    [1, 1000, [[0, 1], [0, 'forward'], [0, 0], [1000, 'completed']]],
-    [4, 2000, [[0, 4], [0, 'forward'], [0, 3], [500, 2], [1000, 1], [1500, 0], [2000, 'completed']]],
-    [0, 0, [[0, 0], [0, 'forward'], [0, 'completed']]],
-    [0, 1500, [[0, 0], [0, 'forward'], [1500, 'completed']]],
+    [
+      3,
+      3000,
+      [
+        [0, 3],
+        [0, 'forward'],
+        [0, 2],
+        [1000, 1],
+        [2000, 0],
+        [3000, 'completed'],
+      ],
+    ],
+    [
+      1,
+      1000,
+      [
+        [0, 1],
+        [0, 'forward'],
+        [0, 0],
+        [1000, 'completed'],
+      ],
+    ],
+    [
+      4,
+      2000,
+      [
+        [0, 4],
+        [0, 'forward'],
+        [0, 3],
+        [500, 2],
+        [1000, 1],
+        [1500, 0],
+        [2000, 'completed'],
+      ],
+    ],
+    [
+      0,
+      0,
+      [
+        [0, 0],
+        [0, 'forward'],
+        [0, 'completed'],
+      ],
+    ],
+    [
+      0,
+      1500,
+      [
+        [0, 0],
+        [0, 'forward'],
+        [1500, 'completed'],
+      ],
+    ],
     // a negative countdown is one of 0 and completes at once
-    [-5, -5000, [[0, 0], [0, 'forward'], [0, 'completed']]],
+    [
+      -5,
+      -5000,
+      [
+        [0, 0],
+        [0, 'forward'],
+        [0, 'completed'],
+      ],
+    ],
   ])('counts %p down over %p ms', (begin, duration, expected) => {
     const c = new CountdownController();
     c.configure(begin, duration);

@@ -17,9 +17,7 @@ export type CountdownStatusListener = (status: CountdownStatus) => void;
 
 /** Monotonic where the platform has it, so a change of the wall clock can't bend a countdown. */
 function defaultNow(): number {
-  return typeof performance !== 'undefined' && typeof performance.now === 'function'
-    ? performance.now()
-    : Date.now();
+  return typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
 }
 
 /** A whole number of at least 0; a countdown has no meaning below 0. */

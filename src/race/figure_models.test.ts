@@ -54,10 +54,36 @@ describe('frame lists', () => {
 describe('frame arithmetic', () => {
   // Each row: an action over a number of frames, and the frame shown at each point of its pass.
   const SHOWN: [Action, number, [progress: number, frame: number][]][] = [
-    [ACTION.normal, 12, [[0, 0], [0.5, 6], [0.999, 11]]],
+    [
+      ACTION.normal,
+      12,
+      [
+        [0, 0],
+        [0.5, 6],
+        [0.999, 11],
+      ],
+    ],
     [ACTION.normal, 4, [[0.26, 1]]],
-    [ACTION.run, 12, [[0, 0], [0.79, 3], [0.999, 4], [1, 5]]],
-    [ACTION.die, 12, [[0, 6], [0.5, 9], [0.999, 11], [1, 0]]],
+    [
+      ACTION.run,
+      12,
+      [
+        [0, 0],
+        [0.79, 3],
+        [0.999, 4],
+        [1, 5],
+      ],
+    ],
+    [
+      ACTION.die,
+      12,
+      [
+        [0, 6],
+        [0.5, 9],
+        [0.999, 11],
+        [1, 0],
+      ],
+    ],
     // the hazards never fall, but the arithmetic still lands on a frame
     [ACTION.die, 4, [[0.25, 1]]],
   ];

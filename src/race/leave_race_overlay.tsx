@@ -6,6 +6,7 @@ import { Image, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { usePart } from '../shell/observable';
 import { FONT, RACE } from '../shell/theme';
+
 import { Backdrop, CloseButton, ICON, PILL_HEIGHT, Pill, PopLayer, PopState, fitBox } from './pop_layer';
 import { raceImage } from './race_images';
 
@@ -62,9 +63,25 @@ export function LeaveRaceOverlay({ onExit, ref }: LeaveRaceOverlayProps) {
   return (
     <PopLayer state={state}>
       <Backdrop />
-      <Image source={raceImage('assets/imgs/dlg.png')} style={[styles.abs, fitBox(BOX_SIZE, W, 0.5 * H, W, 0.5 * H)]} resizeMode="contain" />
-      <Pill label={state.backLabel} icon={ICON.back} color={RACE.green} onPress={close} style={{ position: 'absolute', right: W - 0.47 * W, bottom: buttonBottom }} />
-      <Pill label={state.exitLabel} icon={ICON.exit} color={RACE.redAccent} onPress={leave} style={{ position: 'absolute', right: W - 0.77 * W, bottom: buttonBottom }} />
+      <Image
+        source={raceImage('assets/imgs/dlg.png')}
+        style={[styles.abs, fitBox(BOX_SIZE, W, 0.5 * H, W, 0.5 * H)]}
+        resizeMode="contain"
+      />
+      <Pill
+        label={state.backLabel}
+        icon={ICON.back}
+        color={RACE.green}
+        onPress={close}
+        style={{ position: 'absolute', right: W - 0.47 * W, bottom: buttonBottom }}
+      />
+      <Pill
+        label={state.exitLabel}
+        icon={ICON.exit}
+        color={RACE.redAccent}
+        onPress={leave}
+        style={{ position: 'absolute', right: W - 0.77 * W, bottom: buttonBottom }}
+      />
       <Text numberOfLines={2} style={[styles.message, { bottom: H - messageBottom }]}>
         {state.message}
       </Text>

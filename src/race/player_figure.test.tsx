@@ -2,17 +2,21 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { BOARD_FIGURE } from '../test_support/race_figure';
+
 import { ACTION, MODEL, frameIndex, type Action } from './figure_models';
 import { PlayerFigure, stepRanges, type PlayerFigureProps } from './player_figure';
 import { PlayerFigure as WebPlayerFigure, stepKeyframes } from './player_figure.web';
 import type { PlayerFigureState } from './player_figure_state';
-import { BOARD_FIGURE } from '../test_support/race_figure';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 /** What a clamped Animated interpolation gives at `p`. */
-function interpolate({ inputRange: xs, outputRange: ys }: { inputRange: number[]; outputRange: number[] }, p: number): number {
+function interpolate(
+  { inputRange: xs, outputRange: ys }: { inputRange: number[]; outputRange: number[] },
+  p: number,
+): number {
   let i = 1;
   while (i < xs.length - 1 && xs[i] < p) i++;
   const t = Math.min(1, Math.max(0, (p - xs[i - 1]) / (xs[i] - xs[i - 1])));
@@ -60,7 +64,9 @@ const figure = (over: Partial<PlayerFigureProps> = {}): PlayerFigureProps => ({
 });
 
 const colours = (name: string) =>
-  screen.getAllByText(name, { includeHiddenElements: true }).map((t) => StyleSheet.flatten(t.props.style).color as string);
+  screen
+    .getAllByText(name, { includeHiddenElements: true })
+    .map((t) => StyleSheet.flatten(t.props.style).color as string);
 
 describe.each([
   ['phones', PlayerFigure],
@@ -106,7 +112,12 @@ describe.each([
 
 it('on phones, the end of a glide parks a hazard below the screen', async () => {
   const ref = createRef<PlayerFigureState>();
-  await render(<PlayerFigure {...figure({ model: MODEL.elephant, action: ACTION.normal, startY: 1000, frameMs: 150, name: '' })} ref={ref} />);
+  await render(
+    <PlayerFigure
+      {...figure({ model: MODEL.elephant, action: ACTION.normal, startY: 1000, frameMs: 150, name: '' })}
+      ref={ref}
+    />,
+  );
   await act(async () => ref.current!.glideTo(200, -200, true, 1700));
   // In jest a native-driver glide reports its end at the next frame, whatever its length.
   await act(async () => jest.advanceTimersByTime(20));
@@ -115,9 +126,17 @@ it('on phones, the end of a glide parks a hazard below the screen', async () => 
 
 it('on the web, a glide is a CSS transition, and a glide going nowhere ends on a timer', async () => {
   const ref = createRef<PlayerFigureState>();
-  await render(<WebPlayerFigure {...figure({ model: MODEL.rock, action: ACTION.normal, startY: 1000, frameMs: 150, name: '' })} ref={ref} />);
+  await render(
+    <WebPlayerFigure
+      {...figure({ model: MODEL.rock, action: ACTION.normal, startY: 1000, frameMs: 150, name: '' })}
+      ref={ref}
+    />,
+  );
   await act(async () => ref.current!.glideTo(-50, -200, true, 1700));
-  const box = StyleSheet.flatten((screen.toJSON() as unknown as { props: { style: unknown } }).props.style) as Record<string, unknown>;
+  const box = StyleSheet.flatten((screen.toJSON() as unknown as { props: { style: unknown } }).props.style) as Record<
+    string,
+    unknown
+  >;
   expect(box).toMatchObject({
     transform: [{ translateX: 0 }, { translateY: -200 }],
     transitionProperty: 'transform',

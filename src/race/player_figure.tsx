@@ -7,6 +7,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
 import { usePart } from '../shell/observable';
+
 import { frameSteps, sheetOf, type Action } from './figure_models';
 import { PlayerFigureState, figureStyles, type PlayerFigureProps } from './player_figure_state';
 import { raceImage } from './race_images';
@@ -17,7 +18,11 @@ export { PlayerFigureState, type PlayerFigureProps } from './player_figure_state
 const STEP_EPSILON = 1e-4;
 
 /** Interpolation ranges that turn pass progress 0..1 into the sheet's left shift for `frameIndex`. */
-export function stepRanges(action: Action, frames: number, width: number): { inputRange: number[]; outputRange: number[] } {
+export function stepRanges(
+  action: Action,
+  frames: number,
+  width: number,
+): { inputRange: number[]; outputRange: number[] } {
   const steps = frameSteps(action, frames);
   const inputRange: number[] = [];
   const outputRange: number[] = [];
@@ -84,7 +89,11 @@ function PlayerFigureView({ ref, width, height, owner, name, frameMs, ...setup }
     >
       <View style={[figureStyles.frame, { width, height }]}>
         <Animated.View style={{ width: width * frames, height, transform: [{ translateX: shift }] }}>
-          <Image source={raceImage(sheetOf(state.model))} style={{ width: width * frames, height }} resizeMode="stretch" />
+          <Image
+            source={raceImage(sheetOf(state.model))}
+            style={{ width: width * frames, height }}
+            resizeMode="stretch"
+          />
         </Animated.View>
       </View>
       {name !== '' && <NameLabel name={name} owner={owner} />}
@@ -108,7 +117,11 @@ function NameLabel({ name, owner }: { name: string; owner: boolean }) {
       {/* The outline copies are drawing only: screen readers and text queries see the name once. */}
       <View style={StyleSheet.absoluteFill} aria-hidden importantForAccessibility="no-hide-descendants">
         {OUTLINE_OFFSETS.map(([x, y]) => (
-          <Text key={`${x}:${y}`} numberOfLines={1} style={[figureStyles.label, { color: stroke, left: 10 + x, bottom: -y }]}>
+          <Text
+            key={`${x}:${y}`}
+            numberOfLines={1}
+            style={[figureStyles.label, { color: stroke, left: 10 + x, bottom: -y }]}
+          >
             {name}
           </Text>
         ))}

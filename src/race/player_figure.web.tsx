@@ -8,6 +8,7 @@ import { Image, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'r
 
 import { usePart } from '../shell/observable';
 import { webStyle, type WebKeyframes } from '../shell/web_style';
+
 import { frameSteps, sheetOf, type Action } from './figure_models';
 import { PlayerFigureState, figureStyles, type PlayerFigureProps } from './player_figure_state';
 import { raceImage } from './race_images';
@@ -94,7 +95,11 @@ function PlayerFigureView({ ref, width, height, owner, name, frameMs, ...setup }
         <View
           // A new pass (run restarted, the fall) must start its keyframes from the first frame.
           key={state.playSeq}
-          style={[{ width: sheetWidth, height }, animated && passStyle(state.currentAction, frames), animated && passTiming]}
+          style={[
+            { width: sheetWidth, height },
+            animated && passStyle(state.currentAction, frames),
+            animated && passTiming,
+          ]}
         >
           <Image source={raceImage(sheetOf(state.model))} style={{ width: sheetWidth, height }} resizeMode="stretch" />
         </View>
@@ -105,7 +110,10 @@ function PlayerFigureView({ ref, width, height, owner, name, frameMs, ...setup }
 }
 
 function NameLabel({ name, owner }: { name: string; owner: boolean }) {
-  const stroke = webStyle<TextStyle>({ WebkitTextStroke: `1px ${owner ? '#F44336' : '#000000'}`, color: 'transparent' });
+  const stroke = webStyle<TextStyle>({
+    WebkitTextStroke: `1px ${owner ? '#F44336' : '#000000'}`,
+    color: 'transparent',
+  });
   return (
     <>
       <Text numberOfLines={1} aria-hidden style={[figureStyles.label, stroke]}>
@@ -121,4 +129,4 @@ function NameLabel({ name, owner }: { name: string; owner: boolean }) {
 export const PlayerFigure = memo(PlayerFigureView);
 
 // The app imports the phone module; the compiler holds this twin to its types.
-PlayerFigure satisfies typeof import('./player_figure')['PlayerFigure'];
+PlayerFigure satisfies (typeof import('./player_figure'))['PlayerFigure'];

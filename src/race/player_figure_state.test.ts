@@ -2,7 +2,15 @@ import { ACTION, MODEL, type Action, type Model } from './figure_models';
 import { PlayerFigureState, type FigureSetup } from './player_figure_state';
 
 const boardFigure = (over: Partial<FigureSetup> = {}) =>
-  new PlayerFigureState({ model: MODEL.man2, action: ACTION.run, startX: 0, startY: 0, frameMs: 27, moveMs: 750, ...over });
+  new PlayerFigureState({
+    model: MODEL.man2,
+    action: ACTION.run,
+    startX: 0,
+    startY: 0,
+    frameMs: 27,
+    moveMs: 750,
+    ...over,
+  });
 const hazard = (model: Model, over: Partial<FigureSetup> = {}) =>
   new PlayerFigureState({ model, action: ACTION.normal, startX: 0, startY: 1000, frameMs: 150, moveMs: 2000, ...over });
 

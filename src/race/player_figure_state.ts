@@ -8,6 +8,7 @@ import { StyleSheet } from 'react-native';
 
 import { Observable } from '../shell/observable';
 import { TimerBag } from '../shell/timers';
+
 import { ACTION, frameIndex, framesOf, periodMs, type Action, type Model } from './figure_models';
 
 /** Top edge of a figure whose owner left `startY` at 0: above the screen, out of view. */

@@ -102,7 +102,11 @@ export function PopLayer({ state, children }: { state: PopState; children: React
   if (webPop) {
     // CSS keyframes: react-native-web's Animated would render this layer on every frame.
     return (
-      <View key={popSeq} pointerEvents={pointerEvents} style={[StyleSheet.absoluteFill, opening ? webPop.in : webPop.out]}>
+      <View
+        key={popSeq}
+        pointerEvents={pointerEvents}
+        style={[StyleSheet.absoluteFill, opening ? webPop.in : webPop.out]}
+      >
         {children}
       </View>
     );
@@ -140,7 +144,19 @@ export const ICON = {
 } as const;
 
 /** An extended action button: a rounded pill with an icon and its label. */
-export function Pill({ label, icon, color, onPress, style }: { label: string; icon: number; color: string; onPress: () => void; style?: ViewStyle }) {
+export function Pill({
+  label,
+  icon,
+  color,
+  onPress,
+  style,
+}: {
+  label: string;
+  icon: number;
+  color: string;
+  onPress: () => void;
+  style?: ViewStyle;
+}) {
   return (
     <Pressable
       accessibilityRole="button"

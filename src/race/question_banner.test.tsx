@@ -1,5 +1,5 @@
-import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
 
 import { QuestionBanner, QuestionBannerState, BANNER_MS, bannerScaleAt } from './question_banner';
 

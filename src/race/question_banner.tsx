@@ -7,6 +7,7 @@ import { Animated, Easing, Image, Platform, StyleSheet, Text, View, useWindowDim
 
 import { Observable, usePart } from '../shell/observable';
 import { TimerBag, type TimerHandle } from '../shell/timers';
+
 import { raceImage } from './race_images';
 
 export const BANNER_MS = 500;

@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { RaceBoard, type RaceBoardState } from './race_board';
 import { ACTION } from './figure_models';
+import { RaceBoard, type RaceBoardState } from './race_board';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

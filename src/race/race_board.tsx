@@ -8,10 +8,18 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { usePart } from '../shell/observable';
-import { RaceBoardState } from './race_board_state';
-import { PlayerFigure } from './player_figure';
 
-export { RaceBoardState, WAITING, type BoardCell, type FigureSpec, type FigureEntry, type FigureKey } from './race_board_state';
+import { PlayerFigure } from './player_figure';
+import { RaceBoardState } from './race_board_state';
+
+export {
+  RaceBoardState,
+  WAITING,
+  type BoardCell,
+  type FigureSpec,
+  type FigureEntry,
+  type FigureKey,
+} from './race_board_state';
 
 export type RaceBoardProps = {
   /** runs when a hit leaves no figure standing */

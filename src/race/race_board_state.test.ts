@@ -1,7 +1,8 @@
-import { ACTION, PEOPLE } from './figure_models';
-import { RaceBoardState, WAITING, type FigureEntry, type Side } from './race_board_state';
-import type { PlayerFigureState } from './player_figure_state';
 import { BOARD_FIGURE } from '../test_support/race_figure';
+
+import { ACTION, PEOPLE } from './figure_models';
+import type { PlayerFigureState } from './player_figure_state';
+import { RaceBoardState, WAITING, type FigureEntry, type Side } from './race_board_state';
 
 /** A live figure stand-in that records what the board asks of it. */
 function liveFigure(entry: FigureEntry): { calls: unknown[][] } {
@@ -286,13 +287,16 @@ describe('hit', () => {
     ['an empty board', 0, [], 1, 1],
     ['a side where nobody stands, everybody already out', 1, [0], 1, 2],
     ['a side where nobody stands, somebody standing', 1, [], 1, 0],
-  ] as [string, number, Side[], Side, number][])('on %s runs onAllOut only when nobody is left', (_, figures, hitFirst, side, calls) => {
-    const onAllOut = jest.fn();
-    const b = board(onAllOut);
-    for (let i = 1; i <= figures; i++) b.addFigure(i, 0, 'a', false);
-    b.placeNextFigure();
-    for (const s of hitFirst) b.hit(s);
-    b.hit(side);
-    expect(onAllOut).toHaveBeenCalledTimes(calls);
-  });
+  ] as [string, number, Side[], Side, number][])(
+    'on %s runs onAllOut only when nobody is left',
+    (_, figures, hitFirst, side, calls) => {
+      const onAllOut = jest.fn();
+      const b = board(onAllOut);
+      for (let i = 1; i <= figures; i++) b.addFigure(i, 0, 'a', false);
+      b.placeNextFigure();
+      for (const s of hitFirst) b.hit(s);
+      b.hit(side);
+      expect(onAllOut).toHaveBeenCalledTimes(calls);
+    },
+  );
 });

@@ -6,6 +6,7 @@
 import { createRef, type RefObject } from 'react';
 
 import { Observable } from '../shell/observable';
+
 import { ACTION, PEOPLE, type Model } from './figure_models';
 import type { PlayerFigureProps, PlayerFigureState } from './player_figure_state';
 

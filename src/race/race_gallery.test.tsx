@@ -12,7 +12,8 @@ async function press(name: string) {
 describe('RaceGallery', () => {
   it('shows every part under its title', async () => {
     await render(<RaceGallery />);
-    for (const title of ['比赛部件', '人物', '障碍', '赛场', '地面', '弹窗']) expect(screen.getByText(title)).toBeTruthy();
+    for (const title of ['比赛部件', '人物', '障碍', '赛场', '地面', '弹窗'])
+      expect(screen.getByText(title)).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(100));
     // 72 board figures, each labelled once
     expect(screen.getAllByText(/^玩家\d+$/)).toHaveLength(72);
@@ -41,6 +42,8 @@ describe('RaceGallery', () => {
     await act(async () => jest.advanceTimersByTime(200));
     expect(screen.getByText('已退出 1 次')).toBeTruthy();
     await press('显示失败');
-    expect(screen.getByLabelText('失败').props.source).toEqual([expect.objectContaining({ testUri: expect.stringContaining('fail.gif') })]);
+    expect(screen.getByLabelText('失败').props.source).toEqual([
+      expect.objectContaining({ testUri: expect.stringContaining('fail.gif') }),
+    ]);
   });
 });

@@ -5,14 +5,15 @@
 import { createRef, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { RACE_OUTCOME, RaceResultOverlay, type RaceResultOverlayState } from './race_result_overlay';
+import { TimerBag } from '../shell/timers';
+
+import { ACTION, MODEL, PEOPLE, type Action, type Model } from './figure_models';
 import { LEAVE_MODE, LeaveRaceOverlay, type LeaveRaceOverlayState } from './leave_race_overlay';
+import { PlayerFigure } from './player_figure';
 import { RaceBoard, type RaceBoardState } from './race_board';
 import { otherSide } from './race_board_state';
-import { ACTION, MODEL, PEOPLE, type Action, type Model } from './figure_models';
-import { PlayerFigure } from './player_figure';
 import { RaceGround, type RaceGroundState } from './race_ground';
-import { TimerBag } from '../shell/timers';
+import { RACE_OUTCOME, RaceResultOverlay, type RaceResultOverlayState } from './race_result_overlay';
 
 const FIGURE_W = 75;
 const FIGURE_H = 105;
@@ -39,7 +40,17 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 /** A frame for one figure. Figures with startY 0 stand at top −200, so the frame's content sits 200 lower. */
-function FigureCell({ label, width, height, children }: { label: string; width: number; height: number; children: ReactNode }) {
+function FigureCell({
+  label,
+  width,
+  height,
+  children,
+}: {
+  label: string;
+  width: number;
+  height: number;
+  children: ReactNode;
+}) {
   return (
     <View style={styles.cell}>
       <View style={[styles.stage, { width, height }]}>
@@ -218,6 +229,13 @@ const styles = StyleSheet.create({
   stage: { overflow: 'hidden', backgroundColor: '#37474F' },
   lift: { position: 'absolute', left: 0, top: 200 },
   caption: { color: '#CFD8DC', fontSize: 12, marginTop: 2, marginHorizontal: 12 },
-  button: { backgroundColor: '#2196F3', borderRadius: 4, paddingHorizontal: 12, paddingVertical: 8, margin: 4, cursor: 'pointer' },
+  button: {
+    backgroundColor: '#2196F3',
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    margin: 4,
+    cursor: 'pointer',
+  },
   buttonText: { color: '#FFFFFF', fontSize: 14 },
 });

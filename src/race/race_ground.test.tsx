@@ -18,7 +18,10 @@ describe.each([
     const map = ref.current!;
     // jest's window is 750 × 1334; the ground is drawn 2:3, wider than the screen, and centred
     expect(map.groundHeight).toBe(1334);
-    const column = screen.toJSON() as unknown as { props: { style: unknown }; children: { props: { style: unknown } }[] };
+    const column = screen.toJSON() as unknown as {
+      props: { style: unknown };
+      children: { props: { style: unknown } }[];
+    };
     const width = 1334 * (1000 / 1500);
     expect(column.children.map((i) => StyleSheet.flatten(i.props.style))).toEqual([
       { width, height: 1334 },
@@ -39,7 +42,11 @@ describe.each([
 it('on the web, each pass is a CSS animation of its own and the rest is a plain offset', async () => {
   const ref = createRef<RaceGroundState>();
   await render(<WebRaceGround ref={ref} durationMs={4200} image="assets/imgs/ground1.jpg" />);
-  const column = () => StyleSheet.flatten((screen.toJSON() as unknown as { props: { style: unknown } }).props.style) as Record<string, unknown>;
+  const column = () =>
+    StyleSheet.flatten((screen.toJSON() as unknown as { props: { style: unknown } }).props.style) as Record<
+      string,
+      unknown
+    >;
   await act(async () => ref.current!.play());
   expect(column()).toMatchObject({ animationDuration: '4200ms', animationTimingFunction: 'linear' });
   await act(async () => jest.advanceTimersByTime(4200));

@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { usePart } from '../shell/observable';
+
 import { RaceGroundState, type RaceGroundProps } from './race_ground_state';
 import { groundPlace, raceImage } from './race_images';
 

@@ -9,6 +9,7 @@ import { Image, StyleSheet, View, useWindowDimensions, type ViewStyle } from 're
 
 import { usePart } from '../shell/observable';
 import { webStyle } from '../shell/web_style';
+
 import { RaceGroundState, type RaceGroundProps } from './race_ground_state';
 import { groundPlace, raceImage } from './race_images';
 
@@ -60,4 +61,4 @@ const styles = StyleSheet.create({
 });
 
 // The app imports the phone module; the compiler holds this twin to its types.
-RaceGround satisfies typeof import('./race_ground')['RaceGround'];
+RaceGround satisfies (typeof import('./race_ground'))['RaceGround'];

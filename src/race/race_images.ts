@@ -113,7 +113,11 @@ export function raceImage(path: string): number {
  * centred, so the track's middle divide is the screen's middle and its grass reaches past both
  * edges (the picture is drawn wider than any phone for that).
  */
-export function groundPlace(source: number, screenW: number, screenH: number): { left: number; width: number; height: number } {
+export function groundPlace(
+  source: number,
+  screenW: number,
+  screenH: number,
+): { left: number; width: number; height: number } {
   const r = Image.resolveAssetSource?.(source);
   const aspect = r && r.width > 0 && r.height > 0 ? r.width / r.height : 2 / 3;
   const width = screenH * aspect;

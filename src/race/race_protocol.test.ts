@@ -1,7 +1,8 @@
 import { withRealFetch } from '../../jest/real_fetch';
-import { Preferences } from '../shell/preferences';
 import { ApiClient } from '../shell/api_client';
+import { Preferences } from '../shell/preferences';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
+
 import {
   decodeBegin,
   decodeOwner,
@@ -15,7 +16,13 @@ import {
 } from './race_protocol';
 
 const FOUR = JSON.stringify([{ answer: 'A' }, { answer: 'B' }, { answer: 3 }, { answer: null }]);
-const question = (over: Record<string, unknown> = {}) => ({ title: '地球是圆的', answers: FOUR, correct_number: 2, id: 9, ...over });
+const question = (over: Record<string, unknown> = {}) => ({
+  title: '地球是圆的',
+  answers: FOUR,
+  correct_number: 2,
+  id: 9,
+  ...over,
+});
 
 describe('decoders', () => {
   const three = '[{"answer":1},{"answer":2},{"answer":3}]';
@@ -23,7 +30,11 @@ describe('decoders', () => {
 
   it.each([
     ['four records', {}, 2],
-    ['records with other keys', { answers: '[{"answer":"x","id":1},{"answer":"y"},{"answer":"z"},{"answer":0,"more":[]}]' }, 2],
+    [
+      'records with other keys',
+      { answers: '[{"answer":"x","id":1},{"answer":"y"},{"answer":"z"},{"answer":0,"more":[]}]' },
+      2,
+    ],
     ['correct_number 1', { correct_number: 1 }, 1],
     ['correct_number 4', { correct_number: 4 }, 4],
     // the title is shown as it is, or empty
@@ -37,7 +48,10 @@ describe('decoders', () => {
   it.each([
     ['a record that is no object', null],
     ['a list for a record', [question()]],
-    ['answers as an array, not its text', { answers: [{ answer: 'A' }, { answer: 'B' }, { answer: 'C' }, { answer: 'D' }] }],
+    [
+      'answers as an array, not its text',
+      { answers: [{ answer: 'A' }, { answer: 'B' }, { answer: 'C' }, { answer: 'D' }] },
+    ],
     ['answers that are not JSON', { answers: '[{"answer":' }],
     ['answers a JSON object', { answers: '{"answer":"A"}' }],
     ['an answer without "answer"', { answers: '[{"answer":"A"},{"text":"B"},{"answer":"C"},{"answer":"D"}]' }],
@@ -58,7 +72,10 @@ describe('decoders', () => {
   it.each([
     [null, { kind: 'none' }],
     [undefined, { kind: 'none' }],
-    [{ player_id: 7, nick_name: '小明同学' }, { kind: 'player', player: { player_id: 7, nick_name: '小明同学' } }],
+    [
+      { player_id: 7, nick_name: '小明同学' },
+      { kind: 'player', player: { player_id: 7, nick_name: '小明同学' } },
+    ],
     [{ player_id: '7', nick_name: 'a' }, null],
     [{ player_id: 7.5, nick_name: 'a' }, null],
     [{ player_id: 7, nick_name: 8 }, null],
@@ -94,7 +111,10 @@ describe('decoders', () => {
   });
 
   it.each([
-    [{ id: 12, nick_name: '我' }, { id: 12, nick_name: '我' }],
+    [
+      { id: 12, nick_name: '我' },
+      { id: 12, nick_name: '我' },
+    ],
     [{ id: '12', nick_name: '我' }, null],
     [{ id: 1.2, nick_name: '我' }, null],
     [{ id: 12, nick_name: null }, null],
@@ -122,7 +142,10 @@ describe('decoders', () => {
 
   it('decodeBegin keeps a question it cannot present, for the panel to handle in its turn', () => {
     const bad = question({ correct_number: 9 });
-    expect(decodeBegin({ msg: {}, data: { ...beginData, questions: [question(), bad] } })?.questions).toEqual([question(), bad]);
+    expect(decodeBegin({ msg: {}, data: { ...beginData, questions: [question(), bad] } })?.questions).toEqual([
+      question(),
+      bad,
+    ]);
   });
 
   it.each([
@@ -152,12 +175,17 @@ describe('decoders', () => {
     expect(parseStartTime(text)).toBe(ms);
   });
 
-  it.each(['', 'soon', '2024-13-01 00:00:00', '2023-02-29 00:00:00', '2024-05-06 25:00:00', '2024-05-06T07:08:09 +8', '1714979289'])(
-    'parseStartTime(%j) is null',
-    (text) => {
-      expect(parseStartTime(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    'soon',
+    '2024-13-01 00:00:00',
+    '2023-02-29 00:00:00',
+    '2024-05-06 25:00:00',
+    '2024-05-06T07:08:09 +8',
+    '1714979289',
+  ])('parseStartTime(%j) is null', (text) => {
+    expect(parseStartTime(text)).toBeNull();
+  });
 
   it.each([
     [10_000, 0, 10],
@@ -190,7 +218,8 @@ describe('requests against a loopback server', () => {
   });
 
   /** What every path answers from now on. */
-  const answerWith = (env: unknown, status = 200) => server.otherwise({ status, body: typeof env === 'string' ? env : JSON.stringify(env) });
+  const answerWith = (env: unknown, status = 200) =>
+    server.otherwise({ status, body: typeof env === 'string' ? env : JSON.stringify(env) });
 
   it('sends each request to its path with its body keys in order and the session cookie', async () => {
     answerWith({ msg: { code: 0, info: '' }, data: null });
@@ -218,7 +247,10 @@ describe('requests against a loopback server', () => {
     expect(await api.nextPlayer(3)).toEqual({ kind: 'player', player: { player_id: 6, nick_name: '小蓝' } });
     answerWith({ msg: { code: 0, info: '' } });
     expect(await api.nextPlayer(3)).toEqual({ kind: 'none' });
-    answerWith({ msg: { code: 0 }, data: { questions: [question()], start_time: '2030-01-01 00:00:00', question_time: '0:0:9' } });
+    answerWith({
+      msg: { code: 0 },
+      data: { questions: [question()], start_time: '2030-01-01 00:00:00', question_time: '0:0:9' },
+    });
     expect((await api.begin(3))?.questions).toEqual([question()]);
     answerWith({ msg: { code: 0 }, data: [{ player_id: 8, correct: 1 }] });
     expect(await api.questionResults(3, 0)).toEqual([{ player_id: 8, correct: true }]);

@@ -6,9 +6,9 @@
  * throws, so a caller ends its step on one `if`. A whole number is a JSON number with no
  * fraction: "7" and 7.5 are not.
  */
-import { Preferences } from '../shell/preferences';
 import type { RequestData } from '../shell/api_client';
 import { callApi, dataOf, hasPayload, isRecord, type Envelope } from '../shell/envelope';
+import { Preferences } from '../shell/preferences';
 
 /** The device user's own player, from /user/nbinfo. */
 export type RaceOwner = { id: number; nick_name: string };

@@ -6,13 +6,25 @@
  * screen on its own, and leave no timer behind.
  */
 import { decodeEnvelope, type Envelope } from '../shell/envelope';
-import { deepExtras, deepObject, genericBadReplies, isObject, memberMutations, parsed, type BadReply } from '../test_support/malformed_replies';
+import {
+  deepExtras,
+  deepObject,
+  genericBadReplies,
+  isObject,
+  memberMutations,
+  parsed,
+  type BadReply,
+} from '../test_support/malformed_replies';
 import { wholeRacesFrom } from '../test_support/whole_race';
+
 import { buildRace, localTime, ok, question, ScriptedServer, type RaceRig } from './race_test_kit';
 
 const T0 = new Date(2026, 11, 19, 10, 0, 0).getTime();
 const START = localTime(T0 + 1500);
-const QUESTIONS = [question('中国的首都', ['上海', '北京', '广州', '深圳'], 2), question('最大的海洋', ['太平洋', '大西洋', '印度洋', '北冰洋'], 1)];
+const QUESTIONS = [
+  question('中国的首都', ['上海', '北京', '广州', '深圳'], 2),
+  question('最大的海洋', ['太平洋', '大西洋', '印度洋', '北冰洋'], 1),
+];
 /** 0.5 s start delay, 1 s start countdown, then per question 1 s lead-in, 2 s of countdown, 3 s to the next; 2 s to the result. */
 const RACE_MS = 17_000;
 
@@ -21,13 +33,22 @@ const VALID: Record<string, object> = {
   '/race/get_player': ok({ player_id: 11, nick_name: '小明同学' }),
   '/race/begin': ok({ questions: QUESTIONS, start_time: START, question_time: '00:00:01' }),
   '/race/answer': ok(),
-  '/race/get_answers': ok([{ player_id: 11, correct: 1 }, { player_id: 12, correct: 0 }]),
+  '/race/get_answers': ok([
+    { player_id: 11, correct: 1 },
+    { player_id: 12, correct: 0 },
+  ]),
   '/race/over': ok(),
 };
 
 /** Start times beside START: ISO 8601 ones the race must accept, and texts that name no moment. */
 const OTHER_START_TIMES = {
-  valid: ['9999-12-31 23:59:59', '1970-01-01 00:00:00', '2026-12-19T02:00:01Z', '2026-12-19T10:00:01+08:00', '+275760-09-13'],
+  valid: [
+    '9999-12-31 23:59:59',
+    '1970-01-01 00:00:00',
+    '2026-12-19T02:00:01Z',
+    '2026-12-19T10:00:01+08:00',
+    '+275760-09-13',
+  ],
   invalid: ['2026-02-30 10:00:00', '2026-12-19 25:00:00', '2026-12-19 10:00:00 PM', '12/19/2026'],
 };
 
@@ -61,7 +82,8 @@ const READS: Record<string, (v: unknown) => Record<string, unknown>> = {
   '/race/begin': (v) => {
     if (!isObject(v) || Object.keys(v).length <= 1 || !isObject(v.data)) return { starts: false };
     const { questions, start_time, question_time } = v.data;
-    if (!Array.isArray(questions) || typeof start_time !== 'string' || typeof question_time !== 'string') return { starts: false };
+    if (!Array.isArray(questions) || typeof start_time !== 'string' || typeof question_time !== 'string')
+      return { starts: false };
     const parts = question_time.split(':');
     // Seconds per question: a whole number, so no sign.
     const timeOk = parts.length <= 2 || /^\s*\d+\s*$/.test(parts[2]);
@@ -77,10 +99,19 @@ function repliesFor(path: string): BadReply[] {
   const extra: BadReply[] =
     path === '/race/begin'
       ? [
-          { label: 'a question 10,000 levels deep', body: JSON.stringify(VALID[path]).replace('{"title"', `{"deep":${deepObject()},"title"`) },
+          {
+            label: 'a question 10,000 levels deep',
+            body: JSON.stringify(VALID[path]).replace('{"title"', `{"deep":${deepObject()},"title"`),
+          },
           {
             label: 'an answer 10,000 levels deep',
-            body: JSON.stringify(ok({ questions: [{ ...QUESTIONS[0], answers: `[${`{"answer":${deepObject()}},`.repeat(4).slice(0, -1)}]` }], start_time: START, question_time: '00:00:01' })),
+            body: JSON.stringify(
+              ok({
+                questions: [{ ...QUESTIONS[0], answers: `[${`{"answer":${deepObject()}},`.repeat(4).slice(0, -1)}]` }],
+                start_time: START,
+                question_time: '00:00:01',
+              }),
+            ),
           },
           ...['00:00:-5', '00:00:0', '00:00:99999999', '00:00:1.5', '::', '00:00:01:00', '00:00: 1'].map((t) => ({
             label: `question_time ${JSON.stringify(t)}`,
@@ -106,7 +137,13 @@ function invalidFields(rig: RaceRig): string[] {
     if (typeof v !== 'boolean') bad.push(`${k} ${String(v)}`);
   }
   for (const e of rig.board.figures) {
-    if (!whole(e.playerId) || (e.side !== 0 && e.side !== 1) || typeof e.name !== 'string' || Array.from(e.name).length > 3 || !whole(e.pos)) {
+    if (
+      !whole(e.playerId) ||
+      (e.side !== 0 && e.side !== 1) ||
+      typeof e.name !== 'string' ||
+      Array.from(e.name).length > 3 ||
+      !whole(e.pos)
+    ) {
       bad.push(`figure ${JSON.stringify({ id: e.playerId, side: e.side, name: e.name, pos: e.pos })}`);
     }
   }
@@ -144,7 +181,8 @@ describe('a race whose server answers one request with broken bodies', () => {
         const others = rig.board.figures.filter((e) => !e.owner).length;
         const answers = server.calls.filter((c) => c.path === '/race/answer').length;
         const checks: Record<string, [unknown, unknown]> = {};
-        if (path === '/user/nbinfo') checks.ownId = [owners === 1 ? rig.state.ownId : owners === 0 ? null : `${owners} own figures`, reads.ownId];
+        if (path === '/user/nbinfo')
+          checks.ownId = [owners === 1 ? rig.state.ownId : owners === 0 ? null : `${owners} own figures`, reads.ownId];
         if (path === '/race/get_player') {
           checks.pollingStops = [polls <= 2, reads.pollingStops];
           if (!reads.addsPlayer) checks.othersAdded = [others, 0];
@@ -165,7 +203,8 @@ describe('a race whose server answers one request with broken bodies', () => {
           await jest.advanceTimersByTimeAsync(100);
           checks.closedOnce = [rig.closed(), 1];
         }
-        for (const [k, [a, b]] of Object.entries(checks)) if (a !== b) got[k] = `${String(a)} where the rules give ${String(b)}`;
+        for (const [k, [a, b]] of Object.entries(checks))
+          if (a !== b) got[k] = `${String(a)} where the rules give ${String(b)}`;
       } catch (e) {
         got.threw = String(e);
       }
@@ -173,7 +212,12 @@ describe('a race whose server answers one request with broken bodies', () => {
       got.timersLeft = jest.getTimerCount();
       const { closed, invalid, timersLeft, ...mismatches } = got;
       // The screen leaves only through an overlay's 退出, which only the /race/over case presses.
-      const clean = closed === 0 && Array.isArray(invalid) && invalid.length === 0 && timersLeft === 0 && Object.keys(mismatches).length === 0;
+      const clean =
+        closed === 0 &&
+        Array.isArray(invalid) &&
+        invalid.length === 0 &&
+        timersLeft === 0 &&
+        Object.keys(mismatches).length === 0;
       if (clean) continue;
       problems.push(`${bad.label}: ${JSON.stringify(got)}`);
       jest.clearAllTimers();

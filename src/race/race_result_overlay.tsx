@@ -8,8 +8,9 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { AnimatedPicture } from '../platform/animated_picture';
 import { usePart } from '../shell/observable';
 import { RACE } from '../shell/theme';
-import { Backdrop, ICON, Pill, PopLayer, PopState, fitBox } from './pop_layer';
+
 import { RESULT_GIFS } from './figure_models';
+import { Backdrop, ICON, Pill, PopLayer, PopState, fitBox } from './pop_layer';
 import { raceImage } from './race_images';
 
 /** How the race ended for the user; also the index of its animation in `RESULT_GIFS`. */

@@ -7,6 +7,7 @@ import { FakeNetworkState } from '../platform/network_state_fake';
 import { LINE_HEIGHT } from '../shell/connection_line';
 import type { RootStackParamList } from '../shell/routes';
 import { RaceStage } from '../test_support/race_stage';
+
 import { makeRaceApi } from './race_protocol';
 import { RaceScreenState } from './race_screen_state';
 import { ok, ScriptedServer } from './race_test_kit';
@@ -55,7 +56,9 @@ describe('RaceScreen', () => {
   it('tells the race whether it is on top: a route pushed over it covers it, going back uncovers it', async () => {
     const focus = jest.spyOn(RaceScreenState.prototype, 'setFocused');
     const navRef = createNavigationContainerRef<RootStackParamList>();
-    await render(<RaceStage deps={{ api: makeRaceApi(new ScriptedServer().call), haptics: new FakeHaptics() }} navRef={navRef} />);
+    await render(
+      <RaceStage deps={{ api: makeRaceApi(new ScriptedServer().call), haptics: new FakeHaptics() }} navRef={navRef} />,
+    );
     await fireEvent.press(screen.getByText('home'));
     expect(focus.mock.calls).toEqual([[true]]);
     await act(async () => navRef.dispatch(StackActions.push('Login')));

@@ -14,15 +14,16 @@ import { usePart } from '../shell/observable';
 import type { ScreenProps } from '../shell/routes';
 import { TOUCH } from '../shell/theme';
 import { WEB_CLIP } from '../shell/web_style';
-import { RaceBoard } from './race_board';
+
 import { AnswerPanel } from './answer_panel';
-import { RaceResultOverlay } from './race_result_overlay';
-import { LeaveRaceOverlay } from './leave_race_overlay';
 import { ACTION, MODEL, type Model } from './figure_models';
-import { RaceGround } from './race_ground';
+import { LeaveRaceOverlay } from './leave_race_overlay';
 import { PlayerFigure } from './player_figure';
-import { RaceScreenState, makeRaceKeys, type RaceScreenDeps, type RaceKeys } from './race_screen_state';
+import { RaceBoard } from './race_board';
+import { RaceGround } from './race_ground';
 import { raceApi } from './race_protocol';
+import { RaceResultOverlay } from './race_result_overlay';
+import { RaceScreenState, makeRaceKeys, type RaceScreenDeps, type RaceKeys } from './race_screen_state';
 
 type Props = ScreenProps<'Race'> & { deps?: Partial<RaceScreenDeps> };
 

@@ -1,5 +1,6 @@
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { Preferences } from '../shell/preferences';
+
 import { shortName } from './race_screen_state';
 import { buildRace, localTime, ok, question, ScriptedServer, type RaceRig } from './race_test_kit';
 
@@ -16,13 +17,23 @@ async function advance(ms: number): Promise<void> {
 }
 
 function raceServer(over: Partial<Record<string, ScriptedServer['handlers'][string]>> = {}): ScriptedServer {
-  const players = [{ player_id: 7, nick_name: '我自己' }, { player_id: 11, nick_name: '小明同学' }, { player_id: 12, nick_name: '阿花' }, null];
+  const players = [
+    { player_id: 7, nick_name: '我自己' },
+    { player_id: 11, nick_name: '小明同学' },
+    { player_id: 12, nick_name: '阿花' },
+    null,
+  ];
   let next = 0;
   return new ScriptedServer({
     '/user/nbinfo': () => ok({ id: 7, nick_name: '星禾玩家长' }),
     '/race/begin': () => ok({ questions: QUESTIONS, start_time: localTime(T0 + 4000), question_time: '00:00:02' }),
     '/race/get_player': () => ok(players[Math.min(next++, players.length - 1)]),
-    '/race/get_answers': () => ok([{ player_id: 7, correct: 1 }, { player_id: 11, correct: 1 }, { player_id: 12, correct: 0 }]),
+    '/race/get_answers': () =>
+      ok([
+        { player_id: 7, correct: 1 },
+        { player_id: 11, correct: 1 },
+        { player_id: 12, correct: 0 },
+      ]),
     '/race/answer': () => ok(),
     '/race/over': () => ok(),
     ...over,
@@ -42,7 +53,8 @@ describe('a whole race against a scripted server', () => {
   });
 
   it('plays three questions: a knock-out, a refused answer, the watch prompt and the failure overlay', async () => {
-    const refuseSecond = (data: unknown) => ((data as { question_no: number }).question_no === 2 ? ok(undefined, 1) : ok());
+    const refuseSecond = (data: unknown) =>
+      (data as { question_no: number }).question_no === 2 ? ok(undefined, 1) : ok();
     const server = raceServer({ '/race/answer': refuseSecond });
     rig = buildRace(5, server, { random: () => 0.2, panelRandom: () => 0.2 });
     const { state, board, panel, exit, end } = rig;
@@ -154,10 +166,20 @@ describe('a whole race against a scripted server', () => {
     expect(rig.board.figures.filter((s) => s.playerId === 7)).toHaveLength(1);
   });
 
-  it('drops a results reply that arrives after its question\'s time is up', async () => {
+  it("drops a results reply that arrives after its question's time is up", async () => {
     const late: (() => void)[] = [];
     const server = raceServer({
-      '/race/get_answers': () => new Promise((r) => late.push(() => r(ok([{ player_id: 11, correct: 1 }, { player_id: 12, correct: 1 }])))),
+      '/race/get_answers': () =>
+        new Promise((r) =>
+          late.push(() =>
+            r(
+              ok([
+                { player_id: 11, correct: 1 },
+                { player_id: 12, correct: 1 },
+              ]),
+            ),
+          ),
+        ),
     });
     rig = buildRace(5, server, { random: () => 0.2, panelRandom: () => 0.2 });
     rig.state.shown();
@@ -184,7 +206,8 @@ describe('a whole race against a scripted server', () => {
 
   describe('what the player feels', () => {
     it('a tap on 对 or 错 is one light impact each; other players falling are felt by nobody; failure is one error as its overlay opens', async () => {
-      const refuseSecond = (data: unknown) => ((data as { question_no: number }).question_no === 2 ? ok(undefined, 1) : ok());
+      const refuseSecond = (data: unknown) =>
+        (data as { question_no: number }).question_no === 2 ? ok(undefined, 1) : ok();
       rig = buildRace(5, raceServer({ '/race/answer': refuseSecond }), { random: () => 0.2, panelRandom: () => 0.2 });
       const { state, panel, board, haptics } = rig;
       state.shown();
@@ -211,19 +234,25 @@ describe('a whole race against a scripted server', () => {
       ['on top throughout', () => undefined, () => undefined, ['heavyImpact', 'success']],
       ['covered by another route at the knock-out', (s) => s.setFocused(false), (s) => s.setFocused(true), ['success']],
       ['covered by another route at the end', () => undefined, (s) => s.setFocused(false), ['heavyImpact']],
-    ])('the own figure knocked out is one heavy impact, victory one success: %s', async (_, beforeKnock, beforeEnd, felt) => {
-      rig = buildRace(5, raceServer({ '/race/get_answers': () => ok([]) }), { random: () => 0.2, panelRandom: () => 0.2 });
-      const { state, end, haptics } = rig;
-      state.shown();
-      await advance(7000);
-      beforeKnock(state);
-      await advance(1600); // question 1's attack: everyone stands on 对, which loses
-      expect(end.hidden).toBe(true);
-      beforeEnd(state);
-      await advance(2000);
-      expect([end.hidden, end.result]).toEqual([false, 0]);
-      expect(haptics.played).toEqual(felt);
-    });
+    ])(
+      'the own figure knocked out is one heavy impact, victory one success: %s',
+      async (_, beforeKnock, beforeEnd, felt) => {
+        rig = buildRace(5, raceServer({ '/race/get_answers': () => ok([]) }), {
+          random: () => 0.2,
+          panelRandom: () => 0.2,
+        });
+        const { state, end, haptics } = rig;
+        state.shown();
+        await advance(7000);
+        beforeKnock(state);
+        await advance(1600); // question 1's attack: everyone stands on 对, which loses
+        expect(end.hidden).toBe(true);
+        beforeEnd(state);
+        await advance(2000);
+        expect([end.hidden, end.result]).toEqual([false, 0]);
+        expect(haptics.played).toEqual(felt);
+      },
+    );
 
     it('feels nothing once the screen has closed', () => {
       rig = buildRace(5, raceServer());

@@ -9,13 +9,20 @@ import { haptics as deviceHaptics, type Haptic, type Haptics } from '../platform
 import { log as defaultLog } from '../platform/log';
 import { Observable } from '../shell/observable';
 import { TimerBag } from '../shell/timers';
-import { otherSide, type RaceBoardState, type Side } from './race_board_state';
+
 import type { AnswerPanelState } from './answer_panel_state';
-import { RACE_OUTCOME, type RaceResultOverlayState } from './race_result_overlay';
 import { LEAVE_MODE, type LeaveRaceOverlayState } from './leave_race_overlay';
-import type { RaceGroundState } from './race_ground_state';
 import type { PlayerFigureState } from './player_figure_state';
-import { DEFAULT_QUESTION_SECONDS, parseQuestionTime, parseStartTime, startCountdown, type RaceApi } from './race_protocol';
+import { otherSide, type RaceBoardState, type Side } from './race_board_state';
+import type { RaceGroundState } from './race_ground_state';
+import {
+  DEFAULT_QUESTION_SECONDS,
+  parseQuestionTime,
+  parseStartTime,
+  startCountdown,
+  type RaceApi,
+} from './race_protocol';
+import { RACE_OUTCOME, type RaceResultOverlayState } from './race_result_overlay';
 
 export type RaceScreenDeps = {
   api: RaceApi;

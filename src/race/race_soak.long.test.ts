@@ -4,9 +4,10 @@
  * race is over). The user taps the safe side every time. The race must reach the right result,
  * leave no timer behind when the screen goes, and send nothing after that.
  */
-import { seededRandom } from '../test_support/seeded_random';
 import type { Envelope } from '../shell/envelope';
+import { seededRandom } from '../test_support/seeded_random';
 import { wholeRacesFrom } from '../test_support/whole_race';
+
 import { buildRace, localTime, ok, question, ScriptedServer, type Handler, type RaceRig } from './race_test_kit';
 
 const T0 = new Date(2026, 11, 19, 10, 0, 0).getTime();
@@ -42,9 +43,12 @@ function soakServer(seed: number, refuseFrom: number | null) {
   const handlers: Record<string, Handler> = {
     '/user/nbinfo': () => ok({ id: OWN_ID, nick_name: '星禾玩家' }),
     '/race/get_player': () => ok(listed < others.length ? others[listed++] : null),
-    '/race/begin': () => ok({ questions, start_time: localTime(T0 + 3000), question_time: `00:00:0${QUESTION_SECONDS}` }),
-    '/race/answer': (data) => (refuseFrom !== null && (data as { question_no: number }).question_no >= refuseFrom ? ok(undefined, 1) : ok()),
-    '/race/get_answers': () => ok([{ player_id: OWN_ID, correct: 0 }, ...others.map((o) => ({ player_id: o.player_id, correct: 1 }))]),
+    '/race/begin': () =>
+      ok({ questions, start_time: localTime(T0 + 3000), question_time: `00:00:0${QUESTION_SECONDS}` }),
+    '/race/answer': (data) =>
+      refuseFrom !== null && (data as { question_no: number }).question_no >= refuseFrom ? ok(undefined, 1) : ok(),
+    '/race/get_answers': () =>
+      ok([{ player_id: OWN_ID, correct: 0 }, ...others.map((o) => ({ player_id: o.player_id, correct: 1 }))]),
     '/race/over': () => ok(),
   };
   const server = new ScriptedServer(
@@ -55,7 +59,10 @@ function soakServer(seed: number, refuseFrom: number | null) {
           // The server answers when asked; a fault loses the reply or holds it back in transit.
           const reply = h(data, call) as Envelope;
           // The leave is always slow, so some reply is still on its way when the screen closes.
-          if (path === '/race/over') return new Promise<Envelope>((resolve) => held.push({ due: Date.now() + STALL_MS, release: () => resolve(reply) }));
+          if (path === '/race/over')
+            return new Promise<Envelope>((resolve) =>
+              held.push({ due: Date.now() + STALL_MS, release: () => resolve(reply) }),
+            );
           const r = rand();
           if (r >= FAULT_RATE) return reply;
           faults.byPath[path] = (faults.byPath[path] ?? 0) + 1;
@@ -65,7 +72,9 @@ function soakServer(seed: number, refuseFrom: number | null) {
           }
           faults.stalled++;
           // Held outside the fake timers, so the count of timers is the screen's alone.
-          return new Promise<Envelope>((resolve) => held.push({ due: Date.now() + STALL_MS, release: () => resolve(reply) }));
+          return new Promise<Envelope>((resolve) =>
+            held.push({ due: Date.now() + STALL_MS, release: () => resolve(reply) }),
+          );
         },
       ]),
     ),
@@ -88,7 +97,12 @@ function tapSafeSide(rig: RaceRig): void {
 }
 
 /** Plays for up to `ms` of fake time, or until `done` says so. */
-async function play(rig: RaceRig, ms: number, releaseDue: () => void, done: () => boolean = () => false): Promise<void> {
+async function play(
+  rig: RaceRig,
+  ms: number,
+  releaseDue: () => void,
+  done: () => boolean = () => false,
+): Promise<void> {
   for (let t = 0; t < ms && !done(); t += 100) {
     await jest.advanceTimersByTimeAsync(100);
     releaseDue();
@@ -122,8 +136,14 @@ describe('a 99-question race of 72 players on a faulty server', () => {
     expect(rig.end.hidden).toBe(false);
     expect(rig.end.result).toBe(result);
     expect(rig.state.isOut).toBe(refuseFrom !== null);
-    const answered = server.calls.filter((c) => c.path === '/race/answer').map((c) => (c.data as { question_no: number }).question_no);
-    const lastAsked = Math.max(...server.calls.filter((c) => c.path === '/race/get_answers').map((c) => (c.data as { question_no: number }).question_no));
+    const answered = server.calls
+      .filter((c) => c.path === '/race/answer')
+      .map((c) => (c.data as { question_no: number }).question_no);
+    const lastAsked = Math.max(
+      ...server.calls
+        .filter((c) => c.path === '/race/get_answers')
+        .map((c) => (c.data as { question_no: number }).question_no),
+    );
     if (playsAll) {
       expect(rig.logs).toContain('没题了');
       expect(lastAsked).toBe(QUESTION_COUNT - 1);

@@ -6,20 +6,24 @@
 import { FakeHaptics } from '../platform/haptics_fake';
 import type { RequestData } from '../shell/api_client';
 import type { Envelope } from '../shell/envelope';
-import { RaceBoardState } from './race_board_state';
+
 import { AnswerPanelState } from './answer_panel_state';
-import { RaceResultOverlayState } from './race_result_overlay';
 import { LeaveRaceOverlayState } from './leave_race_overlay';
-import { RaceGroundState } from './race_ground_state';
 import type { PlayerFigureState } from './player_figure_state';
-import { RaceScreenState } from './race_screen_state';
+import { RaceBoardState } from './race_board_state';
+import { RaceGroundState } from './race_ground_state';
 import { makeRaceApi } from './race_protocol';
+import { RaceResultOverlayState } from './race_result_overlay';
+import { RaceScreenState } from './race_screen_state';
 
 export type Call = { path: string; data: RequestData | undefined; cookie: string | undefined };
 /** A reply envelope, null for a failed request, or a promise of either (a slow server). */
 export type Handler = (data: RequestData | undefined, call: Call) => Envelope | null | Promise<Envelope | null>;
 
-export const ok = (data?: unknown, code = 0): Envelope => ({ msg: { code, info: code === 0 ? 'ok' : '已淘汰' }, ...(data === undefined ? {} : { data }) });
+export const ok = (data?: unknown, code = 0): Envelope => ({
+  msg: { code, info: code === 0 ? 'ok' : '已淘汰' },
+  ...(data === undefined ? {} : { data }),
+});
 
 export class ScriptedServer {
   readonly calls: Call[] = [];

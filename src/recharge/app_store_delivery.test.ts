@@ -2,8 +2,15 @@ import { FakeAlipay } from '../platform/alipay_pay_fake';
 import { FakeCredentialStore } from '../platform/fakes';
 import type { PurchaseUpdate } from '../platform/iap_store';
 import { purchaseService as webPurchaseService } from '../platform/iap_store.web';
+import {
+  FakePurchaseService,
+  makeTestSigner,
+  purchasedUpdate,
+  replayOf,
+  type TestSigner,
+} from '../platform/iap_store_fake';
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
-import { FakePurchaseService, makeTestSigner, purchasedUpdate, replayOf, type TestSigner } from '../platform/iap_store_fake';
+
 import {
   AppStoreDelivery,
   DELIVERED_TRANSACTIONS_KEY,
@@ -12,7 +19,14 @@ import {
 } from './app_store_delivery';
 import { PaySheetState } from './pay_sheet_state';
 import { checkSignature as checkSignatureInBrowser } from './purchase_signature.web';
-import { APP_BUNDLE_ID, APP_EXPECTATIONS, judgePurchase, type PurchaseExpectations, type Verdict, type VerifiableUpdate } from './purchase_verify';
+import {
+  APP_BUNDLE_ID,
+  APP_EXPECTATIONS,
+  judgePurchase,
+  type PurchaseExpectations,
+  type Verdict,
+  type VerifiableUpdate,
+} from './purchase_verify';
 
 /** The server's side of delivery: records each report and answers it now or when told. */
 class FakeShop implements ShopDeliveryApi {
@@ -37,7 +51,9 @@ class FakeShop implements ShopDeliveryApi {
 /** Stands in for the signature check: an update is genuine when its JWS is the fixture's stand-in. */
 function standInJudge(u: VerifiableUpdate): Verdict {
   const { transactionId, jws } = u.verification;
-  return transactionId !== null && jws === `jws-of-${transactionId}` ? { valid: true, transactionId } : { valid: false, reason: 'forged' };
+  return transactionId !== null && jws === `jws-of-${transactionId}`
+    ? { valid: true, transactionId }
+    : { valid: false, reason: 'forged' };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -49,12 +65,20 @@ function setUp(keychain = new FakeCredentialStore(), kept?: number) {
   const log = (l: string) => void lines.push(l);
   const delivered = new DeliveredTransactions(keychain, log, kept);
   const sent = jest.fn();
-  const delivery = new AppStoreDelivery({ store, api: shop, delivered, onDeliverySent: sent, judge: standInJudge, log });
+  const delivery = new AppStoreDelivery({
+    store,
+    api: shop,
+    delivered,
+    onDeliverySent: sent,
+    judge: standInJudge,
+    log,
+  });
   delivery.start();
   return { store, shop, delivered, keychain, delivery, sent, lines };
 }
 
-const stored = (keychain: FakeCredentialStore): unknown => JSON.parse(keychain.data.get(DELIVERED_TRANSACTIONS_KEY) ?? 'null');
+const stored = (keychain: FakeCredentialStore): unknown =>
+  JSON.parse(keychain.data.get(DELIVERED_TRANSACTIONS_KEY) ?? 'null');
 
 describe('one batch', () => {
   it('a pending update is skipped unfinished; a purchased one is delivered, recorded, then finished', async () => {
@@ -274,10 +298,19 @@ describe('with the real check', () => {
     ['signed for another transaction', (u) => signed(u, { transactionId: '1' })],
     ['signed for another app', (u) => signed(u, { bundleId: 'com.example.other' })],
     ['signed by Xcode', (u) => signed(u, { environment: 'Xcode' })],
-    ['whose signature is of another transaction', (u) => {
-      const [h, p] = signed(u).verification.jws!.split('.');
-      return { ...u, verification: { ...u.verification, jws: `${h}.${p}.${signed(purchasedUpdate('d01')).verification.jws!.split('.')[2]}` } };
-    }],
+    [
+      'whose signature is of another transaction',
+      (u) => {
+        const [h, p] = signed(u).verification.jws!.split('.');
+        return {
+          ...u,
+          verification: {
+            ...u.verification,
+            jws: `${h}.${p}.${signed(purchasedUpdate('d01')).verification.jws!.split('.')[2]}`,
+          },
+        };
+      },
+    ],
   ])('an update %s is not delivered or finished; a genuine one is', async (_, spoil) => {
     const store = new FakePurchaseService();
     const shop = new FakeShop();
@@ -304,13 +337,26 @@ describe('the browser build', () => {
     const onBatch = jest.fn();
     const sub = webPurchaseService.subscribe(onBatch, jest.fn(), jest.fn());
     await webPurchaseService.register();
-    await expect(webPurchaseService.queryProducts(['d01'])).resolves.toEqual({ products: [], notFound: [], error: 'unavailable' });
+    await expect(webPurchaseService.queryProducts(['d01'])).resolves.toEqual({
+      products: [],
+      notFound: [],
+      error: 'unavailable',
+    });
     await expect(webPurchaseService.finish({})).rejects.toThrow('unavailable');
     sub.remove();
     expect(onBatch).not.toHaveBeenCalled();
-    const sheet = new PaySheetState({ platform: 'web', webController: null, onClose: jest.fn(), store: webPurchaseService, wechat: new FakeWeChatPay(), alipay: new FakeAlipay() });
+    const sheet = new PaySheetState({
+      platform: 'web',
+      webController: null,
+      onClose: jest.fn(),
+      store: webPurchaseService,
+      wechat: new FakeWeChatPay(),
+      alipay: new FakeAlipay(),
+    });
     expect(sheet.appStore).toBeNull();
     // Nor does the browser bundle carry the signature check: its twin refuses every transaction.
-    expect(checkSignatureInBrowser('h.p.s', { alg: 'ES256', x5c: [] }, Date.now(), 'any root')).toBe('no App Store in the browser');
+    expect(checkSignatureInBrowser('h.p.s', { alg: 'ES256', x5c: [] }, Date.now(), 'any root')).toBe(
+      'no App Store in the browser',
+    );
   });
 });

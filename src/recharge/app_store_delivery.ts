@@ -16,13 +16,14 @@
  * a reply lost after the server credited it still ends in a second delivery on the store's
  * replay. That case can only be closed on the server's side.
  */
-import type { PurchaseService, PurchaseSubscription, PurchaseUpdate } from '../platform/iap_store';
 import { describeError } from '../platform/failure';
+import type { PurchaseService, PurchaseSubscription, PurchaseUpdate } from '../platform/iap_store';
+import { log as defaultLog } from '../platform/log';
 import { credentialStore, type CredentialStore } from '../platform/secure_store';
 import { ApiClient } from '../shell/api_client';
 import { decodeEnvelope, hasPayload } from '../shell/envelope';
-import { log as defaultLog } from '../platform/log';
 import { Preferences } from '../shell/preferences';
+
 import { judgePurchase, type Verdict, type VerifiableUpdate } from './purchase_verify';
 
 /** What delivery needs of the server. */
@@ -36,7 +37,13 @@ export function makeShopDeliveryApi(log: (line: string) => void = defaultLog): S
     async reportPurchase(productId) {
       let text: string;
       try {
-        text = (await ApiClient.instance().request('/shop/inapprecharge', { productid: productId }, Preferences.sessionCookie())).body;
+        text = (
+          await ApiClient.instance().request(
+            '/shop/inapprecharge',
+            { productid: productId },
+            Preferences.sessionCookie(),
+          )
+        ).body;
       } catch {
         return false;
       }

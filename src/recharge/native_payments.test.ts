@@ -1,12 +1,11 @@
 /** The native payment adapters, over stand-ins of their libraries, and without their native modules. */
 import type * as ExpoIap from 'expo-iap';
-
 import { Platform } from 'react-native';
 
 import { ALIPAY_RETURN_SCHEME, NativeAlipay } from '../platform/alipay_pay';
 import { ExpoPurchaseService, type PurchaseUpdate } from '../platform/iap_store';
-import { NativeWeChatPay } from '../platform/wechat_pay';
 import { log } from '../platform/log';
+import { NativeWeChatPay } from '../platform/wechat_pay';
 
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
 
@@ -95,7 +94,15 @@ describe('ExpoPurchaseService', () => {
     handlers.purchase!(purchase({ purchaseToken: null, productId: 'd02' }));
     await tick();
     expect(batches).toEqual([
-      [{ productId: 'd01', status: 'purchased', pendingComplete: true, transaction: p, verification: { transactionId: '2000000001', jws: 'h.p.s' } }],
+      [
+        {
+          productId: 'd01',
+          status: 'purchased',
+          pendingComplete: true,
+          transaction: p,
+          verification: { transactionId: '2000000001', jws: 'h.p.s' },
+        },
+      ],
       [expect.objectContaining({ productId: 'd02', verification: { transactionId: '2000000001', jws: null } })],
     ]);
     expect(iap.isTransactionVerifiedIOS).not.toHaveBeenCalled();
@@ -166,7 +173,11 @@ describe('ExpoPurchaseService', () => {
     });
     expect(iap.fetchProducts).toHaveBeenCalledWith({ skus: ['d01', 'd02', 'd03', 'd04'], type: 'in-app' });
     iap.fetchProducts.mockRejectedValueOnce(new Error('not connected'));
-    await expect(service.queryProducts(['d01'])).resolves.toEqual({ products: [], notFound: [], error: 'not connected' });
+    await expect(service.queryProducts(['d01'])).resolves.toEqual({
+      products: [],
+      notFound: [],
+      error: 'not connected',
+    });
   });
 
   it('finishes a transaction as a consumable', async () => {
@@ -191,7 +202,15 @@ function fakeWeChatLib() {
   };
 }
 
-const WX_REQUEST = { appId: 'wx1', partnerId: 'p', prepayId: 'pp', nonceStr: 'n', timeStamp: 1700000000, package: 'Sign=WXPay', sign: 's' };
+const WX_REQUEST = {
+  appId: 'wx1',
+  partnerId: 'p',
+  prepayId: 'pp',
+  nonceStr: 'n',
+  timeStamp: 1700000000,
+  package: 'Sign=WXPay',
+  sign: 's',
+};
 
 describe('NativeWeChatPay', () => {
   it('without the native module everything answers "no" and nothing throws', async () => {
@@ -223,7 +242,9 @@ describe('NativeWeChatPay', () => {
   it('registers once per run: later calls get the first answer, a failed one included', async () => {
     const { lib } = fakeWeChatLib();
     const wechat = new NativeWeChatPay(() => lib);
-    await expect(Promise.all([wechat.register('wx1', 'https://l/'), wechat.register('wx1', 'https://l/')])).resolves.toEqual([true, true]);
+    await expect(
+      Promise.all([wechat.register('wx1', 'https://l/'), wechat.register('wx1', 'https://l/')]),
+    ).resolves.toEqual([true, true]);
     expect(lib.registerApp).toHaveBeenCalledTimes(1);
     lib.registerApp.mockRejectedValueOnce(new Error('bad app id'));
     const failing = new NativeWeChatPay(() => lib);
@@ -235,7 +256,9 @@ describe('NativeWeChatPay', () => {
   it("the library's rejections never escape; only a failed hand-over is logged", async () => {
     const { lib } = fakeWeChatLib();
     const wechatError = Object.assign(new Error('cancelled'), { name: 'WechatError' });
-    lib.pay.mockReturnValueOnce(Promise.reject(wechatError)).mockReturnValueOnce(Promise.reject('WeChat API invoke returns false.'));
+    lib.pay
+      .mockReturnValueOnce(Promise.reject(wechatError))
+      .mockReturnValueOnce(Promise.reject('WeChat API invoke returns false.'));
     lib.isWXAppInstalled.mockRejectedValueOnce(new Error('registerApp required.'));
     lib.registerApp.mockRejectedValueOnce(new Error('bad app id'));
     const wechat = new NativeWeChatPay(() => lib);
@@ -244,7 +267,10 @@ describe('NativeWeChatPay', () => {
     await expect(wechat.isInstalled()).resolves.toBe(false);
     await expect(wechat.register('', '')).resolves.toBe(false);
     await tick();
-    expect(logs()).toEqual(['wechat pay not handed over: WeChat API invoke returns false.', 'wechat register failed: bad app id']);
+    expect(logs()).toEqual([
+      'wechat pay not handed over: WeChat API invoke returns false.',
+      'wechat register failed: bad app id',
+    ]);
   });
 });
 
@@ -272,7 +298,10 @@ describe('NativeAlipay', () => {
 
   it('pays with the return scheme set and hands back the result map as text', async () => {
     const lib = fakeLib();
-    const alipay = new NativeAlipay(() => lib, async () => true);
+    const alipay = new NativeAlipay(
+      () => lib,
+      async () => true,
+    );
     await expect(alipay.pay('app_id=1&sign=x')).resolves.toEqual({ result: 'r', resultStatus: '9000', memo: '' });
     expect(lib.alipay).toHaveBeenCalledWith('app_id=1&sign=x');
     expect(lib.setAlipayScheme).toHaveBeenCalledWith(ALIPAY_RETURN_SCHEME);
@@ -281,6 +310,11 @@ describe('NativeAlipay', () => {
   it('a failing SDK call is a failed payment', async () => {
     const lib = fakeLib();
     lib.alipay.mockRejectedValueOnce(new Error('activity gone'));
-    await expect(new NativeAlipay(() => lib, async () => true).pay('o')).resolves.toMatchObject({ result: '', resultStatus: '4000' });
+    await expect(
+      new NativeAlipay(
+        () => lib,
+        async () => true,
+      ).pay('o'),
+    ).resolves.toMatchObject({ result: '', resultStatus: '4000' });
   });
 });

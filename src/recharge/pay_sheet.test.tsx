@@ -4,11 +4,12 @@ import { createRef } from 'react';
 import { withRealFetch } from '../../jest/real_fetch';
 import { FakeAlipay } from '../platform/alipay_pay_fake';
 import { FakePurchaseService } from '../platform/iap_store_fake';
-import { FakeWeChatPay } from '../platform/wechat_pay_fake';
 import { log } from '../platform/log';
+import { FakeWeChatPay } from '../platform/wechat_pay_fake';
+import type { ReplyServer } from '../test_support/loopback';
+
 import { PaySheet } from './pay_sheet';
 import type { PaySheetState, PayPlatform } from './pay_sheet_state';
-import type { ReplyServer } from '../test_support/loopback';
 import { envelope, startShopServer, storeProducts } from './shop_server_fixture';
 
 jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
@@ -58,14 +59,16 @@ const checkedNames = () =>
     .filter((r) => r.props.accessibilityState?.checked)
     .map((r) => r.props.accessibilityLabel);
 
-const logo = (name: string) => screen.getAllByLabelText(name, { includeHiddenElements: true }).find((n) => n.type === 'Image');
+const logo = (name: string) =>
+  screen.getAllByLabelText(name, { includeHiddenElements: true }).find((n) => n.type === 'Image');
 
 describe('PaySheet on Android and in the browser', () => {
   it.each<PayPlatform>(['android', 'web'])('%s: six packages, the first chosen, Alipay on', async (platform) => {
     await show(platform);
     expect(screen.getByText('选择充值类型')).toBeTruthy();
     expect(screen.getAllByText(/个钻石$/).map((t) => t.props.children)).toEqual(TITLES);
-    for (const price of ['6.0¥', '12.0¥', '60.0¥', '118.0¥', '198.0¥', '348.0¥']) expect(screen.getByText(price)).toBeTruthy();
+    for (const price of ['6.0¥', '12.0¥', '60.0¥', '118.0¥', '198.0¥', '348.0¥'])
+      expect(screen.getByText(price)).toBeTruthy();
     expect(checkedNames()).toEqual(['21个钻石 6.0¥', '支付宝']);
     expect(screen.getByRole('radio', { name: '微信支付' })).toBeTruthy();
     expect(logo('支付宝')).toBeTruthy(); // the logo is named too
@@ -81,7 +84,7 @@ describe('PaySheet on Android and in the browser', () => {
     expect(checkedNames()).toEqual(['2436个钻石 348.0¥', '微信支付']);
   });
 
-  it('a tap anywhere on a tile chooses its package, and on a method\'s logo its method', async () => {
+  it("a tap anywhere on a tile chooses its package, and on a method's logo its method", async () => {
     await show('android');
     await fireEvent.press(screen.getByText('42个钻石'));
     expect(checkedNames()).toEqual(['42个钻石 12.0¥', '支付宝']);
@@ -147,7 +150,10 @@ describe('PaySheet on iOS', () => {
   });
 
   it('one product missing: an empty grid and the missing id in the log', async () => {
-    await show('ios', STORE.filter((p) => p.id !== 'd05'));
+    await show(
+      'ios',
+      STORE.filter((p) => p.id !== 'd05'),
+    );
     await waitFor(() => expect(log).toHaveBeenCalledWith('notFoundIDs:["d05"]'));
     expect(screen.queryAllByRole('radio')).toEqual([]);
     expect(screen.getByRole('button', { name: '支付' })).toBeTruthy();

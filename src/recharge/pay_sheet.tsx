@@ -15,7 +15,15 @@ import { Choice } from '../shell/choice';
 import { FitText } from '../shell/fit_text';
 import { usePart } from '../shell/observable';
 import { COLOR, FONT, TOUCH } from '../shell/theme';
-import { formatPrice, PAY_METHOD, PaySheetState, type PayMethod, type PayPlatform, type RechargeProduct } from './pay_sheet_state';
+
+import {
+  formatPrice,
+  PAY_METHOD,
+  PaySheetState,
+  type PayMethod,
+  type PayPlatform,
+  type RechargeProduct,
+} from './pay_sheet_state';
 
 export type PaySheetProps = {
   /** 'web' plays the Android sheet */
@@ -30,12 +38,19 @@ export type PaySheetProps = {
   ref?: Ref<PaySheetState>;
 };
 
-const diamond = require('../../assets/imgs/diamand.png');
 const alipayLogo = require('../../assets/imgs/alipay.png');
+const diamond = require('../../assets/imgs/diamand.png');
 const wechatLogo = require('../../assets/imgs/weipay.png');
 
-
-export function PaySheet({ platform, webController, onClose, store, wechat, alipay, ref }: PaySheetProps): React.JSX.Element {
+export function PaySheet({
+  platform,
+  webController,
+  onClose,
+  store,
+  wechat,
+  alipay,
+  ref,
+}: PaySheetProps): React.JSX.Element {
   const state = usePart(
     () =>
       new PaySheetState({
@@ -66,7 +81,12 @@ export function PaySheet({ platform, webController, onClose, store, wechat, alip
         {rows.map((row, r) => (
           <View key={r} style={styles.row}>
             {row.map((p, c) => (
-              <Tile key={c} product={p} checked={state.selectedIndex === r * 2 + c} onChoose={() => state.selectProduct(r * 2 + c)} />
+              <Tile
+                key={c}
+                product={p}
+                checked={state.selectedIndex === r * 2 + c}
+                onChoose={() => state.selectProduct(r * 2 + c)}
+              />
             ))}
             {row.length === 1 && <View style={styles.tileSpace} />}
           </View>
@@ -103,7 +123,14 @@ function pairs(products: readonly RechargeProduct[]): RechargeProduct[][] {
 function Tile({ product, checked, onChoose }: { product: RechargeProduct; checked: boolean; onChoose: () => void }) {
   const price = formatPrice(product.price);
   return (
-    <Choice role="radio" label={`${product.title} ${price}`} checked={checked} onPress={onChoose} hitSlop={0} style={styles.tile}>
+    <Choice
+      role="radio"
+      label={`${product.title} ${price}`}
+      checked={checked}
+      onPress={onChoose}
+      hitSlop={0}
+      style={styles.tile}
+    >
       <View style={styles.tileInfo}>
         <Image source={diamond} style={styles.diamond} aria-hidden />
         <FitText style={styles.tileTitle} fontSize={12}>
@@ -123,11 +150,28 @@ function Tile({ product, checked, onChoose }: { product: RechargeProduct; checke
 }
 
 /** The logo and its radio mark as one radio button named for the method. */
-function MethodPart({ logo, label, method, state }: { logo: number; label: string; method: PayMethod; state: PaySheetState }) {
+function MethodPart({
+  logo,
+  label,
+  method,
+  state,
+}: {
+  logo: number;
+  label: string;
+  method: PayMethod;
+  state: PaySheetState;
+}) {
   const checked = state.payMethod === method;
   return (
     <View style={styles.part}>
-      <Choice role="radio" label={label} checked={checked} onPress={() => state.selectPayMethod(method)} hitSlop={0} style={styles.method}>
+      <Choice
+        role="radio"
+        label={label}
+        checked={checked}
+        onPress={() => state.selectPayMethod(method)}
+        hitSlop={0}
+        style={styles.method}
+      >
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel={label} />
         <RadioMark checked={checked} />
       </Choice>
@@ -136,14 +180,22 @@ function MethodPart({ logo, label, method, state }: { logo: number; label: strin
 }
 
 function RadioMark({ checked }: { checked: boolean }) {
-  return <View style={[styles.radioRing, checked && styles.radioRingOn]}>{checked && <View style={styles.radioDot} />}</View>;
+  return (
+    <View style={[styles.radioRing, checked && styles.radioRingOn]}>{checked && <View style={styles.radioDot} />}</View>
+  );
 }
 
 /** 支付: every press starts an order; the mark shows while the latest is under way. */
 function PayButton({ state }: { state: PaySheetState }) {
   const busy = useBusyMark(state.orderRequest);
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="支付" aria-busy={busy} onPress={() => void state.orderAndPay()} style={styles.payButton}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="支付"
+      aria-busy={busy}
+      onPress={() => void state.orderAndPay()}
+      style={styles.payButton}
+    >
       <Text style={styles.payText}>支付</Text>
       {busy && <BusyMark color={COLOR.white} />}
     </Pressable>
@@ -161,7 +213,15 @@ const styles = StyleSheet.create({
   sheet: { flex: 1, padding: 10 },
   titleBox: { height: SHARE, justifyContent: 'center', alignItems: 'center' },
   title: { color: COLOR.title, fontSize: FONT.title, fontWeight: '500' },
-  close: { position: 'absolute', right: 0, top: (SHARE - TOUCH) / 2, width: TOUCH, height: TOUCH, alignItems: 'center', justifyContent: 'center' },
+  close: {
+    position: 'absolute',
+    right: 0,
+    top: (SHARE - TOUCH) / 2,
+    width: TOUCH,
+    height: TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   closeMark: { fontSize: 26, lineHeight: 28, color: COLOR.grey },
   grid: { height: 5 * SHARE, flexGrow: 0 },
   gridContent: { rowGap: 10 },
@@ -190,7 +250,13 @@ const styles = StyleSheet.create({
   method: { flexDirection: 'row', alignItems: 'center', columnGap: 6, minHeight: TOUCH, paddingRight: 8 },
   payPart: { justifyContent: 'flex-end' },
   logo: { height: 30, width: 30 },
-  payButton: { minHeight: TOUCH, justifyContent: 'center', paddingHorizontal: 30, borderRadius: TOUCH / 2, backgroundColor: COLOR.blue },
+  payButton: {
+    minHeight: TOUCH,
+    justifyContent: 'center',
+    paddingHorizontal: 30,
+    borderRadius: TOUCH / 2,
+    backgroundColor: COLOR.blue,
+  },
   payText: { color: COLOR.white, fontSize: FONT.body, fontWeight: '500' },
   band: { height: 20 },
   radioRing: {

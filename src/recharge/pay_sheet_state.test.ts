@@ -2,13 +2,14 @@ import { withRealFetch } from '../../jest/real_fetch';
 import { FakeAlipay } from '../platform/alipay_pay_fake';
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { FakePurchaseService, purchasedUpdate, replayOf } from '../platform/iap_store_fake';
+import { log } from '../platform/log';
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
 import { Preferences } from '../shell/preferences';
-import { log } from '../platform/log';
 import { showToast } from '../shell/toast';
+import type { ReplyServer } from '../test_support/loopback';
+
 import { DeliveredTransactions } from './app_store_delivery';
 import { formatPrice, LOCAL_PRODUCTS, PaySheetState, type PayPlatform, type PaySheetDeps } from './pay_sheet_state';
-import type { ReplyServer } from '../test_support/loopback';
 import { envelope, startShopServer, storeProducts } from './shop_server_fixture';
 
 jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
@@ -92,14 +93,17 @@ beforeEach(() => {
 });
 
 describe('opening', () => {
-  it.each<PayPlatform>(['android', 'web'])('%s: the six packages, the first chosen, Alipay, WeChat registered', (platform) => {
-    const { state, wechat } = open(platform);
-    expect(state.products).toEqual(LOCAL_PRODUCTS);
-    expect(state.selectedIndex).toBe(0);
-    expect(state.payMethod).toBe(1);
-    expect(wechat.registrations).toEqual([{ appId: 'wx123', universalLink: 'https://example.test/wx/' }]);
-    expect(state.appStore).toBeNull();
-  });
+  it.each<PayPlatform>(['android', 'web'])(
+    '%s: the six packages, the first chosen, Alipay, WeChat registered',
+    (platform) => {
+      const { state, wechat } = open(platform);
+      expect(state.products).toEqual(LOCAL_PRODUCTS);
+      expect(state.selectedIndex).toBe(0);
+      expect(state.payMethod).toBe(1);
+      expect(wechat.registrations).toEqual([{ appId: 'wx123', universalLink: 'https://example.test/wx/' }]);
+      expect(state.appStore).toBeNull();
+    },
+  );
 
   it('a failing WeChat registration is not waited for and rejects nothing', async () => {
     const wechat = new FakeWeChatPay();
@@ -141,16 +145,19 @@ describe('the server order', () => {
   it.each([
     [1, 3, '{"id":"3","method":"alipay","type":"APP"}'],
     [2, 0, '{"id":"0","method":"wechat","type":"APP"}'],
-  ] as const)('method %p, package %p sends %s with the session cookie and logs the reply', async (method, index, body) => {
-    const { state } = open('android');
-    state.selectProduct(index);
-    state.selectPayMethod(method);
-    const reply = envelope(undefined, 7);
-    server.queue('/shop/recharge', reply);
-    await state.orderAndPay();
-    expect(server.requests).toEqual([{ path: '/shop/recharge', cookie: 'KVO_TOKEN=tok-1', body }]);
-    expect(logs()).toContain(`resp:${reply}`);
-  });
+  ] as const)(
+    'method %p, package %p sends %s with the session cookie and logs the reply',
+    async (method, index, body) => {
+      const { state } = open('android');
+      state.selectProduct(index);
+      state.selectPayMethod(method);
+      const reply = envelope(undefined, 7);
+      server.queue('/shop/recharge', reply);
+      await state.orderAndPay();
+      expect(server.requests).toEqual([{ path: '/shop/recharge', cookie: 'KVO_TOKEN=tok-1', body }]);
+      expect(logs()).toContain(`resp:${reply}`);
+    },
+  );
 
   it('the method chosen at the press decides, even if changed while the order is on its way', async () => {
     const { state, alipay, wechat } = open('android');
@@ -214,22 +221,28 @@ describe('Alipay', () => {
     expect(sheet.onClose).toHaveBeenCalledTimes(1);
   });
 
-  it.each(['6001', '4000', '8000', undefined])('status %p shows the failure and leaves the sheet open', async (resultStatus) => {
-    const sheet = open('android');
-    sheet.alipay.answer({ result: '', resultStatus });
-    await payAlipay(sheet);
-    expect(toasts()).toEqual(['支付宝支付失败']);
-    expect(sheet.onClose).not.toHaveBeenCalled();
-    expect(sheet.runJavaScript).not.toHaveBeenCalled();
-  });
+  it.each(['6001', '4000', '8000', undefined])(
+    'status %p shows the failure and leaves the sheet open',
+    async (resultStatus) => {
+      const sheet = open('android');
+      sheet.alipay.answer({ result: '', resultStatus });
+      await payAlipay(sheet);
+      expect(toasts()).toEqual(['支付宝支付失败']);
+      expect(sheet.onClose).not.toHaveBeenCalled();
+      expect(sheet.runJavaScript).not.toHaveBeenCalled();
+    },
+  );
 
-  it.each([{ resultStatus: '9000' }, { result: null, resultStatus: '6001' }])('no result (%p): nothing at all', async (res) => {
-    const sheet = open('android');
-    sheet.alipay.answer(res);
-    await payAlipay(sheet);
-    expect(toasts()).toEqual([]);
-    expect(sheet.onClose).not.toHaveBeenCalled();
-  });
+  it.each([{ resultStatus: '9000' }, { result: null, resultStatus: '6001' }])(
+    'no result (%p): nothing at all',
+    async (res) => {
+      const sheet = open('android');
+      sheet.alipay.answer(res);
+      await payAlipay(sheet);
+      expect(toasts()).toEqual([]);
+      expect(sheet.onClose).not.toHaveBeenCalled();
+    },
+  );
 
   it('not installed: the order is placed first, then the message, and nothing is paid', async () => {
     const sheet = open('android');
@@ -347,7 +360,7 @@ describe('iOS', () => {
     expect(logs().some((l) => l.startsWith('notFoundIDs:'))).toBe(false);
   });
 
-  it("a store answer after the sheet closed is dropped, and closing ends the subscription", async () => {
+  it('a store answer after the sheet closed is dropped, and closing ends the subscription', async () => {
     const { state, store, onClose } = open('ios', true, (s) => {
       s.products = listed;
       s.holdQueries = true;

@@ -10,15 +10,16 @@
 import type { WebController } from '../home/web_controller';
 import type { Alipay } from '../platform/alipay_pay';
 import type { PurchaseService } from '../platform/iap_store';
+import { log } from '../platform/log';
+import { settings } from '../platform/settings';
 import type { WeChatPay, WeChatResponse } from '../platform/wechat_pay';
-import { Preferences } from '../shell/preferences';
 import { ApiClient } from '../shell/api_client';
 import { isOk, isRecord, outcomeOf } from '../shell/envelope';
-import { log } from '../platform/log';
-import { RequestTracker } from '../shell/request_tracker';
 import { Observable } from '../shell/observable';
-import { settings } from '../platform/settings';
+import { Preferences } from '../shell/preferences';
+import { RequestTracker } from '../shell/request_tracker';
 import { showToast } from '../shell/toast';
+
 import { AppStoreDelivery, type AppStoreDeliveryDeps } from './app_store_delivery';
 import { IOS_PRODUCT_IDS } from './purchase_verify';
 
@@ -183,7 +184,11 @@ export class PaySheetState extends Observable {
     if (this.closed) return;
     // The method as it was when 支付 was pressed decides how the reply is paid.
     const method = this.payMethod;
-    const data = { id: String(this.selectedIndex), method: method === PAY_METHOD.alipay ? 'alipay' : 'wechat', type: 'APP' };
+    const data = {
+      id: String(this.selectedIndex),
+      method: method === PAY_METHOD.alipay ? 'alipay' : 'wechat',
+      type: 'APP',
+    };
     // The raw reply goes to the log as it came, before it is decoded.
     const sent = outcomeOf(ApiClient.instance().request('/shop/recharge', data, Preferences.sessionCookie()));
     await this.orderRequest.follow(sent.then((o) => o.result));

@@ -51,11 +51,17 @@ function holds(verify: () => boolean): boolean {
 }
 
 /** Null when the JWS is signed by a key that Apple's pinned root vouches for; else why not. */
-export function checkSignature(jws: string, header: Record<string, unknown>, signedAt: number, rootSha256: string): string | null {
+export function checkSignature(
+  jws: string,
+  header: Record<string, unknown>,
+  signedAt: number,
+  rootSha256: string,
+): string | null {
   // Only ES256: the header must not get to pick a weaker algorithm, "none" least of all.
   if (header.alg !== 'ES256') return 'unexpected algorithm';
   const x5c = header.x5c;
-  if (!Array.isArray(x5c) || x5c.length !== 3 || !x5c.every((c) => typeof c === 'string' && B64.test(c))) return 'no certificate chain';
+  if (!Array.isArray(x5c) || x5c.length !== 3 || !x5c.every((c) => typeof c === 'string' && B64.test(c)))
+    return 'no certificate chain';
   const ders = x5c.map((c: string) => b64tohex(c));
   if (bytesToHex(sha256(hexToBytes(ders[2]))) !== rootSha256.toLowerCase()) return 'untrusted root';
   try {
@@ -64,7 +70,8 @@ export function checkSignature(jws: string, header: Record<string, unknown>, sig
       cert.readCertHex(hex);
       return cert;
     });
-    if (!leaf.getExtInfo(LEAF_MARKER_OID) || !intermediate.getExtInfo(INTERMEDIATE_MARKER_OID)) return 'not an App Store certificate';
+    if (!leaf.getExtInfo(LEAF_MARKER_OID) || !intermediate.getExtInfo(INTERMEDIATE_MARKER_OID))
+      return 'not an App Store certificate';
     // Judged at the signing time, as Apple does offline: a transaction signed while the
     // certificates were valid stays genuine after they expire.
     for (const cert of [leaf, intermediate, root]) {
@@ -78,7 +85,10 @@ export function checkSignature(jws: string, header: Record<string, unknown>, sig
     if (!leafKey || !intermediateKey || !rootKey) return 'unsupported certificate';
     const chainKey = ders.join('.');
     if (!verifiedChains.has(chainKey)) {
-      if (!certificateSignedBy(leaf, ders[0], intermediateKey) || !certificateSignedBy(intermediate, ders[1], rootKey)) {
+      if (
+        !certificateSignedBy(leaf, ders[0], intermediateKey) ||
+        !certificateSignedBy(intermediate, ders[1], rootKey)
+      ) {
         return 'broken certificate chain';
       }
       rememberChain(chainKey);

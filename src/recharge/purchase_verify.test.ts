@@ -1,11 +1,19 @@
-import { p256 } from '@noble/curves/nist';
 import { createHash } from 'crypto';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
+import { p256 } from '@noble/curves/nist';
+
 import type { PurchaseUpdate, PurchaseVerification } from '../platform/iap_store';
 import { makeTestSigner, type TestSigner } from '../platform/iap_store_fake';
-import { APP_BUNDLE_ID, APP_EXPECTATIONS, DELIVERED_ENVIRONMENTS, judgePurchase, type PurchaseExpectations } from './purchase_verify';
+
+import {
+  APP_BUNDLE_ID,
+  APP_EXPECTATIONS,
+  DELIVERED_ENVIRONMENTS,
+  judgePurchase,
+  type PurchaseExpectations,
+} from './purchase_verify';
 
 const b64url = (text: string) => Buffer.from(text).toString('base64url');
 const TX = '2000000123';
@@ -87,7 +95,11 @@ const claims = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-function update(jws: string | null, over: Partial<PurchaseUpdate> = {}, v: Partial<PurchaseVerification> = {}): PurchaseUpdate {
+function update(
+  jws: string | null,
+  over: Partial<PurchaseUpdate> = {},
+  v: Partial<PurchaseVerification> = {},
+): PurchaseUpdate {
   return {
     productId: 'd02',
     status: 'purchased',
@@ -117,30 +129,93 @@ describe('judgePurchase', () => {
   });
 
   it.each<[string, () => PurchaseUpdate, string]>([
-    ['a product that is not ours', () => update(signer.sign(claims({ productId: 'd07' })), { productId: 'd07' }), 'unknown product'],
+    [
+      'a product that is not ours',
+      () => update(signer.sign(claims({ productId: 'd07' })), { productId: 'd07' }),
+      'unknown product',
+    ],
     ['a pending update', () => update(signer.sign(claims()), { status: 'pending' }), 'status pending'],
     ['a cancelled update', () => update(signer.sign(claims()), { status: 'canceled' }), 'status canceled'],
     ['a missing transaction id', () => update(signer.sign(claims()), {}, { transactionId: null }), 'no transaction id'],
-    ['a transaction id that is not a number', () => update(signer.sign(claims()), {}, { transactionId: '12 OR 1=1' }), 'no transaction id'],
+    [
+      'a transaction id that is not a number',
+      () => update(signer.sign(claims()), {}, { transactionId: '12 OR 1=1' }),
+      'no transaction id',
+    ],
     ['no JWS', () => update(null), 'no signed transaction'],
     ['an empty JWS', () => update(''), 'no signed transaction'],
     ['the transaction id where the JWS should be', () => update(TX), 'malformed JWS'],
-    ['a JWS whose payload is not JSON', () => update(`${b64url('{"alg":"ES256"}')}.${b64url('not json')}.c2ln`), 'malformed JWS'],
+    [
+      'a JWS whose payload is not JSON',
+      () => update(`${b64url('{"alg":"ES256"}')}.${b64url('not json')}.c2ln`),
+      'malformed JWS',
+    ],
     ['a JWS without a signing date', () => update(signer.sign(claims({ signedDate: undefined }))), 'malformed JWS'],
-    ['a genuine JWS of another transaction', () => update(signer.sign(claims({ transactionId: '2000000999' }))), 'JWS of another transaction'],
-    ['a genuine JWS of another product', () => update(signer.sign(claims({ productId: 'd06' }))), 'JWS of another product'],
-    ['a genuine JWS of another app', () => update(signer.sign(claims({ bundleId: 'com.example.other' }))), 'JWS of another app'],
+    [
+      'a genuine JWS of another transaction',
+      () => update(signer.sign(claims({ transactionId: '2000000999' }))),
+      'JWS of another transaction',
+    ],
+    [
+      'a genuine JWS of another product',
+      () => update(signer.sign(claims({ productId: 'd06' }))),
+      'JWS of another product',
+    ],
+    [
+      'a genuine JWS of another app',
+      () => update(signer.sign(claims({ bundleId: 'com.example.other' }))),
+      'JWS of another app',
+    ],
     ['a JWS from Xcode', () => update(signer.sign(claims({ environment: 'Xcode' }))), 'JWS of another environment'],
-    ['a JWS of an unknown environment', () => update(signer.sign(claims({ environment: 'production' }))), 'JWS of another environment'],
-    ['a signature taken from another transaction', () => update(withSignature(signer.sign(claims()), signer.sign(claims({ transactionId: '2000000124' })).split('.')[2])), 'bad signature'],
-    ['a payload swapped under a genuine signature', () => update(withPayload(signer.sign(claims({ productId: 'd01' })), claims())), 'bad signature'],
-    ['alg none', () => update(`${b64url(JSON.stringify({ alg: 'none' }))}.${b64url(JSON.stringify(claims()))}.c2ln`), 'unexpected algorithm'],
-    ['a header without a chain', () => update(`${b64url(JSON.stringify({ alg: 'ES256' }))}.${b64url(JSON.stringify(claims()))}.c2ln`), 'no certificate chain'],
+    [
+      'a JWS of an unknown environment',
+      () => update(signer.sign(claims({ environment: 'production' }))),
+      'JWS of another environment',
+    ],
+    [
+      'a signature taken from another transaction',
+      () =>
+        update(
+          withSignature(signer.sign(claims()), signer.sign(claims({ transactionId: '2000000124' })).split('.')[2]),
+        ),
+      'bad signature',
+    ],
+    [
+      'a payload swapped under a genuine signature',
+      () => update(withPayload(signer.sign(claims({ productId: 'd01' })), claims())),
+      'bad signature',
+    ],
+    [
+      'alg none',
+      () => update(`${b64url(JSON.stringify({ alg: 'none' }))}.${b64url(JSON.stringify(claims()))}.c2ln`),
+      'unexpected algorithm',
+    ],
+    [
+      'a header without a chain',
+      () => update(`${b64url(JSON.stringify({ alg: 'ES256' }))}.${b64url(JSON.stringify(claims()))}.c2ln`),
+      'no certificate chain',
+    ],
     ['a chain under another root', () => update(other.sign(claims())), 'untrusted root'],
-    ['a leaf signed by another intermediate', () => update(signer.sign(claims(), 'leaf signed by another intermediate')), 'broken certificate chain'],
-    ['a leaf without the App Store marker', () => update(signer.sign(claims(), 'leaf without marker')), 'not an App Store certificate'],
-    ['an intermediate without its marker', () => update(signer.sign(claims(), 'intermediate without marker')), 'not an App Store certificate'],
-    ['a leaf that had expired when it signed', () => update(signer.sign(claims(), 'leaf expired in 2021')), 'certificate not valid at signing'],
+    [
+      'a leaf signed by another intermediate',
+      () => update(signer.sign(claims(), 'leaf signed by another intermediate')),
+      'broken certificate chain',
+    ],
+    [
+      'a leaf without the App Store marker',
+      () => update(signer.sign(claims(), 'leaf without marker')),
+      'not an App Store certificate',
+    ],
+    [
+      'an intermediate without its marker',
+      () => update(signer.sign(claims(), 'intermediate without marker')),
+      'not an App Store certificate',
+    ],
+    [
+      'a leaf that had expired when it signed',
+      () => update(signer.sign(claims(), 'leaf expired in 2021')),
+      'certificate not valid at signing',
+    ],
   ])('refuses %s', (_, make, reason) => {
     expect(judgePurchase(make(), expect_)).toEqual({ valid: false, reason });
   });
@@ -149,15 +224,24 @@ describe('judgePurchase', () => {
     const jws = signer.sign(claims());
     const sig = jws.split('.')[2];
     const flipped = sig[10] === 'A' ? 'B' : 'A';
-    expect(judgePurchase(update(withSignature(jws, sig.slice(0, 10) + flipped + sig.slice(11))), expect_)).toEqual({ valid: false, reason: 'bad signature' });
+    expect(judgePurchase(update(withSignature(jws, sig.slice(0, 10) + flipped + sig.slice(11))), expect_)).toEqual({
+      valid: false,
+      reason: 'bad signature',
+    });
   });
 
   it('a signature in any other form than raw r || s is refused', () => {
     const jws = signer.sign(claims());
     const raw = Buffer.from(jws.split('.')[2], 'base64url');
     const der = p256.Signature.fromBytes(raw, 'compact').toBytes('der');
-    expect(judgePurchase(update(withSignature(jws, Buffer.from(der).toString('base64url'))), expect_)).toEqual({ valid: false, reason: 'bad signature' });
-    expect(judgePurchase(update(withSignature(jws, raw.subarray(0, 63).toString('base64url'))), expect_)).toEqual({ valid: false, reason: 'bad signature' });
+    expect(judgePurchase(update(withSignature(jws, Buffer.from(der).toString('base64url'))), expect_)).toEqual({
+      valid: false,
+      reason: 'bad signature',
+    });
+    expect(judgePurchase(update(withSignature(jws, raw.subarray(0, 63).toString('base64url'))), expect_)).toEqual({
+      valid: false,
+      reason: 'bad signature',
+    });
   });
 
   it('a genuine signature passes with a high S as with a low one', () => {
@@ -166,12 +250,17 @@ describe('judgePurchase', () => {
     const sig = p256.Signature.fromBytes(Buffer.from(jws.split('.')[2], 'base64url'), 'compact');
     const mirrored = new p256.Signature(sig.r, p256.CURVE.n - sig.s).toBytes('compact');
     expect(judgePurchase(update(jws), expect_).valid).toBe(true);
-    expect(judgePurchase(update(withSignature(jws, Buffer.from(mirrored).toString('base64url'))), expect_).valid).toBe(true);
+    expect(judgePurchase(update(withSignature(jws, Buffer.from(mirrored).toString('base64url'))), expect_).valid).toBe(
+      true,
+    );
   });
 
   it('refuses a chain of any other key or signature scheme than P-384 with SHA-384 above a P-256 leaf', () => {
     const jws = other.sign(claims());
-    expect(judgePurchase(update(jws), { ...expect_, rootSha256: rootFingerprint(jws) })).toEqual({ valid: false, reason: 'unsupported certificate' });
+    expect(judgePurchase(update(jws), { ...expect_, rootSha256: rootFingerprint(jws) })).toEqual({
+      valid: false,
+      reason: 'unsupported certificate',
+    });
   });
 
   it('every build delivers App Store and sandbox purchases (TestFlight, App Review), not Xcode ones', () => {
@@ -179,13 +268,21 @@ describe('judgePurchase', () => {
     expect(DELIVERED_ENVIRONMENTS).toBe(APP_EXPECTATIONS.environments);
     const app = { ...expect_, environments: APP_EXPECTATIONS.environments };
     for (const environment of ['Production', 'Sandbox']) {
-      expect(judgePurchase(update(signer.sign(claims({ environment }))), app)).toEqual({ valid: true, transactionId: TX });
+      expect(judgePurchase(update(signer.sign(claims({ environment }))), app)).toEqual({
+        valid: true,
+        transactionId: TX,
+      });
     }
-    expect(judgePurchase(update(signer.sign(claims({ environment: 'Xcode' }))), app)).toEqual({ valid: false, reason: 'JWS of another environment' });
+    expect(judgePurchase(update(signer.sign(claims({ environment: 'Xcode' }))), app)).toEqual({
+      valid: false,
+      reason: 'JWS of another environment',
+    });
   });
 
   it("the app's own expectations: its bundle id from app.json and Apple's root, pinned", () => {
-    const app = JSON.parse(readFileSync(join(__dirname, '../../app.json'), 'utf8')) as { expo: { ios: { bundleIdentifier: string } } };
+    const app = JSON.parse(readFileSync(join(__dirname, '../../app.json'), 'utf8')) as {
+      expo: { ios: { bundleIdentifier: string } };
+    };
     expect(APP_EXPECTATIONS.bundleId).toBe(app.expo.ios.bundleIdentifier);
     // A test chain is refused at its root; with Apple's real root in its place the pin holds, and
     // the check goes on to find that Apple never signed the intermediate.
@@ -203,9 +300,13 @@ describe('judgePurchase', () => {
     // as the signature means the markers, the dates and Apple's two certificate signatures held.
     const signedAt = Date.UTC(2023, 3, 12);
     const header = { alg: 'ES256', x5c: [APPLE_SIGNING_LEAF_2021, APPLE_WWDR_G6, APPLE_ROOT_CA_G3] };
-    const jws = (at: number) => `${b64url(JSON.stringify(header))}.${b64url(JSON.stringify(claims({ signedDate: at })))}.${'A'.repeat(86)}`;
+    const jws = (at: number) =>
+      `${b64url(JSON.stringify(header))}.${b64url(JSON.stringify(claims({ signedDate: at })))}.${'A'.repeat(86)}`;
     expect(judgePurchase(update(jws(signedAt)))).toEqual({ valid: false, reason: 'bad signature' });
-    expect(judgePurchase(update(jws(Date.UTC(2024, 0, 1))))).toEqual({ valid: false, reason: 'certificate not valid at signing' });
+    expect(judgePurchase(update(jws(Date.UTC(2024, 0, 1))))).toEqual({
+      valid: false,
+      reason: 'certificate not valid at signing',
+    });
     // One byte changed in the leaf's signed part, and Apple's signature over it no longer holds.
     const leaf = Buffer.from(APPLE_SIGNING_LEAF_2021, 'base64');
     leaf[200] ^= 1;

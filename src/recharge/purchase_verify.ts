@@ -11,6 +11,7 @@
  * refused: there is no receipt path.
  */
 import type { PurchaseUpdate } from '../platform/iap_store';
+
 import { checkSignature } from './purchase_signature';
 
 export const IOS_PRODUCT_IDS = ['d01', 'd02', 'd03', 'd04', 'd05', 'd06'] as const;
@@ -72,8 +73,10 @@ export function judgePurchase(u: VerifiableUpdate, expect: PurchaseExpectations 
   if (String(payload.transactionId) !== transactionId) return no('JWS of another transaction');
   if (payload.productId !== u.productId) return no('JWS of another product');
   if (payload.bundleId !== expect.bundleId) return no('JWS of another app');
-  if (typeof payload.environment !== 'string' || !expect.environments.includes(payload.environment)) return no('JWS of another environment');
-  const signedAt = typeof payload.signedDate === 'number' && Number.isFinite(payload.signedDate) ? payload.signedDate : null;
+  if (typeof payload.environment !== 'string' || !expect.environments.includes(payload.environment))
+    return no('JWS of another environment');
+  const signedAt =
+    typeof payload.signedDate === 'number' && Number.isFinite(payload.signedDate) ? payload.signedDate : null;
   if (signedAt === null) return no('malformed JWS');
   const signature = checkSignature(jws, header, signedAt, expect.rootSha256);
   return signature ? no(signature) : { valid: true, transactionId };
@@ -119,7 +122,7 @@ function base64UrlBytes(s: string): number[] | null {
 
 function utf8(bytes: number[]): string | null {
   let s = '';
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i];
     let cp: number;
     let n: number;

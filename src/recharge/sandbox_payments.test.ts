@@ -1,7 +1,14 @@
 /** The sandbox's cashier and the browser twins of the payment adapters that pay through it. */
 import { withRealFetch } from '../../jest/real_fetch';
 import { orderNumberOf, SandboxAlipay } from '../platform/alipay_pay.web';
-import { cashierUrl, payAtCashier, readCashierStatus, statusUrl, type CashierDeps, type CashierStatus } from '../platform/sandbox_cashier';
+import {
+  cashierUrl,
+  payAtCashier,
+  readCashierStatus,
+  statusUrl,
+  type CashierDeps,
+  type CashierStatus,
+} from '../platform/sandbox_cashier';
 import { SandboxWeChatPay } from '../platform/wechat_pay.web';
 import { startLoopback } from '../test_support/loopback';
 
@@ -157,8 +164,12 @@ describe('SandboxAlipay', () => {
 
   it('fails without an order number or a cashier window, and is missing with real payments', async () => {
     const opened: string[] = [];
-    await expect(new SandboxAlipay(() => true, deps('paid', opened)).pay('app_id=1')).resolves.toMatchObject({ resultStatus: '4000' });
-    await expect(new SandboxAlipay(() => true, deps('paid', opened, false)).pay('out_trade_no=1')).resolves.toMatchObject({ resultStatus: '4000' });
+    await expect(new SandboxAlipay(() => true, deps('paid', opened)).pay('app_id=1')).resolves.toMatchObject({
+      resultStatus: '4000',
+    });
+    await expect(
+      new SandboxAlipay(() => true, deps('paid', opened, false)).pay('out_trade_no=1'),
+    ).resolves.toMatchObject({ resultStatus: '4000' });
     const real = new SandboxAlipay(() => false, deps('paid', opened));
     await expect(real.isInstalled()).resolves.toBe(false);
     await expect(real.pay('out_trade_no=1')).resolves.toMatchObject({ resultStatus: '4000' });

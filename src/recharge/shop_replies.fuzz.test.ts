@@ -9,8 +9,16 @@ import { FakePurchaseService, purchasedUpdate } from '../platform/iap_store_fake
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
 import { Preferences } from '../shell/preferences';
 import { showToast } from '../shell/toast';
-import { deepExtras, genericBadReplies, isObject, memberMutations, parsed, type BadReply } from '../test_support/malformed_replies';
+import {
+  deepExtras,
+  genericBadReplies,
+  isObject,
+  memberMutations,
+  parsed,
+  type BadReply,
+} from '../test_support/malformed_replies';
 import { malformedReplyRun } from '../test_support/malformed_reply_run';
+
 import { DeliveredTransactions, makeShopDeliveryApi } from './app_store_delivery';
 import { LOCAL_PRODUCTS, PaySheetState, type PayMethod, type PayPlatform } from './pay_sheet_state';
 import type { VerifiableUpdate } from './purchase_verify';
@@ -22,7 +30,15 @@ jest.mock('../platform/log', () => ({ log: jest.fn() }));
 const toast = showToast as jest.MockedFunction<typeof showToast>;
 
 const ALIPAY_ORDER = 'app_id=sandbox&method=alipay.trade.app.pay&out_trade_no=SB1&sign=x';
-const WX = { appid: 'wx1', partnerid: 'p1', prepayid: 'pp1', package: 'Sign=WXPay', noncestr: 'n1', timestamp: '1700000000', sign: 's1' };
+const WX = {
+  appid: 'wx1',
+  partnerid: 'p1',
+  prepayid: 'pp1',
+  package: 'Sign=WXPay',
+  noncestr: 'n1',
+  timestamp: '1700000000',
+  sign: 's1',
+};
 const ORDER_OK: Record<PayMethod, object> = {
   1: { msg: { code: 0, info: '下单成功' }, data: ALIPAY_ORDER },
   2: { msg: { code: 0, info: '下单成功' }, data: WX },
@@ -118,7 +134,12 @@ describe('支付 under malformed order replies', () => {
         toasts: toast.mock.calls.map((c) => c[0]),
         closes: sheet.closes.n,
         reloads: sheet.runJavaScript.mock.calls.length,
-        fields: { selectedIndex: sheet.state.selectedIndex, payMethod: sheet.state.payMethod, products: sheet.state.products, closed: sheet.state.isClosed },
+        fields: {
+          selectedIndex: sheet.state.selectedIndex,
+          payMethod: sheet.state.payMethod,
+          products: sheet.state.products,
+          closed: sheet.state.isClosed,
+        },
       };
       const expected = {
         threw: null,
@@ -149,10 +170,12 @@ describe('the delivery request under malformed replies', () => {
       run.tried++;
       run.server.reset();
       run.server.answer('/shop/inapprecharge', b.body);
-      const outcome = await makeShopDeliveryApi().reportPurchase('d01').then(
-        (v) => (typeof v === 'boolean' ? 'resolved' : `resolved with ${String(v)}`),
-        (e: unknown) => `rejected: ${String(e)}`,
-      );
+      const outcome = await makeShopDeliveryApi()
+        .reportPurchase('d01')
+        .then(
+          (v) => (typeof v === 'boolean' ? 'resolved' : `resolved with ${String(v)}`),
+          (e: unknown) => `rejected: ${String(e)}`,
+        );
       if (outcome !== 'resolved') problems.push(`${b.label}: ${outcome}`);
     }
     expect(problems).toEqual([]);
@@ -168,7 +191,9 @@ describe('the delivery request under malformed replies', () => {
       // Delivery and finishing run on after the batch; give them the loopback round trip.
       for (let i = 0; i < 50 && run.server.requests.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
       await new Promise((r) => setTimeout(r, 100));
-      expect(run.server.requests.map((r) => [r.path, r.cookie, r.body])).toEqual([['/shop/inapprecharge', 'KVO_TOKEN=tok-1', '{"productid":"d01"}']]);
+      expect(run.server.requests.map((r) => [r.path, r.cookie, r.body])).toEqual([
+        ['/shop/inapprecharge', 'KVO_TOKEN=tok-1', '{"productid":"d01"}'],
+      ]);
       expect(closes.n).toBe(1);
       expect(runJavaScript).toHaveBeenCalledTimes(1);
       expect(toast).not.toHaveBeenCalled();

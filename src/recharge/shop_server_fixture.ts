@@ -20,14 +20,23 @@ export async function startShopServer(): Promise<ReplyServer> {
 
 /** The six diamond products on the App Store: id → diamonds and price in yuan. */
 const STORE_CATALOGUE: Record<string, [diamonds: number, price: number]> = {
-  d01: [21, 6], d02: [42, 12], d03: [210, 68], d04: [420, 128], d05: [1386, 198], d06: [2436, 348],
+  d01: [21, 6],
+  d02: [42, 12],
+  d03: [210, 68],
+  d04: [420, 128],
+  d05: [1386, 198],
+  d06: [2436, 348],
 };
 
 /**
  * The store's products in the order it lists them, `ids` first to last, each titled by `title`
  * from its diamonds, with a price from `prices` where one is given in place of the catalogue's.
  */
-export function storeProducts(ids: readonly string[], title: (diamonds: number) => string, prices: Record<string, number> = {}): StoreProduct[] {
+export function storeProducts(
+  ids: readonly string[],
+  title: (diamonds: number) => string,
+  prices: Record<string, number> = {},
+): StoreProduct[] {
   return ids.map((id) => {
     const [diamonds, price] = STORE_CATALOGUE[id];
     return { id, title: title(diamonds), price: prices[id] ?? price };

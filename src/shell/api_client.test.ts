@@ -1,9 +1,10 @@
+import { withRealFetch } from '../../jest/real_fetch';
 import { ApiError } from '../platform/failure';
 import { log } from '../platform/log';
+import { startLoopback, type SeenRequest } from '../test_support/loopback';
+
 import { ApiClient } from './api_client';
 import { callApi, decodeEnvelope, isOk, requestEnvelope, type ApiResult } from './envelope';
-import { withRealFetch } from '../../jest/real_fetch';
-import { startLoopback, type SeenRequest } from '../test_support/loopback';
 
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
 
@@ -126,15 +127,30 @@ describe('requestEnvelope keeps what went wrong', () => {
   it.each<[string, string | null, string, Partial<ApiResult>, string[]]>([
     ['a readable reply', null, '/user/login', { ok: true }, []],
     ['a failed status', null, '/status500', { ok: false, kind: 'status' }, ['request /status500 failed: status 500']],
-    ['a body that is no JSON object', null, '/not-json', { ok: false, kind: 'bad-data' }, ['request /not-json failed: bad-data']],
-    ['a refused connection', 'http://127.0.0.1:1/index', '/user/login', { ok: false, kind: 'connection' }, ['request /user/login failed: connection']],
-  ])('%s: the result says so, and the log has one line with the endpoint and the kind', async (_label, base, path, result, lines) => {
-    ApiClient.resetForTest(base ?? srv.base);
-    const r = await requestEnvelope(path, { name: '138', password: 'pw-secret' }, 'KVO_TOKEN=tok-secret');
-    expect(r).toMatchObject(result);
-    // Never the password, the cookie or the reply.
-    expect(logs()).toEqual(lines);
-    // The silent form ends in null on exactly the same failures.
-    expect((await callApi(path)) === null).toBe(!r.ok);
-  });
+    [
+      'a body that is no JSON object',
+      null,
+      '/not-json',
+      { ok: false, kind: 'bad-data' },
+      ['request /not-json failed: bad-data'],
+    ],
+    [
+      'a refused connection',
+      'http://127.0.0.1:1/index',
+      '/user/login',
+      { ok: false, kind: 'connection' },
+      ['request /user/login failed: connection'],
+    ],
+  ])(
+    '%s: the result says so, and the log has one line with the endpoint and the kind',
+    async (_label, base, path, result, lines) => {
+      ApiClient.resetForTest(base ?? srv.base);
+      const r = await requestEnvelope(path, { name: '138', password: 'pw-secret' }, 'KVO_TOKEN=tok-secret');
+      expect(r).toMatchObject(result);
+      // Never the password, the cookie or the reply.
+      expect(logs()).toEqual(lines);
+      // The silent form ends in null on exactly the same failures.
+      expect((await callApi(path)) === null).toBe(!r.ok);
+    },
+  );
 });

@@ -7,8 +7,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Observable, usePart } from './observable';
-import { Spinner } from './spinner';
 import type { RequestTracker } from './request_tracker';
+import { Spinner } from './spinner';
 import { TimerBag, type TimerHandle } from './timers';
 
 export const BUSY_MARK_DELAY_MS = 300;

@@ -18,7 +18,14 @@ export type ChoiceProps = {
 
 export function Choice({ role, label, checked, onPress, hitSlop, style, children }: ChoiceProps): React.JSX.Element {
   return (
-    <Pressable accessibilityRole={role} accessibilityLabel={label} aria-checked={checked} onPress={onPress} hitSlop={hitSlop} style={style}>
+    <Pressable
+      accessibilityRole={role}
+      accessibilityLabel={label}
+      aria-checked={checked}
+      onPress={onPress}
+      hitSlop={hitSlop}
+      style={style}
+    >
       {children}
     </Pressable>
   );
@@ -29,5 +36,7 @@ export function Choice({ role, label, checked, onPress, hitSlop, style, children
  * `aria-pressed`, which React Native's types don't list; phones hear the selected state.
  */
 export function toggleState(pressed: boolean): PressableProps {
-  return Platform.OS === 'web' ? ({ 'aria-pressed': pressed } as PressableProps) : { accessibilityState: { selected: pressed } };
+  return Platform.OS === 'web'
+    ? ({ 'aria-pressed': pressed } as PressableProps)
+    : { accessibilityState: { selected: pressed } };
 }

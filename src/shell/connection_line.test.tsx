@@ -6,6 +6,7 @@ import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FakeNetworkState } from '../platform/network_state_fake';
+
 import { ConnectionLineFrame, LINE_HEIGHT, OFFLINE_TEXT, useConnectionLineSpace } from './connection_line';
 import { ConnectionLineState } from './connection_line_state';
 
@@ -71,7 +72,11 @@ function App({ network }: { network: FakeNetworkState }) {
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={Home} />
-            <Stack.Screen name="Dialog" component={Dialog} options={{ presentation: 'transparentModal', animation: 'none' }} />
+            <Stack.Screen
+              name="Dialog"
+              component={Dialog}
+              options={{ presentation: 'transparentModal', animation: 'none' }}
+            />
           </Stack.Navigator>
         </NavigationContainer>
       </ConnectionLineFrame>

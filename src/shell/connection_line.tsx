@@ -10,6 +10,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import { networkState as defaultNetwork, type NetworkState } from '../platform/network_state';
 import { TopLayer } from '../platform/top_layer';
+
 import { ConnectionLineState } from './connection_line_state';
 import { useObservable } from './observable';
 

@@ -1,5 +1,6 @@
 /** Whether the connection line shows: exactly while the network says the device is offline. */
 import type { NetworkState } from '../platform/network_state';
+
 import { Observable } from './observable';
 
 export class ConnectionLineState extends Observable {

@@ -3,6 +3,7 @@
  * (a) `isOk`, (b) `hasPayload`, (c) the reply is not read, (d) `dataOf` with no test.
  */
 import { failureKindOf, type FailureKind } from '../platform/failure';
+
 import { ApiClient, logRequestFailure, type RequestData } from './api_client';
 
 export type Envelope = Record<string, unknown>;
@@ -47,7 +48,8 @@ export function dataOf(env: Envelope): unknown {
 }
 
 /** A request's outcome: the decoded envelope, or the kind of failure that ended it. */
-export type ApiResult = { readonly ok: true; readonly envelope: Envelope } | { readonly ok: false; readonly kind: FailureKind };
+export type ApiResult =
+  { readonly ok: true; readonly envelope: Envelope } | { readonly ok: false; readonly kind: FailureKind };
 
 /**
  * Sends and decodes in one step. Never rejects: a transport, status or time-out failure comes
@@ -73,7 +75,9 @@ export async function requestEnvelope(path: string, data?: RequestData, cookie?:
  * A request already sent, as its outcome for a `RequestTracker`, with the reply's text as it
  * came (null when none came) for a step that logs or reads it itself.
  */
-export async function outcomeOf(request: Promise<{ body: string }>): Promise<{ result: ApiResult; body: string | null }> {
+export async function outcomeOf(
+  request: Promise<{ body: string }>,
+): Promise<{ result: ApiResult; body: string | null }> {
   let body: string;
   try {
     body = (await request).body;

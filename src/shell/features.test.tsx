@@ -38,7 +38,11 @@ function stackWith(far: Feature<Screens>, first: keyof List = 'Near', alsoForFar
   const router = holdUntilLoaded((name) => (name === 'Far' ? [far, ...alsoForFar] : []), nav);
   const element = (
     <NavigationContainer ref={nav}>
-      <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false, animation: 'none' }} UNSTABLE_router={router}>
+      <Stack.Navigator
+        initialRouteName={first}
+        screenOptions={{ headerShown: false, animation: 'none' }}
+        UNSTABLE_router={router}
+      >
         <Stack.Screen name="Near" component={Near} />
         <Stack.Screen name="Far" component={Far} />
         <Stack.Screen name="Other" component={Near} />

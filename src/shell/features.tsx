@@ -7,7 +7,13 @@
  * chunks share into the common chunk the page loads up front, so screens split one by one would
  * drag most of their code back into the start.
  */
-import type { NavigationAction, NavigationContainerRefWithCurrent, NavigationState, ParamListBase, Router } from '@react-navigation/native';
+import type {
+  NavigationAction,
+  NavigationContainerRefWithCurrent,
+  NavigationState,
+  ParamListBase,
+  Router,
+} from '@react-navigation/native';
 import React, { Suspense, use } from 'react';
 
 import { log } from '../platform/log';
@@ -47,7 +53,10 @@ export function feature<M>(name: string, importer: () => Promise<M>): Feature<M>
  * meet a feature still on its way, and then it draws nothing over what is beneath until the code
  * is there.
  */
-export function lazyComponent<M, P extends object>(f: Feature<M>, pick: (m: M) => React.ComponentType<P>): React.ComponentType<P> {
+export function lazyComponent<M, P extends object>(
+  f: Feature<M>,
+  pick: (m: M) => React.ComponentType<P>,
+): React.ComponentType<P> {
   function Arrived(props: P): React.JSX.Element {
     const Screen = pick(use(f.load()));
     return <Screen {...props} />;
@@ -83,10 +92,14 @@ export function holdUntilLoaded(
       const before = state.routes.map((r) => r.key).join();
       Promise.all(missing.map((f) => f.load())).then(
         () => {
-          const now = navigation.getRootState()?.routes.map((r) => r.key).join();
+          const now = navigation
+            .getRootState()
+            ?.routes.map((r) => r.key)
+            .join();
           if (now === before) navigation.dispatch(action);
         },
-        (e: unknown) => log(`could not load ${missing.map((f) => f.name).join(', ')}: ${e instanceof Error ? e.message : String(e)}`),
+        (e: unknown) =>
+          log(`could not load ${missing.map((f) => f.name).join(', ')}: ${e instanceof Error ? e.message : String(e)}`),
       );
       return state;
     },

@@ -28,7 +28,12 @@ export function FitText({ children, style, fontSize }: FitTextProps): React.JSX.
       <Text style={[textStyle, { fontSize: fittedSize(fontSize, natural, available) }]} numberOfLines={1}>
         {children}
       </Text>
-      <Text style={[textStyle, styles.measure, { fontSize }]} numberOfLines={1} aria-hidden onLayout={(e) => setNatural(e.nativeEvent.layout.width)}>
+      <Text
+        style={[textStyle, styles.measure, { fontSize }]}
+        numberOfLines={1}
+        aria-hidden
+        onLayout={(e) => setNatural(e.nativeEvent.layout.width)}
+      >
         {children}
       </Text>
     </View>
@@ -41,4 +46,4 @@ const styles = StyleSheet.create({
   measure: { position: 'absolute', left: 0, top: 0, maxWidth: 100000, opacity: 0 },
 });
 
-FitText satisfies typeof import('./fit_text')['FitText'];
+FitText satisfies (typeof import('./fit_text'))['FitText'];

@@ -3,8 +3,9 @@ import { registerRootComponent } from 'expo';
 
 import { purchaseService } from '../platform/iap_store';
 import { lockPortrait } from '../platform/orientation';
-import { Preferences } from './preferences';
 import { settings } from '../platform/settings';
+
+import { Preferences } from './preferences';
 import { StartGate } from './start_gate';
 
 export function main(): void {

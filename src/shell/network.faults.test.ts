@@ -12,17 +12,18 @@ import { withRealFetch } from '../../jest/real_fetch';
 import { LoginState } from '../account/login_state';
 import { ExitDialogState } from '../home/home_dialogs';
 import { FakeAlipay } from '../platform/alipay_pay_fake';
+import { ApiError } from '../platform/failure';
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { FakePurchaseService } from '../platform/iap_store_fake';
+import { log } from '../platform/log';
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
 import { buildRace, ScriptedServer } from '../race/race_test_kit';
 import { PaySheetState } from '../recharge/pay_sheet_state';
 import { closedPort, startLoopback, type Loopback } from '../test_support/loopback';
-import { ApiError } from '../platform/failure';
-import { log } from '../platform/log';
-import { Preferences } from './preferences';
+
 import { ApiClient, type RequestData } from './api_client';
 import { callApi } from './envelope';
+import { Preferences } from './preferences';
 
 jest.mock('./toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
@@ -44,7 +45,8 @@ const loginNameOf = (body: string): string => {
 /** The misbehaving service. Paths under /fault pick the fault; account and race paths answer late or never when asked to. */
 function faultServer(): Promise<Loopback> {
   return startLoopback((_req, res, seen) => {
-    const late = (body: string) => setTimeout(() => res.writeHead(200, { 'content-type': 'application/json' }).end(body), LATE_MS);
+    const late = (body: string) =>
+      setTimeout(() => res.writeHead(200, { 'content-type': 'application/json' }).end(body), LATE_MS);
     switch (seen.path) {
       case '/fault/reset':
         res.writeHead(200, { 'content-type': 'application/json', 'content-length': '4000' });
@@ -86,7 +88,18 @@ function faultServer(): Promise<Loopback> {
         return late(JSON.stringify({ msg: { code: 0, info: 'ok' }, data: 'app_id=sandbox&sign=x' }));
       case '/race/begin':
       case '/user/nbinfo':
-        return late(JSON.stringify({ msg: { code: 0, info: 'ok' }, data: { id: 7, nick_name: '我', questions: [], start_time: '2020-01-01 00:00:00', question_time: '00:00:02' } }));
+        return late(
+          JSON.stringify({
+            msg: { code: 0, info: 'ok' },
+            data: {
+              id: 7,
+              nick_name: '我',
+              questions: [],
+              start_time: '2020-01-01 00:00:00',
+              question_time: '00:00:02',
+            },
+          }),
+        );
     }
     res.writeHead(200, { 'content-type': 'application/json' }).end(OK);
   });
@@ -110,14 +123,24 @@ let refusedPort: number;
 let refusedClient: ApiClient;
 let client: ApiClient;
 const outcomes = new Map<string, Promise<Failure>>();
-let stalledLogin: Promise<{ ms: number; toasts: string[]; resets: number; blank: boolean; state: LoginState; nav: { reset: jest.Mock } }>;
+let stalledLogin: Promise<{
+  ms: number;
+  toasts: string[];
+  resets: number;
+  blank: boolean;
+  state: LoginState;
+  nav: { reset: jest.Mock };
+}>;
 
 beforeAll(async () => {
   server = await faultServer();
   refusedPort = await closedPort();
   refusedClient = ApiClient.resetForTest(`http://127.0.0.1:${refusedPort}/index`);
   client = ApiClient.resetForTest(server.base);
-  await Preferences.init({ prefs: new FakePrefStore({ first: 'done' }), credentials: new FakeCredentialStore({ token: 'tok-old' }) });
+  await Preferences.init({
+    prefs: new FakePrefStore({ first: 'done' }),
+    credentials: new FakeCredentialStore({ token: 'tok-old' }),
+  });
 
   outcomes.set('refused', failureOf(refusedClient, '/user/login'));
   for (const f of ['reset', 'stall', 'slow', '404', '500', '302']) outcomes.set(f, failureOf(client, `/fault/${f}`));
@@ -133,7 +156,14 @@ beforeAll(async () => {
     state.autoLogging = true;
     const started = Date.now();
     await state.login('13800000001', 'pw-1');
-    return { ms: Date.now() - started, toasts, resets: nav.reset.mock.calls.length, blank: state.autoLogging, state, nav };
+    return {
+      ms: Date.now() - started,
+      toasts,
+      resets: nav.reset.mock.calls.length,
+      blank: state.autoLogging,
+      state,
+      nav,
+    };
   })();
 });
 
@@ -204,7 +234,12 @@ const LATE: Record<string, () => Promise<unknown>> = {
     await pending;
     await until(100);
     await Preferences.flush();
-    return { toasts, resets: nav.reset.mock.calls.length, token: Preferences.getSecret('token'), phone: Preferences.getString('phone') };
+    return {
+      toasts,
+      resets: nav.reset.mock.calls.length,
+      token: Preferences.getSecret('token'),
+      phone: Preferences.getString('phone'),
+    };
   },
   async deletion() {
     const calls = { toLogin: 0, close: 0, toasts: 0 };
@@ -242,10 +277,13 @@ const LATE: Record<string, () => Promise<unknown>> = {
     const api = new ScriptedServer();
     // The controller's requests go out through the real client to the loopback server.
     api.handlers = Object.fromEntries(
-      ['/user/nbinfo', '/race/get_player', '/race/begin', '/race/answer', '/race/get_answers', '/race/over'].map((p) => [
-        p,
-        (data: RequestData | undefined, c: { path: string; cookie: string | undefined }) => callApi(c.path, data, c.cookie),
-      ]),
+      ['/user/nbinfo', '/race/get_player', '/race/begin', '/race/answer', '/race/get_answers', '/race/over'].map(
+        (p) => [
+          p,
+          (data: RequestData | undefined, c: { path: string; cookie: string | undefined }) =>
+            callApi(c.path, data, c.cookie),
+        ],
+      ),
     );
     const rig = buildRace(5, api);
     const showStartCountdown = jest.spyOn(rig.panel, 'showStartCountdown');

@@ -18,7 +18,13 @@ export function useEntrance(ms: number): Animated.Value {
   return shown;
 }
 
-export function Veil(props: { shown: Animated.Value; color: string; label: string; testID: string; onPress: () => void }): React.JSX.Element {
+export function Veil(props: {
+  shown: Animated.Value;
+  color: string;
+  label: string;
+  testID: string;
+  onPress: () => void;
+}): React.JSX.Element {
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: props.color, opacity: props.shown }]}>
       <Pressable

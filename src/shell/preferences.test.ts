@@ -1,4 +1,5 @@
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
+
 import { Preferences } from './preferences';
 
 async function open(prefs: Record<string, string> = {}, creds: Record<string, string> = {}) {
@@ -45,7 +46,7 @@ describe('Preferences', () => {
     expect(Preferences.getString('pwd')).toBe('');
   });
 
-  it('falls back to the legacy preference when the keychain can\'t be read', async () => {
+  it("falls back to the legacy preference when the keychain can't be read", async () => {
     const p = new FakePrefStore({ token: 'legacy' });
     const c = new FakeCredentialStore({ token: 'kept' });
     c.failLoad = true;
@@ -77,7 +78,7 @@ describe('Preferences', () => {
     expect(c.data.has('token')).toBe(false);
   });
 
-  it('lets init fail when the preference store can\'t be opened', async () => {
+  it("lets init fail when the preference store can't be opened", async () => {
     const p = new FakePrefStore();
     p.failLoad = true;
     await expect(Preferences.init({ prefs: p, credentials: new FakeCredentialStore() })).rejects.toThrow();

@@ -4,8 +4,8 @@
  * memory at once and reach storage in the background, in the order they were made.
  */
 import { keepSessionCookie } from '../platform/http_transport';
-import { credentialStore, type CredentialStore } from '../platform/secure_store';
 import { prefStore, type PrefStore } from '../platform/pref_store';
+import { credentialStore, type CredentialStore } from '../platform/secure_store';
 
 /** Kept in the protected store only; earlier installs had them as plain preferences. */
 export const CREDENTIAL_KEYS = ['token', 'cftoken', 'pwd'] as const;

@@ -3,6 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { ApiError, type FailureKind } from '../platform/failure';
+
 import type { ApiResult } from './envelope';
 import { useObservable } from './observable';
 import { RequestTracker } from './request_tracker';

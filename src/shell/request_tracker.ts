@@ -5,6 +5,7 @@
  * `useObservable(tracker)`, or owns it outright with `usePart(() => new RequestTracker())`.
  */
 import { failureKindOf, type FailureKind } from '../platform/failure';
+
 import type { ApiResult } from './envelope';
 import { Observable } from './observable';
 

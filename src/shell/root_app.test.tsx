@@ -1,16 +1,22 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import type { FakeNetworkState } from '../platform/network_state_fake';
+
 import { OFFLINE_TEXT } from './connection_line';
 import { RootApp } from './root_app';
 
 jest.mock('../platform/network_state', () => {
-  const { FakeNetworkState: Fake } = jest.requireActual<typeof import('../platform/network_state_fake')>('../platform/network_state_fake');
+  const { FakeNetworkState: Fake } = jest.requireActual<typeof import('../platform/network_state_fake')>(
+    '../platform/network_state_fake',
+  );
   return { networkState: new Fake(true) };
 });
 
 // The real provider waits for the native insets, which never come in jest.
-jest.mock('react-native-safe-area-context', () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
 
 const network = jest.requireMock<{ networkState: FakeNetworkState }>('../platform/network_state').networkState;
 

@@ -7,12 +7,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AgreeDialog } from '../account/agree';
 import { Login, type LoginProps } from '../account/login';
-import { ConnectionLineFrame } from './connection_line';
+
 import { featuresOfRoute, race, webHome } from './app_features';
+import { ConnectionLineFrame } from './connection_line';
 import { holdUntilLoaded, lazyComponent } from './features';
 import { KeyboardFrame } from './keyboard_frame';
-import { markLoginReady } from './start_mark';
 import { OVERLAY_OPTIONS, type RootStackParamList } from './routes';
+import { markLoginReady } from './start_mark';
 import { toastLayer } from './toast';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -75,7 +76,9 @@ function BriefMessageLayer(): React.JSX.Element | null {
 /** The parts gallery is a development aid of the browser build (open it with `/?gallery`), never part of a phone release. */
 const withGallery = Platform.OS === 'web';
 const firstRoute =
-  withGallery && typeof window !== 'undefined' && /[?&]gallery\b/.test(window.location?.search ?? '') ? 'RaceGallery' : 'Login';
+  withGallery && typeof window !== 'undefined' && /[?&]gallery\b/.test(window.location?.search ?? '')
+    ? 'RaceGallery'
+    : 'Login';
 
 export function RootApp(): React.JSX.Element {
   return (
@@ -83,10 +86,18 @@ export function RootApp(): React.JSX.Element {
       <ConnectionLineFrame>
         <KeyboardFrame>
           <NavigationContainer ref={navigation} documentTitle={{ enabled: false }}>
-            <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }} UNSTABLE_router={holdRouter}>
+            <Stack.Navigator
+              initialRouteName={firstRoute}
+              screenOptions={{ headerShown: false }}
+              UNSTABLE_router={holdRouter}
+            >
               <Stack.Screen name="Login" component={LoginRoot} />
               <Stack.Screen name="WebViewHome" component={WebViewHome} />
-              <Stack.Screen name="LoginOverlay" component={Login} options={{ presentation: 'modal', headerShown: false }} />
+              <Stack.Screen
+                name="LoginOverlay"
+                component={Login}
+                options={{ presentation: 'modal', headerShown: false }}
+              />
               <Stack.Screen name="AgreeDialog" component={AgreeDialog} options={OVERLAY_OPTIONS} />
               <Stack.Screen name="ExitDialog" component={ExitDialog} options={OVERLAY_OPTIONS} />
               <Stack.Screen name="AboutDialog" component={AboutDialog} options={OVERLAY_OPTIONS} />

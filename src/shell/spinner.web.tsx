@@ -26,4 +26,4 @@ const styles = StyleSheet.create({
   }),
 });
 
-Spinner satisfies typeof import('./spinner')['Spinner'];
+Spinner satisfies (typeof import('./spinner'))['Spinner'];

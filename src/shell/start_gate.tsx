@@ -10,7 +10,13 @@ import { RootApp } from './root_app';
 
 type Phase = 'opening' | 'ready' | 'failed';
 
-export function StartGate({ init, originError }: { init: () => Promise<void>; originError: string | null }): React.JSX.Element {
+export function StartGate({
+  init,
+  originError,
+}: {
+  init: () => Promise<void>;
+  originError: string | null;
+}): React.JSX.Element {
   const [phase, setPhase] = useState<Phase>('opening');
 
   const open = useCallback(() => {

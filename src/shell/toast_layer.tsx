@@ -8,7 +8,9 @@ import { briefMessageTop, toastConfig } from './toast_view';
 
 export function ToastLayer(): React.JSX.Element {
   useEffect(() => {
-    attachToastHost({ show: (text) => Toast.show({ type: 'brief', text1: text, visibilityTime: 1000, position: 'top' }) });
+    attachToastHost({
+      show: (text) => Toast.show({ type: 'brief', text1: text, visibilityTime: 1000, position: 'top' }),
+    });
     return () => attachToastHost(null);
   }, []);
   // Placed under the screens' top controls.

@@ -24,11 +24,14 @@ describe('the brief message', () => {
     jest.useRealTimers();
   });
 
-  it.each([0, 20, 47, 59])('stands clear of the top bar (50) and the back pill (8 + 44) under a %i px inset', (inset) => {
-    const top = briefMessageTop(inset);
-    expect(top).toBeGreaterThan(inset + 50);
-    expect(top).toBeGreaterThan(inset + 8 + TOUCH);
-    // and high on the screen: the login form, the sheet and the dialogs' buttons lie lower
-    expect(top).toBeLessThan(inset + 100);
-  });
+  it.each([0, 20, 47, 59])(
+    'stands clear of the top bar (50) and the back pill (8 + 44) under a %i px inset',
+    (inset) => {
+      const top = briefMessageTop(inset);
+      expect(top).toBeGreaterThan(inset + 50);
+      expect(top).toBeGreaterThan(inset + 8 + TOUCH);
+      // and high on the screen: the login form, the sheet and the dialogs' buttons lie lower
+      expect(top).toBeLessThan(inset + 100);
+    },
+  );
 });

@@ -42,7 +42,7 @@ function stack(navRef?: ReturnType<typeof createNavigationContainerRef<Params>>)
   );
 }
 
-describe('the browser build\'s back button', () => {
+describe("the browser build's back button", () => {
   it('shows only where there is a screen to go back to, and goes back to it', async () => {
     await render(stack());
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();

@@ -43,4 +43,4 @@ const styles = StyleSheet.create({
 });
 
 // The app imports the phone module; the compiler holds this twin to its types.
-WebBack satisfies typeof import('./web_back')['WebBack'];
+WebBack satisfies (typeof import('./web_back'))['WebBack'];

@@ -5,7 +5,10 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
 /** One @keyframes rule: a percentage to the properties held there. */
-export type WebKeyframes = Record<string, { transform: string; width?: undefined } | { width: string; transform?: undefined }>;
+export type WebKeyframes = Record<
+  string,
+  { transform: string; width?: undefined } | { width: string; transform?: undefined }
+>;
 
 export type WebOnlyStyle = {
   /** made into an @keyframes rule only inside StyleSheet.create */

@@ -28,7 +28,11 @@ export function startLoopback(handler: Handler, port = 0): Promise<Loopback> {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const seen = { path: (req.url ?? '').replace(/^\/index/, ''), cookie: req.headers.cookie, body: Buffer.concat(chunks).toString('utf8') };
+      const seen = {
+        path: (req.url ?? '').replace(/^\/index/, ''),
+        cookie: req.headers.cookie,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
       requests.push(seen);
       handler(req, res, seen);
     });

@@ -99,7 +99,10 @@ export function memberMutations(valid: Json): BadReply[] {
     const original = JSON.stringify(path.reduce<unknown>((o, k) => (o as Record<string, unknown>)[k], valid));
     for (const s of SUBSTITUTES) {
       if (JSON.stringify(s) === original) continue;
-      out.push({ label: `${name} = ${JSON.stringify(s)}`, body: JSON.stringify(edit(valid, path, (p, k) => void (p[k] = s))) });
+      out.push({
+        label: `${name} = ${JSON.stringify(s)}`,
+        body: JSON.stringify(edit(valid, path, (p, k) => void (p[k] = s))),
+      });
     }
   }
   return out;

@@ -5,6 +5,7 @@
  */
 import { withRealFetch } from '../../jest/real_fetch';
 import { ApiClient } from '../shell/api_client';
+
 import { startReplyServer, type ReplyServer } from './loopback';
 
 export type MalformedReplyRun = {

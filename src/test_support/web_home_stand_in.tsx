@@ -5,7 +5,11 @@ import { Pressable, Text, View } from 'react-native';
 import type { ScreenProps } from '../shell/routes';
 
 /** Shows `label`, the address and the title-bar flag it was opened with, and a "back" button. */
-export function WebHomeStandIn({ route, navigation, label }: ScreenProps<'WebViewHome'> & { label: string }): React.JSX.Element {
+export function WebHomeStandIn({
+  route,
+  navigation,
+  label,
+}: ScreenProps<'WebViewHome'> & { label: string }): React.JSX.Element {
   return (
     <View>
       <Text>

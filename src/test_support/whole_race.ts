@@ -11,7 +11,10 @@ export function wholeRacesFrom(now: number): void {
   beforeEach(async () => {
     jest.useFakeTimers({ now });
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await Preferences.init({ prefs: new FakePrefStore({ first: 'done' }), credentials: new FakeCredentialStore({ token: 'tok' }) });
+    await Preferences.init({
+      prefs: new FakePrefStore({ first: 'done' }),
+      credentials: new FakeCredentialStore({ token: 'tok' }),
+    });
   });
   afterEach(() => {
     jest.useRealTimers();
