@@ -8,10 +8,10 @@ import { Preferences } from '../shell/preferences';
 import { showToast } from '../shell/toast';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 
-import { VERSION_TEXT } from './home_dialogs';
 import { makeTestStack } from './home_test_stack';
 
 jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../platform/app_version', () => jest.requireActual('../platform/app_version_fake'));
 
 withRealFetch();
 
@@ -174,10 +174,10 @@ describe('the confirmation', () => {
 });
 
 describe('the about box', () => {
-  it.each(['确定', 'veil'])('shows the version and closes on %s', async (how) => {
+  it.each(['确定', 'veil'])("shows the installed build's version and closes on %s", async (how) => {
     const stack = makeTestStack([HOME, { name: 'AboutDialog' }]);
     await render(stack.element);
-    expect(screen.getByText(VERSION_TEXT)).toHaveStyle({ textAlign: 'center', fontSize: 15 });
+    expect(screen.getByText('版本号: 9.8.7(654)')).toHaveStyle({ textAlign: 'center', fontSize: 15 });
     expect(screen.getByTestId('about-logo')).toBeTruthy();
     if (how === 'veil') await fireEvent.press(screen.getByTestId('dialog-veil'));
     else await press('确定');

@@ -8,6 +8,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { type AppVersion, installedVersion } from '../platform/app_version';
 import { ApiClient, type HttpReply, type RequestData } from '../shell/api_client';
 import { BusyMark, useBusyMark } from '../shell/busy_mark';
 import { msgCode, msgInfo, outcomeOf } from '../shell/envelope';
@@ -30,7 +31,10 @@ export const EXIT_MODE = { deleteAccount: 0, logOut: 1, reloadPage: 2 } as const
 export type ExitMode = (typeof EXIT_MODE)[keyof typeof EXIT_MODE];
 
 export const REFRESH_TEXT = '此操作会清空本次答题所有成绩\n确认刷新？';
-export const VERSION_TEXT = '版本号: 1.0.6(1001)';
+/** The about box's line for a build: "版本号: 1.0.6(1001)". */
+export function versionText({ version, build }: AppVersion): string {
+  return `版本号: ${version}(${build})`;
+}
 
 export type HomeNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
 
@@ -246,7 +250,7 @@ export function AboutDialog({ navigation }: ScreenProps<'AboutDialog'>): React.J
         />
       </View>
       <View style={styles.versionArea}>
-        <Text style={styles.version}>{VERSION_TEXT}</Text>
+        <Text style={styles.version}>{versionText(installedVersion())}</Text>
       </View>
       <View style={[styles.row, styles.centredRow]}>
         <OutlinedButton label="确定" onPress={close} style={styles.half} />
