@@ -1,5 +1,12 @@
-import { isDevelopmentVariant, publicEnvKey, releaseOriginError } from './build_env';
+import {
+  isDevelopmentVariant,
+  publicEnvKey,
+  releaseBuildError,
+  releaseOriginError,
+  releaseWechatError,
+} from './build_env';
 import { handOverOpenedUrls, mergeProguardRules } from './native_project';
+import { chineseUsageTexts, keepOnlyAllowed, LOCAL_NETWORK_TEXT, REMOVED_PERMISSIONS } from './with_phone_permissions';
 
 describe('the release origin rule', () => {
   it.each([
@@ -74,5 +81,95 @@ describe('generated project edits', () => {
     expect(again.match(/-keep class a\.\*\*/g)).toHaveLength(1);
     expect(again.match(/-keep class w\.\*\*/g)).toHaveLength(1);
     expect(again.startsWith('# project rules\n')).toBe(true);
+  });
+});
+
+describe('the release WeChat rule', () => {
+  const ok = {
+    EXPO_PUBLIC_WECHAT_APP_ID: 'wx0123456789abcdef',
+    EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'https://l.example/app/',
+  };
+  it.each<[Record<string, string | undefined>, string | null]>([
+    [ok, null],
+    [{ ...ok, EXPO_PUBLIC_WECHAT_APP_ID: 'wx0123456789ABCDEF' }, null],
+    [
+      { ...ok, EXPO_PUBLIC_WECHAT_APP_ID: '' },
+      "release phone build: set EXPO_PUBLIC_WECHAT_APP_ID to the app's WeChat app id (it is unset)",
+    ],
+    [
+      { ...ok, EXPO_PUBLIC_WECHAT_APP_ID: 'wx0123456789abcde' },
+      'release phone build: EXPO_PUBLIC_WECHAT_APP_ID must be "wx" and 16 hexadecimal characters: wx0123456789abcde',
+    ],
+    [
+      { ...ok, EXPO_PUBLIC_WECHAT_APP_ID: 'wx0123456789abcdeg' },
+      'release phone build: EXPO_PUBLIC_WECHAT_APP_ID must be "wx" and 16 hexadecimal characters: wx0123456789abcdeg',
+    ],
+    [
+      { ...ok, EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: undefined },
+      "release phone build: set EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK to the app's WeChat universal link (it is unset)",
+    ],
+    ...['http://l.example/app/', 'https://l.example/app', 'l.example/app/'].map(
+      (link): [Record<string, string>, string] => [
+        { ...ok, EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: link },
+        `release phone build: EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK must be an https address ending with "/": ${link}`,
+      ],
+    ),
+  ])('%j', (env, error) => {
+    expect(releaseWechatError(env)).toBe(error);
+  });
+
+  it('a release names the origin first, then WeChat, and passes with both', () => {
+    expect(releaseBuildError(ok)).toMatch(/EXPO_PUBLIC_SERVICE_ORIGIN/);
+    expect(releaseBuildError({ EXPO_PUBLIC_SERVICE_ORIGIN: 'https://s.example' })).toMatch(/EXPO_PUBLIC_WECHAT_APP_ID/);
+    expect(releaseBuildError({ ...ok, EXPO_PUBLIC_SERVICE_ORIGIN: 'https://s.example' })).toBeNull();
+  });
+});
+
+describe('what the app asks of the phone', () => {
+  const manifest = () => ({
+    manifest: {
+      $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+      'uses-permission': [
+        { $: { 'android:name': 'android.permission.INTERNET' } },
+        {
+          $: {
+            'android:name': 'android.permission.READ_EXTERNAL_STORAGE',
+            'android:maxSdkVersion': '32',
+            'tools:replace': 'android:maxSdkVersion',
+          },
+        },
+        { $: { 'android:name': 'android.permission.SYSTEM_ALERT_WINDOW' } },
+        { $: { 'android:name': 'android.permission.CAMERA' } },
+        { $: { 'android:name': 'android.permission.VIBRATE' } },
+      ],
+    },
+  });
+
+  it('keeps the allowed permissions and removes the rest, the known library ones included, once however often it runs', () => {
+    const once = keepOnlyAllowed(manifest());
+    const byName = (m: typeof once) =>
+      Object.fromEntries(
+        m.manifest['uses-permission'].map((e: { $: Record<string, string> }) => [e.$['android:name'], e.$]),
+      );
+    const entries = byName(once);
+    expect(entries['android.permission.INTERNET']).toEqual({ 'android:name': 'android.permission.INTERNET' });
+    expect(entries['android.permission.VIBRATE']).toEqual({ 'android:name': 'android.permission.VIBRATE' });
+    for (const removed of [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.CAMERA',
+      ...REMOVED_PERMISSIONS,
+    ])
+      expect(entries[removed]).toEqual({ 'android:name': removed, 'tools:node': 'remove' });
+    expect(once.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
+    expect(keepOnlyAllowed(once).manifest['uses-permission']).toHaveLength(once.manifest['uses-permission'].length);
+  });
+
+  it.each([
+    ['a development build replaces the development client text with ours', true, LOCAL_NETWORK_TEXT],
+    ['a release carries no local-network text', false, undefined],
+  ])('%s', (_what, development, text) => {
+    const plist = { NSLocalNetworkUsageDescription: 'Expo Dev Launcher uses the local network' };
+    expect(chineseUsageTexts(plist, development).NSLocalNetworkUsageDescription).toBe(text);
   });
 });

@@ -71,10 +71,8 @@ function withPhonePermissions(config) {
 }
 
 module.exports = createRunOncePlugin(withPhonePermissions, 'with_phone_permissions', '1.0.0');
-Object.assign(module.exports, {
-  ALLOWED_PERMISSIONS,
-  REMOVED_PERMISSIONS,
-  LOCAL_NETWORK_TEXT,
-  keepOnlyAllowed,
-  chineseUsageTexts,
-});
+module.exports.ALLOWED_PERMISSIONS = ALLOWED_PERMISSIONS;
+module.exports.REMOVED_PERMISSIONS = REMOVED_PERMISSIONS;
+module.exports.LOCAL_NETWORK_TEXT = LOCAL_NETWORK_TEXT;
+module.exports.keepOnlyAllowed = keepOnlyAllowed;
+module.exports.chineseUsageTexts = chineseUsageTexts;

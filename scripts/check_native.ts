@@ -4,25 +4,36 @@
  * projects and the autolinked libraries' sources for every known way the builds break or the
  * payment results get lost. `npm run check:native`; part of `npm run test:long`.
  */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import {
+  agp9Problems,
   androidModuleNames,
   appDelegateProblems,
   entryActivityProblems,
   infoPlistProblems,
   iosModuleNames,
   jcenterUsers,
+  documentedPermissions,
   jsModuleNames,
+  machOSlices,
   manifestProblems,
   moduleNameProblems,
+  permissionProblems,
   plistStrings,
   proguardProblems,
+  requestedPermissions,
   sdkUrlProblems,
+  simulatorSliceProblems,
+  storeVersionProblems,
   unknownPods,
+  usageTextProblems,
+  vendoredBinaries,
   wechatLinkProblems,
+  xcframeworkSimulatorArchs,
+  type LinkedBinary,
   type SourceFile,
 } from './native_checks';
 import { copyProject, root } from './scratch_project';
@@ -102,15 +113,68 @@ function check(name: string, problems: string[]): void {
   for (const p of problems) console.log(`       ${p}`);
 }
 
+/** What a step threw, as one line in its failed check. */
+function stopped(name: string, e: unknown): void {
+  const message = e instanceof Error ? e.message : String(e);
+  check(name, [`stopped: ${message.split('\n').find((l) => l.trim()) ?? 'no message'}`]);
+}
+
+function step(name: string, run: () => string[]): void {
+  try {
+    check(name, run());
+  } catch (e) {
+    stopped(name, e);
+  }
+}
+
+/**
+ * Prebuild lines that are known and harmless, each shown once as what it means. The template
+ * recommends a later SDK's versions, which we keep on purpose (`--skip-dependency-update`).
+ */
+const KNOWN_PREBUILD_LINES: { line: RegExp; meaning: string }[] = [
+  {
+    line: /Install expo-system-ui/,
+    meaning:
+      "app.json's userInterfaceStyle and backgroundColor want expo-system-ui, which is not installed; the screens draw their own colours",
+  },
+  {
+    line: /expo-iap|OpenIAP|com\.android\.vending\.BILLING/,
+    meaning:
+      "expo-iap's plugin reports its settings and adds Google Play's billing permission, which with_phone_permissions removes again",
+  },
+];
+
+/** `expo prebuild` of one platform in `cwd`; the failure's own last lines when it stops. */
+function prebuild(cwd: string, platform: 'android' | 'ios', buildEnv: NodeJS.ProcessEnv): void {
+  const run = spawnSync(
+    'npx',
+    ['expo', 'prebuild', '--platform', platform, '--no-install', '--skip-dependency-update', 'expo,react,react-native'],
+    { cwd, env: buildEnv, encoding: 'utf8' },
+  );
+  const lines = `${run.stderr ?? ''}`.split('\n').filter((l) => l.trim());
+  if (run.status !== 0) {
+    const said = lines.filter((l) => !KNOWN_PREBUILD_LINES.some((k) => k.line.test(l)));
+    const reason = said.find((l) => l.startsWith('Error: ')) ?? said.slice(-1)[0];
+    throw new Error(reason ?? `expo prebuild --platform ${platform} exited with ${run.status}`);
+  }
+  const explained = new Set<string>();
+  for (const l of lines) {
+    const known = KNOWN_PREBUILD_LINES.find((k) => k.line.test(l));
+    if (!known) console.log(`  prebuild ${platform}: ${l.trim()}`);
+    else if (!explained.has(known.meaning)) {
+      explained.add(known.meaning);
+      console.log(`  prebuild ${platform} (known): ${known.meaning}`);
+    }
+  }
+}
+
+/** What the later steps need from the development prebuild's autolinking. */
+let androidLibDirs: { name: string; sourceDir: string }[] = [];
+let iosPodspecs: { name: string; podspecPath: string }[] = [];
+
 const dir = copyProject('check-native-');
 try {
-  for (const platform of ['android', 'ios'] as const) {
-    execFileSync('npx', ['expo', 'prebuild', '--platform', platform, '--no-install'], {
-      cwd: dir,
-      env,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-  }
+  for (const platform of ['android', 'ios'] as const) prebuild(dir, platform, env);
   const community = (platform: 'android' | 'ios') => {
     const config = autolinking(dir, ['react-native-config', '--platform', platform]) as Config;
     return Object.entries(config.dependencies)
@@ -119,6 +183,8 @@ try {
   };
   const androidLibs = community('android');
   const iosLibs = community('ios');
+  androidLibDirs = androidLibs.map((l) => ({ name: l.name, sourceDir: l.sourceDir as string }));
+  iosPodspecs = iosLibs.map((l) => ({ name: l.name, podspecPath: l.podspecPath as string }));
   const expoAndroid = autolinking(dir, ['resolve', '--platform', 'android']) as {
     modules: { projects?: { sourceDir: string }[] }[];
   };
@@ -191,6 +257,10 @@ try {
       keys: ['NSLocalNetworkUsageDescription'],
     }),
   );
+  check(
+    'ios: every permission text of a development build is Chinese, and there is no Face ID text',
+    usageTextProblems(read(path.join(dir, 'ios/app/Info.plist'), 'ios/app/Info.plist'), true),
+  );
   const entitlements = read(path.join(dir, 'ios/app/app.entitlements'), 'ios/app/app.entitlements');
   check(
     'ios: the universal link is an associated domain',
@@ -225,6 +295,139 @@ try {
       return entryActivityProblems(read(path.join(dir, rel), rel), wechatAndroid);
     }),
   );
+  check(
+    'android: ProGuard keep rules for both SDKs',
+    proguardProblems(read(path.join(dir, 'android/app/proguard-rules.pro'), 'android/app/proguard-rules.pro')),
+  );
+} catch (e) {
+  stopped('the development prebuild and its checks', e);
+} finally {
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/** Library manifests, as Gradle merges them into the app's. */
+function libraryManifests(): SourceFile[] {
+  const expoAndroid = autolinking(root, ['resolve', '--platform', 'android']) as {
+    modules: { projects?: { sourceDir: string }[] }[];
+  };
+  const dirs = [
+    ...androidLibDirs.map((l) => l.sourceDir),
+    ...expoAndroid.modules.flatMap((m) => (m.projects ?? []).map((p) => p.sourceDir)),
+  ];
+  return dirs.map((d) =>
+    read(
+      path.join(d, 'src/main/AndroidManifest.xml'),
+      path.relative(path.join(root, 'node_modules'), path.join(d, 'src/main/AndroidManifest.xml')),
+    ),
+  );
+}
+
+// A release: what the stores get
+const RELEASE_ORIGIN = 'https://service.example';
+const releaseEnv = { ...env, APP_VARIANT: 'production', EXPO_PUBLIC_SERVICE_ORIGIN: RELEASE_ORIGIN };
+const releaseDir = copyProject('check-native-release-');
+try {
+  // The release checks read what this prebuild writes; when it stops, each of them says why.
+  let releasePrebuild: unknown = null;
+  try {
+    for (const platform of ['android', 'ios'] as const) prebuild(releaseDir, platform, releaseEnv);
+  } catch (e) {
+    releasePrebuild = new Error(`the release prebuild: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  const afterReleasePrebuild = (read: () => string[]) => () => {
+    if (releasePrebuild) throw releasePrebuild;
+    return read();
+  };
+  step(
+    'ios: every permission text of a release is Chinese, with no Face ID or local-network text',
+    afterReleasePrebuild(() =>
+      usageTextProblems(read(path.join(releaseDir, 'ios/app/Info.plist'), 'ios/app/Info.plist'), false),
+    ),
+  );
+  step(
+    "android: the release manifest asks for exactly the README's permissions",
+    afterReleasePrebuild(() => {
+      const manifestPath = 'android/app/src/main/AndroidManifest.xml';
+      const requested = requestedPermissions(
+        read(path.join(releaseDir, manifestPath), manifestPath),
+        libraryManifests(),
+      );
+      return permissionProblems(
+        manifestPath,
+        requested,
+        documentedPermissions(fs.readFileSync(path.join(root, 'README.md'), 'utf8')),
+      );
+    }),
+  );
+} finally {
+  fs.rmSync(releaseDir, { recursive: true, force: true });
+}
+
+step('both: a release without usable WeChat settings stops at prebuild with one line', () => {
+  const cases = [
+    { EXPO_PUBLIC_WECHAT_APP_ID: 'wx0123', variable: 'EXPO_PUBLIC_WECHAT_APP_ID' },
+    {
+      EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'https://links.xinghedao.example/app',
+      variable: 'EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK',
+    },
+  ];
+  const problems: string[] = [];
+  for (const { variable, ...settings } of cases) {
+    const caseDir = copyProject('check-native-guard-');
+    try {
+      prebuild(caseDir, 'android', { ...releaseEnv, ...settings });
+      problems.push(`a release prebuild with ${JSON.stringify(settings)} went ahead`);
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      if (!message.includes(`release phone build: ${variable}`))
+        problems.push(
+          `a release prebuild with ${JSON.stringify(settings)} stopped, but not on ${variable}: ${message}`,
+        );
+    } finally {
+      fs.rmSync(caseDir, { recursive: true, force: true });
+    }
+  }
+  return problems;
+});
+
+/** What a vendored binary offers the iOS simulator: its Mach-O slices, or an XCFramework's Info.plist. */
+function linkedBinary(podDir: string, vendored: string): LinkedBinary {
+  const full = path.join(podDir, vendored);
+  const shownAs = path.relative(path.join(root, 'node_modules'), full);
+  if (vendored.endsWith('.xcframework'))
+    return {
+      path: shownAs,
+      simulatorArchs: xcframeworkSimulatorArchs(fs.readFileSync(path.join(full, 'Info.plist'), 'utf8')),
+    };
+  const binary = vendored.endsWith('.framework') ? path.join(full, path.basename(full, '.framework')) : full;
+  return {
+    path: shownAs,
+    simulatorArchs: machOSlices(fs.readFileSync(binary))
+      .filter((slice) => slice.platforms.includes('ios-simulator'))
+      .map((slice) => slice.arch),
+  };
+}
+
+for (const lib of ['react-native-wechat-lib', '@uiw/react-native-alipay']) {
+  step(`ios: ${lib} builds for the simulator on Apple silicon, or says why not`, () => {
+    const podspecPath = iosPodspecs.find((p) => p.name === lib)?.podspecPath;
+    if (!podspecPath) return [`${lib} is not autolinked on iOS`];
+    const podspec = read(podspecPath, path.relative(path.join(root, 'node_modules'), podspecPath));
+    const binaries = vendoredBinaries(podspec.text).map((v) => linkedBinary(path.dirname(podspecPath), v));
+    return simulatorSliceProblems(podspec, binaries);
+  });
+}
+
+step('android: the payment libraries build with AGP 8 and 9', () => {
+  const dirs = androidLibDirs.filter((l) => ['react-native-wechat-lib', '@uiw/react-native-alipay'].includes(l.name));
+  if (dirs.length !== 2) return ['the payment libraries are not autolinked on Android'];
+  return agp9Problems(dirs.flatMap((l) => sourcesUnder(l.sourceDir, /\.gradle(\.kts)?$/)));
+});
+
+step('both: store builds take a new build number from EAS each time', () =>
+  storeVersionProblems(JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8'))),
+);
+step('both: an EAS profile with a development client has expo-dev-client installed', () => {
   // The development profile builds a development client, which only exists with its module installed
   const eas = JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8')) as {
     build: Record<string, { developmentClient?: boolean }>;
@@ -232,21 +435,11 @@ try {
   const deps = (
     JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> }
   ).dependencies;
-  check(
-    'both: an EAS profile with a development client has expo-dev-client installed',
-    Object.entries(eas.build)
-      .filter(([, p]) => p.developmentClient && !deps['expo-dev-client'])
-      .map(
-        ([name]) => `eas.json profile "${name}" builds a development client, but expo-dev-client is not a dependency`,
-      ),
-  );
-  check(
-    'android: ProGuard keep rules for both SDKs',
-    proguardProblems(read(path.join(dir, 'android/app/proguard-rules.pro'), 'android/app/proguard-rules.pro')),
-  );
-} finally {
-  fs.rmSync(dir, { recursive: true, force: true });
-}
+  return Object.entries(eas.build)
+    .filter(([, p]) => p.developmentClient && !deps['expo-dev-client'])
+    .map(([name]) => `eas.json profile "${name}" builds a development client, but expo-dev-client is not a dependency`);
+});
+
 const failed = results.filter((r) => r.problems.length);
 console.log(
   failed.length === 0

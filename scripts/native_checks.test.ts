@@ -1,19 +1,29 @@
 import {
+  agp9Problems,
   androidModuleNames,
   appDelegateProblems,
   entryActivityProblems,
   infoPlistProblems,
   iosModuleNames,
   jcenterUsers,
+  documentedPermissions,
   jsModuleNames,
   livePodspec,
+  machOSlices,
   manifestProblems,
   moduleNameProblems,
+  permissionProblems,
   podDependencies,
   proguardProblems,
+  requestedPermissions,
   sdkUrlProblems,
+  simulatorSliceProblems,
+  storeVersionProblems,
   unknownPods,
+  usageTextProblems,
+  vendoredBinaries,
   wechatLinkProblems,
+  xcframeworkSimulatorArchs,
 } from './native_checks';
 
 const file = (path: string, text: string) => ({ path, text });
@@ -238,5 +248,242 @@ describe('generated projects', () => {
     expect(entryActivityProblems(file('X.java', 'finish();'), [])).toEqual([
       "X.java never hands WeChat's intent to the library",
     ]);
+  });
+});
+
+describe('store builds', () => {
+  it.each([
+    [
+      'remote and counted up',
+      { cli: { appVersionSource: 'remote' }, build: { production: { distribution: 'store', autoIncrement: true } } },
+      0,
+    ],
+    [
+      'local',
+      { cli: { appVersionSource: 'local' }, build: { production: { distribution: 'store', autoIncrement: true } } },
+      1,
+    ],
+    [
+      'remote, never counted up',
+      {
+        cli: { appVersionSource: 'remote' },
+        build: { production: { distribution: 'store' }, preview: { distribution: 'internal' } },
+      },
+      1,
+    ],
+    ['neither, and no cli block', { build: { production: { distribution: 'store' } } }, 2],
+  ])('build numbers kept %s', (_what, eas, n) => {
+    expect(storeVersionProblems(eas)).toHaveLength(n);
+  });
+});
+
+describe('permission texts', () => {
+  const plist = (entries: Record<string, string>) =>
+    file(
+      'Info.plist',
+      `<dict>${Object.entries(entries)
+        .map(([k, v]) => `<key>${k}</key><string>${v}</string>`)
+        .join('')}</dict>`,
+    );
+
+  it.each([
+    ['a Chinese development build', true, { NSLocalNetworkUsageDescription: '开发版需要连接本地网络' }, []],
+    ['a release without texts', false, {}, []],
+    [
+      'the development client and secure store defaults',
+      true,
+      {
+        NSLocalNetworkUsageDescription: 'Expo Dev Launcher uses the local network',
+        NSFaceIDUsageDescription: 'Allow $(PRODUCT_NAME) to access your Face ID biometric data.',
+      },
+      [
+        'Info.plist: NSLocalNetworkUsageDescription is not in Chinese: "Expo Dev Launcher uses the local network"',
+        'Info.plist: NSFaceIDUsageDescription is not in Chinese: "Allow $(PRODUCT_NAME) to access your Face ID biometric data."',
+        'Info.plist: NSFaceIDUsageDescription is set, but the app never asks for Face ID',
+      ],
+    ],
+    [
+      'a development build without the local-network text',
+      true,
+      {},
+      ['Info.plist: no NSLocalNetworkUsageDescription, which a development build needs'],
+    ],
+    [
+      'a release with it',
+      false,
+      { NSLocalNetworkUsageDescription: '开发版需要连接本地网络' },
+      ['Info.plist: a release build carries NSLocalNetworkUsageDescription, but never uses the local network'],
+    ],
+    [
+      'any other English usage text',
+      false,
+      { NSCameraUsageDescription: 'Take photos' },
+      ['Info.plist: NSCameraUsageDescription is not in Chinese: "Take photos"'],
+    ],
+  ])('%s', (_what, development, entries, problems) => {
+    expect(usageTextProblems(plist(entries), development)).toEqual(problems);
+  });
+});
+
+describe('Android permissions', () => {
+  const app = file(
+    'AndroidManifest.xml',
+    `<manifest>
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/>
+  <uses-permission android:name="android.permission.READ_PHONE_STATE" tools:node="remove"/>
+</manifest>`,
+  );
+  const library = file(
+    'lib/AndroidManifest.xml',
+    `<manifest>
+  <uses-permission android:name="android.permission.READ_PHONE_STATE"/>
+  <uses-permission
+      android:name="android.permission.ACCESS_NETWORK_STATE" />
+</manifest>`,
+  );
+  const readme = `## Building for phones
+
+### Android permissions
+
+| Permission | Why |
+|---|---|
+| \`android.permission.INTERNET\` | the service |
+| \`android.permission.ACCESS_NETWORK_STATE\` | the network line |
+| \`android.permission.VIBRATE\` | touch feedback |
+
+## Build-time settings
+
+| \`android.permission.CAMERA\` | not in the section |
+`;
+
+  it("merges the app's and the libraries' requests, less what the app removes", () => {
+    expect(requestedPermissions(app, [library])).toEqual([
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.INTERNET',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ]);
+  });
+
+  it("reads the README's table of its own section only, and names each difference both ways", () => {
+    const documented = documentedPermissions(readme);
+    expect(documented).toEqual([
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.INTERNET',
+      'android.permission.VIBRATE',
+    ]);
+    expect(permissionProblems('M.xml', requestedPermissions(app, [library]), documented)).toEqual([
+      'M.xml: the merged manifest asks for android.permission.SYSTEM_ALERT_WINDOW, which the README does not list',
+      'README.md lists android.permission.VIBRATE, which the merged manifest does not ask for',
+    ]);
+    expect(permissionProblems('M.xml', [], documentedPermissions('# no table\n'))).toHaveLength(1);
+  });
+});
+
+describe('Gradle DSL of AGP 8 and 9', () => {
+  it.each([
+    ['android {\n  namespace "a"\n  lint {\n    abortOnError false\n  }\n}', []],
+    ['android {\n  lintOptions {\n    abortOnError false\n  }\n}', ['lintOptions {}']],
+    ['buildscript {\n  dependencies { classpath "com.android.tools.build:gradle:7.2.1" }\n}', ['a buildscript']],
+    ["apply plugin: 'maven-publish'", ['a publishing block']],
+    ['android {\n  defaultConfig {\n    minSdk 21\n    versionCode 1\n  }\n}', ['versionCode or versionName']],
+    ['defaultConfig {\n  buildConfigField "boolean", "X", "true"\n}', ['buildFeatures { buildConfig true }']],
+    ['defaultConfig {\n  buildConfigField "boolean", "X", "true"\n}\nbuildFeatures {\n  buildConfig true\n}', []],
+    ['// lintOptions { } was here once', []],
+  ])('%j', (text, found) => {
+    const problems = agp9Problems([file('lib/build.gradle', text)]);
+    expect(problems).toHaveLength(found.length);
+    found.forEach((f, i) => expect(problems[i]).toContain(f));
+  });
+});
+
+/** A small Mach-O object: the header, then one load command naming a platform. */
+function machO(cpu: number, command: 'build' | 'min', platform = 2): Buffer {
+  const header = Buffer.alloc(32);
+  header.writeUInt32LE(0xfeedfacf, 0);
+  header.writeUInt32LE(cpu, 4);
+  header.writeUInt32LE(1, 16);
+  const lc = Buffer.alloc(24);
+  lc.writeUInt32LE(command === 'build' ? 0x32 : 0x25, 0);
+  lc.writeUInt32LE(24, 4);
+  lc.writeUInt32LE(platform, 8);
+  return Buffer.concat([header, lc]);
+}
+
+/** A static library: an ar archive of the given members, the first under a BSD long name. */
+function archive(objects: Buffer[]): Buffer {
+  const parts = [Buffer.from('!<arch>\n', 'latin1')];
+  objects.forEach((o, i) => {
+    const longName = i === 0 ? Buffer.from('a_long_object.o\0', 'latin1') : Buffer.alloc(0);
+    const name = i === 0 ? `#1/${longName.length}` : 'b.o/';
+    const body = Buffer.concat([longName, o]);
+    const fields = [name.padEnd(16), '0'.padEnd(12), '0'.padEnd(6), '0'.padEnd(6), '644'.padEnd(8)];
+    const head = `${fields.join('')}${String(body.length).padEnd(10)}` + '`\n';
+    parts.push(Buffer.from(head, 'latin1'), body, Buffer.alloc(body.length % 2));
+  });
+  return Buffer.concat(parts);
+}
+
+function fat(slices: { cpu: number; body: Buffer }[]): Buffer {
+  const header = Buffer.alloc(8 + slices.length * 20);
+  header.writeUInt32BE(0xcafebabe, 0);
+  header.writeUInt32BE(slices.length, 4);
+  let offset = header.length;
+  slices.forEach((s, i) => {
+    header.writeUInt32BE(s.cpu, 8 + i * 20);
+    header.writeUInt32BE(offset, 16 + i * 20);
+    header.writeUInt32BE(s.body.length, 20 + i * 20);
+    offset += s.body.length;
+  });
+  return Buffer.concat([header, ...slices.map((s) => s.body)]);
+}
+
+describe('iOS simulator slices', () => {
+  const ARM64 = 0x0100000c;
+  const X86_64 = 0x01000007;
+
+  it('reads the platform of each slice, from load commands old and new, in archives and thin objects', () => {
+    const binary = fat([
+      { cpu: ARM64, body: archive([machO(ARM64, 'build', 2), Buffer.from('a symbol table', 'latin1')]) },
+      { cpu: X86_64, body: machO(X86_64, 'min') },
+    ]);
+    expect(machOSlices(binary)).toEqual([
+      { arch: 'arm64', platforms: ['ios'] },
+      { arch: 'x86_64', platforms: ['ios-simulator'] },
+    ]);
+    expect(machOSlices(machO(ARM64, 'build', 7))).toEqual([{ arch: 'arm64', platforms: ['ios-simulator'] }]);
+  });
+
+  it("reads an XCFramework's simulator architectures from its Info.plist", () => {
+    const info = `<plist><dict><key>AvailableLibraries</key><array>
+  <dict><key>LibraryIdentifier</key><string>ios-arm64</string><key>SupportedArchitectures</key><array><string>arm64</string></array><key>SupportedPlatform</key><string>ios</string></dict>
+  <dict><key>LibraryIdentifier</key><string>ios-arm64_x86_64-simulator</string><key>SupportedArchitectures</key><array><string>arm64</string><string>x86_64</string></array><key>SupportedPlatform</key><string>ios</string><key>SupportedPlatformVariant</key><string>simulator</string></dict>
+</array></dict></plist>`;
+    expect(xcframeworkSimulatorArchs(info)).toEqual(['arm64', 'x86_64']);
+  });
+
+  const excluded =
+    's.vendored_libraries = "ios/libX.a"\n  s.user_target_xcconfig = { "OTHER_LDFLAGS" => "-ObjC", "EXCLUDED_ARCHS[sdk=iphonesimulator*]" => "arm64" }';
+  it.each([
+    ['an arm64 simulator slice', 's.vendored_frameworks = "X.xcframework"', ['arm64', 'x86_64'], 0],
+    ['only x86_64, excluded for the app', excluded, ['x86_64', 'i386'], 0],
+    ['only x86_64, nothing excluded', 's.vendored_libraries = "ios/libX.a"', ['x86_64'], 1],
+    [
+      'only x86_64, excluded for the pod alone',
+      's.pod_target_xcconfig = { "EXCLUDED_ARCHS[sdk=iphonesimulator*]" => "arm64" }',
+      ['x86_64'],
+      1,
+    ],
+    ['no simulator slice at all', excluded, [], 1],
+  ])('a pod linking a binary with %s', (_what, podspec, simulatorArchs, n) => {
+    expect(simulatorSliceProblems(file('x.podspec', podspec), [{ path: 'libX.a', simulatorArchs }])).toHaveLength(n);
+  });
+
+  it('finds the binaries a podspec links', () => {
+    expect(
+      vendoredBinaries(
+        's.vendored_libraries = "ios/libWeChatSDK.a"\n  # s.vendored_libraries = "old.a"\n  s.vendored_frameworks = \'ios/AlipaySDK.framework\'',
+      ),
+    ).toEqual(['ios/libWeChatSDK.a', 'ios/AlipaySDK.framework']);
   });
 });

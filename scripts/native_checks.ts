@@ -305,3 +305,219 @@ export function entryActivityProblems(activity: SourceFile, librarySources: Sour
   }
   return [];
 }
+
+/** The string value of a plist key, or null when the key is absent. */
+export function plistString(plist: string, key: string): string | null {
+  const m = plist.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`));
+  return m ? m[1] : null;
+}
+
+const CHINESE = /[\u4e00-\u9fff]/;
+
+/**
+ * Every text iOS shows when the app asks for something must be Chinese; Face ID is never asked
+ * for; the local-network text is there exactly when the build is a development build.
+ */
+export function usageTextProblems(plist: SourceFile, development: boolean): string[] {
+  const problems: string[] = [];
+  for (const m of plist.text.matchAll(/<key>(NS\w+UsageDescription)<\/key>\s*<string>([^<]*)<\/string>/g)) {
+    if (!CHINESE.test(m[2])) problems.push(`${plist.path}: ${m[1]} is not in Chinese: "${m[2]}"`);
+  }
+  if (plist.text.includes('<key>NSFaceIDUsageDescription</key>'))
+    problems.push(`${plist.path}: NSFaceIDUsageDescription is set, but the app never asks for Face ID`);
+  const localNetwork = plist.text.includes('<key>NSLocalNetworkUsageDescription</key>');
+  if (development && !localNetwork)
+    problems.push(`${plist.path}: no NSLocalNetworkUsageDescription, which a development build needs`);
+  if (!development && localNetwork)
+    problems.push(
+      `${plist.path}: a release build carries NSLocalNetworkUsageDescription, but never uses the local network`,
+    );
+  return problems;
+}
+
+/**
+ * The permissions a merged manifest asks for: everything the app's manifest and the libraries'
+ * manifests request, less what the app's manifest removes (tools:node="remove").
+ */
+export function requestedPermissions(appManifest: SourceFile, libraryManifests: SourceFile[]): string[] {
+  const entries = (f: SourceFile) => [...f.text.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => tagAttributes(m[0]));
+  const removed = new Set(
+    entries(appManifest)
+      .filter((e) => e['tools:node'] === 'remove')
+      .map((e) => e['android:name']),
+  );
+  const asked = new Set<string>();
+  for (const f of [appManifest, ...libraryManifests])
+    for (const e of entries(f))
+      if (e['tools:node'] !== 'remove' && !removed.has(e['android:name'])) asked.add(e['android:name']);
+  return [...asked].sort();
+}
+
+/** The permissions the README's "Building for phones" lists (each in backticks in its table). */
+export function documentedPermissions(readme: string): string[] {
+  const section = readme.match(/^#+ Android permissions\s*$([\s\S]*?)(?=^#+ )/m)?.[1] ?? '';
+  return [
+    ...new Set([...section.matchAll(/^\|\s*`((?:android\.permission|com\.[\w.]+)\.[A-Z_]+)`/gm)].map((m) => m[1])),
+  ].sort();
+}
+
+export function permissionProblems(manifestPath: string, requested: string[], documented: string[]): string[] {
+  return [
+    ...(documented.length ? [] : ['README.md lists no Android permissions (a table under "Android permissions")']),
+    ...requested
+      .filter((p) => !documented.includes(p))
+      .map((p) => `${manifestPath}: the merged manifest asks for ${p}, which the README does not list`),
+    ...documented
+      .filter((p) => !requested.includes(p))
+      .map((p) => `README.md lists ${p}, which the merged manifest does not ask for`),
+  ];
+}
+
+/** Build-script forms the Android Gradle plugin 9 removed, or that fight the app's own build. */
+export const AGP9_REMOVED: { form: RegExp; what: string }[] = [
+  { form: /^\s*lintOptions\s*\{/m, what: 'lintOptions {} (AGP 9 has only lint {})' },
+  { form: /^\s*buildscript\s*\{/m, what: 'a buildscript of its own (the app supplies the Android plugin)' },
+  { form: /maven-publish|^\s*publishing\s*\{/m, what: 'a publishing block (nothing of it is published)' },
+  {
+    form: /^\s*defaultConfig\s*\{[^}]*\bversion(?:Code|Name)\b/m,
+    what: 'versionCode or versionName in a library (removed in AGP 8)',
+  },
+];
+
+export function agp9Problems(gradleFiles: SourceFile[]): string[] {
+  const problems: string[] = [];
+  for (const f of gradleFiles) {
+    const text = f.text.replace(/^\s*\/\/.*$/gm, '');
+    for (const r of AGP9_REMOVED) if (r.form.test(text)) problems.push(`${f.path} uses ${r.what}`);
+    if (/\bbuildConfigField\b/.test(text) && !/\bbuildConfig\s*(=\s*)?true\b/.test(text))
+      problems.push(
+        `${f.path} adds BuildConfig fields without buildFeatures { buildConfig true }, which AGP 8 and 9 turn off`,
+      );
+  }
+  return problems;
+}
+
+/** What a Mach-O slice is built for. */
+export type Slice = { arch: string; platforms: string[] };
+
+const CPU: Record<number, string> = { 7: 'i386', 12: 'armv7', 0x01000007: 'x86_64', 0x0100000c: 'arm64' };
+const PLATFORM: Record<number, string> = { 1: 'macos', 2: 'ios', 7: 'ios-simulator' };
+const LC_VERSION_MIN_IPHONEOS = 0x25;
+const LC_BUILD_VERSION = 0x32;
+
+/** The platforms one thin Mach-O object names in its load commands. */
+function objectPlatforms(buf: Buffer, at: number, arch: string): string[] {
+  const magic = buf.readUInt32LE(at);
+  const is64 = magic === 0xfeedfacf;
+  if (magic !== 0xfeedface && !is64) return [];
+  const ncmds = buf.readUInt32LE(at + 16);
+  let p = at + (is64 ? 32 : 28);
+  const out = new Set<string>();
+  for (let i = 0; i < ncmds && p + 8 <= buf.length; i++) {
+    const cmd = buf.readUInt32LE(p);
+    const size = buf.readUInt32LE(p + 4);
+    if (cmd === LC_BUILD_VERSION) out.add(PLATFORM[buf.readUInt32LE(p + 8)] ?? `platform ${buf.readUInt32LE(p + 8)}`);
+    // Before LC_BUILD_VERSION, Intel code for iOS could only be meant for the simulator.
+    else if (cmd === LC_VERSION_MIN_IPHONEOS) out.add(arch === 'x86_64' || arch === 'i386' ? 'ios-simulator' : 'ios');
+    if (size < 8) break;
+    p += size;
+  }
+  return [...out];
+}
+
+/** The platforms of a slice: a thin object, or every object of a static library (ar archive). */
+function slicePlatforms(buf: Buffer, at: number, size: number, arch: string): string[] {
+  if (buf.toString('latin1', at, at + 8) !== '!<arch>\n') return objectPlatforms(buf, at, arch);
+  const out = new Set<string>();
+  let p = at + 8;
+  while (p + 60 <= at + size) {
+    const name = buf.toString('latin1', p, p + 16).trim();
+    const memberSize = parseInt(buf.toString('latin1', p + 48, p + 58).trim(), 10);
+    let body = p + 60;
+    let bodySize = memberSize;
+    const bsd = name.match(/^#1\/(\d+)$/);
+    if (bsd) {
+      body += Number(bsd[1]);
+      bodySize -= Number(bsd[1]);
+    }
+    if (bodySize >= 4) for (const x of objectPlatforms(buf, body, arch)) out.add(x);
+    p = p + 60 + memberSize + (memberSize % 2);
+  }
+  return [...out];
+}
+
+/** The slices of a universal (fat) or thin Mach-O binary or static library. */
+export function machOSlices(buf: Buffer): Slice[] {
+  const magic = buf.readUInt32BE(0);
+  if (magic === 0xcafebabe || magic === 0xcafebabf) {
+    const wide = magic === 0xcafebabf;
+    const n = buf.readUInt32BE(4);
+    const out: Slice[] = [];
+    for (let i = 0; i < n; i++) {
+      const e = 8 + i * (wide ? 32 : 20);
+      const arch = CPU[buf.readUInt32BE(e)] ?? `cpu ${buf.readUInt32BE(e)}`;
+      const offset = wide ? Number(buf.readBigUInt64BE(e + 8)) : buf.readUInt32BE(e + 8);
+      const size = wide ? Number(buf.readBigUInt64BE(e + 16)) : buf.readUInt32BE(e + 12);
+      out.push({ arch, platforms: slicePlatforms(buf, offset, size, arch) });
+    }
+    return out;
+  }
+  const cpu = buf.readUInt32LE(4);
+  const arch = CPU[cpu] ?? `cpu ${cpu}`;
+  return [{ arch, platforms: slicePlatforms(buf, 0, buf.length, arch) }];
+}
+
+/** The architectures an XCFramework's Info.plist offers for the iOS simulator. */
+export function xcframeworkSimulatorArchs(infoPlist: string): string[] {
+  const out: string[] = [];
+  for (const lib of infoPlist.split(/<dict>/).slice(1)) {
+    if (/<key>SupportedPlatformVariant<\/key>\s*<string>simulator<\/string>/.test(lib))
+      out.push(...plistStrings(lib, 'SupportedArchitectures'));
+  }
+  return out;
+}
+
+/** What a pod links and what it can link for the iOS simulator, read from its binaries. */
+export type LinkedBinary = { path: string; simulatorArchs: string[] };
+
+/**
+ * A pod whose binaries lack an arm64 simulator slice must exclude arm64 from simulator builds of
+ * the app target, or Apple-silicon simulator builds end in a link error; and it must still offer
+ * the x86_64 simulator slice that such a build then links.
+ */
+export function simulatorSliceProblems(podspec: SourceFile, binaries: LinkedBinary[]): string[] {
+  if (!binaries.length) return [`${podspec.path} links no binary that could be read`];
+  const missing = binaries.filter((b) => !b.simulatorArchs.includes('arm64'));
+  if (!missing.length) return [];
+  const problems: string[] = [];
+  const user = withoutRubyComments(podspec.text).match(/user_target_xcconfig\s*=\s*\{([^}]*)\}/)?.[1] ?? '';
+  if (!/["']EXCLUDED_ARCHS\[sdk=iphonesimulator\*\]["']\s*=>\s*["'][^"']*\barm64\b/.test(user))
+    problems.push(
+      `${podspec.path}: ${missing.map((b) => b.path).join(', ')} has no arm64 simulator slice, and the app target does not exclude arm64 for the simulator (user_target_xcconfig EXCLUDED_ARCHS[sdk=iphonesimulator*])`,
+    );
+  for (const b of missing)
+    if (!b.simulatorArchs.includes('x86_64'))
+      problems.push(`${podspec.path}: ${b.path} has no simulator slice at all, so no simulator build can link it`);
+  return problems;
+}
+
+/** The vendored binaries a podspec links, as paths relative to the podspec's folder. */
+export function vendoredBinaries(podspec: string): string[] {
+  return [...podspecList(podspec, 'vendored_librar(?:y|ies)'), ...podspecList(podspec, 'vendored_frameworks?')];
+}
+
+/** Store builds need a build number the store has not seen: EAS keeps it and counts it up. */
+export function storeVersionProblems(eas: {
+  cli?: { appVersionSource?: string };
+  build?: Record<string, { distribution?: string; autoIncrement?: boolean | string }>;
+}): string[] {
+  const problems: string[] = [];
+  if (eas.cli?.appVersionSource !== 'remote')
+    problems.push(
+      `eas.json: cli.appVersionSource is "${eas.cli?.appVersionSource}", so every build reuses app.json's build number`,
+    );
+  for (const [name, p] of Object.entries(eas.build ?? {}))
+    if (p.distribution === 'store' && !p.autoIncrement)
+      problems.push(`eas.json: the store profile "${name}" does not set autoIncrement, so a second upload is refused`);
+  return problems;
+}

@@ -30,8 +30,13 @@ describe('the phone bundles', () => {
 
   beforeAll(async () => {
     outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'phone-export-'));
-    // A release phone bundle needs an https service origin to build at all.
-    const env = { ...process.env, EXPO_PUBLIC_SERVICE_ORIGIN: 'https://service.example' };
+    // A release phone bundle needs an https service origin and the WeChat settings to build at all.
+    const env = {
+      ...process.env,
+      EXPO_PUBLIC_SERVICE_ORIGIN: 'https://service.example',
+      EXPO_PUBLIC_WECHAT_APP_ID: 'wx0123456789abcdef',
+      EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'https://links.xinghedao.example/app/',
+    };
     await exportWebBuild({
       root,
       outDir,
