@@ -144,7 +144,10 @@ const KNOWN_PREBUILD_LINES: { line: RegExp; meaning: string }[] = [
   },
 ];
 
-/** `expo prebuild` of one platform in `cwd`; the failure's own last lines when it stops. */
+/** Each known line is explained once per run, however many prebuilds print it. */
+const explained = new Set<string>();
+
+/** `expo prebuild` of one platform in `cwd`; the failure's own reason when it stops. */
 function prebuild(cwd: string, platform: 'android' | 'ios', buildEnv: NodeJS.ProcessEnv): void {
   const run = spawnSync(
     'npx',
@@ -157,7 +160,6 @@ function prebuild(cwd: string, platform: 'android' | 'ios', buildEnv: NodeJS.Pro
     const reason = said.find((l) => l.startsWith('Error: ')) ?? said.slice(-1)[0];
     throw new Error(reason ?? `expo prebuild --platform ${platform} exited with ${run.status}`);
   }
-  const explained = new Set<string>();
   for (const l of lines) {
     const known = KNOWN_PREBUILD_LINES.find((k) => k.line.test(l));
     if (!known) console.log(`  prebuild ${platform}: ${l.trim()}`);
