@@ -367,7 +367,7 @@ describe('fault injection', () => {
     for (let i = 0; i < 12; i++) {
       const res = await fetch(`${t.sb.url}/index/race/begin`, {
         method: 'POST',
-        headers: { cookie: `KVO_TOKEN=${token}` },
+        headers: { cookie: `KVO_TOKEN=${token}`, 'content-type': 'application/json' },
         body: JSON.stringify({ race_id: race }),
         signal: AbortSignal.timeout(500),
       }).then(
