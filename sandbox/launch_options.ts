@@ -58,11 +58,13 @@ export function accountLines(env: Env): string[] {
 }
 
 /**
- * The start banner's line for the tools under /sandbox: a client on loopback uses them as they
- * are, any other opens this address once (the key comes from this run and ends with it).
+ * The start banner's lines for the tools under /sandbox: a client on loopback uses them as they
+ * are, any other opens this address once (the key comes from this run and ends with it). Starting
+ * a race is one of the tools, so a phone opens it once in its browser before its app can race.
  */
-export function toolKeyLine(origin: string, key: string): string {
-  return `  不经本机回环地址使用沙盒工具（短信验证码、收银台、请求记录）时，先打开 ${origin}/sandbox/sms?key=${key}`;
+export function toolKeyLines(origin: string, key: string, forPhones: boolean): string[] {
+  const line = `  不经本机回环地址使用沙盒工具（短信验证码、收银台、请求记录、开始比赛）时，先打开 ${origin}/sandbox/sms?key=${key}`;
+  return forPhones ? [line, '  手机上的应用要开始比赛，先在这部手机的浏览器里打开一次上面的地址'] : [line];
 }
 
 type Interfaces = ReturnType<typeof os.networkInterfaces>;

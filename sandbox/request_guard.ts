@@ -75,7 +75,6 @@ export function originAllowed(origin: string | undefined, host: string, corsOrig
  * can neither start a forged line nor send the terminal an escape sequence.
  */
 export function printable(text: string): string {
-   
   return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => {
     const code = c.charCodeAt(0);
     return code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16)}`;

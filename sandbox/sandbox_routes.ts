@@ -1,8 +1,8 @@
 /**
  * The sandbox's own endpoints under /sandbox: SMS codes, the cashier behind the web build's
  * payments, race creation, the home page's account calls and the request log for tests. The
- * tools answer on this machine only, or with the key printed at start; the home page's calls
- * stand in for the service's own and need a session instead.
+ * tools answer on this machine only, or with the key printed at start; the home page's account
+ * calls stand in for the service's own and need a session instead. Race creation needs both.
  */
 import { cashierPage, smsPage, type SmsRow } from './pages';
 import { createRace, formatLocalTime, RACE_LIMITS, type RaceConfig } from './race';
