@@ -192,7 +192,7 @@ it('holds 72 clients through a whole race with no error, every reply inside the 
 
   expect(errors.slice(0, 10)).toEqual([]);
   expect(Math.max(...ms)).toBeLessThanOrEqual(LIMIT_MS);
-  expect(logLines.filter((l) => l.startsWith('error'))).toEqual([]);
+  expect(logLines.filter((l) => l.startsWith('内部错误'))).toEqual([]);
   // Bounded: the race ends on time, and the polling ends once everyone is listed.
   expect(seconds * 1000).toBeLessThan(RACE_BOUND_MS);
   const perClientBound = 2 + RACE_BOUND_MS / 200 + RACE.questions * (RACE.seconds + 2) + 1;

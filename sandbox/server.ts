@@ -97,7 +97,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   const state = new SandboxState(opts.seed ?? DEFAULT_SEED, opts.now ?? Date.now);
   const demo = opts.demo ?? DEMO_ACCOUNT;
   const visitor = opts.visitor ?? VISITOR_ACCOUNT;
-  if (demo.phone === visitor.name) throw new Error('the demo and visitor accounts need different names');
+  if (demo.phone === visitor.name) throw new Error('演示账号和游客账号不能同名');
   const demoAccount = await state.addAccount(demo.phone, demo.password, DEMO_ACCOUNT.nickName);
   if (demoAccount) demoAccount.diamonds = DEMO_ACCOUNT.diamonds;
   await state.addAccount(visitor.name, visitor.password, VISITOR_ACCOUNT.nickName, true);

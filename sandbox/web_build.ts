@@ -100,12 +100,12 @@ export async function exportWebBuild(opts: WebExportOptions): Promise<{ ms: numb
       };
       child.stdout?.on('data', keep);
       child.stderr?.on('data', keep);
-      child.on('error', (err) => reject(new Error(`could not run expo export: ${err.message}`)));
+      child.on('error', (err) => reject(new Error(`无法运行 expo export：${err.message}`)));
       child.on('exit', (code, signal) => {
         if (code === 0) resolve();
         else {
           const tail = output !== 'all' && captured ? `\n${captured.trim()}` : '';
-          reject(new Error(`expo export failed (${signal ? `signal ${signal}` : `exit code ${code}`})${tail}`));
+          reject(new Error(`expo export 失败（${signal ? `信号 ${signal}` : `退出码 ${code}`}）${tail}`));
         }
       });
     });
