@@ -119,11 +119,18 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   const handleApi = serveApi({ state, log, corsOrigin, faultRate, stall });
   const handleTool = serveTools({ state, log, raceDefaults, localClient });
   const handleStatic = serveWebBuild(webRoot);
-  const hostNames = ownHostNames(host, opts.hostNames ?? [], os.networkInterfaces());
+  const extraNames = opts.hostNames ?? [];
+  let hostNames = ownHostNames(host, extraNames, os.networkInterfaces());
+  /** Read again before a refusal: the machine's network address may have changed since the start. */
+  const ownHost = (header: string | undefined) => {
+    if (isOwnHost(header, hostNames)) return true;
+    hostNames = ownHostNames(host, extraNames, os.networkInterfaces());
+    return isOwnHost(header, hostNames);
+  };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // Before anything else: a page whose own name was rebound to this machine must learn nothing.
-    if (!isOwnHost(req.headers.host, hostNames))
+    if (!ownHost(req.headers.host))
       return sendReply(req, res, textReply(421, '沙盒只接受发往本机地址的请求'), { connection: 'close' });
     let url: URL;
     try {
