@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 
 import type { Frame, Locator, Page } from 'playwright-core';
 
+import { webHomePage } from '../sandbox/pages';
 import { tokenTag } from '../sandbox/state';
 
 import {
@@ -329,23 +330,47 @@ describe('bridge', () => {
   });
 
   it('gives a page of another origin no channel: its buttons do nothing', async () => {
-    await suite.withPhone(async ({ page }) => {
-      const home = await suite.enterHome(page, DEMO);
-      // localhost and 127.0.0.1 are different origins for the browser, though the same sandbox.
-      const foreignOrigin = suite.url.replace('127.0.0.1', 'localhost');
-      assert.notEqual(foreignOrigin, suite.url);
-      await home.frame.goto(`${foreignOrigin}/web?token=${home.token}`);
-      await home.frame.waitForFunction(() => document.readyState === 'complete');
-      assert.equal(await home.frame.evaluate(() => 'kvo' in window), false, 'a foreign page was given the channel');
+    // The service's own home page, served by another origin: the sandbox lets no other origin
+    // frame its pages, so the copy comes from a site of its own.
+    const foreign = await startForeignSite({ '/web': webHomePage() });
+    try {
+      await suite.withPhone(async ({ page }) => {
+        const home = await suite.enterHome(page, DEMO);
+        await home.frame.goto(`${foreign.url}/web?token=${home.token}`);
+        await home.frame.waitForFunction(() => document.readyState === 'complete');
+        assert.equal(await home.frame.evaluate(() => 'kvo' in window), false, 'a foreign page was given the channel');
 
-      for (const label of ['关于', '退出登录', '充值钻石', '开始比赛']) {
-        await home.frame.getByRole('button', { name: label, exact: true }).click();
-        await staysAbsent(anyOverlay(page), 300, `an overlay after ${label} on a foreign page`);
-      }
-      await home.frame.getByText('未连接到应用', { exact: true }).waitFor();
-      await suite.shot(page, 'foreign-origin');
-      await assertHomeStill(page, suite.url);
-    });
+        for (const label of ['关于', '退出登录', '充值钻石', '开始比赛']) {
+          await home.frame.getByRole('button', { name: label, exact: true }).click();
+          await staysAbsent(anyOverlay(page), 300, `an overlay after ${label} on a foreign page`);
+        }
+        await home.frame.getByText('未连接到应用', { exact: true }).waitFor();
+        await suite.shot(page, 'foreign-origin');
+        await assertHomeStill(page, suite.url);
+      });
+    } finally {
+      await foreign.close();
+    }
+  });
+
+  it("lets no page of another origin frame the app or the service's pages", async () => {
+    const foreign = await startForeignSite({});
+    try {
+      await suite.withPhone(async ({ page }) => {
+        const home = await suite.enterHome(page, DEMO);
+        await page.goto(`${foreign.url}/framing`);
+        await page.setContent(
+          `<iframe id="app" src="${suite.url}/"></iframe><iframe id="home" src="${suite.url}/web?token=${home.token}"></iframe>`,
+        );
+        await page.waitForTimeout(1000);
+        for (const frame of page.frames().filter((f) => f !== page.mainFrame())) {
+          const shown = await frame.evaluate(() => document.body?.innerText ?? '').catch(() => '');
+          assert.doesNotMatch(shown, /星禾|关于|未连接到应用/, `${frame.url()} was drawn inside another site`);
+        }
+      });
+    } finally {
+      await foreign.close();
+    }
   });
 
   it('keeps the app when a page of another origin, reached by a link, tries to take the whole window', async () => {

@@ -57,7 +57,7 @@ describe('SMS codes and registration', () => {
     const phone = newPhone();
     const code = await smsCode(phone);
     expect(code).toMatch(/^\d{4}$/);
-    expect(t.lines).toContain(`SMS code for ${phone}: ${code}`);
+    expect(t.lines).toContain(`短信验证码 ${phone}：${code}`);
     const page = await t.get('/sandbox/sms');
     expect(page.headers.get('content-type')).toMatch(/^text\/html/);
     expect(page.text).toContain(phone);
@@ -83,8 +83,11 @@ describe('SMS codes and registration', () => {
       'an earlier code once a newer one was sent',
       async (phone) => {
         const first = await smsCode(phone);
-        let second = await smsCode(phone);
-        while (second === first) second = await smsCode(phone);
+        let second = first;
+        while (second === first) {
+          t.clock.advance(60 * 1000);
+          second = await smsCode(phone);
+        }
         return { phone, code: first };
       },
     ],

@@ -3,6 +3,7 @@
  * of the session cookie, and answers with an envelope; the plumbing has already turned away bad
  * JSON, and for the endpoints marked `auth`, requests without a live session.
  */
+import type { SmsSendRefusal } from './attempt_limit';
 import type { Race } from './race';
 import {
   AUTH_FAILED,
@@ -47,18 +48,21 @@ async function login({ state, body, address, log }: ApiContext): Promise<Envelop
   if (!nonEmptyText(name) || !nonEmptyText(password)) return fail(400, '请输入手机号和密码');
   // Refused before the password is looked at, so a locked number can't be probed either.
   if (!state.loginGuesses.attempt(name, address)) {
-    log(`login refused, too many tries: ${name}`);
+    log(`登录被拒绝，尝试次数过多：${name}`);
     return TOO_MANY_TRIES;
   }
   const account = state.accounts.get(name);
-  if (!account || !(await checkPassword(password, account.password))) {
-    log(`login refused: ${name}`);
+  // An unknown number is checked against the decoy hash: skipping the hash would answer it in a
+  // fraction of the time, and the time alone would tell which numbers have accounts.
+  const right = await checkPassword(password, account?.password ?? (await state.decoyPassword));
+  if (!account || !right) {
+    log(`登录失败：${name}`);
     return fail(1, '用户名或密码错误');
   }
   // The account may have been deleted while the password was being checked.
   if (state.accounts.get(name) !== account) return fail(1, '用户名或密码错误');
   state.loginGuesses.succeeded(name, address);
-  log(`login: ${name}`);
+  log(`登录：${name}`);
   return ok('登录成功', { token: state.issueToken(account) });
 }
 
@@ -67,11 +71,13 @@ async function register({ state, body, address, log }: ApiContext): Promise<Enve
   if (typeof name !== 'string' || !PHONE.test(name)) return fail(400, '请输入正确的11位手机号');
   if (!nonEmptyText(password)) return fail(400, '请输入密码');
   if (!nonEmptyText(code)) return fail(400, '请输入验证码');
-  if (state.accounts.has(name)) return fail(1, '该手机号已注册');
+  // Counted before "already registered" is said, and never forgiven for it: otherwise the answer
+  // would tell, without limit, which numbers have accounts.
   if (!state.smsCodeGuesses.attempt(name, address)) {
-    log(`register refused, too many tries: ${name}`);
+    log(`注册被拒绝，尝试次数过多：${name}`);
     return TOO_MANY_TRIES;
   }
+  if (state.accounts.has(name)) return fail(1, '该手机号已注册');
   const sent = state.smsCodes.get(name);
   if (!sent || sent.code !== code) return fail(2, '验证码错误');
   state.smsCodeGuesses.succeeded(name, address);
@@ -81,15 +87,26 @@ async function register({ state, body, address, log }: ApiContext): Promise<Enve
   sent.used = true;
   const nickName = `玩家${name.slice(-4)}`;
   if (!(await state.addAccount(name, password, nickName))) return fail(1, '该手机号已注册');
-  log(`register: ${name}`);
+  log(`注册：${name}`);
   return ok('注册成功');
 }
 
-function registerCode({ state, body, log }: ApiContext): Envelope {
+const SMS_REFUSALS: Record<SmsSendRefusal, string> = {
+  'too-soon': '验证码发送太频繁，请60秒后再试',
+  'phone-day': '该手机号今日获取验证码次数已达上限，请明天再试',
+  address: '获取验证码次数过多，请稍后再试',
+};
+
+function registerCode({ state, body, address, log }: ApiContext): Envelope {
   const { mobile } = body;
   if (typeof mobile !== 'string' || !PHONE.test(mobile)) return fail(400, '请输入正确的11位手机号');
+  const refused = state.smsSends.send(mobile, address);
+  if (refused) {
+    log(`验证码未发送（${SMS_REFUSALS[refused]}）：${mobile}`);
+    return fail(429, SMS_REFUSALS[refused]);
+  }
   const code = state.sendSmsCode(mobile);
-  log(`SMS code for ${mobile}: ${code}`);
+  log(`短信验证码 ${mobile}：${code}`);
   return ok('验证码已发送');
 }
 
@@ -97,7 +114,7 @@ function deluser({ state, account, log }: ApiContext & { account: Account }): En
   // The visitor account is shared by everyone who taps the visitor button.
   if (account.visitor) return fail(1, '游客账号不能注销');
   state.deleteAccount(account);
-  log(`deluser: ${account.phone}`);
+  log(`注销账号：${account.phone}`);
   return ok('账号已注销');
 }
 
@@ -112,7 +129,7 @@ function recharge({ state, body, account, log }: ApiContext & { account: Account
   if (type !== 'APP') return fail(400, '不支持的支付类型');
   const order = state.newOrder(account, Number(id), method);
   const pkg = PACKAGES[order.pkg];
-  log(`order ${order.no}: ${account.phone}, ${pkg.diamonds} diamonds by ${method}`);
+  log(`订单 ${order.no}：${account.phone}，${pkg.diamonds}个钻石，${method === 'alipay' ? '支付宝' : '微信支付'}`);
   if (method === 'alipay') {
     const fields: [string, string][] = [
       ['app_id', 'sandbox'],
@@ -144,7 +161,7 @@ function inappRecharge({ body, account, log }: ApiContext & { account: Account }
   const index = typeof productid === 'string' ? PRODUCT_IDS.indexOf(productid) : -1;
   if (index < 0) return fail(400, '商品不存在');
   account.diamonds += PACKAGES[index].diamonds;
-  log(`in-app purchase ${productid}: ${account.phone}`);
+  log(`App Store 内购 ${productid}：${account.phone}`);
   return ok('充值成功', { balance: account.diamonds });
 }
 
@@ -152,7 +169,7 @@ function inappRecharge({ body, account, log }: ApiContext & { account: Account }
 function findRace(state: SandboxState, body: JsonObject): Race | Envelope {
   const id = body.race_id;
   if (!wholeNumber(id)) return fail(400, '比赛编号错误');
-  return state.races.get(id) ?? fail(404, '比赛不存在');
+  return state.race(id) ?? fail(404, '比赛不存在');
 }
 
 function isEnvelope(v: Race | Envelope): v is Envelope {
@@ -191,13 +208,13 @@ const answer = raceEndpoint((race, { body, account, log }) => {
   if (questionNo === null) return fail(400, '题号错误');
   if (!wholeNumber(body.number)) return fail(400, '答案错误');
   const verdict = race.judge(account.id, questionNo, body.number);
-  log(`race ${race.id} question ${questionNo}: ${account.phone} ${verdict.ok ? 'right' : 'out'}`);
+  log(`比赛 ${race.id} 第${questionNo}题：${account.phone} ${verdict.ok ? '答对' : '淘汰'}`);
   return verdict.ok ? ok(verdict.info) : fail(1, verdict.info);
 });
 
 const over = raceEndpoint((race, { account, log }) => {
   race.leave(account.id);
-  log(`race ${race.id}: ${account.phone} left`);
+  log(`比赛 ${race.id}：${account.phone} 退出`);
   return ok('已退出比赛');
 });
 

@@ -1,27 +1,14 @@
-import http from 'node:http';
-
 import { GUESS_RULES } from './attempt_limit';
-import { startSandbox, type TestSandbox } from './test_support';
+import { rawRequest, startSandbox, type TestSandbox } from './test_support';
 
 const TOO_MANY = { msg: { code: 429, info: '尝试次数过多，请稍后再试' } };
 const WINDOW = GUESS_RULES.perPhone.windowMs;
 
 /** POST JSON from another loopback address than 127.0.0.1, as a second client would come. */
-function postFrom(localAddress: string, url: string, path: string, body: unknown): Promise<any> {
-  const { hostname, port } = new URL(url);
-  const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { hostname, port, path, method: 'POST', localAddress, headers: { 'content-type': 'application/json' } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
+async function postFrom(localAddress: string, url: string, path: string, body: unknown): Promise<any> {
+  const headers = { 'content-type': 'application/json' };
+  const reply = await rawRequest(url, { method: 'POST', path, headers, body: JSON.stringify(body), localAddress });
+  return JSON.parse(reply.body);
 }
 
 let t: TestSandbox;

@@ -97,3 +97,40 @@ export class GuessLimit {
     this.byAddress.forgive(address);
   }
 }
+
+export type SmsSendRules = { perPhoneGap: LimitRule; perPhoneDay: LimitRule; perAddress: LimitRule };
+
+const HOUR = 60 * MINUTE;
+
+/** What an SMS gateway allows: one code per number a minute and ten a day, thirty an hour per client address. */
+export const SMS_SEND_RULES: SmsSendRules = {
+  perPhoneGap: { max: 1, windowMs: MINUTE },
+  perPhoneDay: { max: 10, windowMs: 24 * HOUR },
+  perAddress: { max: 30, windowMs: HOUR },
+};
+
+export type SmsSendRefusal = 'too-soon' | 'phone-day' | 'address';
+
+/** Counts codes sent rather than failures: every code sent is one of the allowance. */
+export class SmsSendLimit {
+  private readonly gap: AttemptLimit;
+  private readonly day: AttemptLimit;
+  private readonly byAddress: AttemptLimit;
+
+  constructor(rules: SmsSendRules, now: () => number) {
+    this.gap = new AttemptLimit(rules.perPhoneGap, now);
+    this.day = new AttemptLimit(rules.perPhoneDay, now);
+    this.byAddress = new AttemptLimit(rules.perAddress, now);
+  }
+
+  /** Null, with the code counted, when one may be sent; otherwise which limit refuses it. */
+  send(phone: string, address: string): SmsSendRefusal | null {
+    if (this.byAddress.blocked(address)) return 'address';
+    if (this.day.blocked(phone)) return 'phone-day';
+    if (this.gap.blocked(phone)) return 'too-soon';
+    this.gap.fail(phone);
+    this.day.fail(phone);
+    this.byAddress.fail(address);
+    return null;
+  }
+}

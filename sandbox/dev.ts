@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { accountLines, launchOptionsFromEnv, reachableHost, toolKeyLine } from './launch_options';
+import { accountLines, launchOptionsFromEnv, reachableHost, toolKeyLines } from './launch_options';
 import { createSandbox } from './server';
 
 async function main(): Promise<void> {
@@ -19,7 +19,7 @@ async function main(): Promise<void> {
       `  手机上的应用使用：${origin}`,
       ...accountLines(process.env),
       '  短信验证码：打印在本窗口',
-      toolKeyLine(origin, sandbox.toolKey),
+      ...toolKeyLines(origin, sandbox.toolKey, true),
       '',
     ].join('\n'),
   );

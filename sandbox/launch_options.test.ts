@@ -11,11 +11,13 @@ describe('launchOptionsFromEnv', () => {
         SANDBOX_RACE_QUESTIONS: '4',
         SANDBOX_RACE_SECONDS: '10',
         SANDBOX_RACE_START_IN: '3',
+        SANDBOX_HOST_NAMES: ' devbox.local, 10.0.0.7 ,',
       },
       '127.0.0.1',
     );
     expect(opts).toMatchObject({
       host: '0.0.0.0',
+      hostNames: ['devbox.local', '10.0.0.7'],
       port: 9000,
       faultRate: 0.25,
       race: { players: 5, questions: 4, seconds: 10, startIn: 3 },
@@ -25,6 +27,7 @@ describe('launchOptionsFromEnv', () => {
   it('falls back to the defaults', () => {
     expect(launchOptionsFromEnv({}, '127.0.0.1')).toMatchObject({
       host: '127.0.0.1',
+      hostNames: [],
       port: 8787,
       faultRate: 0,
       race: {},

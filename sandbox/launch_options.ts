@@ -16,7 +16,7 @@ function wholeFromEnv(env: Env, name: string, lo: number, hi: number): number | 
   if (!raw) return undefined;
   const v = Number(raw);
   if (!/^\d+$/.test(raw) || v < lo || v > hi)
-    throw new Error(`${name} must be a whole number from ${lo} to ${hi}, not "${raw}"`);
+    throw new Error(`${name} 应为 ${lo} 到 ${hi} 之间的整数，而不是 "${raw}"`);
   return v;
 }
 
@@ -24,7 +24,7 @@ export function launchOptionsFromEnv(env: Env, defaultHost: string): LaunchOptio
   const faultRaw = env.SANDBOX_FAULT_RATE?.trim();
   const faultRate = faultRaw ? Number(faultRaw) : 0;
   if (!(faultRate >= 0 && faultRate <= 1))
-    throw new Error(`SANDBOX_FAULT_RATE must be a number from 0 to 1, not "${faultRaw}"`);
+    throw new Error(`SANDBOX_FAULT_RATE 应为 0 到 1 之间的数，而不是 "${faultRaw}"`);
   const race: SandboxOptions['race'] = {};
   const fields = [
     ['players', 'SANDBOX_RACE_PLAYERS'],
@@ -38,6 +38,11 @@ export function launchOptionsFromEnv(env: Env, defaultHost: string): LaunchOptio
   }
   return {
     host: env.SANDBOX_HOST?.trim() || defaultHost,
+    // For a phone that reaches this machine by a name or through a forwarded address (a VM, WSL).
+    hostNames: (env.SANDBOX_HOST_NAMES ?? '')
+      .split(',')
+      .map((n) => n.trim())
+      .filter(Boolean),
     port: wholeFromEnv(env, 'SANDBOX_PORT', 0, 65535) ?? 8787,
     faultRate,
     race,
@@ -58,11 +63,13 @@ export function accountLines(env: Env): string[] {
 }
 
 /**
- * The start banner's line for the tools under /sandbox: a client on loopback uses them as they
- * are, any other opens this address once (the key comes from this run and ends with it).
+ * The start banner's lines for the tools under /sandbox: a client on loopback uses them as they
+ * are, any other opens this address once (the key comes from this run and ends with it). Starting
+ * a race is one of the tools, so a phone opens it once in its browser before its app can race.
  */
-export function toolKeyLine(origin: string, key: string): string {
-  return `  不经本机回环地址使用沙盒工具（短信验证码、收银台、请求记录）时，先打开 ${origin}/sandbox/sms?key=${key}`;
+export function toolKeyLines(origin: string, key: string, forPhones: boolean): string[] {
+  const line = `  不经本机回环地址使用沙盒工具（短信验证码、收银台、请求记录、开始比赛）时，先打开 ${origin}/sandbox/sms?key=${key}`;
+  return forPhones ? [line, '  手机上的应用要开始比赛，先在这部手机的浏览器里打开一次上面的地址'] : [line];
 }
 
 type Interfaces = ReturnType<typeof os.networkInterfaces>;

@@ -7,6 +7,7 @@
  * must be a well-formed envelope within the client's 6 s limit.
  */
 import { createSandbox, type Sandbox } from './server';
+import { rawRequest } from './test_support';
 
 const CLIENTS = 72;
 const RACE = { players: 20, questions: 5, seconds: 3, startIn: 6 };
@@ -60,7 +61,14 @@ function refusedWrongly(path: string, env: Envelope | null): boolean {
 async function newAccount(i: number): Promise<string> {
   const phone = `139${String(i).padStart(8, '0')}`;
   const password = `load-pw-${i}`;
-  await post('/user/registerCode', { mobile: phone }, null);
+  // From an address of its own, as each phone has: the sandbox sends one address thirty codes an hour.
+  await rawRequest(sb.url, {
+    method: 'POST',
+    path: '/index/user/registerCode',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile: phone }),
+    localAddress: `127.0.1.${i + 1}`,
+  });
   const code = ((await (await fetch(`${sb.url}/sandbox/sms.json?mobile=${phone}`)).json()) as { code: string }).code;
   const reg = await post('/user/register', { name: phone, code, password }, null);
   if (reg?.msg.code !== 0) throw new Error(`registration refused: ${reg?.msg.info}`);
@@ -192,7 +200,7 @@ it('holds 72 clients through a whole race with no error, every reply inside the 
 
   expect(errors.slice(0, 10)).toEqual([]);
   expect(Math.max(...ms)).toBeLessThanOrEqual(LIMIT_MS);
-  expect(logLines.filter((l) => l.startsWith('error'))).toEqual([]);
+  expect(logLines.filter((l) => l.startsWith('内部错误'))).toEqual([]);
   // Bounded: the race ends on time, and the polling ends once everyone is listed.
   expect(seconds * 1000).toBeLessThan(RACE_BOUND_MS);
   const perClientBound = 2 + RACE_BOUND_MS / 200 + RACE.questions * (RACE.seconds + 2) + 1;

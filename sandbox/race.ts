@@ -4,7 +4,7 @@
  * clock the caller passes in, so a test can walk a race through time without waiting.
  */
 import { QUESTION_BANK } from './question_bank';
-import { randomInt, shuffled, type Rand } from './state';
+import { randomInt, shuffled, type Rand } from './seeded_picks';
 
 export type RaceConfig = {
   /** number of bots */
@@ -94,6 +94,11 @@ export class Race {
     readonly questions: readonly QuestionRecord[],
     readonly bots: readonly Bot[],
   ) {}
+
+  /** When the last question's time, and the pause after it, are over. */
+  get endsAt(): number {
+    return this.questionAt(this.questions.length);
+  }
 
   questionAt(index: number): number {
     return questionStart(this.startAt, this.config.seconds, index);

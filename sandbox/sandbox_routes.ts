@@ -1,8 +1,8 @@
 /**
  * The sandbox's own endpoints under /sandbox: SMS codes, the cashier behind the web build's
  * payments, race creation, the home page's account calls and the request log for tests. The
- * tools answer on this machine only, or with the key printed at start; the home page's calls
- * stand in for the service's own and need a session instead.
+ * tools answer on this machine only, or with the key printed at start; the home page's account
+ * calls stand in for the service's own and need a session instead. Race creation needs both.
  */
 import { cashierPage, smsPage, type SmsRow } from './pages';
 import { createRace, formatLocalTime, RACE_LIMITS, type RaceConfig } from './race';
@@ -83,8 +83,11 @@ function newRace(ctx: ToolContext): Reply {
     rand: state.rand,
     takeBotId: () => state.takeBotId(),
   });
-  state.races.set(race.id, race);
-  ctx.log(`race ${race.id} created by ${account.phone}: ${config.players} bots, ${config.questions} questions`);
+  if (!state.addRace(race)) {
+    ctx.log(`比赛未创建，进行中的比赛已达上限：${account.phone}`);
+    return jsonReply(fail(503, '进行中的比赛太多，请稍后再试'));
+  }
+  ctx.log(`比赛 ${race.id} 由 ${account.phone} 创建：${config.players}个机器人，${config.questions}道题`);
   return jsonReply({ race_id: race.id });
 }
 
@@ -101,7 +104,7 @@ function settle(ctx: ToolContext): Reply {
   if (order.status !== 'pending') return jsonReply(fail(1, order.status === 'paid' ? '订单已支付' : '订单已取消'));
   order.status = outcome;
   if (outcome === 'paid') order.account.diamonds += PACKAGES[order.pkg].diamonds;
-  ctx.log(`order ${order.no}: ${outcome}`);
+  ctx.log(`订单 ${order.no}：${outcome === 'paid' ? '已支付' : '已取消'}`);
   return jsonReply(ok(outcome === 'paid' ? '支付成功' : '已取消支付', { status: order.status }));
 }
 
@@ -124,7 +127,9 @@ export const SANDBOX_ROUTES: Record<string, ToolRoute> = {
       jsonReply({ status: state.orders.get(query.get('order') ?? '')?.status ?? 'unknown' }),
   },
   '/sandbox/cashier/settle': { method: 'POST', handle: settle, body: 'form' },
-  '/sandbox/race/new': { method: 'POST', handle: newRace, forPage: true },
+  // Behind the tool gate although the page calls it: the visitor's password is public, and every
+  // race holds its bots and questions until some minutes after it ends.
+  '/sandbox/race/new': { method: 'POST', handle: newRace },
   '/sandbox/page/me': {
     method: 'GET',
     forPage: true,
@@ -142,7 +147,7 @@ export const SANDBOX_ROUTES: Record<string, ToolRoute> = {
     handle: ({ state, headerToken, headerAccount: a, log }) => {
       const token = a && headerToken ? state.rotateToken(headerToken) : null;
       if (!a || !token) return jsonReply(AUTH_FAILED);
-      log(`new token for ${a.phone}`);
+      log(`新令牌：${a.phone}`);
       return jsonReply(ok('令牌已更新', { token }));
     },
   },

@@ -1,30 +1,13 @@
 import { promises as fs } from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { DEMO_ACCOUNT, isLoopback, MAX_BODY_BYTES } from './server';
 import { tokenTag } from './state';
-import { loggedInSandbox, sharedSandbox, startSandbox, type TestSandbox } from './test_support';
+import { loggedInSandbox, rawRequest, sharedSandbox, startSandbox, type TestSandbox } from './test_support';
 
 /** GET with the path sent exactly as written, which fetch would normalise first. */
-function rawGet(
-  url: string,
-  rawPath: string,
-): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
-  const { hostname, port } = new URL(url);
-  return new Promise((resolve, reject) => {
-    const req = http.request({ hostname, port, path: rawPath, method: 'GET' }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), headers: res.headers }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+const rawGet = (url: string, rawPath: string) => rawRequest(url, { path: rawPath });
 
 describe('bad input', () => {
   const t = loggedInSandbox();
@@ -335,7 +318,6 @@ describe('the tools under /sandbox', () => {
     const token = await t.login();
     const header = { 'x-kvo-token': token };
     expect((await t.get('/sandbox/page/me', header)).json.data.phone).toBe(DEMO_ACCOUNT.phone);
-    expect((await t.post('/sandbox/race/new', {}, { headers: header })).json.race_id).toEqual(expect.any(Number));
     expect((await t.post('/sandbox/page/rotate-token', {}, { headers: header })).json.msg.code).toBe(0);
   });
 });
@@ -367,7 +349,7 @@ describe('fault injection', () => {
     for (let i = 0; i < 12; i++) {
       const res = await fetch(`${t.sb.url}/index/race/begin`, {
         method: 'POST',
-        headers: { cookie: `KVO_TOKEN=${token}` },
+        headers: { cookie: `KVO_TOKEN=${token}`, 'content-type': 'application/json' },
         body: JSON.stringify({ race_id: race }),
         signal: AbortSignal.timeout(500),
       }).then(

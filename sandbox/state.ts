@@ -1,30 +1,15 @@
 /**
  * Everything the sandbox remembers, all in memory: accounts, sessions, SMS codes, orders, races
- * and the recent requests. Content (codes, races, bots) comes from one seeded generator so a run
- * can be replayed; anything that guards access (tokens, order numbers, signing key) comes from
- * node:crypto instead, so it can't be predicted from the seed.
+ * and the recent requests. Content (races, bots) comes from one seeded generator so a run can be
+ * replayed; anything that guards access (SMS codes, tokens, order numbers, signing key) comes from
+ * node:crypto instead, so it can't be predicted from the seed or from what the races reveal.
  */
-import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 import { seededRandom, type Rand } from '../src/test_support/seeded_random';
 
-import { GUESS_RULES, GuessLimit } from './attempt_limit';
+import { GUESS_RULES, GuessLimit, SMS_SEND_RULES, SmsSendLimit } from './attempt_limit';
 import type { Race } from './race';
-
-export type { Rand };
-
-export function randomInt(rand: Rand, lo: number, hiExclusive: number): number {
-  return lo + Math.floor(rand() * (hiExclusive - lo));
-}
-
-export function shuffled<T>(rand: Rand, items: readonly T[]): T[] {
-  const out = items.slice();
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(rand() * (i + 1));
-    [out[i], out[j]] = [out[j], out[i]];
-  }
-  return out;
-}
 
 /** First 8 hex characters of the token's SHA-256: enough to tell tokens apart in a test, useless to log in with. */
 export function tokenTag(token: string): string {
@@ -102,6 +87,10 @@ export type RequestRecord = {
 
 const REQUEST_LOG_SIZE = 500;
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
+/** An ended race stays this long, for the late requests of its players (their 退出 among them). */
+export const RACE_KEPT_AFTER_END_MS = 5 * 60 * 1000;
+/** Races not yet ended and kept: each holds its bots and questions, so their number is capped. */
+export const MAX_LIVE_RACES = 300;
 
 export class SandboxState {
   readonly accounts = new Map<string, Account>();
@@ -109,7 +98,7 @@ export class SandboxState {
   readonly orders = new Map<string, Order>();
   readonly races = new Map<number, Race>();
   readonly requests: RequestRecord[] = [];
-  /** seeded: SMS codes, questions, bots */
+  /** seeded: questions, bots */
   readonly rand: Rand;
   /** seeded too, but its own stream, so switching faults on doesn't change the races */
   readonly faultRand: Rand;
@@ -118,6 +107,13 @@ export class SandboxState {
   readonly loginGuesses: GuessLimit;
   /** wrong SMS codes at /user/register */
   readonly smsCodeGuesses: GuessLimit;
+  /** codes sent by /user/registerCode, as an SMS gateway limits them */
+  readonly smsSends: SmsSendLimit;
+  /**
+   * A password's hash that belongs to no account: a login for an unknown number is checked
+   * against it, so that it costs what a known number's login costs and the time tells nothing.
+   */
+  readonly decoyPassword: Promise<PasswordHash>;
 
   /** keyed by the token's hash, so the table itself holds no usable token */
   private readonly sessions = new Map<string, Account>();
@@ -139,6 +135,8 @@ export class SandboxState {
     this.now = now;
     this.loginGuesses = new GuessLimit(GUESS_RULES, now);
     this.smsCodeGuesses = new GuessLimit(GUESS_RULES, now);
+    this.smsSends = new SmsSendLimit(SMS_SEND_RULES, now);
+    this.decoyPassword = hashPassword(randomBytes(16).toString('hex'));
   }
 
   /** The new account, or null when the name was taken while the password was being hashed. */
@@ -182,7 +180,7 @@ export class SandboxState {
   }
 
   sendSmsCode(phone: string): string {
-    const code = String(Math.floor(this.rand() * 10000)).padStart(4, '0');
+    const code = String(randomInt(10000)).padStart(4, '0');
     this.smsCodes.set(phone, { code, sentAt: this.now(), used: false });
     return code;
   }
@@ -206,6 +204,30 @@ export class SandboxState {
   /** The anti-forgery field of an order's cashier form: only the cashier page can know it. */
   cashierFormToken(orderNo: string): string {
     return this.sign(`cashier-form:${orderNo}`);
+  }
+
+  /**
+   * Keeps a new race, after letting go of those ended long enough ago; false, and nothing kept,
+   * when as many races as allowed are still live.
+   */
+  addRace(race: Race): boolean {
+    this.dropEndedRaces();
+    if (this.races.size >= MAX_LIVE_RACES) return false;
+    this.races.set(race.id, race);
+    return true;
+  }
+
+  /** The race with this id, unless it ended long enough ago to be let go. */
+  race(id: number): Race | null {
+    const race = this.races.get(id);
+    if (!race) return null;
+    if (this.now() < race.endsAt + RACE_KEPT_AFTER_END_MS) return race;
+    this.races.delete(id);
+    return null;
+  }
+
+  private dropEndedRaces(): void {
+    for (const id of [...this.races.keys()]) this.race(id);
   }
 
   takeRaceId(): number {

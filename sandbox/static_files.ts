@@ -39,7 +39,7 @@ export async function openWebRoot(dir: string): Promise<string> {
   try {
     return await fs.realpath(dir);
   } catch {
-    throw new Error(`web build folder not found: ${dir}`);
+    throw new Error(`找不到网页版构建目录：${dir}`);
   }
 }
 

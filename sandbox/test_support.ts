@@ -2,6 +2,8 @@
  * A sandbox on a free port with a hand-driven clock and its log kept, a small client for it, and
  * one such sandbox shared by the tests of a file or a describe block.
  */
+import http from 'node:http';
+
 import { createSandbox, DEMO_ACCOUNT, type Sandbox, type SandboxOptions } from './server';
 
 /** `json` is `any` on purpose: tests read replies of every shape, and a wrong guess fails the assertion anyway. */
@@ -102,4 +104,29 @@ function sandboxForBlock(opts: SandboxOptions, logIn: boolean): LoggedInSandbox 
     return started;
   });
   return Object.defineProperty(t, 'token', { get: () => token }) as LoggedInSandbox;
+}
+
+export type RawReply = { status: number; body: string; headers: http.IncomingHttpHeaders };
+
+/**
+ * A request sent exactly as written, which fetch won't: the path as it stands, any Host header,
+ * and from another local address than 127.0.0.1, as a second client would come.
+ */
+export function rawRequest(
+  url: string,
+  opts: { method?: string; path: string; headers?: http.OutgoingHttpHeaders; body?: string; localAddress?: string },
+): Promise<RawReply> {
+  const { hostname, port } = new URL(url);
+  const { method = 'GET', path, headers = {}, body, localAddress } = opts;
+  return new Promise((resolve, reject) => {
+    const req = http.request({ hostname, port, path, method, headers, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), headers: res.headers }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }

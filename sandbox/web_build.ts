@@ -47,7 +47,7 @@ export type WebExportOptions = {
   root: string;
   /** emptied first; relative to root or absolute */
   outDir: string;
-  /** where the export's output goes: this console, its errors only, or nowhere unless it fails */
+  /** where the export's output goes: this console, its errors only, or nowhere; what was held back shows if it fails */
   output?: 'all' | 'errors' | 'none';
   /**
    * A build cache of its own, thrown away afterwards: Metro keeps its cache in the temp folder
@@ -100,12 +100,12 @@ export async function exportWebBuild(opts: WebExportOptions): Promise<{ ms: numb
       };
       child.stdout?.on('data', keep);
       child.stderr?.on('data', keep);
-      child.on('error', (err) => reject(new Error(`could not run expo export: ${err.message}`)));
+      child.on('error', (err) => reject(new Error(`无法运行 expo export：${err.message}`)));
       child.on('exit', (code, signal) => {
         if (code === 0) resolve();
         else {
-          const tail = output === 'none' && captured ? `\n${captured.trim()}` : '';
-          reject(new Error(`expo export failed (${signal ? `signal ${signal}` : `exit code ${code}`})${tail}`));
+          const tail = output !== 'all' && captured ? `\n${captured.trim()}` : '';
+          reject(new Error(`expo export 失败（${signal ? `信号 ${signal}` : `退出码 ${code}`}）${tail}`));
         }
       });
     });

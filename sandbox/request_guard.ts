@@ -1,0 +1,82 @@
+/**
+ * Who may talk to the sandbox at all. A page of another site that rebinds its own name to this
+ * machine reaches it with that foreign name in `Host`, and a page on another port of this machine
+ * posts with its own `Origin`; both are turned away here before any route sees the request.
+ */
+import os from 'node:os';
+
+type Interfaces = ReturnType<typeof os.networkInterfaces>;
+
+/** An IPv4 address as a dual-stack socket reports it (::ffff:a.b.c.d) in its plain form. */
+export function plainAddress(address: string): string {
+  return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+}
+
+/** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6. */
+export function isLoopback(address: string): boolean {
+  const a = plainAddress(address);
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
+/** The name part of a Host header, lower case, without its port or an IPv6 literal's brackets. */
+export function hostNameOf(header: string): string {
+  const h = header.trim().toLowerCase();
+  if (h.startsWith('[')) {
+    const end = h.indexOf(']');
+    return end < 0 ? h : h.slice(1, end);
+  }
+  const colon = h.indexOf(':');
+  return colon < 0 ? h : h.slice(0, colon);
+}
+
+function isWildcard(host: string): boolean {
+  return host === '0.0.0.0' || host === '::' || host === '';
+}
+
+/**
+ * The names this sandbox answers to, apart from the loopback ones that always count: the address
+ * it listens on, or, listening on every interface, each address this machine has (the network
+ * address `npm run dev` prints is one of them), and any extra name it is given.
+ */
+export function ownHostNames(listenHost: string, extra: readonly string[], interfaces: Interfaces): Set<string> {
+  const names = new Set<string>();
+  if (isWildcard(listenHost)) {
+    for (const list of Object.values(interfaces)) {
+      for (const info of list ?? []) names.add(plainAddress(info.address).toLowerCase());
+    }
+  } else {
+    names.add(hostNameOf(listenHost.includes(':') && !listenHost.startsWith('[') ? `[${listenHost}]` : listenHost));
+  }
+  for (const name of extra) if (name.trim()) names.add(hostNameOf(name));
+  return names;
+}
+
+/** Whether a Host header names this sandbox. A request without one names nothing. */
+export function isOwnHost(header: string | undefined, names: ReadonlySet<string>): boolean {
+  if (!header) return false;
+  const name = hostNameOf(header);
+  return name === 'localhost' || isLoopback(name) || names.has(name);
+}
+
+/**
+ * Whether `/index/*` may act on a request with this Origin. Phones send none; the browser build,
+ * served from here, sends the sandbox's own origin, which is the Host the request came to (that
+ * has passed `isOwnHost` already); the dev server's page sends the one origin it was given.
+ */
+export function originAllowed(origin: string | undefined, host: string, corsOrigin: string | null): boolean {
+  if (origin === undefined) return true;
+  const o = origin.trim().toLowerCase();
+  return o === `http://${host.trim().toLowerCase()}` || (corsOrigin !== null && o === corsOrigin.toLowerCase());
+}
+
+/**
+ * A text taken from a request, made safe for one line of a terminal or a log: control characters
+ * (C0, DEL, C1) and the Unicode line and paragraph separators become visible escapes, so a name
+ * can neither start a forged line nor send the terminal an escape sequence.
+ */
+export function printable(text: string): string {
+  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => {
+    const code = c.charCodeAt(0);
+    return code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16)}`;
+  });
+}
