@@ -9,6 +9,8 @@
 import { feature, type Feature } from './features';
 import type { RouteName } from './routes';
 
+/** The navigator with its stack and header elements: everything beyond the first screen needs it. */
+export const stackNavigator = feature('navigator', () => import('./stack_navigator'));
 export const webHome = feature('web home', () => import('../home/home_screens'));
 export const rechargeSheet = feature('recharge sheet', () => import('../recharge/recharge_screens'));
 export const race = feature('race', () => import('../race/race_screens'));
