@@ -30,7 +30,7 @@ type BoundaryProps = {
  */
 export function crashLine(where: string, error: unknown, componentStack?: string | null): string {
   const kind = error instanceof Error ? error.name : typeof error;
-  const component = /^\s*(?:at\s+)?([A-Za-z_$][\w$.()]*)/m.exec(componentStack ?? '')?.[1];
+  const component = /^\s*(?:at|in)\s+([A-Za-z_$][\w$.]*)/m.exec(componentStack ?? '')?.[1];
   return `render error in ${where}: ${kind}${component ? ` in ${component}` : ''}`;
 }
 
@@ -80,7 +80,13 @@ function FeatureCrashScreen(): React.JSX.Element {
 }
 
 /** Around one feature's route: its fallback goes back the route's own way, when there is one. */
-export function FeatureBoundary({ feature, children }: { feature: string; children: React.ReactNode }): React.JSX.Element {
+export function FeatureBoundary({
+  feature,
+  children,
+}: {
+  feature: string;
+  children: React.ReactNode;
+}): React.JSX.Element {
   return (
     <CrashBoundary where={feature} fallback={() => <FeatureCrashScreen />}>
       {children}

@@ -47,7 +47,8 @@ function BaseScreen({ route, navigation }: { route: BaseRoute; navigation: BaseN
 
 export function FirstScreen(): React.JSX.Element {
   const [state] = useState(
-    () => new FirstScreenState({ navigator: stackNavigator, featuresOf: featuresOfRoute, initial: galleryStart(), log }),
+    () =>
+      new FirstScreenState({ navigator: stackNavigator, featuresOf: featuresOfRoute, initial: galleryStart(), log }),
   );
   useObservable(state);
   useEffect(() => () => state.dispose(), [state]);

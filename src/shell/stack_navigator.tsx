@@ -77,13 +77,7 @@ const BaseBelow = createContext(false);
  * Each route's way back for the screens that draw their own back button: the stack's, or from
  * the bottom route down into the first screen's stack.
  */
-function ScreenBackFrame({
-  goBack,
-  children,
-}: {
-  goBack: () => void;
-  children: React.ReactNode;
-}): React.JSX.Element {
+function ScreenBackFrame({ goBack, children }: { goBack: () => void; children: React.ReactNode }): React.JSX.Element {
   const baseBelow = useContext(BaseBelow);
   // Read from the stack's state, so the button follows it: a screen is not drawn again just
   // because a dialog above it has gone.
