@@ -7,7 +7,7 @@ import { Pressable, Text, View } from 'react-native';
 import { log } from '../platform/log';
 
 import { CRASH_TITLE, FeatureBoundary, RestartableRoot, crashLine } from './crash_boundary';
-import { screenBackLayout } from './stack_navigator';
+import { screenLayout } from './stack_navigator';
 
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
 
@@ -43,7 +43,7 @@ function FeatureRoute(): React.JSX.Element {
 const app = (
   <RestartableRoot>
     <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} screenLayout={screenBackLayout}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} screenLayout={screenLayout}>
         <Stack.Screen name="Below" component={Below as never} />
         <Stack.Screen name="Feature" component={FeatureRoute} />
       </Stack.Navigator>

@@ -6,6 +6,7 @@
 import {
   NavigationContainer,
   createNavigationContainerRef,
+  useIsFocused,
   useNavigationState,
   type NavigationAction,
   type NavigationState,
@@ -24,6 +25,7 @@ import { holdUntilLoaded, lazyComponent, type Feature } from './features';
 import type { StackAction, StackStart } from './first_screen_state';
 import { OVERLAY_OPTIONS, type RootStackParamList } from './routes';
 import { ScreenBackContext } from './screen_back';
+import { ScreenFocusContext } from './screen_focus';
 import { markLoginReady } from './start_mark';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -74,26 +76,32 @@ const withGallery = Platform.OS === 'web';
 const BaseBelow = createContext(false);
 
 /**
- * Each route's way back for the screens that draw their own back button: the stack's, or from
- * the bottom route down into the first screen's stack.
+ * What each route tells its screen without React Navigation: whether it is in front, and its
+ * way back for the screens that draw their own back button (the stack's, or from the bottom
+ * route down into the first screen's stack).
  */
-function ScreenBackFrame({ goBack, children }: { goBack: () => void; children: React.ReactNode }): React.JSX.Element {
+function ScreenFrame({ goBack, children }: { goBack: () => void; children: React.ReactNode }): React.JSX.Element {
   const baseBelow = useContext(BaseBelow);
   // Read from the stack's state, so the button follows it: a screen is not drawn again just
   // because a dialog above it has gone.
   const inStack = useNavigationState((s) => s.index > 0);
   const back = useMemo(() => ({ canGoBack: inStack || baseBelow, goBack }), [inStack, baseBelow, goBack]);
-  return <ScreenBackContext.Provider value={back}>{children}</ScreenBackContext.Provider>;
+  const focused = useIsFocused();
+  return (
+    <ScreenFocusContext.Provider value={focused}>
+      <ScreenBackContext.Provider value={back}>{children}</ScreenBackContext.Provider>
+    </ScreenFocusContext.Provider>
+  );
 }
 
-export function screenBackLayout({
+export function screenLayout({
   navigation: nav,
   children,
 }: {
   navigation: { goBack: () => void };
   children: React.ReactElement;
 }): React.ReactElement {
-  return <ScreenBackFrame goBack={nav.goBack}>{children}</ScreenBackFrame>;
+  return <ScreenFrame goBack={nav.goBack}>{children}</ScreenFrame>;
 }
 
 export type StackNavigatorProps = {
@@ -140,7 +148,7 @@ export function StackNavigator({
         <Stack.Navigator
           screenOptions={{ headerShown: false }}
           UNSTABLE_router={holdRouter}
-          screenLayout={screenBackLayout}
+          screenLayout={screenLayout}
         >
           <Stack.Screen name="Login" component={LoginRoot} />
           <Stack.Screen name="WebViewHome" component={WebViewHome} />
