@@ -10,33 +10,11 @@ import { Preferences } from './preferences';
 
 jest.mock('../platform/app_exit', () => ({ exitApp: jest.fn(() => false) }));
 
-// jest runs without dynamic import(): the app's features, each loaded by a require on first use.
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
-jest.mock('./app_features', () => {
-  const { feature } = jest.requireActual<typeof import('./features')>('./features');
-  const later = (load: () => unknown) => () => Promise.resolve().then(load);
-  // The navigator's code arrives when the test says so.
-  let arrive!: () => void;
-  const navigatorHere = new Promise<void>((r) => (arrive = r));
-  const features = {
-    stackNavigator: feature('navigator', () => navigatorHere.then(() => require('./stack_navigator'))),
-    webHome: feature(
-      'web home',
-      later(() => require('../home/home_screens')),
-    ),
-    rechargeSheet: feature(
-      'recharge sheet',
-      later(() => require('../recharge/recharge_screens')),
-    ),
-    race: feature(
-      'race',
-      later(() => require('../race/race_screens')),
-    ),
-  };
-  const of: Record<string, unknown[]> = { WebViewHome: [features.webHome], Race: [features.race] };
-  return { ...features, featuresOfRoute: (name: string) => of[name] ?? [], arriveNavigator: arrive };
-});
-/* eslint-enable @typescript-eslint/no-require-imports */
+jest.mock('./app_features', () =>
+  jest
+    .requireActual<typeof import('../test_support/required_features')>('../test_support/required_features')
+    .requiredFeatures({ holdNavigator: true }),
+);
 const { arriveNavigator } = jest.requireMock<{ arriveNavigator: () => void }>('./app_features');
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
