@@ -67,12 +67,7 @@ export function FirstScreen(): React.JSX.Element {
       {/* Beneath the navigator the base is kept, hidden as a stack hides what a full screen covers. */}
       <View style={[StyleSheet.absoluteFill, upper && styles.covered]} aria-hidden={upper !== null}>
         {base.map((route, i) => (
-          <View
-            key={route.key}
-            style={StyleSheet.absoluteFill}
-            aria-hidden={i !== top}
-            pointerEvents={i === top ? 'auto' : 'none'}
-          >
+          <View key={route.key} style={[StyleSheet.absoluteFill, i !== top && styles.below]} aria-hidden={i !== top}>
             <BaseScreen route={route} navigation={state.navigationOf(route.key)} />
           </View>
         ))}
@@ -96,4 +91,5 @@ export function FirstScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   covered: { display: 'none' },
+  below: { pointerEvents: 'none' },
 });
