@@ -15,6 +15,7 @@ import type { Browser } from 'playwright-core';
 import { findChromium, launchBrowser } from '../e2e/browser';
 
 import { OUT_DIR, figureFile, formatNumber, formatRatio, metText, readFigures, round, type Figure } from './figures';
+import { phoneBundles } from './phone_bundles';
 import { purchaseSignature } from './purchase_signature';
 import { raceFrames } from './race_frames';
 import { raceMemory } from './race_memory';
@@ -75,6 +76,12 @@ const BENCHMARKS: Benchmark[] = [
         blank.cleanup();
       }
     },
+  },
+  {
+    name: 'phone-bundles',
+    what: 'phone bundles: Hermes bytecode for Android and iOS, against a blank Expo app',
+    chromium: false,
+    run: async ({ log }) => phoneBundles(log),
   },
   {
     name: 'api-client',

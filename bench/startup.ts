@@ -16,6 +16,8 @@ import { BLANK_READY_MARK, BLANK_TEXT, bundleSizes, type WebBuild } from './web_
 
 export const BENCH = 'startup';
 const LOADS = 9;
+/** Rounds of LOADS alternating loads each; the time is the median of the rounds' medians. */
+const ROUNDS = 3;
 
 type Target = {
   url: string;
@@ -62,7 +64,7 @@ export async function startup(
   const quiet = { port: 0, host: '127.0.0.1', log: () => {} };
   const appService = await createSandbox({ ...quiet, webRoot: app.dir });
   const blankService = await createSandbox({ ...quiet, webRoot: blank.dir });
-  const times = { app: [] as number[], blank: [] as number[] };
+  const rounds: { app: number[]; blank: number[] }[] = [];
   try {
     const targets: Record<'app' | 'blank', Target> = {
       app: {
@@ -80,19 +82,24 @@ export async function startup(
     // One of each first, unmeasured: the first launch of a page type warms the browser itself.
     await timeToMark(browser, targets.app);
     await timeToMark(browser, targets.blank);
-    for (let i = 0; i < LOADS; i++) {
-      const order: ('app' | 'blank')[] = i % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
-      for (const name of order) times[name].push(await timeToMark(browser, targets[name]));
+    for (let r = 0; r < ROUNDS; r++) {
+      const times = { app: [] as number[], blank: [] as number[] };
+      for (let i = 0; i < LOADS; i++) {
+        const order: ('app' | 'blank')[] = i % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
+        for (const name of order) times[name].push(await timeToMark(browser, targets[name]));
+      }
+      rounds.push(times);
     }
   } finally {
     await appService.close();
     await blankService.close();
   }
-  const appMs = median(times.app);
-  const blankMs = median(times.blank);
-  log(
-    `  app ${times.app.map((t) => round(t, 0)).join(' ')} ms; blank ${times.blank.map((t) => round(t, 0)).join(' ')} ms`,
-  );
+  const roundMedians = rounds.map((t) => ({ app: median(t.app), blank: median(t.blank) }));
+  const appMs = median(roundMedians.map((m) => m.app));
+  const blankMs = median(roundMedians.map((m) => m.blank));
+  for (const t of rounds)
+    log(`  app ${t.app.map((x) => round(x, 0)).join(' ')} ms; blank ${t.blank.map((x) => round(x, 0)).join(' ')} ms`);
+  const ratios = roundMedians.map((m) => round(m.app / m.blank, 2));
   const baselineName = 'blank Expo SDK 56 app (one View, one Text), same export';
   const sizeFigure = (name: string, part: 'firstScreen' | 'all', rest: Pick<FigureInput, 'goal' | 'check' | 'note'>) =>
     figure(BENCH, {
@@ -106,8 +113,8 @@ export async function startup(
   return {
     figures: [
       sizeFigure('first-screen scripts (those index.html names), gzip', 'firstScreen', {
-        goal: '≤ 2.2× the blank app',
-        check: (_, r) => r !== null && r <= 2.2,
+        goal: '≤ 1.7× the blank app',
+        check: (_, r) => r !== null && r <= 1.7,
         note: `${appSize.firstScreen.files} scripts, uncompressed ${round(appSize.firstScreen.bytes / 1024, 0)} KiB vs ${round(blankSize.firstScreen.bytes / 1024, 0)} KiB`,
       }),
       sizeFigure('all JavaScript of the web export, gzip', 'all', {
@@ -115,15 +122,16 @@ export async function startup(
         note: `${appSize.all.files} files; the rest comes when the web home, the recharge sheet or the race is first opened`,
       }),
       figure(BENCH, {
-        name: `navigation to an enabled "登录" on screen, by the page's own mark (median of ${LOADS} cold loads)`,
+        name: `navigation to an enabled "登录" on screen, by the page's own mark (median of ${ROUNDS} rounds of ${LOADS} cold loads)`,
         value: appMs,
         unit: 'ms',
         baseline: blankMs,
         baselineName: `${baselineName}: its Text on screen, by its own mark`,
-        goal: '≤ 2.3× the blank app',
-        check: (_, r) => r !== null && r <= 2.3,
+        goal: '≤ 1.8× the blank app',
+        check: (_, r) => r !== null && r <= 1.8,
+        note: `the rounds' ratios: ${ratios.join(', ')}`,
       }),
     ],
-    details: { appSize, blankSize, times, appBuild: app, blankExportMs: blank.exportMs },
+    details: { appSize, blankSize, rounds, appBuild: app, blankExportMs: blank.exportMs },
   };
 }

@@ -54,10 +54,10 @@ registerRootComponent(App);
 `;
 
 /**
- * A blank app of the same SDK, exported the same way. Its node_modules is the project's, so
- * both bundles are made from the very same library versions.
+ * A blank app of the same SDK, as a project of its own. Its node_modules is the project's, so
+ * both apps are built from the very same library versions.
  */
-export async function blankWebBuild(): Promise<WebBuild & { cleanup(): void }> {
+export function blankProject(): { dir: string; cleanup(): void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-blank-'));
   const cleanup = () => fs.rmSync(dir, { recursive: true, force: true });
   try {
@@ -77,6 +77,17 @@ export async function blankWebBuild(): Promise<WebBuild & { cleanup(): void }> {
     );
     fs.writeFileSync(path.join(dir, 'index.js'), BLANK_INDEX);
     fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+    return { dir, cleanup };
+  } catch (e) {
+    cleanup();
+    throw e;
+  }
+}
+
+/** The blank app's web export, made the same way as the app's. */
+export async function blankWebBuild(): Promise<WebBuild & { cleanup(): void }> {
+  const { dir, cleanup } = blankProject();
+  try {
     const out = path.join(dir, 'dist');
     const exportMs = await benchExport(dir, out);
     return { dir: out, exportMs, cleanup };
@@ -94,7 +105,7 @@ export function firstScreenScripts(distDir: string): string[] {
   return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1].replace(/^\//, ''));
 }
 
-function sizeOf(distDir: string, files: readonly string[]): BundleSize {
+export function sizeOf(distDir: string, files: readonly string[]): BundleSize {
   let bytes = 0;
   let gzipBytes = 0;
   for (const f of files) {

@@ -3,7 +3,6 @@
  * quit button, leave-race overlay, result overlay. `RaceScreenState` runs the race; this view
  * only places the parts and hands their handles over.
  */
-import { useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +11,7 @@ import { haptics } from '../platform/haptics';
 import { useConnectionLineSpace } from '../shell/connection_line';
 import { usePart } from '../shell/observable';
 import type { ScreenProps } from '../shell/routes';
+import { useScreenFocused } from '../shell/screen_focus';
 import { TOUCH } from '../shell/theme';
 import { WEB_CLIP } from '../shell/web_style';
 
@@ -51,7 +51,7 @@ export function RaceScreen({ navigation, route, deps }: Props): React.JSX.Elemen
 
   useEffect(() => state.shown(), [state]);
 
-  const focused = useIsFocused();
+  const focused = useScreenFocused();
   useEffect(() => state.setFocused(focused), [state, focused]);
 
   // The race fills the window, status bar included; only the connection line moves the quit

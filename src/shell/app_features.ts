@@ -9,20 +9,26 @@
 import { feature, type Feature } from './features';
 import type { RouteName } from './routes';
 
+/** The navigator with its stack and header elements: everything beyond the first screen needs it. */
+export const stackNavigator = feature('navigator', () => import('./stack_navigator'));
 export const webHome = feature('web home', () => import('../home/home_screens'));
 export const rechargeSheet = feature('recharge sheet', () => import('../recharge/recharge_screens'));
 export const race = feature('race', () => import('../race/race_screens'));
 
-const FEATURES_OF: Partial<Record<RouteName, readonly Feature<unknown>[]>> = {
-  WebViewHome: [webHome],
-  ExitDialog: [webHome],
-  AboutDialog: [webHome],
-  PaySheet: [webHome, rechargeSheet],
-  Race: [race],
-  RaceGallery: [race],
-};
+type AppFeatures = { webHome: Feature<unknown>; rechargeSheet: Feature<unknown>; race: Feature<unknown> };
+
+/** Which of the features each route needs; tests hand in stand-ins for the three. */
+export function routeFeatures(f: AppFeatures): (routeName: string) => readonly Feature<unknown>[] {
+  const table: Partial<Record<RouteName, readonly Feature<unknown>[]>> = {
+    WebViewHome: [f.webHome],
+    ExitDialog: [f.webHome],
+    AboutDialog: [f.webHome],
+    PaySheet: [f.webHome, f.rechargeSheet],
+    Race: [f.race],
+    RaceGallery: [f.race],
+  };
+  return (name) => table[name as RouteName] ?? [];
+}
 
 /** The features a route needs before it can be shown; none for the entry's own routes. */
-export function featuresOfRoute(name: string): readonly Feature<unknown>[] {
-  return FEATURES_OF[name as RouteName] ?? [];
-}
+export const featuresOfRoute = routeFeatures({ webHome, rechargeSheet, race });

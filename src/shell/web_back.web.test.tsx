@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { screenLayout } from './stack_navigator';
 import { WebBack } from './web_back.web';
 
 type Params = { First: { n?: number } | undefined; Second: undefined };
@@ -33,7 +34,7 @@ function stack(navRef?: ReturnType<typeof createNavigationContainerRef<Params>>)
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
       <NavigationContainer ref={navRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
           <Stack.Screen name="First" component={First as never} />
           <Stack.Screen name="Second" component={Second} />
         </Stack.Navigator>

@@ -3,25 +3,22 @@
  * history (routes carry tokens that must not land in the address bar), so screens that are
  * pushed over another get a visible way back.
  */
-import { useNavigation, useNavigationState } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useScreenBack } from './screen_back';
 import { COLOR, EDGE, TOUCH } from './theme';
 
 export function WebBack({ label, floating = false }: { label: string; floating?: boolean }): React.JSX.Element | null {
-  const navigation = useNavigation();
-  // Read from the stack's state, so the button follows it: a screen is not drawn again just
-  // because a dialog above it has gone.
-  const canGoBack = useNavigationState(() => navigation.canGoBack());
+  const { canGoBack, goBack } = useScreenBack();
   const insets = useSafeAreaInsets();
   if (!canGoBack) return null;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      onPress={() => navigation.goBack()}
+      onPress={goBack}
       style={[styles.button, floating && [styles.floating, { top: insets.top + 8, left: insets.left + EDGE }]]}
     >
       <Text style={styles.text}>‹ {label}</Text>

@@ -14,6 +14,7 @@ import { RaceScreen } from '../race/race_screen';
 import type { RaceScreenDeps } from '../race/race_screen_state';
 import { ConnectionLineFrame } from '../shell/connection_line';
 import { OVERLAY_OPTIONS, type RootStackParamList, type ScreenProps } from '../shell/routes';
+import { screenLayout } from '../shell/stack_navigator';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 20, left: 0, right: 0, bottom: 0 } };
@@ -40,7 +41,7 @@ type StageProps = {
 export function RaceStage({ deps, network, navRef }: StageProps): React.JSX.Element {
   const stack = (
     <NavigationContainer ref={navRef}>
-      <Stack.Navigator>
+      <Stack.Navigator screenLayout={screenLayout}>
         <Stack.Screen name="Login" component={Home} />
         <Stack.Screen name="Race" component={Race} options={OVERLAY_OPTIONS} />
       </Stack.Navigator>

@@ -1,0 +1,166 @@
+/**
+ * The navigator: one native stack holding every screen, dialog, overlay and sheet. It comes as a
+ * chunk of its own once the first screen is up (see `first_screen.tsx`), which draws it above
+ * the login screen and the consent dialogs when a route beyond them is asked for.
+ */
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  useIsFocused,
+  useNavigationState,
+  type NavigationAction,
+  type NavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { createContext, useContext, useEffect, useMemo } from 'react';
+import { Platform } from 'react-native';
+
+import { AgreeDialog } from '../account/agree';
+import { Login, type LoginProps } from '../account/login';
+
+import { featuresOfRoute, race, rechargeSheet, webHome } from './app_features';
+import { FeatureBoundary } from './crash_boundary';
+import { holdUntilLoaded, lazyComponent, type Feature } from './features';
+import type { StackAction, StackStart } from './first_screen_state';
+import { OVERLAY_OPTIONS, type RootStackParamList } from './routes';
+import { ScreenBackContext } from './screen_back';
+import { ScreenFocusContext } from './screen_focus';
+import { markLoginReady } from './start_mark';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** A feature's screen inside its crash boundary, whose "返回" takes the route's own way back. */
+function featureRoute<M, P extends object>(
+  f: Feature<M>,
+  pick: (m: M) => React.ComponentType<P>,
+  boundary: string = f.name,
+): React.ComponentType<P> {
+  const Screen = lazyComponent(f, pick);
+  function FeatureRoute(props: P): React.JSX.Element {
+    return (
+      <FeatureBoundary feature={boundary}>
+        <Screen {...props} />
+      </FeatureBoundary>
+    );
+  }
+  FeatureRoute.displayName = `Feature(${f.name})`;
+  return FeatureRoute;
+}
+
+const WebViewHome = featureRoute(webHome, (m) => m.WebViewHome);
+const ExitDialog = featureRoute(webHome, (m) => m.ExitDialog);
+const AboutDialog = featureRoute(webHome, (m) => m.AboutDialog);
+// The sheet's frame is the web home's code; what fails inside is the recharge sheet.
+const PaySheetRoute = featureRoute(webHome, (m) => m.PaySheetRoute, rechargeSheet.name);
+const RaceScreen = featureRoute(race, (m) => m.RaceScreen);
+const RaceGallery = lazyComponent(race, (m) => m.RaceGallery ?? Nothing);
+
+function Nothing(): null {
+  return null;
+}
+
+/** The login screen as the root again, after a logout or a deletion. */
+function LoginRoot(props: LoginProps): React.JSX.Element {
+  useEffect(() => markLoginReady(), []);
+  return <Login {...props} />;
+}
+
+const navigation = createNavigationContainerRef<ParamListBase>();
+const holdRouter = holdUntilLoaded(featuresOfRoute, navigation);
+
+/** The parts gallery is a development aid of the browser build, never part of a phone release. */
+const withGallery = Platform.OS === 'web';
+
+/** True while the first screen's stack lies beneath the navigator's bottom route. */
+const BaseBelow = createContext(false);
+
+/**
+ * What each route tells its screen without React Navigation: whether it is in front, and its
+ * way back for the screens that draw their own back button (the stack's, or from the bottom
+ * route down into the first screen's stack).
+ */
+function ScreenFrame({ goBack, children }: { goBack: () => void; children: React.ReactNode }): React.JSX.Element {
+  const baseBelow = useContext(BaseBelow);
+  // Read from the stack's state, so the button follows it: a screen is not drawn again just
+  // because a dialog above it has gone.
+  const inStack = useNavigationState((s) => s.index > 0);
+  const back = useMemo(() => ({ canGoBack: inStack || baseBelow, goBack }), [inStack, baseBelow, goBack]);
+  const focused = useIsFocused();
+  return (
+    <ScreenFocusContext.Provider value={focused}>
+      <ScreenBackContext.Provider value={back}>{children}</ScreenBackContext.Provider>
+    </ScreenFocusContext.Provider>
+  );
+}
+
+export function screenLayout({
+  navigation: nav,
+  children,
+}: {
+  navigation: { goBack: () => void };
+  children: React.ReactElement;
+}): React.ReactElement {
+  return <ScreenFrame goBack={nav.goBack}>{children}</ScreenFrame>;
+}
+
+export type StackNavigatorProps = {
+  start: StackStart;
+  /** whether the first screen's stack lies beneath */
+  baseBelow: boolean;
+  /** the bottom route went back, to the first screen's stack */
+  onLeft: () => void;
+  /** the whole stack was replaced: nothing of the first screen's stack is beneath any more */
+  onReplacedAll: () => void;
+  /** hands over how to dispatch into this stack, null once it goes */
+  connect: (dispatch: ((action: StackAction) => void) | null) => void;
+};
+
+export function StackNavigator({
+  start,
+  baseBelow,
+  onLeft,
+  onReplacedAll,
+  connect,
+}: StackNavigatorProps): React.JSX.Element {
+  const bottomKey = React.useRef<string | null>(null);
+  useEffect(() => () => connect(null), [connect]);
+  const bottomOf = (s: NavigationState | undefined) => s?.routes[0]?.key ?? null;
+  return (
+    <BaseBelow.Provider value={baseBelow}>
+      <NavigationContainer
+        ref={navigation}
+        initialState={start as never}
+        documentTitle={{ enabled: false }}
+        onReady={() => {
+          bottomKey.current = bottomOf(navigation.getRootState());
+          connect((action) => navigation.dispatch(action as NavigationAction));
+        }}
+        onStateChange={(s) => {
+          const now = bottomOf(s);
+          if (bottomKey.current !== null && now !== bottomKey.current) onReplacedAll();
+          bottomKey.current = now;
+        }}
+        onUnhandledAction={(action) => {
+          if (action.type === 'GO_BACK' && baseBelow) onLeft();
+        }}
+      >
+        <Stack.Navigator
+          screenOptions={{ headerShown: false }}
+          UNSTABLE_router={holdRouter}
+          screenLayout={screenLayout}
+        >
+          <Stack.Screen name="Login" component={LoginRoot} />
+          <Stack.Screen name="WebViewHome" component={WebViewHome} />
+          <Stack.Screen name="LoginOverlay" component={Login} options={{ presentation: 'modal', headerShown: false }} />
+          <Stack.Screen name="AgreeDialog" component={AgreeDialog} options={OVERLAY_OPTIONS} />
+          <Stack.Screen name="ExitDialog" component={ExitDialog} options={OVERLAY_OPTIONS} />
+          <Stack.Screen name="AboutDialog" component={AboutDialog} options={OVERLAY_OPTIONS} />
+          <Stack.Screen name="PaySheet" component={PaySheetRoute} options={OVERLAY_OPTIONS} />
+          <Stack.Screen name="Race" component={RaceScreen} options={OVERLAY_OPTIONS} />
+          {withGallery && <Stack.Screen name="RaceGallery" component={RaceGallery} />}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </BaseBelow.Provider>
+  );
+}
