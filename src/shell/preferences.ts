@@ -106,8 +106,16 @@ export class Preferences {
     Preferences.sessionChanged();
   }
 
-  /** A confirmed logout: the session and its tokens go; the phone and password stay for the login form. */
+  /**
+   * A confirmed logout: the session and its tokens go; the phone and password stay for the login
+   * form. A visitor's session stored nothing, so its logout ends only that session: the real
+   * account the device remembers (and its automatic login) belongs to someone else.
+   */
   static logOut(): void {
+    if (Preferences.held?.visitor === true) {
+      Preferences.endSession();
+      return;
+    }
     Preferences.setSecret('token', '');
     Preferences.setSecret('cftoken', '');
     Preferences.setString('autologin', '');
