@@ -3,7 +3,13 @@
  * query reports the store as unavailable, and no purchase update ever comes. The browser build
  * plays the Android flows of the recharge sheet, which never ask for any of this.
  */
-import type { ProductQuery, PurchaseService, PurchaseSubscription, PurchaseVerification } from './iap_store';
+import type {
+  ProductQuery,
+  PurchaseService,
+  PurchaseSubscription,
+  PurchaseUpdate,
+  PurchaseVerification,
+} from './iap_store';
 
 export type {
   BatchListener,
@@ -31,6 +37,16 @@ class WebPurchaseService implements PurchaseService {
 
   async finish(): Promise<void> {
     throw new Error('unavailable');
+  }
+
+  async unfinished(): Promise<PurchaseUpdate[]> {
+    return [];
+  }
+
+  async buy(): Promise<void> {}
+
+  onPromotedProduct(): PurchaseSubscription {
+    return { remove: () => undefined };
   }
 }
 

@@ -18,7 +18,11 @@ afterEach(() => jest.restoreAllMocks());
 /** The parts of expo-iap the purchase service uses, with the events in the test's hands. */
 function fakeIap() {
   const calls: string[] = [];
-  const handlers: { purchase?: (p: unknown) => void; error?: (e: unknown) => void } = {};
+  const handlers: {
+    purchase?: (p: unknown) => void;
+    error?: (e: unknown) => void;
+    promoted?: (p: { id: string }) => void;
+  } = {};
   const iap = {
     purchaseUpdatedListener: jest.fn((fn: (p: unknown) => void) => {
       calls.push('purchaseUpdatedListener');
@@ -39,6 +43,12 @@ function fakeIap() {
     // Neither answers about the transaction in hand; the service must never ask them.
     isTransactionVerifiedIOS: jest.fn(async (_sku: string) => true),
     getReceiptDataIOS: jest.fn(async () => 'MIIT'),
+    getPendingTransactionsIOS: jest.fn(async (): Promise<unknown[]> => []),
+    requestPurchase: jest.fn(async (_args: unknown) => null),
+    promotedProductListenerIOS: jest.fn((fn: (p: { id: string }) => void) => {
+      handlers.promoted = fn;
+      return { remove: jest.fn() };
+    }),
   };
   return { iap, calls, handlers, service: new ExpoPurchaseService(iap as unknown as typeof ExpoIap) };
 }
@@ -131,7 +141,7 @@ describe('ExpoPurchaseService', () => {
     expect(batches[0][0]).toMatchObject({ status, pendingComplete });
   });
 
-  it('updates reported while nobody listens are dropped without asking the store anything', async () => {
+  it('updates reported while nobody listens are kept for the next subscriber, once', async () => {
     const { service, handlers } = fakeIap();
     await service.register();
     const { batches, sub } = collect(service);
@@ -139,6 +149,43 @@ describe('ExpoPurchaseService', () => {
     handlers.purchase!(purchase());
     await tick();
     expect(batches).toEqual([]);
+    const next = collect(service);
+    await tick();
+    expect(next.batches.map((b) => b.map((u) => u.verification.transactionId))).toEqual([['2000000001']]);
+    const third = collect(service);
+    await tick();
+    expect(third.batches).toEqual([]);
+  });
+
+  it("the store's unfinished transactions come from StoreKit's unfinished list, each with its JWS", async () => {
+    const { service, iap } = fakeIap();
+    iap.getPendingTransactionsIOS.mockResolvedValueOnce([
+      purchase(),
+      purchase({ id: '2000000002', transactionId: '2000000002' }),
+    ]);
+    const updates = await service.unfinished();
+    expect(updates.map((u) => [u.verification.transactionId, u.verification.jws])).toEqual([
+      ['2000000001', 'h.p.s'],
+      ['2000000002', 'h.p.s'],
+    ]);
+    iap.getPendingTransactionsIOS.mockRejectedValueOnce(new Error('not connected'));
+    await expect(service.unfinished()).resolves.toEqual([]);
+    expect(logs()).toContain('unfinished purchases unreadable: not connected');
+  });
+
+  it('a purchase is requested with its account tag; a promoted product names its id', async () => {
+    const { service, iap, handlers } = fakeIap();
+    await service.buy('d03', '2ed6657d-e927-568b-95e1-2665a8aea6a2');
+    expect(iap.requestPurchase).toHaveBeenCalledWith({
+      request: { apple: { sku: 'd03', appAccountToken: '2ed6657d-e927-568b-95e1-2665a8aea6a2' } },
+      type: 'in-app',
+    });
+    iap.requestPurchase.mockRejectedValueOnce(new Error('cancelled'));
+    await expect(service.buy('d01', 'x')).resolves.toBeUndefined();
+    const chosen: string[] = [];
+    service.onPromotedProduct((id) => chosen.push(id));
+    handlers.promoted!({ id: 'd05' });
+    expect(chosen).toEqual(['d05']);
   });
 
   it('purchase errors: a cancellation or an error of a product, or a stream error', async () => {
