@@ -11,7 +11,11 @@ import path from 'node:path';
 import {
   androidModuleNames,
   appDelegateProblems,
+  alipayAndroidProblems,
+  alipayIosProblems,
   entryActivityProblems,
+  keptAnswerProblems,
+  wechatRegisterProblems,
   infoPlistProblems,
   iosModuleNames,
   jcenterUsers,
@@ -240,6 +244,35 @@ try {
         ([name]) => `eas.json profile "${name}" builds a development client, but expo-dev-client is not a dependency`,
       ),
   );
+  // Both: the payment SDKs' calls always settle, and an answer that outlived its process stays apart
+  const alipayAndroid = sourcesUnder(
+    androidLibs.find((l) => l.name === '@uiw/react-native-alipay')?.sourceDir ?? '',
+    /\.java$/,
+  );
+  const alipayModule = alipayAndroid.find((f) => /class\s+RNAlipayModule\b/.test(f.text));
+  check(
+    'android: Alipay runs no bare thread, checks for an activity, and settles every call',
+    alipayModule ? alipayAndroidProblems(alipayModule) : ['the Alipay module is not autolinked on Android'],
+  );
+  const alipayIos = iosSources('@uiw/react-native-alipay').find((f) =>
+    /RCT_EXPORT_METHOD\s*\(\s*alipay\s*:/.test(f.text),
+  );
+  check(
+    'ios: Alipay keeps one resolver per call',
+    alipayIos ? alipayIosProblems(alipayIos) : ['the Alipay module is not autolinked on iOS'],
+  );
+  const wechatIos = iosSources('react-native-wechat-lib').find((f) =>
+    /RCT_EXPORT_METHOD\s*\(\s*registerApp/.test(f.text),
+  );
+  check(
+    'ios: WeChat registerApp resolves true on success',
+    wechatIos ? wechatRegisterProblems(wechatIos) : ['the WeChat module is not autolinked on iOS'],
+  );
+  check('both: payment answers that outlived their process are handed out once, never replayed', [
+    ...keptAnswerProblems('wechat', 'android', wechatAndroid),
+    ...keptAnswerProblems('wechat', 'ios', iosSources('react-native-wechat-lib')),
+    ...keptAnswerProblems('alipay', 'ios', iosSources('@uiw/react-native-alipay')),
+  ]);
   check(
     'android: ProGuard keep rules for both SDKs',
     proguardProblems(read(path.join(dir, 'android/app/proguard-rules.pro'), 'android/app/proguard-rules.pro')),

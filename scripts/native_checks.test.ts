@@ -1,4 +1,6 @@
 import {
+  alipayAndroidProblems,
+  alipayIosProblems,
   androidModuleNames,
   appDelegateProblems,
   entryActivityProblems,
@@ -6,6 +8,7 @@ import {
   iosModuleNames,
   jcenterUsers,
   jsModuleNames,
+  keptAnswerProblems,
   livePodspec,
   manifestProblems,
   moduleNameProblems,
@@ -14,6 +17,7 @@ import {
   sdkUrlProblems,
   unknownPods,
   wechatLinkProblems,
+  wechatRegisterProblems,
 } from './native_checks';
 
 const file = (path: string, text: string) => ({ path, text });
@@ -238,5 +242,99 @@ describe('generated projects', () => {
     expect(entryActivityProblems(file('X.java', 'finish();'), [])).toEqual([
       "X.java never hands WeChat's intent to the library",
     ]);
+  });
+});
+
+describe('payment SDK calls', () => {
+  const bareThread = `
+    @ReactMethod
+    public void alipay(final String orderInfo, final Promise promise) {
+        Runnable payRunnable = new Runnable() {
+            @Override
+            public void run() {
+                PayTask alipay = new PayTask(getCurrentActivity());
+                promise.resolve(getWritableMap(alipay.payV2(orderInfo, true)));
+            }
+        };
+        new Thread(payRunnable).start();
+    }`;
+  const guarded = `
+    private void runWithActivity(final String what, final Promise promise, final Task task) {
+        final Activity activity = getCurrentActivity();
+        if (activity == null) {
+            promise.reject("E_NO_ACTIVITY", "no activity");
+            return;
+        }
+        WORKER.execute(new Runnable() {
+            @Override
+            public void run() {
+                try {
+                    task.run(activity);
+                } catch (Throwable e) {
+                    promise.reject("E_ALIPAY_FAILED", "failed", e);
+                }
+            }
+        });
+    }`;
+  it.each([
+    ['a bare thread with the unchecked activity', bareThread, 4],
+    ['a worker behind an activity check, every task caught', guarded, 0],
+    ['the same with a task that lets go', guarded.replace('catch (Throwable e)', 'catch (RuntimeException e)'), 1],
+  ])('Alipay on Android, %s: %i problems', (_, text, n) => {
+    expect(alipayAndroidProblems(file('RNAlipayModule.java', text))).toHaveLength(n);
+  });
+
+  const overwrite = `RCT_EXPORT_METHOD(alipay:(NSString *)info resolver:(RCTPromiseResolveBlock)resolve rejecter:(RCTPromiseRejectBlock)reject) {
+    self.payOrderResolve = resolve;
+  }`;
+  const refuse = `RCT_EXPORT_METHOD(alipay:(NSString *)info resolver:(RCTPromiseResolveBlock)resolve rejecter:(RCTPromiseRejectBlock)reject) {
+    if (self.payOrderResolve != nil) {
+        reject(@"E_PAYMENT_IN_PROGRESS", @"busy", nil);
+        return;
+    }
+    self.payOrderResolve = resolve;
+  }`;
+  it.each([
+    [overwrite, 1],
+    [refuse, 0],
+  ])('Alipay on iOS keeps one resolver per call (%#)', (text, n) => {
+    expect(alipayIosProblems(file('RNAlipay.m', text))).toHaveLength(n);
+  });
+
+  it.each([
+    ['callback(@[[WXApi registerApp:appid universalLink:universalLink] ? [NSNull null] : INVOKE_FAILED]);', 1],
+    [
+      'if ([WXApi registerApp:appid universalLink:universalLink]) { callback(@[[NSNull null], @YES]); } else { callback(@[INVOKE_FAILED]); }',
+      0,
+    ],
+  ])('WeChat registerApp on iOS resolves true (%#)', (body, n) => {
+    const text = `RCT_EXPORT_METHOD(registerApp:(NSString *)appid :(NSString *)universalLink :(RCTResponseSenderBlock)callback)\n{\n${body}\n}`;
+    expect(wechatRegisterProblems(file('WechatLib.mm', text))).toHaveLength(n);
+  });
+
+  it('wants kept answers handed out once, never replayed at registration, and heard before the module exists', () => {
+    const replaying = `
+    @ReactMethod
+    public void registerApp(String appid, String universalLink, Callback callback) {
+        callback.invoke(null, api.registerApp(appid));
+        if (pending != null) api.handleIntent(pending, this);
+    }`;
+    expect(keptAnswerProblems('wechat', 'android', [file('WeChatLibModule.java', replaying)])).toEqual([
+      'wechat (android) hands no kept answer out through takeKeptResponse',
+      'wechat (android) replays a kept answer inside registerApp, where no listener hears it',
+    ]);
+    const handing = `
+    @ReactMethod
+    public void registerApp(String appid, String universalLink, Callback callback) {
+        callback.invoke(null, api.registerApp(appid));
+    }
+    @ReactMethod
+    public void takeKeptResponse(Callback callback) { }`;
+    expect(keptAnswerProblems('wechat', 'android', [file('WeChatLibModule.java', handing)])).toEqual([]);
+    const lazy = `- (instancetype)init { [[NSNotificationCenter defaultCenter] addObserver:self selector:@selector(handleOpenURL:) name:@"RCTOpenURLNotification" object:nil]; }`;
+    expect(keptAnswerProblems('alipay', 'ios', [file('RNAlipay.m', lazy)])).toHaveLength(2);
+    const eager = `+ (void)load\n{\n    [[NSNotificationCenter defaultCenter] addObserver:(id)self selector:@selector(keepOpenedURL:) name:@"RCTOpenURLNotification" object:nil];\n}\nRCT_EXPORT_METHOD(takeKeptResult:(RCTPromiseResolveBlock)resolve rejecter:(RCTPromiseRejectBlock)reject) {}`;
+    expect(keptAnswerProblems('alipay', 'ios', [file('RNAlipay.m', eager)])).toEqual([]);
+    expect(keptAnswerProblems('alipay', 'android', [file('RNAlipayModule.java', '')])).toEqual([]);
   });
 });
