@@ -321,6 +321,67 @@ describe('NativeWeChatPay', () => {
   });
 });
 
+describe('WeChat answers', () => {
+  it('a hand-over WeChat refused (its sendReq false) ends the payment at once as a failure for that order', async () => {
+    const { lib } = fakeWeChatLib();
+    lib.pay.mockReturnValueOnce(Promise.reject('WeChat API invoke returns false.'));
+    const wechat = new NativeWeChatPay(() => lib);
+    const heard: unknown[] = [];
+    wechat.onResponse((r) => heard.push(r));
+    await wechat.pay(WX_REQUEST);
+    await tick();
+    expect(heard).toEqual([{ errCode: -1, errStr: 'not handed over', prepayId: 'pp' }]);
+  });
+
+  it('names the order an answer is for when WeChat does, and a kept answer comes once, after registering, never to the listeners', async () => {
+    const { lib, listeners } = fakeWeChatLib();
+    const calls: string[] = [];
+    lib.registerApp.mockImplementation(async () => (calls.push('registerApp'), true));
+    let kept: unknown = { type: 'PayReq.Resp', errCode: 0, prepayId: 'old-run' };
+    const native = {
+      takeKeptResponse: (cb: (e: unknown, r: unknown) => void) => {
+        calls.push('takeKeptResponse');
+        const k = kept;
+        kept = null;
+        cb(null, k);
+      },
+    };
+    const wechat = new NativeWeChatPay(
+      () => lib,
+      () => native,
+    );
+    const heard: unknown[] = [];
+    wechat.onResponse((r) => heard.push(r));
+    await expect(wechat.takeKeptResponse('wx1', 'https://l/')).resolves.toEqual({
+      errCode: 0,
+      errStr: undefined,
+      prepayId: 'old-run',
+    });
+    await expect(wechat.takeKeptResponse('wx1', 'https://l/')).resolves.toBeNull();
+    expect(calls).toEqual(['registerApp', 'takeKeptResponse', 'takeKeptResponse']);
+    listeners[0]({ type: 'PayReq.Resp', errCode: -2, prepayId: 'pp' });
+    expect(heard).toEqual([{ errCode: -2, errStr: undefined, prepayId: 'pp' }]);
+  });
+
+  it('a kept answer that cannot be read, or a build without the method, is none', async () => {
+    const { lib } = fakeWeChatLib();
+    const failing = { takeKeptResponse: (cb: (e: unknown, r: unknown) => void) => cb('registerApp required.', null) };
+    await expect(
+      new NativeWeChatPay(
+        () => lib,
+        () => failing,
+      ).takeKeptResponse('wx1', ''),
+    ).resolves.toBeNull();
+    await expect(
+      new NativeWeChatPay(
+        () => lib,
+        () => ({}),
+      ).takeKeptResponse('wx1', ''),
+    ).resolves.toBeNull();
+    expect(logs()).toEqual(['wechat kept answer unreadable: registerApp required.']);
+  });
+});
+
 describe('NativeAlipay', () => {
   const fakeLib = () => ({
     alipay: jest.fn(async (_o: string): Promise<unknown> => ({ result: 'r', resultStatus: 9000, memo: '', extra: 1 })),
@@ -363,5 +424,47 @@ describe('NativeAlipay', () => {
         async () => true,
       ).pay('o'),
     ).resolves.toMatchObject({ result: '', resultStatus: '4000' });
+  });
+
+  it.each([
+    [
+      'no activity (the app going away)',
+      'E_NO_ACTIVITY',
+      'Alipay payment needs the app in front: there is no activity',
+    ],
+    ['a second payment while one is out (iOS)', 'E_PAYMENT_IN_PROGRESS', 'An Alipay payment is already in progress'],
+  ])("the module's rejection for %s is a failed payment, logged with its message", async (_, code, message) => {
+    const lib = fakeLib();
+    lib.alipay.mockRejectedValueOnce(Object.assign(new Error(message), { code }));
+    await expect(
+      new NativeAlipay(
+        () => lib,
+        async () => true,
+      ).pay('o'),
+    ).resolves.toEqual({
+      result: '',
+      resultStatus: '4000',
+      memo: message,
+    });
+    expect(logs()).toEqual([`alipay pay failed: ${message}`]);
+  });
+
+  it('a result kept from an earlier process comes once; a build without the method has none', async () => {
+    let kept: unknown = { result: 'r', resultStatus: '9000', memo: '' };
+    const native = { takeKeptResult: async () => ((k) => ((kept = null), k))(kept) };
+    const alipay = new NativeAlipay(
+      fakeLib,
+      async () => true,
+      () => native,
+    );
+    await expect(alipay.takeKeptResult()).resolves.toEqual({ result: 'r', resultStatus: '9000', memo: '' });
+    await expect(alipay.takeKeptResult()).resolves.toBeNull();
+    await expect(
+      new NativeAlipay(
+        fakeLib,
+        async () => true,
+        () => ({}),
+      ).takeKeptResult(),
+    ).resolves.toBeNull();
   });
 });

@@ -102,6 +102,8 @@ export class PaySheetState extends Observable {
   private readonly wechatAppId: string;
   private readonly wechatUniversalLink: string;
   private weChatListener: { remove(): void } | null = null;
+  /** the prepay ids of the WeChat orders this sheet handed over */
+  private readonly weChatOrders = new Set<string>();
   private outcomes: { remove(): void } | null = null;
   private started = false;
   private closed = false;
@@ -240,6 +242,7 @@ export class PaySheetState extends Observable {
     if (this.closed) return;
     // Listening starts before the hand-over, so even an instant response is heard.
     if (!this.weChatListener) this.weChatListener = this.wechat.onResponse((r) => void this.onWeChatResponse(r));
+    this.weChatOrders.add(order.prepayid);
     await this.wechat.pay({
       appId: order.appid,
       partnerId: order.partnerid,
@@ -253,6 +256,11 @@ export class PaySheetState extends Observable {
 
   private async onWeChatResponse(r: WeChatResponse): Promise<void> {
     if (this.closed) return;
+    // An answer that names another order is not this sheet's to show.
+    if (r.prepayId !== undefined && !this.weChatOrders.has(r.prepayId)) {
+      log('wechat answer for an order of no sheet dropped');
+      return;
+    }
     if (r.errCode !== 0) {
       showToast('微信支付失败');
       return;

@@ -5,6 +5,7 @@ import { purchaseService } from '../platform/iap_store';
 import { lockPortrait } from '../platform/orientation';
 import { settings } from '../platform/settings';
 import { startPurchaseObserver } from '../recharge/app_store_observer';
+import { settleKeptPayments } from '../recharge/kept_payments';
 
 import { Preferences } from './preferences';
 import { StartGate } from './start_gate';
@@ -16,5 +17,7 @@ export function main(): void {
   // logged inside and leaves the service unavailable, so nothing waits for it.
   startPurchaseObserver();
   void purchaseService.register();
+  // A payment answer that outlived its process is taken now, before any sheet can listen.
+  void settleKeptPayments();
   registerRootComponent(() => <StartGate init={() => Preferences.init()} originError={settings.originError} />);
 }
