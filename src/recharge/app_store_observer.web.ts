@@ -1,9 +1,9 @@
-/** Browser twin: a browser has no App Store, so there is nothing to observe or deliver. */
-import type { AppStoreDelivery } from './app_store_delivery';
+/** Browser twin: a browser has no App Store. */
+import { noDelivery, startNoObserver } from './app_store_observer_none';
 
-export const appStoreDelivery: AppStoreDelivery | null = null;
+export const appStoreDelivery = noDelivery;
 
-export function startPurchaseObserver(): void {}
+export const startPurchaseObserver = startNoObserver;
 
 // The app imports the phone module; the compiler holds this twin to its types.
 appStoreDelivery satisfies (typeof import('./app_store_observer'))['appStoreDelivery'];

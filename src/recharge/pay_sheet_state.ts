@@ -22,7 +22,7 @@ import { RequestTracker } from '../shell/request_tracker';
 import { showToast } from '../shell/toast';
 
 import type { AppStoreDelivery } from './app_store_delivery';
-import { IOS_PRODUCT_IDS } from './purchase_verify';
+import { IOS_PRODUCT_IDS } from './app_store_products';
 
 /** The browser build plays the Android sheet. */
 export type PayPlatform = 'ios' | 'android' | 'web';

@@ -13,9 +13,10 @@
 import type { PurchaseUpdate } from '../platform/iap_store';
 
 import { normalUuid } from './account_tag';
+import { IOS_PRODUCT_IDS } from './app_store_products';
 import { checkSignature } from './purchase_signature';
 
-export const IOS_PRODUCT_IDS = ['d01', 'd02', 'd03', 'd04', 'd05', 'd06'] as const;
+export { IOS_PRODUCT_IDS };
 
 /** The iOS bundle identifier in app.json; a test holds the two together. */
 export const APP_BUNDLE_ID = 'com.xinghedao.app';
