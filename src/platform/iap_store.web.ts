@@ -2,17 +2,6 @@
 import type { PurchaseService } from './iap_store';
 import { NO_VERIFICATION as NONE, NoPurchaseService } from './iap_store_none';
 
-export type {
-  BatchListener,
-  ProductQuery,
-  PurchaseService,
-  PurchaseStatus,
-  PurchaseSubscription,
-  PurchaseUpdate,
-  PurchaseVerification,
-  StoreProduct,
-} from './iap_store';
-
 export const NO_VERIFICATION = NONE;
 
 export const purchaseService: PurchaseService = new NoPurchaseService();

@@ -208,21 +208,33 @@ describe('replays', () => {
     expect(t.store.finished).toEqual([replay.transaction]);
   });
 
-  it('after a restart, a transaction delivered before but never finished is finished without a second delivery', async () => {
+  it.each<[string, (t: ReturnType<typeof setUp>) => void, string[], string]>([
+    [
+      'delivered but never finished is finished without a second delivery',
+      (t) => (t.store.failFinish = true),
+      [],
+      'already delivered:d06',
+    ],
+    ['whose report failed is delivered, from the unfinished list, once', (t) => (t.shop.takes = false), ['d06'], ''],
+  ])('after a restart, a transaction %s', async (_, fault, reports, line) => {
     const keychain = new FakeCredentialStore();
     const before = setUp(keychain);
-    before.store.failFinish = true;
+    fault(before);
     const bought = purchasedUpdate('d06');
     await before.store.push([bought]);
     await settle();
     expect(before.store.finished).toEqual([]);
-
-    const after = setUp(keychain);
-    const replay = replayOf(bought);
-    await after.store.push([replay]);
-    expect(after.shop.reports).toEqual([]);
-    expect(after.store.finished).toEqual([replay.transaction]);
-    expect(after.lines).toContain(`already delivered:d06 ${bought.verification.transactionId}`);
+    before.delivery.dispose();
+    // The next launch: a new process, the same keychain, the store still holding the transaction
+    // and offering it both as an update and in its unfinished list.
+    const store = new FakePurchaseService();
+    store.unfinishedUpdates = [replayOf(bought)];
+    const after = setUp(keychain, undefined, store);
+    await store.push([replayOf(bought)]);
+    await settle();
+    expect(after.shop.reports).toEqual(reports);
+    expect(store.finished).toHaveLength(reports.length > 0 ? 1 : 2);
+    if (line) expect(after.lines).toContain(`${line} ${bought.verification.transactionId}`);
   });
 
   it('the record keeps the latest ids only, oldest dropped first', async () => {
@@ -319,37 +331,27 @@ describe('whose purchase it is', () => {
     expect(t.store.finished).toEqual(delivered ? [u.transaction] : []);
   });
 
-  it("a purchase tagged for A waits in B's session and is delivered once, to A, when A logs in", async () => {
+  it.each<[string, PurchaseSession, (id: string) => PurchaseUpdate]>([
+    ["tagged for A waits in B's session", SESSION_B, (id) => boughtFor(id, TAG_A)],
+    ["untagged waits in the visitor's session", VISITOR, (id) => purchasedUpdate(id)],
+  ])("a purchase %s and is delivered once, in A's session, when A logs in", async (_, first, make) => {
     const t = setUp();
-    t.session.now = SESSION_B;
-    const u = boughtFor('d03', TAG_A);
+    t.session.now = first;
+    const u = make('d03');
     t.store.unfinishedUpdates = [u];
     await t.store.push([u]);
     t.delivery.afterLogin();
     await settle();
     expect(t.shop.reports).toEqual([]);
-    t.session.now = SESSION_A;
-    t.delivery.afterLogin();
-    await settle();
-    t.delivery.afterLogin();
-    await settle();
-    expect(t.shop.cookies).toEqual([SESSION_A.cookie]);
-    expect(t.store.finished).toEqual([u.transaction, u.transaction]);
     expect(t.lines).toContain(`waits for its account, left unfinished:d03 ${u.verification.transactionId}`);
-  });
-
-  it("an untagged purchase waits through the visitor's session for a real account", async () => {
-    const t = setUp();
-    t.session.now = VISITOR;
-    const u = purchasedUpdate('d01');
-    t.store.unfinishedUpdates = [u];
-    t.delivery.afterLogin();
-    await settle();
-    expect(t.shop.reports).toEqual([]);
     t.session.now = SESSION_A;
     t.delivery.afterLogin();
     await settle();
+    t.delivery.afterLogin();
+    await settle();
     expect(t.shop.cookies).toEqual([SESSION_A.cookie]);
+    // Delivered once; the later offer of it only finishes it again.
+    expect(t.store.finished).toEqual([u.transaction, u.transaction]);
   });
 
   it("a promoted purchase is bought with the session's tag; chosen before a login, for the first account in", async () => {
@@ -389,25 +391,6 @@ describe('from the start of the app', () => {
     shown.remove();
     await t.store.push([purchasedUpdate('d02')]);
     expect([sheet.mock.calls.length, t.sent.mock.calls.length]).toEqual([1, 1]);
-  });
-
-  it('a failed first report is delivered at the next launch, from the unfinished list, once', async () => {
-    const keychain = new FakeCredentialStore();
-    const first = setUp(keychain);
-    first.shop.takes = false;
-    const u = purchasedUpdate('d06');
-    await first.store.push([u]);
-    await settle();
-    expect(first.store.finished).toEqual([]);
-    first.delivery.dispose();
-    // The next launch: a new process, the same keychain, the store still holding the transaction.
-    const store = new FakePurchaseService();
-    store.unfinishedUpdates = [replayOf(u)];
-    const next = setUp(keychain, undefined, store);
-    await store.push([replayOf(u)]);
-    await settle();
-    expect(next.shop.reports).toEqual(['d06']);
-    expect(store.finished).toHaveLength(1);
   });
 
   it("StoreKit's replay while the connection comes up, and the same transaction in the unfinished list, are delivered once", async () => {
