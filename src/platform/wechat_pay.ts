@@ -41,8 +41,8 @@ export interface WeChatPay {
   onResponse(listener: WeChatListener): { remove(): void };
   /**
    * WeChat's answer to a payment of an earlier process (the app was killed while WeChat was in
-   * front), once; null when there is none. It never reaches `onResponse`. Registers first, as
-   * WeChat reads answers only for a registered app. Never rejects.
+   * front), once; null when there is none. It never reaches `onResponse`. WeChat is registered
+   * only when there is one, as WeChat reads answers only for a registered app. Never rejects.
    */
   takeKeptResponse(appId: string, universalLink: string): Promise<WeChatResponse | null>;
 }
@@ -58,6 +58,9 @@ type WeChatLib = {
 };
 
 export const PAY_RESPONSE_EVENT = 'PayReq.Resp';
+
+/** The native module's error for a call that needs WeChat registered first. */
+const NOT_REGISTERED = 'registerApp required.';
 
 /** The event's error code as a number; anything unreadable counts as an error (-1). */
 export function responseOf(resp: unknown): WeChatResponse {
@@ -152,11 +155,21 @@ export class NativeWeChatPay implements WeChatPay {
 
   async takeKeptResponse(appId: string, universalLink: string): Promise<WeChatResponse | null> {
     const native = this.keptResponses();
-    if (!native?.takeKeptResponse || !(await this.register(appId, universalLink))) return null;
-    try {
-      const raw = await new Promise<unknown>((resolve, reject) =>
-        native.takeKeptResponse!((error, response) => (error ? reject(new Error(String(error))) : resolve(response))),
+    const take = native?.takeKeptResponse?.bind(native);
+    if (!take) return null;
+    const once = () =>
+      new Promise<unknown>((resolve, reject) =>
+        take((error, response) => (error ? reject(new Error(String(error))) : resolve(response))),
       );
+    try {
+      let raw: unknown;
+      try {
+        raw = await once();
+      } catch (e) {
+        // Only an answer that is there needs WeChat registered: nothing registers at start for none.
+        if (describeError(e) !== NOT_REGISTERED || !(await this.register(appId, universalLink))) throw e;
+        raw = await once();
+      }
       return raw === null || raw === undefined ? null : responseOf(raw);
     } catch (e) {
       log(`wechat kept answer unreadable: ${describeError(e)}`);

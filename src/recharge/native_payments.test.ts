@@ -338,9 +338,11 @@ describe('WeChat answers', () => {
     const calls: string[] = [];
     lib.registerApp.mockImplementation(async () => (calls.push('registerApp'), true));
     let kept: unknown = { type: 'PayReq.Resp', errCode: 0, prepayId: 'old-run' };
+    // As the module answers: a kept answer waits for the registration it needs.
     const native = {
       takeKeptResponse: (cb: (e: unknown, r: unknown) => void) => {
         calls.push('takeKeptResponse');
+        if (kept !== null && !calls.includes('registerApp')) return cb('registerApp required.', null);
         const k = kept;
         kept = null;
         cb(null, k);
@@ -358,12 +360,21 @@ describe('WeChat answers', () => {
       prepayId: 'old-run',
     });
     await expect(wechat.takeKeptResponse('wx1', 'https://l/')).resolves.toBeNull();
-    expect(calls).toEqual(['registerApp', 'takeKeptResponse', 'takeKeptResponse']);
+    expect(calls).toEqual(['takeKeptResponse', 'registerApp', 'takeKeptResponse', 'takeKeptResponse']);
     listeners[0]({ type: 'PayReq.Resp', errCode: -2, prepayId: 'pp' });
     expect(heard).toEqual([{ errCode: -2, errStr: undefined, prepayId: 'pp' }]);
   });
 
-  it('a kept answer that cannot be read, or a build without the method, is none', async () => {
+  it('with nothing kept WeChat is not registered; an answer that cannot be read, or a build without the method, is none', async () => {
+    const idle = fakeWeChatLib();
+    const none = { takeKeptResponse: (cb: (e: unknown, r: unknown) => void) => cb(null, null) };
+    await expect(
+      new NativeWeChatPay(
+        () => idle.lib,
+        () => none,
+      ).takeKeptResponse('wx1', ''),
+    ).resolves.toBeNull();
+    expect(idle.lib.registerApp).not.toHaveBeenCalled();
     const { lib } = fakeWeChatLib();
     const failing = { takeKeptResponse: (cb: (e: unknown, r: unknown) => void) => cb('registerApp required.', null) };
     await expect(
