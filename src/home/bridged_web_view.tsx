@@ -40,7 +40,7 @@ export function BridgedWebView({
   const view = useRef<WebView>(null);
   const [trail] = useState(() => new PageTrail(settings.serviceOrigin));
   // A new address from the app is the app loading its own page again.
-  useEffect(() => trail.restart(), [trail, url]);
+  useEffect(() => trail.restart(url), [trail, url]);
   // The library has no "current address" query; the last main-frame navigation tells it.
   const shownUrl = useRef<string | null>(null);
   const [controller] = useState<WebController>(() => ({

@@ -43,7 +43,7 @@ export function BridgedWebView({
   const [controller] = useState(() => frameController(slot.window, () => log('web view: a script failed in the page')));
   const [trail] = useState(() => new PageTrail(settings.serviceOrigin));
   // A new address from the app is the app loading its own page again.
-  useEffect(() => trail.restart(), [trail, url]);
+  useEffect(() => trail.restart(url), [trail, url]);
 
   useEffect(() => {
     onController(controller);

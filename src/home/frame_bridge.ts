@@ -35,16 +35,21 @@ export function followFrame(win: FrameWindow, trail: PageTrail, firstLoad: boole
     trail.leftOrigin();
     return;
   }
-  trail.passedThrough(url);
   let nav: FrameNavigation | undefined;
   try {
     nav = win.navigation;
   } catch {
-    return;
+    nav = undefined;
   }
+  try {
+    if (!firstLoad && nav?.activation && nav.activation.from === null) trail.leftOrigin();
+  } catch {
+    // a window that went away while this ran has nothing left to follow
+  }
+  // After the hop check: back at the app's own address, the trail starts again.
+  trail.passedThrough(url);
   if (!nav) return;
   try {
-    if (!firstLoad && nav.activation && nav.activation.from === null) trail.leftOrigin();
     nav.addEventListener?.('navigate', (e) => {
       const to = e.destination?.url;
       if (typeof to === 'string') trail.passedThrough(to);

@@ -38,6 +38,15 @@ describe('the trail of documents since the app loaded its own address', () => {
     trail.restart();
     expect(trail.mayHandOverSession).toBe(true);
   });
+
+  it("is whole again back at the app's own address, which carries the app's own token", () => {
+    const trail = new PageTrail(ORIGIN);
+    trail.restart(`${ORIGIN}/web?token=own`);
+    for (const u of [`${FOREIGN}/x`, `${ORIGIN}/web?token=planted`]) trail.passedThrough(u);
+    expect(trail.mayHandOverSession).toBe(false);
+    trail.passedThrough(`${ORIGIN}/web?token=own`);
+    expect(trail.mayHandOverSession).toBe(true);
+  });
 });
 
 describe('a session from the page', () => {

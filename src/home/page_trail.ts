@@ -6,13 +6,16 @@
  * that account's session in the app. So a session is taken only from a document the web view
  * reached without leaving the service's origin since the app loaded its own address, with its
  * own session. The page's own renewals on the service's origin keep working; once the web view
- * has been elsewhere, sessions from the page count again when the app loads its own address anew.
+ * has been elsewhere, sessions from the page count again when the app loads its own address anew,
+ * or when the web view is back at exactly that address (it carries the app's own session token,
+ * which no page of another origin is given).
  */
 import { isServicePage } from './bridge_handler';
 
 export class PageTrail {
   private stayed = true;
   private loads = 0;
+  private ownAddress: string | null = null;
 
   constructor(private readonly serviceOrigin: string) {}
 
@@ -28,7 +31,8 @@ export class PageTrail {
    */
   passedThrough(url: string | null | undefined): void {
     if (!url || url === 'about:blank') return;
-    if (!isServicePage(url, this.serviceOrigin)) this.stayed = false;
+    if (url === this.ownAddress) this.stayed = true;
+    else if (!isServicePage(url, this.serviceOrigin)) this.stayed = false;
   }
 
   /** The web view went through a document it can't name (one of another origin). */
@@ -41,9 +45,10 @@ export class PageTrail {
     return ++this.loads === 1;
   }
 
-  /** The app has loaded its own address again. */
-  restart(): void {
+  /** The app has loaded its own address (again). */
+  restart(ownAddress: string | null = null): void {
     this.stayed = true;
     this.loads = 0;
+    this.ownAddress = ownAddress;
   }
 }
