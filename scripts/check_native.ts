@@ -8,6 +8,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { alipayJavaProblems, hasJavac } from './java_harness';
 import {
   androidModuleNames,
   appDelegateProblems,
@@ -254,6 +255,14 @@ try {
     'android: Alipay runs no bare thread, checks for an activity, and settles every call',
     alipayModule ? alipayAndroidProblems(alipayModule) : ['the Alipay module is not autolinked on Android'],
   );
+  if (alipayModule && hasJavac()) {
+    check(
+      "android: the Alipay module compiles against React Native's API and settles every call it is given",
+      alipayJavaProblems(path.join(root, 'node_modules', alipayModule.path)),
+    );
+  } else {
+    console.log('skip android: the Alipay module compiled and run with javac (no javac on this machine)');
+  }
   const alipayIos = iosSources('@uiw/react-native-alipay').find((f) =>
     /RCT_EXPORT_METHOD\s*\(\s*alipay\s*:/.test(f.text),
   );
