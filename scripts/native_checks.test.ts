@@ -333,8 +333,16 @@ describe('payment SDK calls', () => {
     expect(keptAnswerProblems('wechat', 'android', [file('WeChatLibModule.java', handing)])).toEqual([]);
     const lazy = `- (instancetype)init { [[NSNotificationCenter defaultCenter] addObserver:self selector:@selector(handleOpenURL:) name:@"RCTOpenURLNotification" object:nil]; }`;
     expect(keptAnswerProblems('alipay', 'ios', [file('RNAlipay.m', lazy)])).toHaveLength(2);
-    const eager = `+ (void)load\n{\n    [[NSNotificationCenter defaultCenter] addObserver:(id)self selector:@selector(keepOpenedURL:) name:@"RCTOpenURLNotification" object:nil];\n}\nRCT_EXPORT_METHOD(takeKeptResult:(RCTPromiseResolveBlock)resolve rejecter:(RCTPromiseRejectBlock)reject) {}`;
-    expect(keptAnswerProblems('alipay', 'ios', [file('RNAlipay.m', eager)])).toEqual([]);
+    const observe = `[[NSNotificationCenter defaultCenter] addObserver:[RNAlipay class] selector:@selector(keepOpenedURL:) name:@"RCTOpenURLNotification" object:nil];`;
+    const take = `RCT_EXPORT_METHOD(takeKeptResult:(RCTPromiseResolveBlock)resolve rejecter:(RCTPromiseRejectBlock)reject) {}`;
+    const early = `RCT_EXPORT_MODULE()\n${take}\n__attribute__((constructor)) static void RNAlipayKeepsOpenedURLs(void)\n{\n    ${observe}\n}`;
+    expect(keptAnswerProblems('alipay', 'ios', [file('RNAlipay.m', early)])).toEqual([]);
+    // The macro defines +load itself: a second one would not compile.
+    const twice = `RCT_EXPORT_MODULE()\n${take}\n+ (void)load\n{\n    ${observe}\n}`;
+    expect(keptAnswerProblems('alipay', 'ios', [file('RNAlipay.m', twice)])).toEqual([
+      'alipay (ios) hears no return URL that starts the app, before its module exists',
+      'RNAlipay.m defines +load beside RCT_EXPORT_MODULE(), which defines it already',
+    ]);
     expect(keptAnswerProblems('alipay', 'android', [file('RNAlipayModule.java', '')])).toEqual([]);
   });
 });

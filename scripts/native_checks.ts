@@ -357,8 +357,9 @@ export function wechatRegisterProblems(module: SourceFile): string[] {
 /**
  * The answer that outlived its process: WeChat on Android never replays it inside registerApp
  * (before any listener, or for another payment); each module hands it out once through
- * takeKeptResponse/takeKeptResult; and each iOS module listens for return URLs from the moment its
- * class is loaded, since bridgeless React Native creates the module itself only on first use.
+ * takeKeptResponse/takeKeptResult; and each iOS module listens for return URLs from the moment the
+ * binary is loaded (a constructor function), since bridgeless React Native creates the module
+ * itself only on first use.
  */
 export function keptAnswerProblems(
   sdk: 'wechat' | 'alipay',
@@ -381,9 +382,15 @@ export function keptAnswerProblems(
       problems.push(`${sdk} (android) replays a kept answer inside registerApp, where no listener hears it`);
   }
   if (platform === 'ios') {
-    const load = methodBody(all, /\+\s*\(void\)\s*load\b/) ?? '';
-    if (!/addObserver:[\s\S]{0,120}name:\s*@"RCTOpenURLNotification"/.test(load))
+    const early =
+      methodBody(all, /__attribute__\s*\(\(\s*constructor\s*\)\)\s*static\s+void\s+\w+\s*\(\s*void\s*\)/) ?? '';
+    if (!/addObserver:[\s\S]{0,120}name:\s*@"RCTOpenURLNotification"/.test(early))
       problems.push(`${sdk} (ios) hears no return URL that starts the app, before its module exists`);
+    // RCT_EXPORT_MODULE() defines the class's +load: a second one does not compile.
+    for (const f of sources) {
+      if (/RCT_EXPORT_MODULE\s*\(/.test(f.text) && /^\s*\+\s*\(void\)\s*load\b/m.test(withoutLineComments(f.text)))
+        problems.push(`${f.path} defines +load beside RCT_EXPORT_MODULE(), which defines it already`);
+    }
   }
   return problems;
 }
