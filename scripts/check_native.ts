@@ -8,8 +8,11 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { alipayJavaProblems, hasJavac } from './java_harness';
 import {
   agp9Problems,
+  alipayAndroidProblems,
+  alipayIosProblems,
   androidModuleNames,
   appDelegateProblems,
   documentedPermissions,
@@ -18,6 +21,7 @@ import {
   iosModuleNames,
   jcenterUsers,
   jsModuleNames,
+  keptAnswerProblems,
   machOSlices,
   manifestProblems,
   moduleNameProblems,
@@ -32,6 +36,7 @@ import {
   usageTextProblems,
   vendoredBinaries,
   wechatLinkProblems,
+  wechatRegisterProblems,
   xcframeworkSimulatorArchs,
   type LinkedBinary,
   type SourceFile,
@@ -297,6 +302,42 @@ try {
       return entryActivityProblems(read(path.join(dir, rel), rel), wechatAndroid);
     }),
   );
+  // Both: the payment SDKs' calls always settle, and an answer that outlived its process stays apart
+  const alipayAndroid = sourcesUnder(
+    androidLibs.find((l) => l.name === '@uiw/react-native-alipay')?.sourceDir ?? '',
+    /\.java$/,
+  );
+  const alipayModule = alipayAndroid.find((f) => /class\s+RNAlipayModule\b/.test(f.text));
+  check(
+    'android: Alipay runs no bare thread, checks for an activity, and settles every call',
+    alipayModule ? alipayAndroidProblems(alipayModule) : ['the Alipay module is not autolinked on Android'],
+  );
+  if (alipayModule && hasJavac()) {
+    step("android: the Alipay module compiles against React Native's API and settles every call it is given", () =>
+      alipayJavaProblems(path.join(root, 'node_modules', alipayModule.path)),
+    );
+  } else {
+    console.log('skip android: the Alipay module compiled and run with javac (no javac on this machine)');
+  }
+  const alipayIos = iosSources('@uiw/react-native-alipay').find((f) =>
+    /RCT_EXPORT_METHOD\s*\(\s*alipay\s*:/.test(f.text),
+  );
+  check(
+    'ios: Alipay keeps one resolver per call',
+    alipayIos ? alipayIosProblems(alipayIos) : ['the Alipay module is not autolinked on iOS'],
+  );
+  const wechatIos = iosSources('react-native-wechat-lib').find((f) =>
+    /RCT_EXPORT_METHOD\s*\(\s*registerApp/.test(f.text),
+  );
+  check(
+    'ios: WeChat registerApp resolves true on success',
+    wechatIos ? wechatRegisterProblems(wechatIos) : ['the WeChat module is not autolinked on iOS'],
+  );
+  check('both: payment answers that outlived their process are handed out once, never replayed', [
+    ...keptAnswerProblems('wechat', 'android', wechatAndroid),
+    ...keptAnswerProblems('wechat', 'ios', iosSources('react-native-wechat-lib')),
+    ...keptAnswerProblems('alipay', 'ios', iosSources('@uiw/react-native-alipay')),
+  ]);
   check(
     'android: ProGuard keep rules for both SDKs',
     proguardProblems(read(path.join(dir, 'android/app/proguard-rules.pro'), 'android/app/proguard-rules.pro')),

@@ -1,5 +1,7 @@
 import {
   agp9Problems,
+  alipayAndroidProblems,
+  alipayIosProblems,
   androidModuleNames,
   appDelegateProblems,
   entryActivityProblems,
@@ -8,6 +10,7 @@ import {
   jcenterUsers,
   documentedPermissions,
   jsModuleNames,
+  keptAnswerProblems,
   livePodspec,
   machOSlices,
   manifestProblems,
@@ -23,6 +26,7 @@ import {
   usageTextProblems,
   vendoredBinaries,
   wechatLinkProblems,
+  wechatRegisterProblems,
   xcframeworkSimulatorArchs,
 } from './native_checks';
 
@@ -485,5 +489,107 @@ describe('iOS simulator slices', () => {
         's.vendored_libraries = "ios/libWeChatSDK.a"\n  # s.vendored_libraries = "old.a"\n  s.vendored_frameworks = \'ios/AlipaySDK.framework\'',
       ),
     ).toEqual(['ios/libWeChatSDK.a', 'ios/AlipaySDK.framework']);
+  });
+});
+
+describe('payment SDK calls', () => {
+  const bareThread = `
+    @ReactMethod
+    public void alipay(final String orderInfo, final Promise promise) {
+        Runnable payRunnable = new Runnable() {
+            @Override
+            public void run() {
+                PayTask alipay = new PayTask(getCurrentActivity());
+                promise.resolve(getWritableMap(alipay.payV2(orderInfo, true)));
+            }
+        };
+        new Thread(payRunnable).start();
+    }`;
+  const guarded = `
+    private void runWithActivity(final String what, final Promise promise, final Task task) {
+        final Activity activity = getCurrentActivity();
+        if (activity == null) {
+            promise.reject("E_NO_ACTIVITY", "no activity");
+            return;
+        }
+        WORKER.execute(new Runnable() {
+            @Override
+            public void run() {
+                try {
+                    task.run(activity);
+                } catch (Throwable e) {
+                    promise.reject("E_ALIPAY_FAILED", "failed", e);
+                }
+            }
+        });
+    }`;
+  it.each([
+    ['a bare thread with the unchecked activity', bareThread, 4],
+    ['a worker behind an activity check, every task caught', guarded, 0],
+    ['the same with a task that lets go', guarded.replace('catch (Throwable e)', 'catch (RuntimeException e)'), 1],
+  ])('Alipay on Android, %s: %i problems', (_, text, n) => {
+    expect(alipayAndroidProblems(file('RNAlipayModule.java', text))).toHaveLength(n);
+  });
+
+  const overwrite = `RCT_EXPORT_METHOD(alipay:(NSString *)info resolver:(RCTPromiseResolveBlock)resolve rejecter:(RCTPromiseRejectBlock)reject) {
+    self.payOrderResolve = resolve;
+  }`;
+  const refuse = `RCT_EXPORT_METHOD(alipay:(NSString *)info resolver:(RCTPromiseResolveBlock)resolve rejecter:(RCTPromiseRejectBlock)reject) {
+    if (self.payOrderResolve != nil) {
+        reject(@"E_PAYMENT_IN_PROGRESS", @"busy", nil);
+        return;
+    }
+    self.payOrderResolve = resolve;
+  }`;
+  it.each([
+    [overwrite, 1],
+    [refuse, 0],
+  ])('Alipay on iOS keeps one resolver per call (%#)', (text, n) => {
+    expect(alipayIosProblems(file('RNAlipay.m', text))).toHaveLength(n);
+  });
+
+  it.each([
+    ['callback(@[[WXApi registerApp:appid universalLink:universalLink] ? [NSNull null] : INVOKE_FAILED]);', 1],
+    [
+      'if ([WXApi registerApp:appid universalLink:universalLink]) { callback(@[[NSNull null], @YES]); } else { callback(@[INVOKE_FAILED]); }',
+      0,
+    ],
+  ])('WeChat registerApp on iOS resolves true (%#)', (body, n) => {
+    const text = `RCT_EXPORT_METHOD(registerApp:(NSString *)appid :(NSString *)universalLink :(RCTResponseSenderBlock)callback)\n{\n${body}\n}`;
+    expect(wechatRegisterProblems(file('WechatLib.mm', text))).toHaveLength(n);
+  });
+
+  it('wants kept answers handed out once, never replayed at registration, and heard before the module exists', () => {
+    const replaying = `
+    @ReactMethod
+    public void registerApp(String appid, String universalLink, Callback callback) {
+        callback.invoke(null, api.registerApp(appid));
+        if (pending != null) api.handleIntent(pending, this);
+    }`;
+    expect(keptAnswerProblems('wechat', 'android', [file('WeChatLibModule.java', replaying)])).toEqual([
+      'wechat (android) hands no kept answer out through takeKeptResponse',
+      'wechat (android) replays a kept answer inside registerApp, where no listener hears it',
+    ]);
+    const handing = `
+    @ReactMethod
+    public void registerApp(String appid, String universalLink, Callback callback) {
+        callback.invoke(null, api.registerApp(appid));
+    }
+    @ReactMethod
+    public void takeKeptResponse(Callback callback) { }`;
+    expect(keptAnswerProblems('wechat', 'android', [file('WeChatLibModule.java', handing)])).toEqual([]);
+    const lazy = `- (instancetype)init { [[NSNotificationCenter defaultCenter] addObserver:self selector:@selector(handleOpenURL:) name:@"RCTOpenURLNotification" object:nil]; }`;
+    expect(keptAnswerProblems('alipay', 'ios', [file('RNAlipay.m', lazy)])).toHaveLength(2);
+    const observe = `[[NSNotificationCenter defaultCenter] addObserver:[RNAlipay class] selector:@selector(keepOpenedURL:) name:@"RCTOpenURLNotification" object:nil];`;
+    const take = `RCT_EXPORT_METHOD(takeKeptResult:(RCTPromiseResolveBlock)resolve rejecter:(RCTPromiseRejectBlock)reject) {}`;
+    const early = `RCT_EXPORT_MODULE()\n${take}\n__attribute__((constructor)) static void RNAlipayKeepsOpenedURLs(void)\n{\n    ${observe}\n}`;
+    expect(keptAnswerProblems('alipay', 'ios', [file('RNAlipay.m', early)])).toEqual([]);
+    // The macro defines +load itself: a second one would not compile.
+    const twice = `RCT_EXPORT_MODULE()\n${take}\n+ (void)load\n{\n    ${observe}\n}`;
+    expect(keptAnswerProblems('alipay', 'ios', [file('RNAlipay.m', twice)])).toEqual([
+      'alipay (ios) hears no return URL that starts the app, before its module exists',
+      'RNAlipay.m defines +load beside RCT_EXPORT_MODULE(), which defines it already',
+    ]);
+    expect(keptAnswerProblems('alipay', 'android', [file('RNAlipayModule.java', '')])).toEqual([]);
   });
 });

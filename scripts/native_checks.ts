@@ -521,3 +521,92 @@ export function storeVersionProblems(eas: {
       problems.push(`eas.json: the store profile "${name}" does not set autoIncrement, so a second upload is refused`);
   return problems;
 }
+
+// The payment SDKs' calls: every promise settles, nothing crashes the process, and an answer of an
+// earlier process is never taken for a payment of this one.
+
+const withoutLineComments = (text: string) => text.replace(/^\s*\/\/.*$/gm, '');
+
+/**
+ * Alipay on Android: no bare `Thread` (an exception on it ends the process), no SDK task built
+ * straight from `getCurrentActivity()` (null while the app goes away), an activity check that
+ * rejects, and every task run off React Native's threads wrapped in a catch that settles.
+ */
+export function alipayAndroidProblems(module: SourceFile): string[] {
+  const text = withoutLineComments(module.text);
+  const problems: string[] = [];
+  if (/new\s+Thread\s*\(/.test(text))
+    problems.push(`${module.path} starts a bare Thread, whose exception would end the app`);
+  if (/new\s+(PayTask|AuthTask)\s*\(\s*getCurrentActivity\s*\(\s*\)\s*\)/.test(text))
+    problems.push(`${module.path} hands getCurrentActivity() to the SDK unchecked; it is null while the app goes away`);
+  if (!/getCurrentActivity\s*\(\s*\)[\s\S]{0,200}==\s*null[\s\S]{0,200}\.reject\s*\(/.test(text))
+    problems.push(`${module.path} never rejects a call made without an activity`);
+  for (const m of text.matchAll(/public\s+void\s+run\s*\(\s*\)/g)) {
+    const body = methodBody(text.slice(m.index), /public\s+void\s+run\s*\(\s*\)/) ?? '';
+    if (!/catch\s*\(\s*Throwable\b[\s\S]*\.reject\s*\(/.test(body))
+      problems.push(
+        `${module.path}: a task off React Native's threads lets an exception escape without settling its promise`,
+      );
+  }
+  return problems;
+}
+
+/** Alipay on iOS: one resolver per call; a second call while one is out is refused, not overwritten. */
+export function alipayIosProblems(module: SourceFile): string[] {
+  const body = methodBody(module.text, /RCT_EXPORT_METHOD\s*\(\s*alipay\s*:/) ?? '';
+  if (!body) return [`${module.path} has no alipay: method`];
+  const assign = body.search(/self\.payOrderResolve\s*=\s*resolve/);
+  const guard = body.search(/if\s*\(\s*self\.payOrderResolve\s*(!=\s*nil)?\s*\)\s*\{[^}]*reject\s*\(/);
+  return guard >= 0 && assign > guard
+    ? []
+    : [`${module.path}: a second alipay: call takes the first one's resolver, whose promise then never settles`];
+}
+
+/** WeChat on iOS: registerApp resolves true on success (the promise takes the callback's second value). */
+export function wechatRegisterProblems(module: SourceFile): string[] {
+  const body = methodBody(module.text, /RCT_EXPORT_METHOD\s*\(\s*registerApp\s*:/) ?? '';
+  return /callback\s*\(\s*@\[\s*\[NSNull null\]\s*,\s*@YES\s*\]\s*\)/.test(body)
+    ? []
+    : [`${module.path}: registerApp's promise resolves without true on success`];
+}
+
+/**
+ * The answer that outlived its process: WeChat on Android never replays it inside registerApp
+ * (before any listener, or for another payment); each module hands it out once through
+ * takeKeptResponse/takeKeptResult; and each iOS module listens for return URLs from the moment the
+ * binary is loaded (a constructor function), since bridgeless React Native creates the module
+ * itself only on first use.
+ */
+export function keptAnswerProblems(
+  sdk: 'wechat' | 'alipay',
+  platform: 'android' | 'ios',
+  sources: SourceFile[],
+): string[] {
+  const all = withoutLineComments(sources.map((s) => s.text).join('\n'));
+  const problems: string[] = [];
+  const take = sdk === 'wechat' ? 'takeKeptResponse' : 'takeKeptResult';
+  const exported =
+    platform === 'android'
+      ? new RegExp(`@ReactMethod\\s+public\\s+void\\s+${take}\\s*\\(`)
+      : new RegExp(`RCT_EXPORT_METHOD\\s*\\(\\s*${take}\\s*:`);
+  // Alipay on Android pays inside the process that asked: nothing outlives it there.
+  if (!(sdk === 'alipay' && platform === 'android') && !exported.test(all))
+    problems.push(`${sdk} (${platform}) hands no kept answer out through ${take}`);
+  if (platform === 'android' && sdk === 'wechat') {
+    const register = methodBody(all, /public\s+void\s+registerApp\s*\(/) ?? '';
+    if (/handleIntent\s*\(/.test(register))
+      problems.push(`${sdk} (android) replays a kept answer inside registerApp, where no listener hears it`);
+  }
+  if (platform === 'ios') {
+    const early =
+      methodBody(all, /__attribute__\s*\(\(\s*constructor\s*\)\)\s*static\s+void\s+\w+\s*\(\s*void\s*\)/) ?? '';
+    if (!/addObserver:[\s\S]{0,120}name:\s*@"RCTOpenURLNotification"/.test(early))
+      problems.push(`${sdk} (ios) hears no return URL that starts the app, before its module exists`);
+    // RCT_EXPORT_MODULE() defines the class's +load: a second one does not compile.
+    for (const f of sources) {
+      if (/RCT_EXPORT_MODULE\s*\(/.test(f.text) && /^\s*\+\s*\(void\)\s*load\b/m.test(withoutLineComments(f.text)))
+        problems.push(`${f.path} defines +load beside RCT_EXPORT_MODULE(), which defines it already`);
+    }
+  }
+  return problems;
+}

@@ -1,6 +1,7 @@
 /**
  * What the phone bundles hold: a real export for both platforms, read through its source maps.
- * The parts gallery is a development aid of the browser build and must never ship on a phone.
+ * The parts gallery is a development aid of the browser build and must never ship on a phone,
+ * and each phone bundle carries only its own platform's code: the App Store stack is iOS's alone.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,22 +11,34 @@ import { exportWebBuild } from '../sandbox/web_build';
 
 const root = path.resolve(__dirname, '..');
 
-/** The project's own modules in each platform's bundle; the maps name them from the project's root, as `/src/…`. */
-function modulesByPlatform(outDir: string): Record<string, string[]> {
+/** Every source in each platform's bundle; the maps name them from the project's root, as `/src/…`. */
+function sourcesByPlatform(outDir: string): Record<string, string[]> {
   const out: Record<string, string[]> = {};
   for (const platform of ['android', 'ios']) {
     const dir = path.join(outDir, '_expo', 'static', 'js', platform);
     const maps = fs.readdirSync(dir).filter((f) => f.endsWith('.map'));
     out[platform] = maps
       .flatMap((m) => (JSON.parse(fs.readFileSync(path.join(dir, m), 'utf8')) as { sources: string[] }).sources)
-      .map((s) => s.replace(/^\//, ''))
-      .filter((s) => s.startsWith('src/'));
+      .map((s) => s.replace(/^\//, ''));
   }
   return out;
 }
 
+/** The App Store stack (the store adapter, the delivery, the signature check, the app-wide observer, their libraries), by where its code lives. */
+const STORE_STACK: [string, RegExp][] = [
+  ['jsrsasign', /node_modules\/jsrsasign\//],
+  ['@noble', /node_modules\/@noble\//],
+  ["expo-iap's JS", /node_modules\/expo-iap\//],
+  ['the store adapter', /^src\/platform\/iap_store\.ts$/],
+  ['the delivery', /^src\/recharge\/app_store_delivery\.ts$/],
+  ['the signature check', /^src\/recharge\/purchase_(verify|signature)\.ts$/],
+  ['the app-wide observer', /^src\/recharge\/app_store_observer\.ts$/],
+];
+
 describe('the phone bundles', () => {
   let outDir: string;
+  let sources: Record<string, string[]>;
+  /** the project's own modules */
   let modules: Record<string, string[]>;
 
   beforeAll(async () => {
@@ -46,12 +59,30 @@ describe('the phone bundles', () => {
       freshCache: true,
       output: 'none',
     });
-    modules = modulesByPlatform(outDir);
+    sources = sourcesByPlatform(outDir);
+    modules = Object.fromEntries(
+      Object.entries(sources).map(([p, list]) => [p, list.filter((s) => s.startsWith('src/'))]),
+    );
   }, 600_000);
   afterAll(() => fs.rmSync(outDir, { recursive: true, force: true }));
 
   it.each(['android', 'ios'])('%s: holds the race but not the parts gallery', (platform) => {
     expect(modules[platform]).toContain('src/race/race_screen.tsx');
     expect(modules[platform].filter((m) => m.includes('race_gallery'))).toEqual(['src/race/race_gallery_route.tsx']);
+  });
+
+  it.each(STORE_STACK)('%s: in the iOS bundle, not in the Android one', (_, where) => {
+    expect(sources.ios.some((s) => where.test(s))).toBe(true);
+    expect(sources.android.filter((s) => where.test(s))).toEqual([]);
+  });
+
+  it('android: still has its recharge sheet, over the store-less twins', () => {
+    expect(modules.android).toEqual(
+      expect.arrayContaining([
+        'src/recharge/pay_sheet_state.ts',
+        'src/platform/iap_store.android.ts',
+        'src/recharge/app_store_observer.android.ts',
+      ]),
+    );
   });
 });

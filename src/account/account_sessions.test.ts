@@ -101,12 +101,14 @@ const SCENARIOS: Scenario[] = [
     automatic: [],
   },
   {
-    name: "a logout from the visitor's session carries no session either",
+    name: "a logout from the visitor's session ends that session and keeps the remembered account",
     steps: [
       [{ visitor: true }, 'tok-V'],
       [{ confirm: EXIT_MODE.logOut }, ''],
+      [{ restart: true }, 'tok-A'],
     ],
-    stored: { prefs: { first: 'done', phone: A.phone, autologin: '' }, credentials: { pwd: A.password } },
+    stored: { prefs: A_REMEMBERED.prefs, credentials: { ...A_REMEMBERED.credentials, token: 'tok-A' } },
+    automatic: [A.phone],
   },
   {
     name: 'the visitor, then B over the home: the deletion deletes B and leaves only the first-run consent',

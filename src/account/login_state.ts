@@ -258,7 +258,7 @@ export class LoginState extends Observable {
       Preferences.setString('autologin', this.rememberMe ? 'true' : 'false');
     }
     // The visitor's token is held for this run only, and every request of the run carries it.
-    Preferences.beginSession(token, visitor);
+    Preferences.beginSession(token, visitor, name);
     this.enterWebHome(token);
   }
 

@@ -26,6 +26,7 @@ export const DELUSER_TEXT = '确认注销？';
 export const VISITOR_TEXT = '请登录账号后使用，现在登录？';
 
 export const DROPPED_FOREIGN = 'bridge: dropped a message from another origin';
+export const REFUSED_SESSION = 'bridge: refused a session from a page reached through another origin';
 export const HANDLER_FAILED = 'bridge: a message could not be handled';
 
 /**
@@ -59,13 +60,15 @@ export function raceIdOf(payload: string | undefined): number | null {
   return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
 }
 
-function dispatch(fields: string[], a: BridgeActions): void {
+function dispatch(fields: string[], a: BridgeActions, sessionAllowed: boolean): void {
   const [kind, sub] = fields;
   switch (kind) {
     case 'token':
     case 'cftoken':
       // An empty token is a real value: it ends the session for later requests.
       if (sub === undefined) return;
+      // Nothing changes and nothing reloads: the page may show another account, not the app's.
+      if (!sessionAllowed) return a.log(REFUSED_SESSION);
       a.takePageToken(kind, sub);
       if (kind === 'token') a.scheduleReload();
       return;
@@ -100,12 +103,17 @@ function dispatch(fields: string[], a: BridgeActions): void {
   }
 }
 
-/** Handles one message; never throws, whatever the text or the actions do. */
+/**
+ * Handles one message; never throws, whatever the text or the actions do. `sessionAllowed` is
+ * false once the web view has been on another origin since the app loaded its own address
+ * (page_trail.ts): the page's tokens are refused then.
+ */
 export function handleBridgeMessage(
   text: unknown,
   senderUrl: string | null | undefined,
   actions: BridgeActions,
   serviceOrigin: string = settings.serviceOrigin,
+  sessionAllowed = true,
 ): void {
   try {
     if (!isServicePage(senderUrl, serviceOrigin)) {
@@ -113,7 +121,7 @@ export function handleBridgeMessage(
       return;
     }
     if (typeof text !== 'string') return;
-    dispatch(text.split('#'), actions);
+    dispatch(text.split('#'), actions, sessionAllowed);
   } catch {
     try {
       // The text may hold a token: the line names the failure, never the message.

@@ -7,8 +7,11 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 
+import { settings } from '../platform/settings';
+
 import { KVO_SCRIPT } from './kvo_channel_script';
 import type { PageLoadReport } from './page_load_line';
+import { PageTrail } from './page_trail';
 import type { WebController } from './web_controller';
 
 export type BridgedWebViewProps = {
@@ -16,8 +19,12 @@ export type BridgedWebViewProps = {
   url: string;
   /** called once, when the web view exists */
   onController(controller: WebController): void;
-  /** a text the page posted on "kvo", and the address of the page that posted it */
-  onMessage(text: string, senderUrl: string | null): void;
+  /**
+   * A text the page posted on "kvo", the address of the page that posted it, and whether the
+   * page may hand over a session (false once the web view has left the service's origin since
+   * it loaded `url`; see page_trail.ts).
+   */
+  onMessage(text: string, senderUrl: string | null, sessionAllowed: boolean): void;
   /** how far the page has loaded, for the line under the top bar; nothing else depends on it */
   onLoadProgress?(report: PageLoadReport): void;
 };
@@ -31,6 +38,9 @@ export function BridgedWebView({
   onLoadProgress = () => undefined,
 }: BridgedWebViewProps): React.JSX.Element {
   const view = useRef<WebView>(null);
+  const [trail] = useState(() => new PageTrail(settings.serviceOrigin));
+  // A new address from the app is the app loading its own page again.
+  useEffect(() => trail.restart(url), [trail, url]);
   // The library has no "current address" query; the last main-frame navigation tells it.
   const shownUrl = useRef<string | null>(null);
   const [controller] = useState<WebController>(() => ({
@@ -55,9 +65,14 @@ export function BridgedWebView({
       injectedJavaScriptBeforeContentLoaded={KVO_SCRIPT}
       // Again once the document has loaded: on Android the early run can miss the new document.
       injectedJavaScript={KVO_SCRIPT}
-      onMessage={(e: WebViewMessageEvent) => onMessage(e.nativeEvent.data, e.nativeEvent.url ?? null)}
+      onMessage={(e: WebViewMessageEvent) =>
+        onMessage(e.nativeEvent.data, e.nativeEvent.url ?? null, trail.mayHandOverSession)
+      }
       originWhitelist={['*']}
+      // The library calls this at every main-frame load start too, so a page of another origin
+      // that sends the web view straight back before it has loaded is still noticed.
       onNavigationStateChange={(nav: WebViewNavigation) => {
+        trail.passedThrough(nav.url);
         shownUrl.current = nav.url || null;
       }}
       onLoadProgress={(e) => onLoadProgress(e.nativeEvent.progress < 1 ? e.nativeEvent.progress : 'done')}

@@ -14,7 +14,8 @@ import { log } from '../platform/log';
 import { settings } from '../platform/settings';
 
 import type { BridgedWebViewProps } from './bridged_web_view';
-import { frameController, installKvo, type FrameWindow } from './frame_bridge';
+import { followFrame, frameController, installKvo, type FrameWindow } from './frame_bridge';
+import { PageTrail } from './page_trail';
 
 export type { BridgedWebViewProps };
 
@@ -40,6 +41,9 @@ export function BridgedWebView({
 }: BridgedWebViewProps): React.JSX.Element {
   const [slot] = useState(() => new FrameSlot());
   const [controller] = useState(() => frameController(slot.window, () => log('web view: a script failed in the page')));
+  const [trail] = useState(() => new PageTrail(settings.serviceOrigin));
+  // A new address from the app is the app loading its own page again.
+  useEffect(() => trail.restart(url), [trail, url]);
 
   useEffect(() => {
     onController(controller);
@@ -51,13 +55,14 @@ export function BridgedWebView({
     onLoadProgress?.('done');
     const win = slot.window();
     if (!win) return;
-    installKvo(win, settings.serviceOrigin, onMessage);
+    followFrame(win, trail, trail.documentLoaded());
+    installKvo(win, settings.serviceOrigin, (text, senderUrl) => onMessage(text, senderUrl, trail.mayHandOverSession));
     try {
       win.addEventListener?.('pagehide', () => onLoadProgress?.('unknown'));
     } catch {
       // a page of another origin keeps its events to itself; its next load still ends the line
     }
-  }, [slot, onMessage, onLoadProgress]);
+  }, [slot, trail, onMessage, onLoadProgress]);
 
   return (
     <View style={styles.fill}>

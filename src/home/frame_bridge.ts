@@ -4,7 +4,14 @@
  * channel, so the channel is given again after each load.
  */
 import { isServicePage } from './bridge_handler';
+import type { PageTrail } from './page_trail';
 import type { WebController } from './web_controller';
+
+/** The parts of the Navigation API the trail reads (Chromium, Safari 26, Firefox 147; absent elsewhere). */
+type FrameNavigation = {
+  activation?: { from?: unknown } | null;
+  addEventListener?(type: 'navigate', listener: (e: { destination?: { url?: string } }) => void): void;
+};
 
 /** The parts of an iframe's window the bridge touches. */
 export type FrameWindow = {
@@ -12,7 +19,45 @@ export type FrameWindow = {
   eval?(script: string): unknown;
   kvo?: unknown;
   addEventListener?(type: 'pagehide', listener: () => void): void;
+  navigation?: FrameNavigation;
 };
+
+/**
+ * Follows the frame's documents for the trail, at each load. A document of another origin can't
+ * be read, so its load ends the trail. One that sends the frame on before its own load ends is
+ * caught on both sides where the browser has the Navigation API: the service's document sees
+ * where it is sent (its "navigate" event), and a later service document knows whether the one
+ * before it was of its own origin (`activation.from` is null when it wasn't).
+ */
+export function followFrame(win: FrameWindow, trail: PageTrail, firstLoad: boolean): void {
+  const url = frameUrl(win);
+  if (url === null) {
+    trail.leftOrigin();
+    return;
+  }
+  let nav: FrameNavigation | undefined;
+  try {
+    nav = win.navigation;
+  } catch {
+    nav = undefined;
+  }
+  try {
+    if (!firstLoad && nav?.activation && nav.activation.from === null) trail.leftOrigin();
+  } catch {
+    // a window that went away while this ran has nothing left to follow
+  }
+  // After the hop check: back at the app's own address, the trail starts again.
+  trail.passedThrough(url);
+  if (!nav) return;
+  try {
+    nav.addEventListener?.('navigate', (e) => {
+      const to = e.destination?.url;
+      if (typeof to === 'string') trail.passedThrough(to);
+    });
+  } catch {
+    // a window that went away while this ran has nothing left to follow
+  }
+}
 
 /** The frame's address, or null when there is no frame or its page belongs to another origin. */
 export function frameUrl(win: FrameWindow | null | undefined): string | null {

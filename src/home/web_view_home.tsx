@@ -83,13 +83,16 @@ export class WebViewHomeState extends Observable {
   };
 
   /** The "kvo" channel: its name and the handler of what the page posts on it. */
-  bridgeChannel(): { name: 'kvo'; onMessageReceived: (text: string, senderUrl: string | null) => void } {
+  bridgeChannel(): {
+    name: 'kvo';
+    onMessageReceived: (text: string, senderUrl: string | null, sessionAllowed?: boolean) => void;
+  } {
     return { name: 'kvo', onMessageReceived: this.onMessage };
   }
 
-  readonly onMessage = (text: string, senderUrl: string | null): void => {
+  readonly onMessage = (text: string, senderUrl: string | null, sessionAllowed = true): void => {
     if (this.timers.isDisposed) return;
-    handleBridgeMessage(text, senderUrl, this.bridgeActions, this.serviceOrigin);
+    handleBridgeMessage(text, senderUrl, this.bridgeActions, this.serviceOrigin, sessionAllowed);
   };
 
   /** The refresh button: a page that holds a running quiz asks first; any other reloads at once. */

@@ -22,7 +22,15 @@ export interface Alipay {
   isInstalled(): Promise<boolean>;
   /** The SDK's result for one order string. Never rejects: a failed call is a failed payment. */
   pay(orderString: string): Promise<AlipayResult>;
+  /**
+   * The result of a payment of an earlier process (iOS: the app was killed while Alipay was in
+   * front), once; null when there is none. Never rejects.
+   */
+  takeKeptResult(): Promise<AlipayResult | null>;
 }
+
+/** The one method of the native module that the library's JS doesn't wrap (iOS only). */
+type KeptResults = { takeKeptResult?(): Promise<unknown> };
 
 type AlipayLib = {
   alipay(orderInfo: string): Promise<unknown>;
@@ -53,6 +61,8 @@ export class NativeAlipay implements Alipay {
   constructor(
     private readonly load: () => AlipayLib | null = loadAlipayLib,
     private readonly canOpen: (url: string) => Promise<boolean> = (url) => Linking.canOpenURL(url),
+    private readonly keptResults: () => KeptResults | null = () =>
+      (NativeModules.RNAlipay as KeptResults | undefined) ?? null,
   ) {}
 
   private readonly sdk = lazySdk('alipay', () => this.load());
@@ -76,6 +86,18 @@ export class NativeAlipay implements Alipay {
     } catch (e) {
       log(`alipay pay failed: ${describeError(e)}`);
       return { result: '', resultStatus: '4000', memo: describeError(e) };
+    }
+  }
+
+  async takeKeptResult(): Promise<AlipayResult | null> {
+    const native = this.keptResults();
+    if (typeof native?.takeKeptResult !== 'function') return null;
+    try {
+      const raw = await native.takeKeptResult();
+      return raw === null || raw === undefined ? null : resultOf(raw);
+    } catch (e) {
+      log(`alipay kept result unreadable: ${describeError(e)}`);
+      return null;
     }
   }
 }

@@ -47,6 +47,11 @@ export class SandboxAlipay implements Alipay {
     if (outcome === 'canceled') return { result: '', resultStatus: '6001', memo: '用户中途取消' };
     return FAILED;
   }
+
+  /** The cashier's outcome of an earlier page never reaches this one: nothing is kept. */
+  async takeKeptResult(): Promise<AlipayResult | null> {
+    return null;
+  }
 }
 
 export const alipayPay: Alipay = new SandboxAlipay();

@@ -8,6 +8,8 @@ export class FakeAlipay implements Alipay {
   installed = true;
   readonly orders: string[] = [];
   installedChecks = 0;
+  /** the result an earlier process left, handed out once */
+  kept: AlipayResult | null = null;
   /** runs at each installed check, so a test can see what had happened by then */
   onInstalledCheck: (() => void) | null = null;
   private readonly queued: AlipayResult[] = [];
@@ -31,6 +33,12 @@ export class FakeAlipay implements Alipay {
     this.installedChecks++;
     this.onInstalledCheck?.();
     return this.installed;
+  }
+
+  async takeKeptResult(): Promise<AlipayResult | null> {
+    const kept = this.kept;
+    this.kept = null;
+    return kept;
   }
 
   pay(orderString: string): Promise<AlipayResult> {

@@ -2,7 +2,9 @@
  * The App Store's in-app purchases through expo-iap. `register` runs once at start on every
  * platform: it listens to the store's purchase and error events before connecting, so a
  * transaction that StoreKit replays while the connection comes up is not missed, and then fans
- * each event out to whoever subscribed at that moment (the iOS recharge sheet while it is open).
+ * each event out to whoever subscribed at that moment (the app-wide delivery, from the start on).
+ * Updates that come while nobody listens are kept for the first subscriber: StoreKit offers an
+ * unfinished transaction once per launch, so one dropped here would wait for the next launch.
  * Without the native module (Expo Go, jest, a build without the plugin) every operation reports
  * the service as unavailable instead of throwing.
  */
@@ -52,6 +54,15 @@ export interface PurchaseService {
   subscribe(onBatch: BatchListener, onError: (error: string) => void, onDone: () => void): PurchaseSubscription;
   /** Finishes a transaction with the store; rejects when the store refuses. */
   finish(transaction: unknown): Promise<void>;
+  /** The store's unfinished transactions as purchase updates; empty when they can't be read. Never rejects. */
+  unfinished(): Promise<PurchaseUpdate[]>;
+  /**
+   * Asks the store to sell `productId`, tagged with `accountTag` (a UUID) so that the signed
+   * transaction names the account it was bought for. The outcome comes as an update. Never rejects.
+   */
+  buy(productId: string, accountTag: string): Promise<void>;
+  /** A product the player chose to buy on the App Store's own page (a promoted purchase). */
+  onPromotedProduct(listener: (productId: string) => void): PurchaseSubscription;
 }
 
 export const NO_VERIFICATION: PurchaseVerification = Object.freeze({ transactionId: null, jws: null });
@@ -99,6 +110,8 @@ export class ExpoPurchaseService implements PurchaseService {
   private registering: Promise<void> | null = null;
   private available: boolean | null = null;
   private readonly subscribers = new Set<Subscriber>();
+  /** updates that came while nobody listened, for the first subscriber */
+  private unheard: PurchaseUpdate[] = [];
   /** Keeps events in arrival order, errors and purchases alike. */
   private queue: Promise<void> = Promise.resolve();
 
@@ -151,6 +164,11 @@ export class ExpoPurchaseService implements PurchaseService {
   subscribe(onBatch: BatchListener, onError: (error: string) => void, onDone: () => void): PurchaseSubscription {
     const sub: Subscriber = { onBatch, onError, onDone };
     this.subscribers.add(sub);
+    if (this.unheard.length > 0) {
+      const kept = this.unheard;
+      this.unheard = [];
+      this.enqueue(async () => this.deliver(kept));
+    }
     if (this.available === false) {
       queueMicrotask(() => {
         if (this.subscribers.has(sub)) onDone();
@@ -165,13 +183,55 @@ export class ExpoPurchaseService implements PurchaseService {
     await this.iap.finishTransaction({ purchase: transaction as Purchase, isConsumable: true });
   }
 
+  async unfinished(): Promise<PurchaseUpdate[]> {
+    await this.register();
+    if (!this.available || Platform.OS !== 'ios') return [];
+    try {
+      // StoreKit 2's Transaction.unfinished, each with its signed JWS.
+      const found = (await this.iap.getPendingTransactionsIOS()) ?? [];
+      return (found as Purchase[]).map(toUpdate);
+    } catch (e) {
+      log(`unfinished purchases unreadable: ${describeError(e)}`);
+      return [];
+    }
+  }
+
+  async buy(productId: string, accountTag: string): Promise<void> {
+    await this.register();
+    if (!this.available) return;
+    try {
+      await this.iap.requestPurchase({
+        request: { apple: { sku: productId, appAccountToken: accountTag } },
+        type: 'in-app',
+      });
+    } catch (e) {
+      // The store reports a failed or cancelled purchase as an error event too.
+      log(`purchase request failed:${productId} ${describeError(e)}`);
+    }
+  }
+
+  onPromotedProduct(listener: (productId: string) => void): PurchaseSubscription {
+    if (Platform.OS !== 'ios') return { remove: () => undefined };
+    try {
+      const sub = this.iap.promotedProductListenerIOS((p) => {
+        if (typeof p?.id === 'string' && p.id !== '') listener(p.id);
+      });
+      return { remove: () => sub.remove() };
+    } catch (e) {
+      log(`promoted purchases unavailable: ${describeError(e)}`);
+      return { remove: () => undefined };
+    }
+  }
+
   private enqueue(step: () => Promise<void>): void {
     this.queue = this.queue.then(step).catch((e: unknown) => log(`purchase update dropped: ${describeError(e)}`));
   }
 
   private async onPurchase(p: Purchase): Promise<void> {
-    // An update reported while no sheet listens is not handled (StoreKit offers it again later).
-    if (this.subscribers.size === 0) return;
+    if (this.subscribers.size === 0) {
+      this.unheard.push(toUpdate(p));
+      return;
+    }
     this.deliver([toUpdate(p)]);
   }
 

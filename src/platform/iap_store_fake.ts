@@ -154,6 +154,10 @@ export class FakePurchaseService implements PurchaseService {
   registerCalls = 0;
   readonly queries: string[][] = [];
   readonly finished: unknown[] = [];
+  /** what `unfinished` answers: the transactions the store still holds */
+  unfinishedUpdates: PurchaseUpdate[] = [];
+  readonly bought: { productId: string; accountTag: string }[] = [];
+  private readonly promotedListeners = new Set<(productId: string) => void>();
   private readonly subscribers = new Set<Subscriber>();
   private held: (() => void)[] = [];
 
@@ -189,6 +193,24 @@ export class FakePurchaseService implements PurchaseService {
   async finish(transaction: unknown): Promise<void> {
     if (this.failFinish) throw new Error('finish refused');
     this.finished.push(transaction);
+  }
+
+  async unfinished(): Promise<PurchaseUpdate[]> {
+    return [...this.unfinishedUpdates];
+  }
+
+  async buy(productId: string, accountTag: string): Promise<void> {
+    this.bought.push({ productId, accountTag });
+  }
+
+  onPromotedProduct(listener: (productId: string) => void): PurchaseSubscription {
+    this.promotedListeners.add(listener);
+    return { remove: () => void this.promotedListeners.delete(listener) };
+  }
+
+  /** The player chose `productId` on the App Store's page. */
+  promote(productId: string): void {
+    for (const l of [...this.promotedListeners]) l(productId);
   }
 
   /** Hands a batch to every subscriber; resolves when their handling has ended. */

@@ -1,6 +1,6 @@
 /**
  * The app's code imports the phone module and the compiler type-checks only that one, so a
- * browser twin whose signature drifts builds and breaks in the browser alone. Each twin ends
+ * browser (or Android) twin whose signature drifts builds and breaks on that platform alone. Each twin ends
  * with `name satisfies (typeof import('./phone_module'))['name']` for what it exports, or declares
  * the export with the phone module's type (`export const name: typeof phone.name = …`).
  */
@@ -15,18 +15,18 @@ function twins(): string[] {
     for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
       const p = path.join(dir, e.name);
       if (e.isDirectory()) walk(p);
-      else if (/\.web\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)) out.push(p);
+      else if (/\.(web|android)\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)) out.push(p);
     }
   };
   walk(SRC);
   return out.sort();
 }
 
-test('every browser twin holds each of its exports to the phone module of its name', () => {
+test('every browser or Android twin holds each of its exports to the phone module of its name', () => {
   const found = twins();
   expect(found.length).toBeGreaterThan(0);
   const unchecked = found.flatMap((file) => {
-    const phone = `./${path.basename(file).replace(/\.web\.tsx?$/, '')}`;
+    const phone = `./${path.basename(file).replace(/\.(web|android)\.tsx?$/, '')}`;
     const text = fs.readFileSync(file, 'utf8');
     const checked = new Set(
       [...text.matchAll(/^(\w+) satisfies \(?typeof import\('([^']+)'\)\)?\['(\w+)'\];$/gm)]
@@ -39,7 +39,9 @@ test('every browser twin holds each of its exports to the phone module of its na
         if (m[2] === phoneAlias[1] && m[1] === m[3]) checked.add(m[1]);
       }
     }
-    const phoneFile = ['.ts', '.tsx'].map((ext) => file.replace(/\.web\.tsx?$/, ext)).find((p) => fs.existsSync(p));
+    const phoneFile = ['.ts', '.tsx']
+      .map((ext) => file.replace(/\.(web|android)\.tsx?$/, ext))
+      .find((p) => fs.existsSync(p));
     if (!phoneFile) return [`${path.relative(SRC, file)}: no phone module beside it`];
     const phoneText = fs.readFileSync(phoneFile, 'utf8');
     // Runtime exports both modules declare: those are what the app reaches through the phone module's name.

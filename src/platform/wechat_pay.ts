@@ -23,8 +23,11 @@ export type WeChatPayRequest = {
   sign: string;
 };
 
-/** 0 success, -1 error, -2 cancelled by the user (WeChat's codes). */
-export type WeChatResponse = { errCode: number; errStr?: string };
+/**
+ * 0 success, -1 error, -2 cancelled by the user (WeChat's codes). `prepayId` names the order the
+ * answer is for where WeChat says so (Android); absent, the answer names no order.
+ */
+export type WeChatResponse = { errCode: number; errStr?: string; prepayId?: string };
 
 export type WeChatListener = (response: WeChatResponse) => void;
 
@@ -36,7 +39,16 @@ export interface WeChatPay {
   /** Hands the request to WeChat; false when it could not. The outcome comes as a response. Never rejects. */
   pay(request: WeChatPayRequest): Promise<boolean>;
   onResponse(listener: WeChatListener): { remove(): void };
+  /**
+   * WeChat's answer to a payment of an earlier process (the app was killed while WeChat was in
+   * front), once; null when there is none. It never reaches `onResponse`. WeChat is registered
+   * only when there is one, as WeChat reads answers only for a registered app. Never rejects.
+   */
+  takeKeptResponse(appId: string, universalLink: string): Promise<WeChatResponse | null>;
 }
+
+/** The one method of the native module that the library's JS doesn't wrap. */
+type KeptResponses = { takeKeptResponse?(callback: (error: unknown, response: unknown) => void): void };
 
 type WeChatLib = {
   registerApp(appId: string, universalLink?: string): Promise<boolean>;
@@ -47,11 +59,19 @@ type WeChatLib = {
 
 export const PAY_RESPONSE_EVENT = 'PayReq.Resp';
 
+/** The native module's error for a call that needs WeChat registered first. */
+const NOT_REGISTERED = 'registerApp required.';
+
 /** The event's error code as a number; anything unreadable counts as an error (-1). */
 export function responseOf(resp: unknown): WeChatResponse {
   const r = typeof resp === 'object' && resp !== null ? (resp as Record<string, unknown>) : {};
   const code = typeof r.errCode === 'number' ? r.errCode : typeof r.errCode === 'string' ? Number(r.errCode) : NaN;
-  return { errCode: Number.isInteger(code) ? code : -1, errStr: typeof r.errStr === 'string' ? r.errStr : undefined };
+  const out: WeChatResponse = {
+    errCode: Number.isInteger(code) ? code : -1,
+    errStr: typeof r.errStr === 'string' ? r.errStr : undefined,
+  };
+  if (typeof r.prepayId === 'string' && r.prepayId !== '') out.prepayId = r.prepayId;
+  return out;
 }
 
 export class NativeWeChatPay implements WeChatPay {
@@ -59,7 +79,11 @@ export class NativeWeChatPay implements WeChatPay {
   private listening = false;
   private registration: Promise<boolean> | null = null;
 
-  constructor(private readonly load: () => WeChatLib | null = loadWeChatLib) {}
+  constructor(
+    private readonly load: () => WeChatLib | null = loadWeChatLib,
+    private readonly keptResponses: () => KeptResponses | null = () =>
+      (NativeModules.WechatLib as KeptResponses | undefined) ?? null,
+  ) {}
 
   private readonly sdk = lazySdk('wechat', () => this.load());
 
@@ -110,7 +134,10 @@ export class NativeWeChatPay implements WeChatPay {
     try {
       lib.pay(payload).catch((e: unknown) => {
         // A response with a non-zero code rejects too; that one reaches the listeners as an event.
-        if (!(e instanceof Error && e.name === 'WechatError')) log(`wechat pay not handed over: ${describeError(e)}`);
+        if (e instanceof Error && e.name === 'WechatError') return;
+        // The request never reached WeChat, so no answer will come: the payment has failed now.
+        log(`wechat pay not handed over: ${describeError(e)}`);
+        this.emit({ errCode: -1, errStr: 'not handed over', prepayId: request.prepayId });
       });
       return true;
     } catch (e) {
@@ -126,13 +153,38 @@ export class NativeWeChatPay implements WeChatPay {
     return { remove: () => void this.listeners.delete(listener) };
   }
 
+  async takeKeptResponse(appId: string, universalLink: string): Promise<WeChatResponse | null> {
+    const native = this.keptResponses();
+    const take = native?.takeKeptResponse?.bind(native);
+    if (!take) return null;
+    const once = () =>
+      new Promise<unknown>((resolve, reject) =>
+        take((error, response) => (error ? reject(new Error(String(error))) : resolve(response))),
+      );
+    try {
+      let raw: unknown;
+      try {
+        raw = await once();
+      } catch (e) {
+        // Only an answer that is there needs WeChat registered: nothing registers at start for none.
+        if (describeError(e) !== NOT_REGISTERED || !(await this.register(appId, universalLink))) throw e;
+        raw = await once();
+      }
+      return raw === null || raw === undefined ? null : responseOf(raw);
+    } catch (e) {
+      log(`wechat kept answer unreadable: ${describeError(e)}`);
+      return null;
+    }
+  }
+
   private listen(lib: WeChatLib): void {
     if (this.listening) return;
     this.listening = true;
-    lib.addListener(PAY_RESPONSE_EVENT, (resp) => {
-      const r = responseOf(resp);
-      for (const l of [...this.listeners]) l(r);
-    });
+    lib.addListener(PAY_RESPONSE_EVENT, (resp) => this.emit(responseOf(resp)));
+  }
+
+  private emit(r: WeChatResponse): void {
+    for (const l of [...this.listeners]) l(r);
   }
 }
 

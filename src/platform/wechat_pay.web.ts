@@ -30,13 +30,18 @@ export class SandboxWeChatPay implements WeChatPay {
   async pay(request: WeChatPayRequest): Promise<boolean> {
     if (!this.enabled()) return false;
     const payment = payAtCashier(request.prepayId, this.deps());
-    void payment.outcome.then((o) => this.emit({ errCode: CODES[o] }));
+    void payment.outcome.then((o) => this.emit({ errCode: CODES[o], prepayId: request.prepayId }));
     return payment.opened;
   }
 
   onResponse(listener: WeChatListener): { remove(): void } {
     this.listeners.add(listener);
     return { remove: () => void this.listeners.delete(listener) };
+  }
+
+  /** The cashier's outcome of an earlier page never reaches this one: nothing is kept. */
+  async takeKeptResponse(): Promise<WeChatResponse | null> {
+    return null;
   }
 
   private emit(r: WeChatResponse): void {

@@ -1,5 +1,5 @@
 /** A scriptable WeChat for tests: installed or not, records payments, sends responses on demand. */
-import type { WeChatListener, WeChatPay, WeChatPayRequest } from './wechat_pay';
+import type { WeChatListener, WeChatPay, WeChatPayRequest, WeChatResponse } from './wechat_pay';
 
 export class FakeWeChatPay implements WeChatPay {
   installed = true;
@@ -7,6 +7,8 @@ export class FakeWeChatPay implements WeChatPay {
   handOver = true;
   readonly registrations: { appId: string; universalLink: string }[] = [];
   readonly payments: WeChatPayRequest[] = [];
+  /** the answer an earlier process left, handed out once */
+  kept: WeChatResponse | null = null;
   private readonly listeners = new Set<WeChatListener>();
 
   get listenerCount(): number {
@@ -32,8 +34,15 @@ export class FakeWeChatPay implements WeChatPay {
     return { remove: () => void this.listeners.delete(listener) };
   }
 
-  /** WeChat's answer to a payment, as its event would bring it. */
-  respond(errCode: number): void {
-    for (const l of [...this.listeners]) l({ errCode });
+  async takeKeptResponse(appId: string, universalLink: string): Promise<WeChatResponse | null> {
+    await this.register(appId, universalLink);
+    const kept = this.kept;
+    this.kept = null;
+    return kept;
+  }
+
+  /** WeChat's answer to a payment, as its event would bring it; `prepayId` as Android names it. */
+  respond(errCode: number, prepayId?: string): void {
+    for (const l of [...this.listeners]) l(prepayId === undefined ? { errCode } : { errCode, prepayId });
   }
 }

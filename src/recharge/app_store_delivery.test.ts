@@ -1,6 +1,8 @@
+import type * as ExpoIap from 'expo-iap';
+
 import { FakeAlipay } from '../platform/alipay_pay_fake';
 import { FakeCredentialStore } from '../platform/fakes';
-import type { PurchaseUpdate } from '../platform/iap_store';
+import { ExpoPurchaseService, type PurchaseUpdate } from '../platform/iap_store';
 import { purchaseService as webPurchaseService } from '../platform/iap_store.web';
 import {
   FakePurchaseService,
@@ -11,10 +13,12 @@ import {
 } from '../platform/iap_store_fake';
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
 
+import { accountTag } from './account_tag';
 import {
   AppStoreDelivery,
   DELIVERED_TRANSACTIONS_KEY,
   DeliveredTransactions,
+  type PurchaseSession,
   type ShopDeliveryApi,
 } from './app_store_delivery';
 import { PaySheetState } from './pay_sheet_state';
@@ -31,13 +35,16 @@ import {
 /** The server's side of delivery: records each report and answers it now or when told. */
 class FakeShop implements ShopDeliveryApi {
   readonly reports: string[] = [];
+  /** the session cookie each report carried */
+  readonly cookies: string[] = [];
   /** the answer to reports made while not holding */
   takes = true;
   hold = false;
   private held: ((taken: boolean) => void)[] = [];
 
-  reportPurchase(productId: string): Promise<boolean> {
+  reportPurchase(productId: string, cookie: string): Promise<boolean> {
     this.reports.push(productId);
+    this.cookies.push(cookie);
     if (!this.hold) return Promise.resolve(this.takes);
     return new Promise((resolve) => this.held.push(resolve));
   }
@@ -48,33 +55,50 @@ class FakeShop implements ShopDeliveryApi {
   }
 }
 
-/** Stands in for the signature check: an update is genuine when its JWS is the fixture's stand-in. */
+/**
+ * Stands in for the signature check: an update is genuine when its JWS is the fixture's stand-in,
+ * optionally followed by "@" and the account tag it was bought with.
+ */
 function standInJudge(u: VerifiableUpdate): Verdict {
   const { transactionId, jws } = u.verification;
-  return transactionId !== null && jws === `jws-of-${transactionId}`
-    ? { valid: true, transactionId }
+  const [body, tag] = (jws ?? '').split('@');
+  return transactionId !== null && body === `jws-of-${transactionId}`
+    ? { valid: true, transactionId, accountTag: tag ?? null }
     : { valid: false, reason: 'forged' };
+}
+
+const TAG_A = accountTag('13800138000', false);
+const TAG_B = accountTag('13900139000', false);
+const SESSION_A: PurchaseSession = { accountTag: TAG_A, visitor: false, cookie: 'KVO_TOKEN=tok-A' };
+const SESSION_B: PurchaseSession = { accountTag: TAG_B, visitor: false, cookie: 'KVO_TOKEN=tok-B' };
+const VISITOR: PurchaseSession = { accountTag: accountTag('7305918', true), visitor: true, cookie: 'KVO_TOKEN=tok-V' };
+
+/** A purchase bought for the account tagged `tag`. */
+function boughtFor(productId: string, tag: string): PurchaseUpdate {
+  const u = purchasedUpdate(productId);
+  return { ...u, verification: { ...u.verification, jws: `${u.verification.jws}@${tag}` } };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-function setUp(keychain = new FakeCredentialStore(), kept?: number) {
-  const store = new FakePurchaseService();
+function setUp(keychain = new FakeCredentialStore(), kept?: number, store = new FakePurchaseService()) {
   const shop = new FakeShop();
   const lines: string[] = [];
   const log = (l: string) => void lines.push(l);
   const delivered = new DeliveredTransactions(keychain, log, kept);
   const sent = jest.fn();
+  const session = { now: SESSION_A as PurchaseSession | null };
   const delivery = new AppStoreDelivery({
     store,
     api: shop,
     delivered,
-    onDeliverySent: sent,
+    reloadPage: sent,
     judge: standInJudge,
     log,
+    session: () => session.now,
   });
   delivery.start();
-  return { store, shop, delivered, keychain, delivery, sent, lines };
+  return { store, shop, delivered, keychain, delivery, sent, lines, session };
 }
 
 const stored = (keychain: FakeCredentialStore): unknown =>
@@ -184,21 +208,33 @@ describe('replays', () => {
     expect(t.store.finished).toEqual([replay.transaction]);
   });
 
-  it('after a restart, a transaction delivered before but never finished is finished without a second delivery', async () => {
+  it.each<[string, (t: ReturnType<typeof setUp>) => void, string[], string]>([
+    [
+      'delivered but never finished is finished without a second delivery',
+      (t) => (t.store.failFinish = true),
+      [],
+      'already delivered:d06',
+    ],
+    ['whose report failed is delivered, from the unfinished list, once', (t) => (t.shop.takes = false), ['d06'], ''],
+  ])('after a restart, a transaction %s', async (_, fault, reports, line) => {
     const keychain = new FakeCredentialStore();
     const before = setUp(keychain);
-    before.store.failFinish = true;
+    fault(before);
     const bought = purchasedUpdate('d06');
     await before.store.push([bought]);
     await settle();
     expect(before.store.finished).toEqual([]);
-
-    const after = setUp(keychain);
-    const replay = replayOf(bought);
-    await after.store.push([replay]);
-    expect(after.shop.reports).toEqual([]);
-    expect(after.store.finished).toEqual([replay.transaction]);
-    expect(after.lines).toContain(`already delivered:d06 ${bought.verification.transactionId}`);
+    before.delivery.dispose();
+    // The next launch: a new process, the same keychain, the store still holding the transaction
+    // and offering it both as an update and in its unfinished list.
+    const store = new FakePurchaseService();
+    store.unfinishedUpdates = [replayOf(bought)];
+    const after = setUp(keychain, undefined, store);
+    await store.push([replayOf(bought)]);
+    await settle();
+    expect(after.shop.reports).toEqual(reports);
+    expect(store.finished).toHaveLength(reports.length > 0 ? 1 : 2);
+    if (line) expect(after.lines).toContain(`${line} ${bought.verification.transactionId}`);
   });
 
   it('the record keeps the latest ids only, oldest dropped first', async () => {
@@ -273,6 +309,123 @@ describe('the subscription', () => {
   });
 });
 
+describe('whose purchase it is', () => {
+  it.each<[string, PurchaseSession | null, (u: string) => PurchaseUpdate, boolean]>([
+    ["tagged for A, in A's session", SESSION_A, (id) => boughtFor(id, TAG_A), true],
+    ["tagged for A, in B's session", SESSION_B, (id) => boughtFor(id, TAG_A), false],
+    ["tagged for A, in the visitor's session", VISITOR, (id) => boughtFor(id, TAG_A), false],
+    ['tagged for A, with no session', null, (id) => boughtFor(id, TAG_A), false],
+    ["tagged for the visitor, in the visitor's session", VISITOR, (id) => boughtFor(id, VISITOR.accountTag), true],
+    ["untagged, in a real account's session", SESSION_B, (id) => purchasedUpdate(id), true],
+    ["untagged, in the visitor's session", VISITOR, (id) => purchasedUpdate(id), false],
+    ['untagged, with no session', null, (id) => purchasedUpdate(id), false],
+  ])('%s: delivered %s', async (_, session, make, delivered) => {
+    const t = setUp();
+    t.session.now = session;
+    const u = make('d02');
+    await t.store.push([u]);
+    await settle();
+    expect(t.shop.reports).toEqual(delivered ? ['d02'] : []);
+    expect(t.shop.cookies).toEqual(delivered ? [session!.cookie] : []);
+    // One that waits is never finished: finishing it would lose it for good.
+    expect(t.store.finished).toEqual(delivered ? [u.transaction] : []);
+  });
+
+  it.each<[string, PurchaseSession, (id: string) => PurchaseUpdate]>([
+    ["tagged for A waits in B's session", SESSION_B, (id) => boughtFor(id, TAG_A)],
+    ["untagged waits in the visitor's session", VISITOR, (id) => purchasedUpdate(id)],
+  ])("a purchase %s and is delivered once, in A's session, when A logs in", async (_, first, make) => {
+    const t = setUp();
+    t.session.now = first;
+    const u = make('d03');
+    t.store.unfinishedUpdates = [u];
+    await t.store.push([u]);
+    t.delivery.afterLogin();
+    await settle();
+    expect(t.shop.reports).toEqual([]);
+    expect(t.lines).toContain(`waits for its account, left unfinished:d03 ${u.verification.transactionId}`);
+    t.session.now = SESSION_A;
+    t.delivery.afterLogin();
+    await settle();
+    t.delivery.afterLogin();
+    await settle();
+    expect(t.shop.cookies).toEqual([SESSION_A.cookie]);
+    // Delivered once; the later offer of it only finishes it again.
+    expect(t.store.finished).toEqual([u.transaction, u.transaction]);
+  });
+
+  it("a promoted purchase is bought with the session's tag; chosen before a login, for the first account in", async () => {
+    const t = setUp();
+    t.store.promote('d04');
+    t.session.now = null;
+    t.store.promote('d05');
+    expect(t.store.bought).toEqual([{ productId: 'd04', accountTag: TAG_A }]);
+    t.session.now = SESSION_B;
+    t.delivery.afterLogin();
+    t.delivery.afterLogin();
+    expect(t.store.bought).toEqual([
+      { productId: 'd04', accountTag: TAG_A },
+      { productId: 'd05', accountTag: TAG_B },
+    ]);
+  });
+});
+
+describe('from the start of the app', () => {
+  it('unfinished purchases at start are delivered with no sheet open, and the page is reloaded', async () => {
+    const store = new FakePurchaseService();
+    const u = purchasedUpdate('d02');
+    store.unfinishedUpdates = [u];
+    const t = setUp(undefined, undefined, store);
+    await settle();
+    expect(t.shop.reports).toEqual(['d02']);
+    expect(t.sent).toHaveBeenCalledTimes(1);
+    expect(t.store.finished).toEqual([u.transaction]);
+  });
+
+  it("while a sheet shows outcomes it is told instead of the page being reloaded; once it's gone, the page again", async () => {
+    const t = setUp();
+    const sheet = jest.fn();
+    const shown = t.delivery.showOutcomesIn(sheet);
+    await t.store.push([purchasedUpdate('d01')]);
+    expect([sheet.mock.calls.length, t.sent.mock.calls.length]).toEqual([1, 0]);
+    shown.remove();
+    await t.store.push([purchasedUpdate('d02')]);
+    expect([sheet.mock.calls.length, t.sent.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it("StoreKit's replay while the connection comes up, and the same transaction in the unfinished list, are delivered once", async () => {
+    let replay: ((p: unknown) => void) | null = null;
+    const p = {
+      id: '2000000007',
+      transactionId: '2000000007',
+      productId: 'd01',
+      purchaseState: 'purchased',
+      purchaseToken: 'jws-of-2000000007',
+      platform: 'ios',
+    };
+    const iap = {
+      purchaseUpdatedListener: (fn: (p: unknown) => void) => ((replay = fn), { remove: () => undefined }),
+      purchaseErrorListener: () => ({ remove: () => undefined }),
+      promotedProductListenerIOS: () => ({ remove: () => undefined }),
+      initConnection: async () => {
+        replay?.(p);
+        return true;
+      },
+      getPendingTransactionsIOS: async () => [p],
+      finishTransaction: jest.fn(async () => undefined),
+    };
+    const service = new ExpoPurchaseService(iap as unknown as typeof ExpoIap);
+    const t = setUp(undefined, undefined, service as unknown as FakePurchaseService);
+    await service.register();
+    await settle();
+    await settle();
+    expect(t.shop.reports).toEqual(['d01']);
+    expect(t.sent).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(iap.finishTransaction).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('with the real check', () => {
   let signer: TestSigner;
   let expectations: PurchaseExpectations;
@@ -318,9 +471,10 @@ describe('with the real check', () => {
       store,
       api: shop,
       delivered: new DeliveredTransactions(new FakeCredentialStore(), () => undefined),
-      onDeliverySent: () => undefined,
+      reloadPage: () => undefined,
       judge: (u) => judgePurchase(u, expectations),
       log: () => undefined,
+      session: () => SESSION_A,
     });
     delivery.start();
     await store.push([spoil(purchasedUpdate('d01'))]);

@@ -1,7 +1,17 @@
 /**
- * App Store purchases delivered to the server: while the iOS recharge sheet is open, each batch
- * of the store's purchase updates is judged, each genuine transaction reported through
- * "/shop/inapprecharge", and finished with the store once the server has taken it.
+ * App Store purchases delivered to the server, app-wide from the start of the app: each batch of
+ * the store's purchase updates is judged, each genuine transaction reported through
+ * "/shop/inapprecharge", and finished with the store once the server has taken it. StoreKit
+ * offers unfinished transactions once, right after launch, when no sheet is open; so the store's
+ * unfinished list is also asked for at every start and after every login.
+ *
+ * Each transaction goes to the account it was bought for. A purchase this app starts carries
+ * that account's tag (account_tag.ts) in its signed transaction:
+ *  - tagged: delivered in that account's session only; in any other session (or none) it waits,
+ *    unfinished, and is offered again once that account has logged in;
+ *  - untagged (bought before tags, or elsewhere): delivered in the real account's session at
+ *    hand; in a visitor's session, or with none, it waits for a real account.
+ * A transaction that waits is never finished: finishing without a delivery loses it.
  *
  * Each transaction is delivered at most once per device. The rule, by the state of its id:
  *  - delivered (the server took it earlier, kept across restarts): finished again, not sent;
@@ -22,28 +32,27 @@ import { log as defaultLog } from '../platform/log';
 import { credentialStore, type CredentialStore } from '../platform/secure_store';
 import { ApiClient } from '../shell/api_client';
 import { decodeEnvelope, hasPayload } from '../shell/envelope';
+import { reloadHomePage } from '../shell/home_page';
 import { Preferences } from '../shell/preferences';
 
+import { accountTag } from './account_tag';
 import { judgePurchase, type Verdict, type VerifiableUpdate } from './purchase_verify';
 
 /** What delivery needs of the server. */
 export interface ShopDeliveryApi {
-  /** "/shop/inapprecharge" for `productId`; true when the reply holds more than "msg". Never rejects. */
-  reportPurchase(productId: string): Promise<boolean>;
+  /**
+   * "/shop/inapprecharge" for `productId` under the session `cookie`; true when the reply holds
+   * more than "msg". Never rejects.
+   */
+  reportPurchase(productId: string, cookie: string): Promise<boolean>;
 }
 
 export function makeShopDeliveryApi(log: (line: string) => void = defaultLog): ShopDeliveryApi {
   return {
-    async reportPurchase(productId) {
+    async reportPurchase(productId, cookie) {
       let text: string;
       try {
-        text = (
-          await ApiClient.instance().request(
-            '/shop/inapprecharge',
-            { productid: productId },
-            Preferences.sessionCookie(),
-          )
-        ).body;
+        text = (await ApiClient.instance().request('/shop/inapprecharge', { productid: productId }, cookie)).body;
       } catch {
         return false;
       }
@@ -140,24 +149,46 @@ function parseIds(text: string | undefined): string[] {
 
 export const deliveredTransactions = new DeliveredTransactions(credentialStore);
 
+/** The session a delivery goes with: whose it is, and the cookie its report carries. */
+export type PurchaseSession = { accountTag: string; visitor: boolean; cookie: string };
+
+/** The session the app holds now, or null when there is none. */
+export function currentPurchaseSession(): PurchaseSession | null {
+  const account = Preferences.sessionAccount();
+  if (!account) return null;
+  return {
+    accountTag: accountTag(account.name, account.visitor),
+    visitor: account.visitor,
+    cookie: Preferences.sessionCookie(),
+  };
+}
+
 export type AppStoreDeliveryDeps = {
   store: PurchaseService;
   api?: ShopDeliveryApi;
   delivered?: DeliveredTransactions;
-  /** a delivery has been sent: the sheet closes and the page reloads, neither waiting for the server */
-  onDeliverySent: () => void;
   judge?: (update: VerifiableUpdate) => Verdict;
   log?: (line: string) => void;
+  session?: () => PurchaseSession | null;
+  /** a delivery has been sent while no sheet shows outcomes: the web home's page is reloaded */
+  reloadPage?: () => void;
 };
+
+type Outcome = () => void;
 
 export class AppStoreDelivery {
   private readonly store: PurchaseService;
   private readonly api: ShopDeliveryApi;
   private readonly delivered: DeliveredTransactions;
-  private readonly onDeliverySent: () => void;
   private readonly judge: (update: VerifiableUpdate) => Verdict;
   private readonly log: (line: string) => void;
+  private readonly session: () => PurchaseSession | null;
+  private readonly reloadPage: () => void;
   private subscription: PurchaseSubscription | null = null;
+  private promoted: PurchaseSubscription | null = null;
+  /** a promoted purchase chosen before any login, bought for the first account to log in */
+  private promotedWaiting: string | null = null;
+  private readonly presenters: Outcome[] = [];
   private disposed = false;
 
   constructor(deps: AppStoreDeliveryDeps) {
@@ -165,15 +196,19 @@ export class AppStoreDelivery {
     this.log = deps.log ?? defaultLog;
     this.api = deps.api ?? makeShopDeliveryApi(this.log);
     this.delivered = deps.delivered ?? deliveredTransactions;
-    this.onDeliverySent = deps.onDeliverySent;
     this.judge = deps.judge ?? ((u) => judgePurchase(u));
+    this.session = deps.session ?? currentPurchaseSession;
+    this.reloadPage = deps.reloadPage ?? (() => void reloadHomePage());
   }
 
   get isSubscribed(): boolean {
     return this.subscription !== null;
   }
 
-  /** Listens to the store's purchase updates until `dispose` or the stream's end. */
+  /**
+   * Listens to the store's purchase updates from now until `dispose` or the stream's end, and
+   * delivers what the store still holds unfinished. Runs once; the start sequence calls it.
+   */
   start(): void {
     if (this.subscription || this.disposed) return;
     this.subscription = this.store.subscribe(
@@ -184,11 +219,43 @@ export class AppStoreDelivery {
         this.release();
       },
     );
+    this.promoted = this.store.onPromotedProduct((productId) => this.buyPromoted(productId));
+    void this.deliverUnfinished();
+  }
+
+  /** A login has made a new session: what waited for its account is offered again. */
+  afterLogin(): void {
+    if (this.disposed) return;
+    const waiting = this.promotedWaiting;
+    this.promotedWaiting = null;
+    if (waiting !== null) this.buyPromoted(waiting);
+    void this.deliverUnfinished();
+  }
+
+  /** The store's unfinished transactions, delivered as any update is. */
+  async deliverUnfinished(): Promise<void> {
+    const batch = await this.store.unfinished();
+    if (this.disposed || batch.length === 0) return;
+    await this.onPurchaseUpdates(batch);
+  }
+
+  /**
+   * While a sheet is open it shows what a sent delivery means (it closes and reloads the page);
+   * with none open the page is reloaded. The latest sheet shows it until it ends its turn.
+   */
+  showOutcomesIn(present: Outcome): { remove(): void } {
+    this.presenters.push(present);
+    return {
+      remove: () => {
+        const at = this.presenters.lastIndexOf(present);
+        if (at >= 0) this.presenters.splice(at, 1);
+      },
+    };
   }
 
   /**
    * No further batches are taken. Deliveries already sent still settle and finish their
-   * transactions: the server's answer must not be lost with the sheet.
+   * transactions: the server's answer must not be lost.
    */
   dispose(): void {
     this.disposed = true;
@@ -227,10 +294,17 @@ export class AppStoreDelivery {
             this.log(`delivery in flight:${u.productId} ${id}`);
             continue;
           }
+          // The session is read after the last await above, so the report goes with the
+          // session that was judged to own the purchase.
+          const session = this.session();
+          if (!ownsPurchase(session, verdict.accountTag)) {
+            this.log(`waits for its account, left unfinished:${u.productId} ${id}`);
+            continue;
+          }
           // Marked before anything awaits, so a second update of this transaction, in this
           // batch or a later one, already sees it.
           this.delivered.begin(id);
-          void this.deliver(u, id);
+          void this.deliver(u, id, session.cookie);
           continue;
         }
         case 'canceled':
@@ -242,9 +316,21 @@ export class AppStoreDelivery {
     }
   }
 
-  private async deliver(u: PurchaseUpdate, id: string): Promise<void> {
-    const reported = this.api.reportPurchase(u.productId);
-    this.onDeliverySent();
+  private buyPromoted(productId: string): void {
+    const session = this.session();
+    if (!session) {
+      this.promotedWaiting = productId;
+      this.log(`promoted purchase waits for a login:${productId}`);
+      return;
+    }
+    void this.store.buy(productId, session.accountTag);
+  }
+
+  private async deliver(u: PurchaseUpdate, id: string, cookie: string): Promise<void> {
+    const reported = this.api.reportPurchase(u.productId, cookie);
+    const present = this.presenters[this.presenters.length - 1];
+    if (present) present();
+    else this.reloadPage();
     const taken = await reported;
     await this.delivered.settle(id, taken);
     if (!taken) {
@@ -265,5 +351,13 @@ export class AppStoreDelivery {
   private release(): void {
     this.subscription?.remove();
     this.subscription = null;
+    this.promoted?.remove();
+    this.promoted = null;
   }
+}
+
+/** Whether `session` may take a purchase tagged `tag` (null: untagged). */
+export function ownsPurchase(session: PurchaseSession | null, tag: string | null): session is PurchaseSession {
+  if (!session) return false;
+  return tag === null ? !session.visitor : tag === session.accountTag;
 }

@@ -18,7 +18,11 @@ afterEach(() => jest.restoreAllMocks());
 /** The parts of expo-iap the purchase service uses, with the events in the test's hands. */
 function fakeIap() {
   const calls: string[] = [];
-  const handlers: { purchase?: (p: unknown) => void; error?: (e: unknown) => void } = {};
+  const handlers: {
+    purchase?: (p: unknown) => void;
+    error?: (e: unknown) => void;
+    promoted?: (p: { id: string }) => void;
+  } = {};
   const iap = {
     purchaseUpdatedListener: jest.fn((fn: (p: unknown) => void) => {
       calls.push('purchaseUpdatedListener');
@@ -39,6 +43,12 @@ function fakeIap() {
     // Neither answers about the transaction in hand; the service must never ask them.
     isTransactionVerifiedIOS: jest.fn(async (_sku: string) => true),
     getReceiptDataIOS: jest.fn(async () => 'MIIT'),
+    getPendingTransactionsIOS: jest.fn(async (): Promise<unknown[]> => []),
+    requestPurchase: jest.fn(async (_args: unknown) => null),
+    promotedProductListenerIOS: jest.fn((fn: (p: { id: string }) => void) => {
+      handlers.promoted = fn;
+      return { remove: jest.fn() };
+    }),
   };
   return { iap, calls, handlers, service: new ExpoPurchaseService(iap as unknown as typeof ExpoIap) };
 }
@@ -131,7 +141,7 @@ describe('ExpoPurchaseService', () => {
     expect(batches[0][0]).toMatchObject({ status, pendingComplete });
   });
 
-  it('updates reported while nobody listens are dropped without asking the store anything', async () => {
+  it('updates reported while nobody listens are kept for the next subscriber, once', async () => {
     const { service, handlers } = fakeIap();
     await service.register();
     const { batches, sub } = collect(service);
@@ -139,6 +149,43 @@ describe('ExpoPurchaseService', () => {
     handlers.purchase!(purchase());
     await tick();
     expect(batches).toEqual([]);
+    const next = collect(service);
+    await tick();
+    expect(next.batches.map((b) => b.map((u) => u.verification.transactionId))).toEqual([['2000000001']]);
+    const third = collect(service);
+    await tick();
+    expect(third.batches).toEqual([]);
+  });
+
+  it("the store's unfinished transactions come from StoreKit's unfinished list, each with its JWS", async () => {
+    const { service, iap } = fakeIap();
+    iap.getPendingTransactionsIOS.mockResolvedValueOnce([
+      purchase(),
+      purchase({ id: '2000000002', transactionId: '2000000002' }),
+    ]);
+    const updates = await service.unfinished();
+    expect(updates.map((u) => [u.verification.transactionId, u.verification.jws])).toEqual([
+      ['2000000001', 'h.p.s'],
+      ['2000000002', 'h.p.s'],
+    ]);
+    iap.getPendingTransactionsIOS.mockRejectedValueOnce(new Error('not connected'));
+    await expect(service.unfinished()).resolves.toEqual([]);
+    expect(logs()).toContain('unfinished purchases unreadable: not connected');
+  });
+
+  it('a purchase is requested with its account tag; a promoted product names its id', async () => {
+    const { service, iap, handlers } = fakeIap();
+    await service.buy('d03', '2ed6657d-e927-568b-95e1-2665a8aea6a2');
+    expect(iap.requestPurchase).toHaveBeenCalledWith({
+      request: { apple: { sku: 'd03', appAccountToken: '2ed6657d-e927-568b-95e1-2665a8aea6a2' } },
+      type: 'in-app',
+    });
+    iap.requestPurchase.mockRejectedValueOnce(new Error('cancelled'));
+    await expect(service.buy('d01', 'x')).resolves.toBeUndefined();
+    const chosen: string[] = [];
+    service.onPromotedProduct((id) => chosen.push(id));
+    handlers.promoted!({ id: 'd05' });
+    expect(chosen).toEqual(['d05']);
   });
 
   it('purchase errors: a cancellation or an error of a product, or a stream error', async () => {
@@ -274,6 +321,78 @@ describe('NativeWeChatPay', () => {
   });
 });
 
+describe('WeChat answers', () => {
+  it('a hand-over WeChat refused (its sendReq false) ends the payment at once as a failure for that order', async () => {
+    const { lib } = fakeWeChatLib();
+    lib.pay.mockReturnValueOnce(Promise.reject('WeChat API invoke returns false.'));
+    const wechat = new NativeWeChatPay(() => lib);
+    const heard: unknown[] = [];
+    wechat.onResponse((r) => heard.push(r));
+    await wechat.pay(WX_REQUEST);
+    await tick();
+    expect(heard).toEqual([{ errCode: -1, errStr: 'not handed over', prepayId: 'pp' }]);
+  });
+
+  it('names the order an answer is for when WeChat does, and a kept answer comes once, after registering, never to the listeners', async () => {
+    const { lib, listeners } = fakeWeChatLib();
+    const calls: string[] = [];
+    lib.registerApp.mockImplementation(async () => (calls.push('registerApp'), true));
+    let kept: unknown = { type: 'PayReq.Resp', errCode: 0, prepayId: 'old-run' };
+    // As the module answers: a kept answer waits for the registration it needs.
+    const native = {
+      takeKeptResponse: (cb: (e: unknown, r: unknown) => void) => {
+        calls.push('takeKeptResponse');
+        if (kept !== null && !calls.includes('registerApp')) return cb('registerApp required.', null);
+        const k = kept;
+        kept = null;
+        cb(null, k);
+      },
+    };
+    const wechat = new NativeWeChatPay(
+      () => lib,
+      () => native,
+    );
+    const heard: unknown[] = [];
+    wechat.onResponse((r) => heard.push(r));
+    await expect(wechat.takeKeptResponse('wx1', 'https://l/')).resolves.toEqual({
+      errCode: 0,
+      errStr: undefined,
+      prepayId: 'old-run',
+    });
+    await expect(wechat.takeKeptResponse('wx1', 'https://l/')).resolves.toBeNull();
+    expect(calls).toEqual(['takeKeptResponse', 'registerApp', 'takeKeptResponse', 'takeKeptResponse']);
+    listeners[0]({ type: 'PayReq.Resp', errCode: -2, prepayId: 'pp' });
+    expect(heard).toEqual([{ errCode: -2, errStr: undefined, prepayId: 'pp' }]);
+  });
+
+  it('with nothing kept WeChat is not registered; an answer that cannot be read, or a build without the method, is none', async () => {
+    const idle = fakeWeChatLib();
+    const none = { takeKeptResponse: (cb: (e: unknown, r: unknown) => void) => cb(null, null) };
+    await expect(
+      new NativeWeChatPay(
+        () => idle.lib,
+        () => none,
+      ).takeKeptResponse('wx1', ''),
+    ).resolves.toBeNull();
+    expect(idle.lib.registerApp).not.toHaveBeenCalled();
+    const { lib } = fakeWeChatLib();
+    const failing = { takeKeptResponse: (cb: (e: unknown, r: unknown) => void) => cb('registerApp required.', null) };
+    await expect(
+      new NativeWeChatPay(
+        () => lib,
+        () => failing,
+      ).takeKeptResponse('wx1', ''),
+    ).resolves.toBeNull();
+    await expect(
+      new NativeWeChatPay(
+        () => lib,
+        () => ({}),
+      ).takeKeptResponse('wx1', ''),
+    ).resolves.toBeNull();
+    expect(logs()).toEqual(['wechat kept answer unreadable: registerApp required.']);
+  });
+});
+
 describe('NativeAlipay', () => {
   const fakeLib = () => ({
     alipay: jest.fn(async (_o: string): Promise<unknown> => ({ result: 'r', resultStatus: 9000, memo: '', extra: 1 })),
@@ -316,5 +435,47 @@ describe('NativeAlipay', () => {
         async () => true,
       ).pay('o'),
     ).resolves.toMatchObject({ result: '', resultStatus: '4000' });
+  });
+
+  it.each([
+    [
+      'no activity (the app going away)',
+      'E_NO_ACTIVITY',
+      'Alipay payment needs the app in front: there is no activity',
+    ],
+    ['a second payment while one is out (iOS)', 'E_PAYMENT_IN_PROGRESS', 'An Alipay payment is already in progress'],
+  ])("the module's rejection for %s is a failed payment, logged with its message", async (_, code, message) => {
+    const lib = fakeLib();
+    lib.alipay.mockRejectedValueOnce(Object.assign(new Error(message), { code }));
+    await expect(
+      new NativeAlipay(
+        () => lib,
+        async () => true,
+      ).pay('o'),
+    ).resolves.toEqual({
+      result: '',
+      resultStatus: '4000',
+      memo: message,
+    });
+    expect(logs()).toEqual([`alipay pay failed: ${message}`]);
+  });
+
+  it('a result kept from an earlier process comes once; a build without the method has none', async () => {
+    let kept: unknown = { result: 'r', resultStatus: '9000', memo: '' };
+    const native = { takeKeptResult: async () => ((k) => ((kept = null), k))(kept) };
+    const alipay = new NativeAlipay(
+      fakeLib,
+      async () => true,
+      () => native,
+    );
+    await expect(alipay.takeKeptResult()).resolves.toEqual({ result: 'r', resultStatus: '9000', memo: '' });
+    await expect(alipay.takeKeptResult()).resolves.toBeNull();
+    await expect(
+      new NativeAlipay(
+        fakeLib,
+        async () => true,
+        () => ({}),
+      ).takeKeptResult(),
+    ).resolves.toBeNull();
   });
 });

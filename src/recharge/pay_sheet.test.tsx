@@ -3,11 +3,13 @@ import { createRef } from 'react';
 
 import { withRealFetch } from '../../jest/real_fetch';
 import { FakeAlipay } from '../platform/alipay_pay_fake';
-import { FakePurchaseService } from '../platform/iap_store_fake';
+import { FakeCredentialStore } from '../platform/fakes';
+import { FakePurchaseService, purchasedUpdate } from '../platform/iap_store_fake';
 import { log } from '../platform/log';
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
 import type { ReplyServer } from '../test_support/loopback';
 
+import { AppStoreDelivery, DeliveredTransactions } from './app_store_delivery';
 import { PaySheet } from './pay_sheet';
 import type { PaySheetState, PayPlatform } from './pay_sheet_state';
 import { envelope, startShopServer, storeProducts } from './shop_server_fixture';
@@ -34,6 +36,15 @@ beforeEach(() => {
 async function show(platform: PayPlatform, products = STORE) {
   const store = new FakePurchaseService();
   store.products = products;
+  const appReloads = jest.fn();
+  const appStore = new AppStoreDelivery({
+    store,
+    api: { reportPurchase: async () => true },
+    delivered: new DeliveredTransactions(new FakeCredentialStore()),
+    judge: (u) => ({ valid: true, transactionId: u.verification.transactionId ?? '', accountTag: null }),
+    session: () => ({ accountTag: 'tag', visitor: false, cookie: 'KVO_TOKEN=t' }),
+    reloadPage: appReloads,
+  });
   const wechat = new FakeWeChatPay();
   const alipay = new FakeAlipay();
   const onClose = jest.fn();
@@ -47,10 +58,11 @@ async function show(platform: PayPlatform, products = STORE) {
       store={store}
       wechat={wechat}
       alipay={alipay}
+      appStore={appStore}
       ref={ref}
     />,
   );
-  return { view, store, wechat, alipay, onClose, runJavaScript, ref };
+  return { view, store, wechat, alipay, onClose, runJavaScript, ref, appReloads };
 }
 
 const checkedNames = () =>
@@ -168,10 +180,14 @@ describe('PaySheet on iOS', () => {
     expect(server.requests[0].body).toBe('{"id":"1","method":"alipay","type":"APP"}');
   });
 
-  it('listens to the store while open and stops when the sheet goes', async () => {
-    const { view, store } = await show('ios');
-    expect(store.subscriberCount).toBe(1);
+  it("shows the App Store delivery's outcome while open; once it has gone, the app reloads the page", async () => {
+    const { view, store, onClose, runJavaScript, appReloads } = await show('ios');
+    await act(async () => store.push([purchasedUpdate('d01')]));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(runJavaScript).toHaveBeenCalledWith('location.reload();');
     await act(async () => view.unmount());
-    expect(store.subscriberCount).toBe(0);
+    await act(async () => store.push([purchasedUpdate('d02')]));
+    expect(appReloads).toHaveBeenCalledTimes(1);
+    expect(store.subscriberCount).toBe(1);
   });
 });

@@ -16,6 +16,8 @@ import { FitText } from '../shell/fit_text';
 import { usePart } from '../shell/observable';
 import { COLOR, FONT, TOUCH } from '../shell/theme';
 
+import type { AppStoreDelivery } from './app_store_delivery';
+import { appStoreDelivery } from './app_store_observer';
 import {
   formatPrice,
   PAY_METHOD,
@@ -35,6 +37,8 @@ export type PaySheetProps = {
   store?: PurchaseService;
   wechat?: WeChatPay;
   alipay?: Alipay;
+  /** the App Store delivery whose outcomes the sheet shows on iOS; the app-wide one by default */
+  appStore?: AppStoreDelivery | null;
   ref?: Ref<PaySheetState>;
 };
 
@@ -49,6 +53,7 @@ export function PaySheet({
   store,
   wechat,
   alipay,
+  appStore,
   ref,
 }: PaySheetProps): React.JSX.Element {
   const state = usePart(
@@ -60,6 +65,7 @@ export function PaySheet({
         store: store ?? purchaseService,
         wechat: wechat ?? wechatPay,
         alipay: alipay ?? alipayPay,
+        appStore: appStore === undefined ? appStoreDelivery : appStore,
       }),
     ref,
   );

@@ -8,8 +8,8 @@ import { Preferences } from '../shell/preferences';
 import { showToast } from '../shell/toast';
 import type { ReplyServer } from '../test_support/loopback';
 
-import { DeliveredTransactions } from './app_store_delivery';
-import { formatPrice, LOCAL_PRODUCTS, PaySheetState, type PayPlatform, type PaySheetDeps } from './pay_sheet_state';
+import { AppStoreDelivery, DeliveredTransactions, type AppStoreDeliveryDeps } from './app_store_delivery';
+import { formatPrice, LOCAL_PRODUCTS, PaySheetState, type PayPlatform } from './pay_sheet_state';
 import { envelope, startShopServer, storeProducts } from './shop_server_fixture';
 
 jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
@@ -60,10 +60,18 @@ function open(
   platform: PayPlatform,
   withController = true,
   setup?: (store: FakePurchaseService) => void,
-  appStore?: PaySheetDeps['appStore'],
+  delivery?: Omit<AppStoreDeliveryDeps, 'store'>,
+  store = new FakePurchaseService(),
 ): Sheet {
-  const store = new FakePurchaseService();
   setup?.(store);
+  const appStore =
+    platform === 'ios'
+      ? new AppStoreDelivery({
+          session: () => ({ accountTag: 'tag', visitor: false, cookie: Preferences.sessionCookie() }),
+          ...delivery,
+          store,
+        })
+      : null;
   const wechat = new FakeWeChatPay();
   const alipay = new FakeAlipay();
   const onClose = jest.fn();
@@ -333,9 +341,10 @@ describe('WeChat Pay', () => {
 describe('iOS', () => {
   const listed = storeProducts(['d03', 'd01', 'd02', 'd05', 'd04', 'd06'], (n) => `${n}个钻石`);
 
-  it("subscribes, asks for d01–d06 and shows the store's products in the store's order", async () => {
+  it("listens to the store, asks for d01–d06 and shows the store's products in the store's order", async () => {
     const { state, store, wechat } = open('ios', true, (s) => (s.products = listed));
     expect(store.subscriberCount).toBe(1);
+    expect(state.appStore?.isSubscribed).toBe(true);
     expect(state.products).toEqual([]);
     await until(() => state.products.length > 0);
     expect(store.queries).toHaveLength(1);
@@ -360,15 +369,14 @@ describe('iOS', () => {
     expect(logs().some((l) => l.startsWith('notFoundIDs:'))).toBe(false);
   });
 
-  it('a store answer after the sheet closed is dropped, and closing ends the subscription', async () => {
+  it('a store answer after the sheet closed is dropped; the app-wide delivery goes on listening', async () => {
     const { state, store, onClose } = open('ios', true, (s) => {
       s.products = listed;
       s.holdQueries = true;
     });
     state.close();
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(store.subscriberCount).toBe(0);
-    expect(state.appStore?.isSubscribed).toBe(false);
+    expect(store.subscriberCount).toBe(1);
     store.releaseQueries();
     await new Promise((r) => setTimeout(r, 10));
     expect(state.products).toEqual([]);
@@ -388,12 +396,14 @@ describe('App Store purchase updates', () => {
   /** A sheet whose delivery reports to `reports`, with a check that passes the fixture's updates. */
   function openWithDelivery(taken: boolean) {
     const reports: string[] = [];
+    const appReloads = jest.fn();
     const sheet = open('ios', true, undefined, {
       api: { reportPurchase: async (productId) => (reports.push(productId), taken) },
       delivered: new DeliveredTransactions(new FakeCredentialStore()),
-      judge: (u) => ({ valid: true, transactionId: u.verification.transactionId ?? '' }),
+      judge: (u) => ({ valid: true, transactionId: u.verification.transactionId ?? '', accountTag: null }),
+      reloadPage: appReloads,
     });
-    return { ...sheet, reports };
+    return { ...sheet, reports, appReloads };
   }
 
   it('a delivered purchase closes the sheet once and reloads the page, without waiting for the server', async () => {
@@ -401,8 +411,10 @@ describe('App Store purchase updates', () => {
     await sheet.store.push([purchasedUpdate('d02'), purchasedUpdate('d03')]);
     expect(sheet.reports).toEqual(['d02', 'd03']);
     expect(sheet.onClose).toHaveBeenCalledTimes(1);
-    expect(sheet.runJavaScript).toHaveBeenCalledTimes(2);
+    // The first closes the sheet and reloads through it; the second, with the sheet gone, through the app.
+    expect(sheet.runJavaScript).toHaveBeenCalledTimes(1);
     expect(sheet.runJavaScript).toHaveBeenCalledWith('location.reload();');
+    expect(sheet.appReloads).toHaveBeenCalledTimes(1);
     await until(() => sheet.store.finished.length === 2);
   });
 
@@ -417,16 +429,16 @@ describe('App Store purchase updates', () => {
   it("the store's replay reaching the next sheet while the first sheet's delivery is out is not sent again", async () => {
     const reports: string[] = [];
     let answer: (taken: boolean) => void = () => undefined;
-    const appStore: PaySheetDeps['appStore'] = {
+    const delivery: Omit<AppStoreDeliveryDeps, 'store'> = {
       api: { reportPurchase: (productId) => (reports.push(productId), new Promise<boolean>((r) => (answer = r))) },
       delivered: new DeliveredTransactions(new FakeCredentialStore()),
-      judge: (u) => ({ valid: true, transactionId: u.verification.transactionId ?? '' }),
+      judge: (u) => ({ valid: true, transactionId: u.verification.transactionId ?? '', accountTag: null }),
     };
-    const first = open('ios', true, undefined, appStore);
+    const first = open('ios', true, undefined, delivery);
     const bought = purchasedUpdate('d03');
     await first.store.push([bought]);
     expect(first.onClose).toHaveBeenCalledTimes(1);
-    const next = open('ios', true, undefined, appStore);
+    const next = open('ios', true, undefined, delivery);
     await next.store.push([replayOf(bought)]);
     expect(reports).toEqual(['d03']);
     answer(true);
@@ -434,10 +446,19 @@ describe('App Store purchase updates', () => {
     expect(next.store.finished).toEqual([]);
   });
 
-  it('no updates reach a closed sheet', async () => {
-    const sheet = openWithDelivery(true);
+  it('a closed sheet is told nothing: a later delivery reloads the page through the app instead', async () => {
+    const reloads = jest.fn();
+    const reports: string[] = [];
+    const sheet = open('ios', true, undefined, {
+      api: { reportPurchase: async (productId) => (reports.push(productId), true) },
+      delivered: new DeliveredTransactions(new FakeCredentialStore()),
+      judge: (u) => ({ valid: true, transactionId: u.verification.transactionId ?? '', accountTag: null }),
+      reloadPage: reloads,
+    });
     sheet.state.close();
     await sheet.store.push([purchasedUpdate('d01')]);
-    expect(sheet.reports).toEqual([]);
+    expect(reports).toEqual(['d01']);
+    expect(sheet.runJavaScript).not.toHaveBeenCalled();
+    expect(reloads).toHaveBeenCalledTimes(1);
   });
 });

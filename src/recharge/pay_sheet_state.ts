@@ -1,7 +1,8 @@
 /**
  * What the recharge sheet holds and does: the packages, the choice of package and method, the
- * server order and the hand-over to Alipay or WeChat Pay. On iOS it also holds the App Store
- * delivery (app_store_delivery.ts), which takes the store's purchase updates while it is open.
+ * server order and the hand-over to Alipay or WeChat Pay. On iOS, while it is open, it shows
+ * what the app-wide App Store delivery (app_store_delivery.ts) does: a sent delivery closes it
+ * and reloads the page.
  *
  * Once the sheet has closed (by a payment or by the user), nothing of it acts on the page again
  * except a late Alipay failure, which is still shown: the store's answers are dropped, the
@@ -20,8 +21,8 @@ import { Preferences } from '../shell/preferences';
 import { RequestTracker } from '../shell/request_tracker';
 import { showToast } from '../shell/toast';
 
-import { AppStoreDelivery, type AppStoreDeliveryDeps } from './app_store_delivery';
-import { IOS_PRODUCT_IDS } from './purchase_verify';
+import type { AppStoreDelivery } from './app_store_delivery';
+import { IOS_PRODUCT_IDS } from './app_store_products';
 
 /** The browser build plays the Android sheet. */
 export type PayPlatform = 'ios' | 'android' | 'web';
@@ -78,8 +79,8 @@ export type PaySheetDeps = {
   alipay: Alipay;
   wechatAppId?: string;
   wechatUniversalLink?: string;
-  /** the App Store delivery's request, record and check, for tests; the app's own by default */
-  appStore?: Omit<AppStoreDeliveryDeps, 'store' | 'onDeliverySent'>;
+  /** the app-wide App Store delivery (iOS); none elsewhere */
+  appStore?: AppStoreDelivery | null;
 };
 
 export class PaySheetState extends Observable {
@@ -101,6 +102,9 @@ export class PaySheetState extends Observable {
   private readonly wechatAppId: string;
   private readonly wechatUniversalLink: string;
   private weChatListener: { remove(): void } | null = null;
+  /** the prepay ids of the WeChat orders this sheet handed over */
+  private readonly weChatOrders = new Set<string>();
+  private outcomes: { remove(): void } | null = null;
   private started = false;
   private closed = false;
 
@@ -115,17 +119,7 @@ export class PaySheetState extends Observable {
     this.wechatAppId = deps.wechatAppId ?? settings.wechatAppId;
     this.wechatUniversalLink = deps.wechatUniversalLink ?? settings.wechatUniversalLink;
     if (this.platform !== 'ios') this.products = [...this.localProducts];
-    this.appStore =
-      this.platform === 'ios'
-        ? new AppStoreDelivery({
-            ...deps.appStore,
-            store: this.store,
-            onDeliverySent: () => {
-              if (!this.closed) this.close();
-              void this.reload();
-            },
-          })
-        : null;
+    this.appStore = this.platform === 'ios' ? (deps.appStore ?? null) : null;
   }
 
   setOnClose(onClose: () => void): void {
@@ -140,12 +134,22 @@ export class PaySheetState extends Observable {
     return this.closed;
   }
 
-  /** The sheet is on screen: on iOS listen to the store and load its products; elsewhere register with WeChat. */
+  /**
+   * The sheet is on screen: on iOS show the App Store delivery's outcomes and load the store's
+   * products; elsewhere register with WeChat. The delivery listens app-wide from the start;
+   * starting it here again is a no-op, and covers a start sequence that never ran it.
+   */
   start(): void {
     if (this.started || this.closed) return;
     this.started = true;
-    if (this.appStore) {
-      this.appStore.start();
+    if (this.platform === 'ios') {
+      if (this.appStore) {
+        this.appStore.start();
+        this.outcomes = this.appStore.showOutcomesIn(() => {
+          if (!this.closed) this.close();
+          void this.reload();
+        });
+      }
       void this.loadProducts();
     } else {
       this.registerWithWeChat();
@@ -238,6 +242,7 @@ export class PaySheetState extends Observable {
     if (this.closed) return;
     // Listening starts before the hand-over, so even an instant response is heard.
     if (!this.weChatListener) this.weChatListener = this.wechat.onResponse((r) => void this.onWeChatResponse(r));
+    this.weChatOrders.add(order.prepayid);
     await this.wechat.pay({
       appId: order.appid,
       partnerId: order.partnerid,
@@ -251,6 +256,11 @@ export class PaySheetState extends Observable {
 
   private async onWeChatResponse(r: WeChatResponse): Promise<void> {
     if (this.closed) return;
+    // An answer that names another order is not this sheet's to show.
+    if (r.prepayId !== undefined && !this.weChatOrders.has(r.prepayId)) {
+      log('wechat answer for an order of no sheet dropped');
+      return;
+    }
     if (r.errCode !== 0) {
       showToast('微信支付失败');
       return;
@@ -279,7 +289,8 @@ export class PaySheetState extends Observable {
 
   private release(): void {
     this.closed = true;
-    this.appStore?.dispose();
+    this.outcomes?.remove();
+    this.outcomes = null;
     this.weChatListener?.remove();
     this.weChatListener = null;
   }

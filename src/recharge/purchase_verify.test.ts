@@ -125,7 +125,33 @@ describe('judgePurchase', () => {
     ['a numeric transaction id in the payload', () => update(signer.sign(claims({ transactionId: Number(TX) })))],
     ['a payload in UTF-8 beyond ASCII', () => update(signer.sign(claims({ storefront: '中国' })))],
   ])('passes %s', (_, make) => {
-    expect(judgePurchase(make(), expect_)).toEqual({ valid: true, transactionId: TX });
+    expect(judgePurchase(make(), expect_)).toEqual({ valid: true, transactionId: TX, accountTag: null });
+  });
+
+  const TAG = '2ed6657d-e927-568b-95e1-2665a8aea6a2';
+  it.each<[string, unknown, string | null]>([
+    ['a tag', TAG, TAG],
+    ['a tag in upper case', TAG.toUpperCase(), TAG],
+    ['a null tag', null, null],
+  ])('reads the account from the signed payload: %s', (_, appAccountToken, accountTag) => {
+    expect(judgePurchase(update(signer.sign(claims({ appAccountToken }))), expect_)).toEqual({
+      valid: true,
+      transactionId: TX,
+      accountTag,
+    });
+  });
+
+  it.each([['not-a-uuid'], [42], ['']])('refuses a tag that is no UUID (%p)', (appAccountToken) => {
+    expect(judgePurchase(update(signer.sign(claims({ appAccountToken }))), expect_)).toEqual({
+      valid: false,
+      reason: 'JWS with a malformed account tag',
+    });
+  });
+
+  it('refuses a tag put into the payload after it was signed', () => {
+    const signed = signer.sign(claims({ appAccountToken: TAG }));
+    const forged = withPayload(signed, claims({ appAccountToken: '6ba7b810-9dad-11d1-80b4-00c04fd430c8' }));
+    expect(judgePurchase(update(forged), expect_)).toMatchObject({ valid: false });
   });
 
   it.each<[string, () => PurchaseUpdate, string]>([
@@ -271,6 +297,7 @@ describe('judgePurchase', () => {
       expect(judgePurchase(update(signer.sign(claims({ environment }))), app)).toEqual({
         valid: true,
         transactionId: TX,
+        accountTag: null,
       });
     }
     expect(judgePurchase(update(signer.sign(claims({ environment: 'Xcode' }))), app)).toEqual({

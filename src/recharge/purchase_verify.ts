@@ -12,9 +12,11 @@
  */
 import type { PurchaseUpdate } from '../platform/iap_store';
 
+import { normalUuid } from './account_tag';
+import { IOS_PRODUCT_IDS } from './app_store_products';
 import { checkSignature } from './purchase_signature';
 
-export const IOS_PRODUCT_IDS = ['d01', 'd02', 'd03', 'd04', 'd05', 'd06'] as const;
+export { IOS_PRODUCT_IDS };
 
 /** The iOS bundle identifier in app.json; a test holds the two together. */
 export const APP_BUNDLE_ID = 'com.xinghedao.app';
@@ -28,7 +30,9 @@ export const APPLE_ROOT_CA_G3_SHA256 = '63343abfb89a6a03ebb57e9b3f5fa7be7c4f5c75
 
 export type VerifiableUpdate = Pick<PurchaseUpdate, 'productId' | 'status' | 'verification'>;
 
-export type Verdict = { valid: true; transactionId: string } | { valid: false; reason: string };
+/** `accountTag` is the signed transaction's `appAccountToken`: the account it was bought for, or null when untagged. */
+export type Verdict =
+  { valid: true; transactionId: string; accountTag: string | null } | { valid: false; reason: string };
 
 /** What a genuine transaction of this app must show. */
 export type PurchaseExpectations = {
@@ -79,7 +83,12 @@ export function judgePurchase(u: VerifiableUpdate, expect: PurchaseExpectations 
     typeof payload.signedDate === 'number' && Number.isFinite(payload.signedDate) ? payload.signedDate : null;
   if (signedAt === null) return no('malformed JWS');
   const signature = checkSignature(jws, header, signedAt, expect.rootSha256);
-  return signature ? no(signature) : { valid: true, transactionId };
+  if (signature) return no(signature);
+  // A tag that isn't a UUID can't be one this app set: it names no account of ours.
+  const tagged = payload.appAccountToken !== undefined && payload.appAccountToken !== null;
+  const accountTag = normalUuid(payload.appAccountToken);
+  if (tagged && accountTag === null) return no('JWS with a malformed account tag');
+  return { valid: true, transactionId, accountTag };
 }
 
 function no(reason: string): Verdict {

@@ -19,7 +19,7 @@ import {
 } from '../test_support/malformed_replies';
 import { malformedReplyRun } from '../test_support/malformed_reply_run';
 
-import { DeliveredTransactions, makeShopDeliveryApi } from './app_store_delivery';
+import { AppStoreDelivery, DeliveredTransactions, makeShopDeliveryApi } from './app_store_delivery';
 import { LOCAL_PRODUCTS, PaySheetState, type PayMethod, type PayPlatform } from './pay_sheet_state';
 import type { VerifiableUpdate } from './purchase_verify';
 
@@ -72,13 +72,19 @@ function handedOver(method: PayMethod, body: string): unknown {
 
 function openSheet(platform: PayPlatform) {
   // Every fixture update passes the check here: these tests look at the request and its reply.
-  const appStore = {
-    delivered: new DeliveredTransactions(new FakeCredentialStore(), () => undefined),
-    judge: (u: VerifiableUpdate) => ({ valid: true as const, transactionId: u.verification.transactionId ?? '' }),
-  };
   const alipay = new FakeAlipay();
   const wechat = new FakeWeChatPay();
   const store = new FakePurchaseService();
+  const appStore = new AppStoreDelivery({
+    store,
+    delivered: new DeliveredTransactions(new FakeCredentialStore(), () => undefined),
+    judge: (u: VerifiableUpdate) => ({
+      valid: true as const,
+      transactionId: u.verification.transactionId ?? '',
+      accountTag: null,
+    }),
+    session: () => ({ accountTag: 'tag', visitor: false, cookie: Preferences.sessionCookie() }),
+  });
   const closes = { n: 0 };
   const runJavaScript = jest.fn(async () => undefined);
   const state = new PaySheetState({
@@ -171,7 +177,7 @@ describe('the delivery request under malformed replies', () => {
       run.server.reset();
       run.server.answer('/shop/inapprecharge', b.body);
       const outcome = await makeShopDeliveryApi()
-        .reportPurchase('d01')
+        .reportPurchase('d01', 'KVO_TOKEN=tok-1')
         .then(
           (v) => (typeof v === 'boolean' ? 'resolved' : `resolved with ${String(v)}`),
           (e: unknown) => `rejected: ${String(e)}`,
@@ -187,6 +193,7 @@ describe('the delivery request under malformed replies', () => {
       run.server.reset();
       run.server.answer('/shop/inapprecharge', b.body);
       const { state, store, closes, runJavaScript } = openSheet('ios');
+      state.start();
       await state.appStore!.onPurchaseUpdates([purchasedUpdate('d01')]);
       // Delivery and finishing run on after the batch; give them the loopback round trip.
       for (let i = 0; i < 50 && run.server.requests.length === 0; i++) await new Promise((r) => setTimeout(r, 10));

@@ -4,6 +4,8 @@ import { registerRootComponent } from 'expo';
 import { purchaseService } from '../platform/iap_store';
 import { lockPortrait } from '../platform/orientation';
 import { settings } from '../platform/settings';
+import { startPurchaseObserver } from '../recharge/app_store_observer';
+import { settleKeptPayments } from '../recharge/kept_payments';
 
 import { Preferences } from './preferences';
 import { StartGate } from './start_gate';
@@ -12,8 +14,12 @@ import { catchStrayErrors } from './stray_errors';
 export function main(): void {
   catchStrayErrors();
   lockPortrait();
-  // Registered on every platform; only the iOS recharge sheet listens to it. A failed connection
-  // is caught and logged inside and leaves the service unavailable, so nothing waits for it.
+  // The delivery listens before the connection comes up: StoreKit hands over a launch's unfinished
+  // transactions right away. Registered on every platform; a failed connection is caught and
+  // logged inside and leaves the service unavailable, so nothing waits for it.
+  startPurchaseObserver();
   void purchaseService.register();
+  // A payment answer that outlived its process is taken now, before any sheet can listen.
+  void settleKeptPayments();
   registerRootComponent(() => <StartGate init={() => Preferences.init()} originError={settings.originError} />);
 }

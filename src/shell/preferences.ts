@@ -17,7 +17,10 @@ const ACCOUNT_KEYS = ['phone', 'autologin'] as const;
  * The session the app acts in. A visitor's is held in memory only: the device keeps the last
  * real account's credentials, so that account's automatic login still runs at the next start.
  */
-type Session = { token: string; visitor: boolean };
+type Session = { token: string; visitor: boolean; account: string };
+
+/** The account a session belongs to: its login name (the phone number, or the visitor's name). */
+export type SessionAccount = { name: string; visitor: boolean };
 
 export type PreferencesDeps = {
   prefs: PrefStore;
@@ -35,6 +38,7 @@ export class Preferences {
   private static cookieJar: (cookie: string) => void = keepSessionCookie;
   /** null until the first login of the run: until then the stored token stands for the session */
   private static held: Session | null = null;
+  private static loginListeners = new Set<() => void>();
 
   static async init(deps: PreferencesDeps = { prefs: prefStore, credentials: credentialStore }): Promise<void> {
     const values = await deps.prefs.loadAll();
@@ -85,9 +89,29 @@ export class Preferences {
    * A login has succeeded: its token is the session from now on. A real account's login stores
    * the token itself (with the rest of its credentials, in its own order); a visitor's stores nothing.
    */
-  static beginSession(token: string, visitor: boolean): void {
-    Preferences.held = { token, visitor };
+  static beginSession(token: string, visitor: boolean, account: string): void {
+    Preferences.held = { token, visitor, account };
     Preferences.sessionChanged();
+    for (const listener of [...Preferences.loginListeners]) {
+      try {
+        listener();
+      } catch {
+        // one listener's fault must not keep the login from the others
+      }
+    }
+  }
+
+  /** Called after every login, once its session is the one requests carry. */
+  static onLogin(listener: () => void): () => void {
+    Preferences.loginListeners.add(listener);
+    return () => void Preferences.loginListeners.delete(listener);
+  }
+
+  /** The account of this run's session; null before the first login, after a logout, or with no token. */
+  static sessionAccount(): SessionAccount | null {
+    const held = Preferences.held;
+    if (!held || held.token === '' || held.account === '') return null;
+    return { name: held.account, visitor: held.visitor };
   }
 
   /**
@@ -102,12 +126,20 @@ export class Preferences {
       return;
     }
     if (!visitor) Preferences.setSecret('token', value);
-    Preferences.held = { token: value, visitor };
+    Preferences.held = { token: value, visitor, account: Preferences.held?.account ?? '' };
     Preferences.sessionChanged();
   }
 
-  /** A confirmed logout: the session and its tokens go; the phone and password stay for the login form. */
+  /**
+   * A confirmed logout: the session and its tokens go; the phone and password stay for the login
+   * form. A visitor's session stored nothing, so its logout ends only that session: the real
+   * account the device remembers (and its automatic login) belongs to someone else.
+   */
   static logOut(): void {
+    if (Preferences.held?.visitor === true) {
+      Preferences.endSession();
+      return;
+    }
     Preferences.setSecret('token', '');
     Preferences.setSecret('cftoken', '');
     Preferences.setString('autologin', '');
@@ -138,7 +170,7 @@ export class Preferences {
   }
 
   private static endSession(): void {
-    Preferences.held = { token: '', visitor: false };
+    Preferences.held = { token: '', visitor: false, account: '' };
     Preferences.sessionChanged();
   }
 

@@ -1,0 +1,2 @@
+package com.facebook.react.bridge;
+public interface WritableMap extends ReadableMap { void putString(String k, String v); }
