@@ -172,8 +172,6 @@ describe('the injected channel script', () => {
 });
 
 describe('WebViewHome', () => {
-  // The bridge's log lines ("rid:7", dropped messages) are expected here; keep them off the report.
-  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
   afterEach(() => jest.restoreAllMocks());
 
   function webView() {
