@@ -278,6 +278,18 @@ describe('WebViewHome', () => {
     expect(stack.names()).toEqual(['WebViewHome']);
   });
 
+  it('reloads a page that failed to load, once asked and not before', async () => {
+    // The library names the address as the load starts; a failed load ends with no other event.
+    const stack = makeTestStack();
+    await render(stack.element);
+    await navigateTo(`${ORIGIN}/web/shop`);
+    await act(async () => (webView().props.onLoadEnd as () => void)());
+    expect(webView().reload).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: '刷新' }));
+    await fireEvent.press(screen.getByRole('button', { name: '刷新' }));
+    expect(webView().reload).toHaveBeenCalledTimes(2);
+  });
+
   it('does nothing on refresh while the web view cannot name its address', async () => {
     const stack = makeTestStack();
     await render(stack.element);
