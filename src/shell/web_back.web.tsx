@@ -3,7 +3,7 @@
  * history (routes carry tokens that must not land in the address bar), so screens that are
  * pushed over another get a visible way back.
  */
-import { useNavigation, useNavigationState } from '@react-navigation/native';
+import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,9 +12,12 @@ import { COLOR, EDGE, TOUCH } from './theme';
 
 export function WebBack({ label, floating = false }: { label: string; floating?: boolean }): React.JSX.Element | null {
   const navigation = useNavigation();
-  // Read from the stack's state, so the button follows it: a screen is not drawn again just
-  // because a dialog above it has gone.
-  const canGoBack = useNavigationState(() => navigation.canGoBack());
+  const { key } = useRoute();
+  // Whether a screen lies below this one, read from the stack's state so the button follows it
+  // (a screen is not drawn again just because a dialog above it has gone). Not whether the stack
+  // can go back: a dialog over this screen makes that true, and the screen's top bar, dimmed
+  // under the dialog, must look as it did before it opened.
+  const canGoBack = useNavigationState((state) => state.routes.findIndex((r) => r.key === key) > 0);
   const insets = useSafeAreaInsets();
   if (!canGoBack) return null;
   return (
