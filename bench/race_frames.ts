@@ -8,7 +8,7 @@
  * CPU throttling slows only the page's main thread: the compositor and raster threads, where CSS
  * animations are drawn, run at the machine's full speed.
  */
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { openPhone } from '../e2e/browser';
 
@@ -27,14 +27,36 @@ export const PAUSE_CSS = '*, *::before, *::after { animation-play-state: paused 
 
 type Variant = 'animated' | 'paused' | 'empty';
 
+type Run = FrameSample & { figures: number; busyMs: number };
+
+/** How long the page's main thread has been busy so far, ms (Chromium's own count of its tasks). */
+async function busyMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
+}
+
+/** Frames over `MEASURE_MS`, with the main thread's busy time over the same span. */
+async function measureFrames(
+  page: Page,
+  cdp: CDPSession,
+  during?: () => Promise<void>,
+): Promise<FrameSample & { busyMs: number }> {
+  await cdp.send('Performance.enable');
+  const before = await busyMs(cdp);
+  const sampling = sampleFrames(page, MEASURE_MS);
+  await during?.();
+  const sample = await sampling;
+  return { ...sample, busyMs: (await busyMs(cdp)) - before };
+}
+
 /** The limit: a phone of the same kind on an empty page, its main thread slowed the same. */
-async function emptyRun(browser: Browser): Promise<FrameSample & { figures: number }> {
+async function emptyRun(browser: Browser): Promise<Run> {
   const phone = await openPhone(browser);
   try {
     const cdp = await phone.context.newCDPSession(phone.page);
     await phone.page.setContent('<!doctype html><html lang="en"><title>frames only</title><body></body></html>');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const sample = await sampleFrames(phone.page, MEASURE_MS);
+    const sample = await measureFrames(phone.page, cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return { ...sample, figures: 0 };
   } finally {
@@ -42,7 +64,7 @@ async function emptyRun(browser: Browser): Promise<FrameSample & { figures: numb
   }
 }
 
-async function oneRun(browser: Browser, url: string, variant: Variant): Promise<FrameSample & { figures: number }> {
+async function oneRun(browser: Browser, url: string, variant: Variant): Promise<Run> {
   if (variant === 'empty') return emptyRun(browser);
   const phone = await phoneAtHome(browser, url);
   try {
@@ -53,11 +75,11 @@ async function oneRun(browser: Browser, url: string, variant: Variant): Promise<
     // The answer buttons come with the first question, after the gathering and the start countdown.
     await page.getByRole('button', { name: '对', exact: true }).waitFor({ timeout: 60_000 });
     const figures = await namedFigures(page);
-    const sampling = sampleFrames(page, MEASURE_MS);
-    // A person answers during the question: the own figure runs to the other side.
-    await page.waitForTimeout(1000);
-    await page.getByRole('button', { name: '错', exact: true }).click();
-    const sample = await sampling;
+    const sample = await measureFrames(page, cdp, async () => {
+      // A person answers during the question: the own figure runs to the other side.
+      await page.waitForTimeout(1000);
+      await page.getByRole('button', { name: '错', exact: true }).click();
+    });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     // The leave overlay pops open with a CSS animation too: paused, it would stay at scale 0.
     await pause?.evaluate((el) => el.parentNode?.removeChild(el));
@@ -80,7 +102,7 @@ export async function raceFrames(
     startIn: 20,
     joinEveryMs: 40,
   });
-  const runs: Record<Variant, (FrameSample & { figures: number })[]> = { animated: [], paused: [], empty: [] };
+  const runs: Record<Variant, Run[]> = { animated: [], paused: [], empty: [] };
   const rotation: Variant[] = ['animated', 'paused', 'empty'];
   try {
     for (let r = 0; r < ROUNDS; r++) {
@@ -88,17 +110,21 @@ export async function raceFrames(
       const order = rotation.map((_, i) => rotation[(i + r) % rotation.length]);
       for (const v of order) {
         const run = await oneRun(browser, sandbox.url, v);
-        log(`  ${v} run ${r + 1}: ${run.figures} figures named, ${JSON.stringify(frameStats(run))}`);
+        log(
+          `  ${v} run ${r + 1}: ${run.figures} figures named, busy ${round(run.busyMs, 0)} ms, ${JSON.stringify(frameStats(run))}`,
+        );
         runs[v].push(run);
       }
     }
   } finally {
     await sandbox.close();
   }
-  const stats: Record<Variant, FrameStats[]> = {
-    animated: runs.animated.map(frameStats),
-    paused: runs.paused.map(frameStats),
-    empty: runs.empty.map(frameStats),
+  type Stats = FrameStats & { busyMs: number };
+  const statsOf = (rs: Run[]): Stats[] => rs.map((r) => ({ ...frameStats(r), busyMs: r.busyMs }));
+  const stats: Record<Variant, Stats[]> = {
+    animated: statsOf(runs.animated),
+    paused: statsOf(runs.paused),
+    empty: statsOf(runs.empty),
   };
   const figuresSeen = Math.min(...runs.animated.map((r) => r.figures), ...runs.paused.map((r) => r.figures));
   const setting = `${figuresSeen} named figures on the board at the least; ${ROUNDS} runs of ${MEASURE_MS / 1000} s of each, rotating; CPU ${CPU_SLOWDOWN}× slower, which slows only the main thread (the compositor draws CSS animations at full speed)`;
@@ -111,7 +137,7 @@ export async function raceFrames(
     `${round(Math.min(...xs), digits)} / ${round(median(xs), digits)} / ${round(Math.max(...xs), digits)}`;
   /** `key` of the runs of `of`, against the same of `against`, held to `goal`. */
   const measure = (
-    key: keyof FrameStats,
+    key: keyof Stats,
     of: Variant,
     against: Variant,
     name: string,
@@ -157,6 +183,8 @@ export async function raceFrames(
       0,
     ),
     measure('longestTaskMs', 'animated', 'paused', 'longest task', 'ms', 'shown beside the long tasks'),
+    // The main thread's own time, which the frame figures hide while the machine has room to spare.
+    measure('busyMs', 'animated', 'paused', 'main thread busy in 5 s', 'ms', 'shown', undefined, 0),
     // What the screen costs standing still, read against what the machine allows at all today.
     measure(
       'p95Ms',
