@@ -17,7 +17,7 @@ module.exports = {
     },
     {
       displayName: 'node',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/node_env.js',
       roots: ['<rootDir>/sandbox', '<rootDir>/scripts', '<rootDir>/plugins'],
       testPathIgnorePatterns: ['/node_modules/', '\\.long\\.test\\.[jt]sx?$'],
       setupFilesAfterEnv: ['<rootDir>/jest/after_env.ts'],

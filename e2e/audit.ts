@@ -49,7 +49,11 @@ type PageFinding = Omit<Finding, 'screen' | 'width'>;
  * Controls are what a finger or a screen reader acts on; one covered at every sample point (under a
  * veil, behind a dialog) is not on the screen the player sees and is skipped.
  */
-async function auditInPage(minTouch: number): Promise<PageFinding[]> {
+async function auditInPage(
+  minTouch: number,
+  phone: { width: number; height: number },
+  stage: string | null,
+): Promise<PageFinding[]> {
   const w = window as unknown as {
     axe: { run: (context: unknown, options: unknown) => Promise<{ violations: AxeViolation[] }> };
   };
@@ -208,6 +212,42 @@ async function auditInPage(minTouch: number): Promise<PageFinding[]> {
       });
     }
   }
+  // Content wider or taller than the screen makes a phone's browser widen the page and zoom out:
+  // everything then stands smaller and off where it was laid out, and the page's background shows.
+  const page = [
+    window.innerWidth,
+    window.innerHeight,
+    document.documentElement.scrollWidth,
+    document.documentElement.scrollHeight,
+  ];
+  if (page[0] !== phone.width || page[1] !== phone.height || page[2] > phone.width || page[3] > phone.height) {
+    findings.push({
+      check: 'layout',
+      rule: 'page-size',
+      impact: 'serious',
+      target: 'document',
+      detail: `page ${page[0]}×${page[1]}, content ${page[2]}×${page[3]} on a ${phone.width}×${phone.height} screen`,
+    });
+  }
+  if (stage) {
+    // A stage that fills the screen shows itself at every edge and corner, nothing of the page behind.
+    // Whole pixels: the hit test rounds, and a point on the far edge would fall off the page.
+    const edge = [0, Math.floor(vw / 2), vw - 1];
+    const rows = [0, Math.floor(vh / 2), vh - 1];
+    const bare = edge
+      .flatMap((x) => rows.map((y) => [x, y] as const))
+      .filter(([x, y]) => !document.elementFromPoint(x, y)?.closest(stage));
+    if (bare.length > 0) {
+      findings.push({
+        check: 'layout',
+        rule: 'page-background',
+        impact: 'serious',
+        target: stage,
+        detail: `not under the stage at ${bare.map(([x, y]) => `${px(x)},${px(y)}`).join(' ')}`,
+      });
+    }
+  }
+
   const contains = (a: DOMRect, b: DOMRect) =>
     a.left <= b.left + 0.5 && a.top <= b.top + 0.5 && a.right >= b.right - 0.5 && a.bottom >= b.bottom - 0.5;
   for (let i = 0; i < controls.length; i++) {
@@ -234,15 +274,99 @@ async function auditInPage(minTouch: number): Promise<PageFinding[]> {
   return findings;
 }
 
-/** axe-core and the layout check on the app's document as it is now. */
-export async function auditScreen(page: Page, screen: string, width: number): Promise<Finding[]> {
+/**
+ * axe-core and the layout check on the app's document as it is now. `stage`, a selector, names a
+ * screen's own element that must fill the screen (the race's), with nothing of the page around it.
+ */
+export async function auditScreen(page: Page, screen: string, width: number, stage?: string): Promise<Finding[]> {
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
   if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
   // tsx keeps function names with a `__name` helper that exists only in node; the page gets a
   // stand-in, or the serialised function throws there.
-  const script = `(() => { const __name = (f) => f; return (${auditInPage.toString()})(${MIN_TOUCH}); })()`;
+  const phone = PHONES.find((p) => p.width === width) ?? page.viewportSize();
+  const args = [MIN_TOUCH, phone, stage ?? null].map((a) => JSON.stringify(a)).join(', ');
+  const script = `(() => { const __name = (f) => f; return (${auditInPage.toString()})(${args}); })()`;
   const found = (await page.evaluate(script)) as PageFinding[];
   return found.map((f) => ({ screen, width, ...f }));
+}
+
+/** One control or picture of the document: what it is, where it stands, and whether it is the screen's beneath a dialog. */
+export type Placed = { what: string; at: string; beneath: boolean };
+
+/**
+ * Every control and picture that has a box, covered or not, with its place. Taken of a screen
+ * (`beneath`, which marks its parts) and again once a dialog is over it (`over`), it shows what
+ * the dialog changed on the screen beneath.
+ */
+export async function placedParts(page: Page, as: 'beneath' | 'over'): Promise<Placed[]> {
+  return page.evaluate((as) => {
+    const MARK = 'data-audit-beneath';
+    const out: { what: string; at: string; beneath: boolean }[] = [];
+    // Over a dialog, the screen beneath is the largest element that holds every part marked on it
+    // before the dialog opened but not the dialog, which is what the middle of the screen shows.
+    let screen: Element | null = null;
+    if (as === 'over') {
+      for (const m of Array.from(document.querySelectorAll(`[${MARK}]`))) {
+        if (!screen) screen = m.parentElement;
+        while (screen && !screen.contains(m)) screen = screen.parentElement;
+      }
+      const dialog = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+      while (screen?.parentElement && dialog && !screen.parentElement.contains(dialog)) screen = screen.parentElement;
+      if (screen && dialog && screen.contains(dialog)) screen = null;
+    } else {
+      for (const m of Array.from(document.querySelectorAll(`[${MARK}]`))) m.removeAttribute(MARK);
+    }
+    const sel = '[role=button],[role=link],[role=checkbox],[role=textbox],button,input,img';
+    for (const el of Array.from(document.querySelectorAll(sel))) {
+      const r = el.getBoundingClientRect();
+      if (r.width < 1 || r.height < 1 || !el.checkVisibility({ opacityProperty: true })) continue;
+      const src =
+        (el.getAttribute('src') ?? '')
+          .split('/')
+          .pop()
+          ?.replace(/\.[0-9a-f]{32}(?=\.)/, '') ?? '';
+      const name = el.getAttribute('aria-label') ?? (el.tagName === 'IMG' ? src : (el.textContent ?? '').trim());
+      if (as === 'beneath') el.setAttribute(MARK, '');
+      out.push({
+        what: `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${name.slice(0, 28)}"`,
+        at: `${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}×${Math.round(r.height)}`,
+        beneath: as === 'beneath' || (screen !== null && screen.contains(el)),
+      });
+    }
+    return out;
+  }, as);
+}
+
+/**
+ * What a dialog changed beneath itself: a part of the screen under it that moved or went away, or
+ * one that appeared there. The screen beneath must look as it did before the dialog opened.
+ */
+export function changedBeneath(
+  before: readonly Placed[],
+  under: readonly Placed[],
+  screen: string,
+  width: number,
+): Finding[] {
+  const key = (p: Placed) => `${p.what} @ ${p.at}`;
+  const was = new Set(before.map(key));
+  const now = new Set(under.map(key));
+  const finding = (target: string, detail: string): Finding => ({
+    screen,
+    width,
+    check: 'layout',
+    rule: 'changed-beneath',
+    impact: 'serious',
+    target,
+    detail,
+  });
+  return [
+    ...before
+      .filter((p) => !now.has(key(p)))
+      .map((p) => finding(p.what, `was at ${p.at}; moved or gone under the dialog`)),
+    ...under
+      .filter((p) => p.beneath && !was.has(key(p)))
+      .map((p) => finding(p.what, `appeared at ${p.at} on the screen under the dialog`)),
+  ];
 }
 
 /** Violations grouped by axe's impact (critical, serious, moderate, minor). */

@@ -14,8 +14,10 @@ import type { Page } from 'playwright-core';
 import {
   asKnownList,
   auditScreen,
+  changedBeneath,
   compareWithKnown,
   PHONES,
+  placedParts,
   shootScreen,
   writeSideBySide,
   type Finding,
@@ -108,7 +110,14 @@ async function visitAll(page: Page, phone: Phone, suite: Suite, findings: Findin
   const seen = async (screen: Screen) => {
     await settle(page);
     await shootScreen(page, screen, phone.width);
-    findings.push(...(await auditScreen(page, screen, phone.width)));
+    // The race stage fills the screen by itself: the page behind must show nowhere.
+    const stage = screen.startsWith('race-') ? '[data-testid="race-stage"]' : undefined;
+    findings.push(...(await auditScreen(page, screen, phone.width, stage)));
+  };
+  /** A dialog over the screen `beneath` was taken from: that screen must look as it did. */
+  const seenOver = async (screen: Screen, beneath: Awaited<ReturnType<typeof placedParts>>) => {
+    await seen(screen);
+    findings.push(...changedBeneath(beneath, await placedParts(page, 'over'), screen, phone.width));
   };
   const button = (name: string) => page.getByRole('button', { name, exact: true });
 
@@ -120,6 +129,7 @@ async function visitAll(page: Page, phone: Phone, suite: Suite, findings: Findin
   const form = loginPanel(page);
   await form.phone.waitFor();
   await seen('login');
+  const loginForm = await placedParts(page, 'beneath');
 
   await form.privacy.click();
   await page
@@ -132,7 +142,7 @@ async function visitAll(page: Page, phone: Phone, suite: Suite, findings: Findin
 
   await form.register.click();
   await page.getByText('温馨提示', { exact: true }).waitFor();
-  await seen('register-consent');
+  await seenOver('register-consent', loginForm);
   await button('同意').click();
   const reg = registerPanel(page);
   await reg.code.waitFor();
@@ -144,6 +154,7 @@ async function visitAll(page: Page, phone: Phone, suite: Suite, findings: Findin
   assert.equal(reply.code, 0, `login refused: ${reply.info}`);
   await waitForHome(page, suite.url);
   await seen('home');
+  const home = await placedParts(page, 'beneath');
 
   const dialogs: [Screen, string, string][] = [
     ['about', '关于', '确定'],
@@ -154,14 +165,14 @@ async function visitAll(page: Page, phone: Phone, suite: Suite, findings: Findin
   for (const [screen, open, close] of dialogs) {
     await pageButton(page, open).click();
     await button(close).waitFor();
-    await seen(screen);
+    await seenOver(screen, home);
     await button(close).click();
     await button(close).waitFor({ state: 'hidden' });
   }
 
   await pageButton(page, '充值钻石').click();
   await rechargeSheetTitle(page).waitFor();
-  await seen('recharge');
+  await seenOver('recharge', home);
   await page.getByRole('button', { name: '关闭充值' }).click({ position: { x: 10, y: 10 } });
   await rechargeSheetTitle(page).waitFor({ state: 'hidden' });
 

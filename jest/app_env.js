@@ -3,7 +3,9 @@
 // servers through it (see jest/real_fetch.ts).
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 
-module.exports = class AppEnv extends ReactNativeEnv {
+const { withQuietConsole } = require('./quiet_console_env');
+
+class AppEnv extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
     this.global.__nodeFetch = globalThis.fetch;
@@ -11,4 +13,6 @@ module.exports = class AppEnv extends ReactNativeEnv {
     this.global.__nodeHeaders = globalThis.Headers;
     this.global.__nodeAbortController = globalThis.AbortController;
   }
-};
+}
+
+module.exports = withQuietConsole(AppEnv);

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { webBuildIsStale, webExportCommand } from './web_build';
+import { webBuildIsStale, webExportCommand, withoutPluginNotices } from './web_build';
 
 describe('webBuildIsStale', () => {
   let root: string;
@@ -74,5 +74,17 @@ describe('webExportCommand', () => {
       EXPO_NO_TELEMETRY: '1',
       NODE_ENV: 'production',
     });
+  });
+});
+
+describe("the export's error output", () => {
+  it('passes every line through but the App Store plugin’s notices, across chunk boundaries', () => {
+    let out = '';
+    const errors = withoutPluginNotices((t) => (out += t));
+    errors.push(Buffer.from('🔍 [expo-iap] Config values: horizonAppId=undefined\nError: Unable to res'));
+    errors.push(Buffer.from('olve module ./x\n📦 [expo-iap] Using OpenIAP from CocoaPods\n'));
+    errors.push(Buffer.from('warning without a newline'));
+    errors.end();
+    expect(out).toBe('Error: Unable to resolve module ./x\nwarning without a newline\n');
   });
 });

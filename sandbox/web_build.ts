@@ -77,6 +77,32 @@ export function webExportCommand(
   };
 }
 
+/**
+ * The App Store library's config plugin reports its settings on stderr whenever the app's config
+ * is read, web builds included; it is no error and says nothing about the build.
+ */
+export const PLUGIN_NOTICE = /^\S*\s*\[expo-iap\] /u;
+
+/** The export's stderr, line by line, without the plugin's notices. */
+export function withoutPluginNotices(write: (text: string) => void): { push(chunk: Buffer): void; end(): void } {
+  let partial = '';
+  const pass = (lines: string[]) => {
+    const kept = lines.filter((l) => !PLUGIN_NOTICE.test(l));
+    if (kept.length > 0) write(`${kept.join('\n')}\n`);
+  };
+  return {
+    push(chunk) {
+      const lines = (partial + chunk.toString()).split('\n');
+      partial = lines.pop() ?? '';
+      pass(lines);
+    },
+    end() {
+      if (partial) pass([partial]);
+      partial = '';
+    },
+  };
+}
+
 /** Runs `expo export`; resolves with how long it took, rejects (with its output) when it fails. */
 export async function exportWebBuild(opts: WebExportOptions): Promise<{ ms: number }> {
   const outDir = path.resolve(opts.root, opts.outDir);
@@ -91,7 +117,7 @@ export async function exportWebBuild(opts: WebExportOptions): Promise<{ ms: numb
       const child = spawn('npx', args, {
         cwd: opts.root,
         env,
-        stdio: ['ignore', output === 'all' ? 'inherit' : 'pipe', output === 'none' ? 'pipe' : 'inherit'],
+        stdio: ['ignore', output === 'all' ? 'inherit' : 'pipe', 'pipe'],
         shell: process.platform === 'win32',
       });
       let captured = '';
@@ -100,8 +126,11 @@ export async function exportWebBuild(opts: WebExportOptions): Promise<{ ms: numb
       };
       child.stdout?.on('data', keep);
       child.stderr?.on('data', keep);
+      const errors = output === 'none' ? null : withoutPluginNotices((t) => process.stderr.write(t));
+      if (errors) child.stderr?.on('data', (c: Buffer) => errors.push(c));
       child.on('error', (err) => reject(new Error(`无法运行 expo export：${err.message}`)));
-      child.on('exit', (code, signal) => {
+      child.on('close', (code, signal) => {
+        errors?.end();
         if (code === 0) resolve();
         else {
           const tail = output !== 'all' && captured ? `\n${captured.trim()}` : '';

@@ -9,7 +9,7 @@ import { OVERLAY_OPTIONS, type RootStackParamList, type ScreenProps } from '../s
 import { COLOR } from '../shell/theme';
 import { WebHomeStandIn } from '../test_support/web_home_stand_in';
 
-import { AgreeDialog, CONSENTS, showAgreeOnce, showDialogBox, type ConsentKind } from './agree';
+import { AgreeDialog, CONSENTS, moreBelow, showAgreeOnce, showDialogBox, type ConsentKind } from './agree';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -117,4 +117,47 @@ describe.each<ConsentKind>(['register', 'first'])('the %s consent', (kind) => {
     expect(answers()).toBe('answers:false');
     expect(screen.queryByText(t.title)).toBeNull();
   });
+});
+
+describe('the consent text’s lower edge', () => {
+  it.each([
+    [0, 200, 600, true],
+    [398, 200, 600, true],
+    [400, 200, 600, false],
+    [0, 200, 200.5, false],
+    [0, 200, 150, false],
+  ])('scrolled %i in a %i box of %i: more below is %s', (offset, shown, content, more) => {
+    expect(moreBelow(offset, shown, content)).toBe(more);
+  });
+
+  it.each<ConsentKind>(['register', 'first'])(
+    'fades while more %s text lies below, and not at its end',
+    async (kind) => {
+      await renderAsker(kind);
+      const box = screen.getByTestId('consent-box');
+      const fade = () => screen.queryByTestId('consent-more', { includeHiddenElements: true });
+      // Unmeasured, nothing is known to lie below.
+      expect(fade()).toBeNull();
+      await fireEvent(box, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 200 } } });
+      await fireEvent(box, 'contentSizeChange', 300, 520);
+      expect(fade()).not.toBeNull();
+      const scrolledTo = (y: number) => ({
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          layoutMeasurement: { width: 300, height: 200 },
+          contentSize: { width: 300, height: 520 },
+        },
+      });
+      await fireEvent.scroll(box, scrolledTo(320));
+      expect(fade()).toBeNull();
+      await fireEvent.scroll(box, scrolledTo(100));
+      expect(fade()).not.toBeNull();
+      // A text that fits its box shows no fade at all.
+      await fireEvent(box, 'contentSizeChange', 300, 180);
+      await fireEvent.scroll(box, {
+        nativeEvent: { ...scrolledTo(0).nativeEvent, contentSize: { width: 300, height: 180 } },
+      });
+      expect(fade()).toBeNull();
+    },
+  );
 });

@@ -3,8 +3,17 @@
  * so an agreement page opened from it is pushed above it and going back shows it unchanged.
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { settings } from '../platform/settings';
 import { awaitRoute, setRouteResult, useSettleOnRemove } from '../shell/route_result';
@@ -93,11 +102,35 @@ export function showAgreeOnce(navigation: DialogNavigation): Promise<boolean> {
   return openConsent(navigation, 'first');
 }
 
+/** Whether a scroll box holds text below what it shows: more than a pixel, so rounding shows no fade. */
+export function moreBelow(offset: number, shown: number, content: number): boolean {
+  return content - (offset + shown) > 1;
+}
+
+/** How far the box is scrolled, how tall it is and how tall its text: what the fade follows. */
+function useMoreBelow() {
+  const [m, setM] = useState({ offset: 0, shown: 0, content: 0 });
+  return {
+    more: m.shown > 0 && moreBelow(m.offset, m.shown, m.content),
+    onLayout: (height: number) => setM((p) => (p.shown === height ? p : { ...p, shown: height })),
+    onContentSizeChange: (_w: number, height: number) =>
+      setM((p) => (p.content === height ? p : { ...p, content: height })),
+    onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+      setM({ offset: contentOffset.y, shown: layoutMeasurement.height, content: contentSize.height });
+    },
+  };
+}
+
+/** Strips of the card's white, clearer towards the top: a fade that needs no gradient support. */
+const FADE_STEPS = [0.1, 0.25, 0.4, 0.55, 0.7, 0.85, 0.95];
+
 export function AgreeDialog({ navigation, route }: ScreenProps<'AgreeDialog'>): React.JSX.Element {
   const { resultId, kind } = route.params;
   const content = CONSENTS[kind];
   const { width, height } = useWindowDimensions();
   const closing = useRef(false);
+  const scroll = useMoreBelow();
 
   // Buttons, the veil, the back action and a reset all end here: the answer is settled on removal.
   useSettleOnRemove(navigation, resultId);
@@ -133,31 +166,51 @@ export function AgreeDialog({ navigation, route }: ScreenProps<'AgreeDialog'>): 
         <Text style={styles.title} role="heading">
           {content.title}
         </Text>
-        <ScrollView
-          testID="consent-box"
-          style={{ height: height * content.boxShare }}
-          contentContainerStyle={styles.box}
-        >
-          <Text style={styles.body}>
-            {content.spans.map((span, i) => (
-              <React.Fragment key={i}>
-                {span.kind === 'link' ? (
-                  <Text
-                    style={styles.link}
-                    accessibilityRole="link"
-                    accessibilityLabel={span.text}
-                    onPress={() => openAgreement(span.link)}
-                  >
-                    {span.text}
-                  </Text>
-                ) : (
-                  <Text style={span.strong ? styles.strong : undefined}>{span.text}</Text>
-                )}
-                {span.breakAfter ? '\n\n' : null}
-              </React.Fragment>
-            ))}
-          </Text>
-        </ScrollView>
+        <View>
+          <ScrollView
+            testID="consent-box"
+            style={{ height: height * content.boxShare }}
+            contentContainerStyle={styles.box}
+            onLayout={(e) => scroll.onLayout(e.nativeEvent.layout.height)}
+            onContentSizeChange={scroll.onContentSizeChange}
+            onScroll={scroll.onScroll}
+            scrollEventThrottle={32}
+          >
+            <Text style={styles.body}>
+              {content.spans.map((span, i) => (
+                <React.Fragment key={i}>
+                  {span.kind === 'link' ? (
+                    <Text
+                      style={styles.link}
+                      accessibilityRole="link"
+                      accessibilityLabel={span.text}
+                      onPress={() => openAgreement(span.link)}
+                    >
+                      {span.text}
+                    </Text>
+                  ) : (
+                    <Text style={span.strong ? styles.strong : undefined}>{span.text}</Text>
+                  )}
+                  {span.breakAfter ? '\n\n' : null}
+                </React.Fragment>
+              ))}
+            </Text>
+          </ScrollView>
+          {/* While text lies below the box's edge, the edge fades out: the text goes on. */}
+          {scroll.more ? (
+            <View
+              testID="consent-more"
+              style={styles.fade}
+              pointerEvents="none"
+              importantForAccessibility="no-hide-descendants"
+              aria-hidden
+            >
+              {FADE_STEPS.map((a) => (
+                <View key={a} style={[styles.fadeStep, { backgroundColor: `rgba(255,255,255,${a})` }]} />
+              ))}
+            </View>
+          ) : null}
+        </View>
         <View style={styles.actions}>
           <Pressable
             accessibilityRole="button"
@@ -204,6 +257,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   box: { paddingHorizontal: 22, paddingBottom: 8 },
+  fade: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  fadeStep: { height: 4 },
   body: { fontSize: 15, lineHeight: 23, color: '#000' },
   strong: { fontWeight: 'bold', textDecorationLine: 'underline' },
   link: { fontSize: FONT.button, color: COLOR.blue },

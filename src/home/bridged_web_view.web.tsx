@@ -31,6 +31,10 @@ class FrameSlot {
     this.el = el;
   };
   readonly window = (): FrameWindow | null => (this.el?.contentWindow as FrameWindow | null | undefined) ?? null;
+  /** Navigates the frame to `url`; setting `src`, even to the value it has, loads it afresh. */
+  readonly load = (url: string): void => {
+    if (this.el) this.el.src = url;
+  };
 }
 
 export function BridgedWebView({
@@ -40,7 +44,12 @@ export function BridgedWebView({
   onLoadProgress,
 }: BridgedWebViewProps): React.JSX.Element {
   const [slot] = useState(() => new FrameSlot());
-  const [controller] = useState(() => frameController(slot.window, () => log('web view: a script failed in the page')));
+  const [controller] = useState(() =>
+    frameController(slot.window, () => log('web view: a script failed in the page'), {
+      url,
+      load: () => slot.load(url),
+    }),
+  );
   const [trail] = useState(() => new PageTrail(settings.serviceOrigin));
   // A new address from the app is the app loading its own page again.
   useEffect(() => trail.restart(url), [trail, url]);

@@ -108,6 +108,27 @@ describe('frameController', () => {
     expect(frame.evaluated).toEqual(['location.reload();']);
   });
 
+  it('names the frame’s own address for a page it cannot read, and reloading loads that address again', async () => {
+    // After a failed load the frame holds the browser's error page, which no script may touch.
+    const frame = fakeFrame(`${ORIGIN}/web/shop`);
+    const home = { url: `${ORIGIN}/web?token=T`, load: jest.fn() };
+    const c = frameController(() => frame.win, undefined, home);
+    frame.foreign = true;
+    await expect(c.currentUrl()).resolves.toBe(home.url);
+    c.reload();
+    expect(home.load).toHaveBeenCalledTimes(1);
+    expect(frame.reload).not.toHaveBeenCalled();
+    await c.runJavaScript('location.reload();');
+    expect(frame.evaluated).toEqual([]);
+
+    // Once the service's page is back, reloading is the page's own again.
+    frame.foreign = false;
+    c.reload();
+    expect(frame.reload).toHaveBeenCalledTimes(1);
+    expect(home.load).toHaveBeenCalledTimes(1);
+    await expect(frameController(() => null, undefined, home).currentUrl()).resolves.toBeNull();
+  });
+
   it('does nothing, and throws nothing, for a cross-origin frame or none', async () => {
     const frame = fakeFrame('https://evil.example/');
     frame.foreign = true;

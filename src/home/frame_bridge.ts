@@ -100,22 +100,40 @@ export function installKvo(
   }
 }
 
-/** The web controller over the frame the getter returns at each call. */
+/** The address the frame was given, and how to load it into the frame again. */
+export type FrameHome = { url: string; load(): void };
+
+/**
+ * The web controller over the frame the getter returns at each call.
+ *
+ * A frame whose page the app can't read holds the browser's error page after a failed load (or,
+ * rarely, another site's page a link brought in). Neither can be reloaded from here, so for such a
+ * frame the controller names the frame's own address and reloading loads that address again:
+ * otherwise 刷新 could never bring the service's page back once a load had failed.
+ */
 export function frameController(
   getWindow: () => FrameWindow | null,
   onScriptError: () => void = () => undefined,
+  home?: FrameHome,
 ): WebController {
   return {
     reload() {
       const win = getWindow();
+      if (!win) return;
+      if (frameUrl(win) === null) {
+        home?.load();
+        return;
+      }
       try {
-        win?.location.reload();
+        win.location.reload();
       } catch {
-        // a page of another origin can't be reloaded from here; it is left as it is
+        // the page moved to another origin between the two reads; the next refresh goes home
       }
     },
     async currentUrl() {
-      return frameUrl(getWindow());
+      const win = getWindow();
+      if (!win) return null;
+      return frameUrl(win) ?? home?.url ?? null;
     },
     async runJavaScript(script: string) {
       const win = getWindow();

@@ -172,8 +172,6 @@ describe('the injected channel script', () => {
 });
 
 describe('WebViewHome', () => {
-  // The bridge's log lines ("rid:7", dropped messages) are expected here; keep them off the report.
-  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
   afterEach(() => jest.restoreAllMocks());
 
   function webView() {
@@ -278,6 +276,18 @@ describe('WebViewHome', () => {
     await fireEvent.press(screen.getByRole('button', { name: '刷新' }));
     expect(webView().reload).toHaveBeenCalledTimes(1);
     expect(stack.names()).toEqual(['WebViewHome']);
+  });
+
+  it('reloads a page that failed to load, once asked and not before', async () => {
+    // The library names the address as the load starts; a failed load ends with no other event.
+    const stack = makeTestStack();
+    await render(stack.element);
+    await navigateTo(`${ORIGIN}/web/shop`);
+    await act(async () => (webView().props.onLoadEnd as () => void)());
+    expect(webView().reload).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: '刷新' }));
+    await fireEvent.press(screen.getByRole('button', { name: '刷新' }));
+    expect(webView().reload).toHaveBeenCalledTimes(2);
   });
 
   it('does nothing on refresh while the web view cannot name its address', async () => {

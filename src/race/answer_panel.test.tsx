@@ -99,6 +99,29 @@ describe('AnswerPanel', () => {
     expect(screen.queryByText('中国的首都是？')).toBeNull();
   });
 
+  it('shows a player who is out that 对/错 no longer count, through the next question', async () => {
+    const { panel, advance, onSelect } = await mount();
+    await act(async () => panel().showQuestion(0, QUESTION, 15));
+    await advance(1000);
+    await act(async () => panel().markPlayerOut());
+
+    for (let question = 1; question <= 2; question++) {
+      for (const name of ['对', '错']) {
+        const button = screen.getByRole('button', { name });
+        expect(button.props.accessibilityState).toMatchObject({ selected: false, disabled: true });
+        await fireEvent.press(button);
+      }
+      // Neither glows, and the row is dimmed.
+      expect(sourceOf('button-right')).toEqual(raceImage('assets/imgs/right.png'));
+      expect(sourceOf('button-wrong')).toEqual(raceImage('assets/imgs/wrong.png'));
+      expect(StyleSheet.flatten(screen.getByTestId('judgement-row').props.style).opacity).toBeLessThan(1);
+      await act(async () => panel().showQuestion(question, QUESTION, 15));
+      await advance(1000);
+    }
+    expect(onSelect).not.toHaveBeenCalled();
+    expect(panel().choseTrue).toBe(true);
+  });
+
   it('places two digits side by side and a single one centred', async () => {
     const { panel, advance } = await mount();
     const W = 750; // jest's window width

@@ -60,6 +60,11 @@ function Shown({
   const fit = Math.min(1, (W - 16) / ROW_W);
   const button = BUTTON * fit;
   const gap = BUTTON_GAP * fit;
+  // Out of the race, neither judgement glows and both are disabled (screen readers say so):
+  // nothing the player taps counts any more.
+  const out = state.playerOut;
+  const trueLit = !out && state.choseTrue;
+  const falseLit = !out && !state.choseTrue;
 
   return (
     <>
@@ -105,16 +110,24 @@ function Shown({
         </Text>
       </ScrollView>
       {state.buttonsHidden ? null : (
-        <View style={[styles.row, { top: buttonBand - button, paddingLeft: W / 2 - (2 * button + gap) / 2 }]}>
+        <View
+          testID="judgement-row"
+          style={[
+            styles.row,
+            { top: buttonBand - button, paddingLeft: W / 2 - (2 * button + gap) / 2 },
+            out && styles.rowOut,
+          ]}
+        >
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="对"
-            {...toggleState(state.choseTrue)}
+            {...toggleState(trueLit)}
+            disabled={out}
             onPress={() => state.choose(true)}
           >
             <Image
               testID="button-right"
-              source={raceImage(state.choseTrue ? 'assets/imgs/rightd.png' : 'assets/imgs/right.png')}
+              source={raceImage(trueLit ? 'assets/imgs/rightd.png' : 'assets/imgs/right.png')}
               style={{ width: button, height: button }}
             />
           </Pressable>
@@ -122,12 +135,13 @@ function Shown({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="错"
-            {...toggleState(!state.choseTrue)}
+            {...toggleState(falseLit)}
+            disabled={out}
             onPress={() => state.choose(false)}
           >
             <Image
               testID="button-wrong"
-              source={raceImage(state.choseTrue ? 'assets/imgs/wrong.png' : 'assets/imgs/wrongd.png')}
+              source={raceImage(falseLit ? 'assets/imgs/wrongd.png' : 'assets/imgs/wrong.png')}
               style={{ width: button, height: button }}
             />
           </Pressable>
@@ -164,4 +178,5 @@ const styles = StyleSheet.create({
   titleText: { color: '#FFFFFF', fontSize: 19 },
   answerText: { color: '#FF7186EE', fontSize: 19 },
   row: { position: 'absolute', left: 0, flexDirection: 'row', pointerEvents: 'box-none' },
+  rowOut: { opacity: 0.4 },
 });

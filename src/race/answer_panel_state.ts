@@ -80,6 +80,8 @@ export class AnswerPanelState extends Observable {
   shownAnswer: number | null = null;
   showHint = false;
   hintTaps = 0;
+  /** the player is out of the race: the judgements are still shown, but a tap no longer counts */
+  playerOut = false;
 
   readonly countdown: CountdownController;
   private readonly timers = new TimerBag();
@@ -182,9 +184,16 @@ export class AnswerPanelState extends Observable {
     return this.drawnValue() >= 10 ? 2 : 12;
   }
 
-  /** The 对 (true) or 错 (false) button; only while the buttons are shown. */
+  /** From now until the race ends the player only watches; the panel says so on its buttons. */
+  markPlayerOut(): void {
+    if (this.playerOut || this.timers.isDisposed) return;
+    this.playerOut = true;
+    this.changed();
+  }
+
+  /** The 对 (true) or 错 (false) button; only while the buttons are shown and the player is in. */
   choose(isTrue: boolean): void {
-    if (this.hidden || this.buttonsHidden) return;
+    if (this.hidden || this.buttonsHidden || this.playerOut) return;
     this.choseTrue = isTrue;
     this.changed();
     this.callbacks.onSelect(isTrue ? 0 : 1);

@@ -87,6 +87,10 @@ function PlayerFigureView({ ref, width, height, owner, name, frameMs, ...setup }
     animationDelay: `${-state.phaseAtPlayMs}ms`,
     animationIterationCount: state.isLooping ? 'infinite' : 1,
     animationFillMode: 'forwards',
+    // A layer of its own for the stepping sheet: its transform then changes in place, where
+    // otherwise every step made the browser sort the whole page into layers again (with 72
+    // figures, the largest cost on the main thread).
+    willChange: 'transform',
   });
 
   return (

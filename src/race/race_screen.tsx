@@ -61,7 +61,7 @@ export function RaceScreen({ navigation, route, deps }: Props): React.JSX.Elemen
   const quitSize = TOUCH;
   const quitTop = Math.max(0.075 * H - quitSize / 2, lineSpace > 0 ? safeTop : 0);
   return (
-    <View style={[styles.screen, clipOnWeb]}>
+    <View testID="race-stage" style={[styles.screen, clipOnWeb]}>
       <RaceGround ref={groundKey} durationMs={4200} image="assets/imgs/ground1.jpg" />
       <RaceBoard ref={boardKey} onAllOut={state.onAllOut} />
       <Hazard figureRef={elephantKey} model={MODEL.elephant} width={0.5 * W} height={0.7 * W} startX={0.6 * W} />

@@ -69,6 +69,7 @@ describe('a whole race against a scripted server', () => {
     expect(panel.survivingSide).toBe(1); // 错 survives every question with this random source
     panel.choose(false); // the user taps 错, the safe side
     expect(board.figures.find((s) => s.playerId === 7)?.side).toBe(1);
+    expect(panel.playerOut).toBe(false);
 
     await advance(4000); // question 1 ends, its attack comes a second later
     expect(rig.hazards.rock.moves).toEqual([[-50, -200, true, 1700]]);
@@ -77,6 +78,7 @@ describe('a whole race against a scripted server', () => {
 
     await advance(9000); // question 2 is answered and refused; the watch prompt follows 3 s later
     expect(state.isOut).toBe(true);
+    expect(panel.playerOut).toBe(true); // 对/错 no longer count while the player watches
     expect(exit.hidden).toBe(false);
     expect(exit.message).toBe('是否继续观看队友比赛');
 

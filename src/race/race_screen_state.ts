@@ -247,6 +247,7 @@ export class RaceScreenState extends Observable {
     const verdict = await this.deps.api.reportAnswer(this.raceId, questionNo, number);
     if (this.disposed || verdict !== 'refused') return;
     this.isOut = true;
+    this.panelKey.current?.markPlayerOut();
     this.timers.after(3000, () => {
       if (!this.isEnded) this.leaveKey.current?.show(true, LEAVE_MODE.watchOn);
     });

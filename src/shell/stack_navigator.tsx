@@ -8,6 +8,7 @@ import {
   createNavigationContainerRef,
   useIsFocused,
   useNavigationState,
+  useRoute,
   type NavigationAction,
   type NavigationState,
   type ParamListBase,
@@ -82,9 +83,12 @@ const BaseBelow = createContext(false);
  */
 function ScreenFrame({ goBack, children }: { goBack: () => void; children: React.ReactNode }): React.JSX.Element {
   const baseBelow = useContext(BaseBelow);
-  // Read from the stack's state, so the button follows it: a screen is not drawn again just
-  // because a dialog above it has gone.
-  const inStack = useNavigationState((s) => s.index > 0);
+  // Whether a screen lies below this one, read from the stack's state so the button follows it
+  // (a screen is not drawn again just because a dialog above it has gone). Not whether the stack
+  // can go back: a dialog over this screen makes that true, and the screen's top bar, dimmed
+  // under the dialog, must look as it did before it opened.
+  const { key } = useRoute();
+  const inStack = useNavigationState((s) => s.routes.findIndex((r) => r.key === key) > 0);
   const back = useMemo(() => ({ canGoBack: inStack || baseBelow, goBack }), [inStack, baseBelow, goBack]);
   const focused = useIsFocused();
   return (

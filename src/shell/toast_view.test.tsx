@@ -24,6 +24,15 @@ describe('the brief message', () => {
     jest.useRealTimers();
   });
 
+  it('parks nothing of the library’s own, 340 wide, above the screen before a message is shown', async () => {
+    await render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <ToastLayer />
+      </SafeAreaProvider>,
+    );
+    expect(screen.queryByTestId('toastTouchableContainer', { includeHiddenElements: true })).toBeNull();
+  });
+
   it.each([0, 20, 47, 59])(
     'stands clear of the top bar (50) and the back pill (8 + 44) under a %i px inset',
     (inset) => {

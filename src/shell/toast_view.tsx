@@ -4,13 +4,16 @@ import type { ToastConfig } from 'react-native-toast-message';
 import { COLOR, FONT, TOUCH } from './theme';
 
 /** The brief message's look: a dark pill with white text, above every route; it never takes a tap. */
-export const toastConfig: ToastConfig = {
-  brief: ({ text1 }) => (
-    <View style={styles.pill} pointerEvents="none" accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <Text style={styles.text}>{text1}</Text>
-    </View>
-  ),
-};
+const brief: ToastConfig[string] = ({ text1 }) => (
+  <View style={styles.pill} pointerEvents="none" accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <Text style={styles.text}>{text1}</Text>
+  </View>
+);
+
+// The layer draws its first type, "success", parked above the screen before any message is shown;
+// the library's own look for it is 340 wide, which made a 320-wide page wider than the screen.
+// Every type the library knows gets the pill.
+export const toastConfig: ToastConfig = { brief, success: brief, error: brief, info: brief };
 
 /** The web home's top bar, and the floating back pill that stands 8 below the inset. */
 const TOP_BAR = 50;

@@ -7,16 +7,21 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { screenLayout } from './stack_navigator';
 import { WebBack } from './web_back.web';
 
-type Params = { First: { n?: number } | undefined; Second: undefined };
+type Params = { First: { n?: number } | undefined; Second: undefined; Dialog: undefined };
 const Stack = createNativeStackNavigator<Params>();
 
-function First({ navigation }: { navigation: { push: (n: 'Second') => void } }) {
+function First({ navigation }: { navigation: { push: (n: 'Second' | 'Dialog') => void } }) {
   return (
     <View>
       <WebBack label="返回" />
       <Text onPress={() => navigation.push('Second')}>first</Text>
+      <Text onPress={() => navigation.push('Dialog')}>ask</Text>
     </View>
   );
+}
+
+function Dialog() {
+  return <Text>dialog</Text>;
 }
 
 function Second() {
@@ -37,6 +42,7 @@ function stack(navRef?: ReturnType<typeof createNavigationContainerRef<Params>>)
         <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
           <Stack.Screen name="First" component={First as never} />
           <Stack.Screen name="Second" component={Second} />
+          <Stack.Screen name="Dialog" component={Dialog} options={{ presentation: 'transparentModal' }} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>
@@ -51,6 +57,20 @@ describe("the browser build's back button", () => {
     await fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(screen.queryByText('second')).toBeNull();
     expect(screen.getByText('first')).toBeTruthy();
+  });
+
+  it('leaves the screen under a dialog as it was: no way back appears there while the dialog is open', async () => {
+    const navRef = createNavigationContainerRef<Params>();
+    await render(stack(navRef));
+    await fireEvent.press(screen.getByText('ask'));
+    expect(screen.getByText('dialog')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '返回', includeHiddenElements: true })).toBeNull();
+
+    // Over a screen that has one below it, the way back stays while the dialog is open.
+    await act(async () => navRef.dispatch(CommonActions.goBack()));
+    await fireEvent.press(screen.getByText('first'));
+    await act(async () => navRef.dispatch(CommonActions.navigate({ name: 'Dialog' })));
+    expect(screen.getAllByRole('button', { name: '返回', includeHiddenElements: true })).toHaveLength(1);
   });
 
   it('goes away from a screen drawn again while another stood above it, once that one has gone', async () => {

@@ -22,6 +22,7 @@ export type WebOnlyStyle = {
   transitionDuration?: string;
   transitionTimingFunction?: string;
   WebkitTextStroke?: string;
+  willChange?: string;
 };
 
 /**
