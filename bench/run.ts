@@ -20,6 +20,7 @@ import { purchaseSignature } from './purchase_signature';
 import { raceFrames } from './race_frames';
 import { raceMemory } from './race_memory';
 import { raceReport } from './race_report';
+import { sandboxFlood } from './sandbox_flood';
 import { startup } from './startup';
 import { ROOT, appWebBuild, blankWebBuild } from './web_builds';
 
@@ -104,6 +105,12 @@ const BENCHMARKS: Benchmark[] = [
     what: 'a whole short race drawn in bench/out/report.html',
     chromium: true,
     run: async ({ browser, log }) => raceReport(await browser(), await appWebBuild(), log),
+  },
+  {
+    name: 'sandbox-flood',
+    what: "the sandbox under a flood of races, and a login's time for unregistered against registered numbers",
+    chromium: false,
+    run: async ({ log }) => sandboxFlood(log),
   },
   {
     name: 'purchase-signature',
