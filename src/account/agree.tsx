@@ -84,7 +84,7 @@ function openConsent(navigation: DialogNavigation, kind: ConsentKind): Promise<b
 }
 
 /** The registration consent: true only when "同意" was tapped. */
-export function showDialogBox(navigation: DialogNavigation): Promise<boolean> {
+export function askRegisterConsent(navigation: DialogNavigation): Promise<boolean> {
   return openConsent(navigation, 'register');
 }
 

@@ -8,11 +8,11 @@ import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 
 import { settings } from '../platform/settings';
+import type { WebController } from '../shell/home_page';
 
 import { KVO_SCRIPT } from './kvo_channel_script';
 import type { PageLoadReport } from './page_load_line';
 import { PageTrail } from './page_trail';
-import type { WebController } from './web_controller';
 
 export type BridgedWebViewProps = {
   /** the address loaded first */

@@ -9,21 +9,21 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { log as defaultLog } from '../platform/log';
 import { settings } from '../platform/settings';
+import type { ConfirmAction } from '../shell/confirm_dialog';
 import { useConnectionLineSpace } from '../shell/connection_line';
+import { registerWebController, unregisterWebController, type WebController } from '../shell/home_page';
 import { Observable, usePart } from '../shell/observable';
-import { Preferences } from '../shell/preferences';
 import type { ScreenProps } from '../shell/routes';
+import { Session } from '../shell/session';
 import { EDGE } from '../shell/theme';
 import { TimerBag } from '../shell/timers';
 import { WebBack } from '../shell/web_back';
 
 import { handleBridgeMessage, type BridgeActions } from './bridge_handler';
 import { BridgedWebView } from './bridged_web_view';
-import { EXIT_MODE, homeDialogs, REFRESH_TEXT, type ExitMode, type HomeDialogs } from './home_dialogs';
+import { homeDialogs, REFRESH_TEXT, type HomeDialogs } from './home_dialogs';
 import { LOGO_SLOT } from './logo_slot';
 import { PageLoadLine, usePageLoad } from './page_load_line';
-import type { WebController } from './web_controller';
-import { registerWebController, unregisterWebController } from './web_controller_registry';
 
 export type WebViewHomeDeps = {
   /** the route key: dialogs and sheets find the controller under it */
@@ -59,12 +59,12 @@ export class WebViewHomeState extends Observable {
     this.log = deps.log ?? defaultLog;
     this.serviceOrigin = deps.serviceOrigin ?? settings.serviceOrigin;
     this.bridgeActions = {
-      takePageToken: deps.takePageToken ?? ((kind, value) => Preferences.takePageToken(kind, value)),
+      takePageToken: deps.takePageToken ?? ((kind, value) => Session.takePageToken(kind, value)),
       scheduleReload: () => this.scheduleReload(),
-      showExitDialog: (text, mode) => this.showExitDialog(text, mode),
+      showConfirmDialog: (text, action) => this.showConfirmDialog(text, action),
       showLoginDialog: () => this.showLoginDialog(),
       showAboutDialog: () => this.showAboutDialog(),
-      showShop: () => this.dialogs.showShop(),
+      showRecharge: () => this.dialogs.showRecharge(),
       showRace: (raceId) => this.showRace(raceId),
       log: this.log,
     };
@@ -106,7 +106,7 @@ export class WebViewHomeState extends Observable {
       return;
     }
     if (!shown || this.timers.isDisposed) return;
-    if (shown.includes('index_dati_geren')) this.showExitDialog(REFRESH_TEXT, EXIT_MODE.reloadPage);
+    if (shown.includes('index_dati_geren')) this.showConfirmDialog(REFRESH_TEXT, 'reloadPage');
     else controller.reload();
   };
 
@@ -120,8 +120,8 @@ export class WebViewHomeState extends Observable {
     });
   }
 
-  showExitDialog(text: string, mode: ExitMode): void {
-    this.dialogs.showExitDialog(text, mode);
+  showConfirmDialog(text: string, action: ConfirmAction): void {
+    this.dialogs.showConfirmDialog(text, action);
   }
 
   showAboutDialog(): void {

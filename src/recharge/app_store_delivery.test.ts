@@ -19,9 +19,8 @@ import {
   DELIVERED_TRANSACTIONS_KEY,
   DeliveredTransactions,
   type PurchaseSession,
-  type ShopDeliveryApi,
+  type PurchaseReports,
 } from './app_store_delivery';
-import { PaySheetState } from './pay_sheet_state';
 import { checkSignature as checkSignatureInBrowser } from './purchase_signature.web';
 import {
   APP_BUNDLE_ID,
@@ -31,9 +30,10 @@ import {
   type Verdict,
   type VerifiableUpdate,
 } from './purchase_verify';
+import { RechargeSheetState } from './recharge_sheet_state';
 
 /** The server's side of delivery: records each report and answers it now or when told. */
-class FakeShop implements ShopDeliveryApi {
+class FakeShop implements PurchaseReports {
   readonly reports: string[] = [];
   /** the session cookie each report carried */
   readonly cookies: string[] = [];
@@ -499,9 +499,9 @@ describe('the browser build', () => {
     await expect(webPurchaseService.finish({})).rejects.toThrow('unavailable');
     sub.remove();
     expect(onBatch).not.toHaveBeenCalled();
-    const sheet = new PaySheetState({
+    const sheet = new RechargeSheetState({
       platform: 'web',
-      webController: null,
+      onPaid: () => undefined,
       onClose: jest.fn(),
       store: webPurchaseService,
       wechat: new FakeWeChatPay(),

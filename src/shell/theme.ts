@@ -31,8 +31,11 @@ export const COLOR = {
   /** the disabled code button */
   disabledFill: '#F2F2F4',
   disabledText: '#8A8A8E',
-  /** the brief message's pill */
+  /** the toast's pill */
   toastFill: 'rgba(30,30,30,0.88)',
+  /** what dims the screen under a dialog, and under the recharge sheet */
+  dialogVeil: 'rgba(0,0,0,0.7)',
+  sheetVeil: 'rgba(0,0,0,0.54)',
 } as const;
 
 /** The race overlays' fixed fills; their labels are dark because white on them reads under 3.2:1. */
@@ -56,6 +59,9 @@ export const FONT = {
 
 /** The smallest touch area of any control, in logical pixels. */
 export const TOUCH = 44;
+
+/** The recharge sheet's height above the safe area; its content is laid out in shares of it. */
+export const SHEET_HEIGHT = 380;
 
 /** The side margin of pills and bars against the screen's edges. */
 export const EDGE = 16;

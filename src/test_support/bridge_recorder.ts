@@ -18,10 +18,10 @@ export function recorder(opts: { throwing?: boolean } = {}): { actions: BridgeAc
   const actions: BridgeActions = {
     takePageToken: rec('takePageToken'),
     scheduleReload: rec('scheduleReload'),
-    showExitDialog: rec('showExitDialog'),
+    showConfirmDialog: rec('showConfirmDialog'),
     showLoginDialog: rec('showLoginDialog'),
     showAboutDialog: rec('showAboutDialog'),
-    showShop: rec('showShop'),
+    showRecharge: rec('showRecharge'),
     showRace: rec('showRace'),
     log: rec('log'),
   };
