@@ -38,6 +38,40 @@ module.exports = defineConfig([
       ],
     },
   },
+  // Each feature builds on the shell and the platform only: what one hands another travels through
+  // a route's result or a port the shell defines. Tests may cross: they check features together.
+  ...['account', 'home', 'recharge', 'race'].map((feature) => ({
+    files: [`src/${feature}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['account', 'home', 'recharge', 'race'].filter((f) => f !== feature).map((f) => `**/${f}/**`),
+              message: `src/${feature} imports only the shell, the platform and its own files: pass it in, or move the shared piece into src/shell.`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    // Colours come from src/shell/theme.ts, named by their role. The race's files still hold their
+    // own; they follow. Tests may name the colour they check.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/shell/theme.ts', 'src/race/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]+$/], Literal[value=/^rgba?[(]/]',
+          message: 'Name the colour in src/shell/theme.ts and use it from there.',
+        },
+      ],
+    },
+  },
   {
     ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', 'e2e/artifacts/*', 'bench/out/*', '.expo/*', '.tmp/*'],
   },

@@ -183,13 +183,13 @@ export function AgreeDialog({ navigation, route }: ScreenProps<'AgreeDialog'>): 
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  veil: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  veil: { backgroundColor: COLOR.lightVeil },
   card: {
     borderRadius: 20,
-    backgroundColor: '#fff',
+    backgroundColor: COLOR.white,
     paddingTop: 22,
     paddingBottom: 18,
-    shadowColor: '#000',
+    shadowColor: COLOR.black,
     shadowOpacity: 0.2,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
@@ -198,13 +198,13 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 18,
     fontWeight: '600',
-    color: '#000',
+    color: COLOR.black,
     textAlign: 'center',
     marginBottom: 14,
     paddingHorizontal: 20,
   },
   box: { paddingHorizontal: 22, paddingBottom: 8 },
-  body: { fontSize: 15, lineHeight: 23, color: '#000' },
+  body: { fontSize: 15, lineHeight: 23, color: COLOR.black },
   strong: { fontWeight: 'bold', textDecorationLine: 'underline' },
   link: { fontSize: FONT.button, color: COLOR.blue },
   actions: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, gap: 20, marginTop: 10 },

@@ -35,7 +35,7 @@ export function RechargeSheetRoute({ navigation, route }: ScreenProps<'RechargeS
 
   return (
     <View style={styles.layer}>
-      <Veil shown={shown} color={COLOR.sheetVeil} label="关闭充值" testID="sheet-veil" onPress={closer.close} />
+      <Veil shown={shown} color={COLOR.lightVeil} label="关闭充值" testID="sheet-veil" onPress={closer.close} />
       <Animated.View
         testID="pay-sheet"
         style={[styles.sheet, { height, paddingBottom: insets.bottom, transform: [{ translateY }] }]}

@@ -305,17 +305,19 @@ describe('WebViewHome', () => {
     if (name === 'ConfirmDialog') expect(stack.top().params).toMatchObject({ homeId: homeKey });
   });
 
-  it('opens a fresh recharge sheet for each shop message, naming its home', async () => {
+  it("opens a fresh recharge sheet for each recharge message; a payment there reloads this home's page", async () => {
     const stack = makeTestStack();
     await render(stack.element);
-    const homeKey = stack.top().key;
     await post('dialog#shop');
     const first = stack.top();
     await act(async () => stack.navRef.goBack());
+    expect(mockWebViews[0].injectJavaScript).not.toHaveBeenCalled();
     await post('dialog#shop');
-    expect(stack.top()).toMatchObject({ name: 'RechargeSheet', params: { homeId: homeKey } });
+    expect(stack.top().name).toBe('RechargeSheet');
     expect(stack.top().key).not.toBe(first.key);
-    expect(await screen.findByText(`sheet of ${homeKey}`)).toBeTruthy();
+    await fireEvent.press(await screen.findByText('recharge sheet (paid)'));
+    expect(stack.names()).toEqual(['WebViewHome']);
+    expect(mockWebViews[0].injectJavaScript.mock.calls).toEqual([['location.reload();\ntrue;']]);
   });
 
   it('does nothing for a message from a page of another origin', async () => {

@@ -15,7 +15,7 @@ import { registerWebController, unregisterWebController, type WebController } fr
 import { Observable, usePart } from '../shell/observable';
 import type { ScreenProps } from '../shell/routes';
 import { Session } from '../shell/session';
-import { EDGE } from '../shell/theme';
+import { COLOR, EDGE } from '../shell/theme';
 import { TimerBag } from '../shell/timers';
 import { WebBack } from '../shell/web_back';
 
@@ -209,20 +209,20 @@ export function WebViewHome({ navigation, route }: ScreenProps<'WebViewHome'>): 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  barArea: { backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: COLOR.white },
+  barArea: { backgroundColor: COLOR.white },
   bar: {
     height: 50,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#fff',
+    backgroundColor: COLOR.white,
   },
   // Off the corner by the app's side margin; the refresh button's own 50 px box does that at the end.
   lead: { flexDirection: 'row', alignItems: 'center', paddingLeft: EDGE },
   logo: LOGO_SLOT,
   refresh: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
-  refreshIcon: { width: 24, height: 24, tintColor: '#000' },
-  body: { flex: 1, backgroundColor: '#fff' },
+  refreshIcon: { width: 24, height: 24, tintColor: COLOR.black },
+  body: { flex: 1, backgroundColor: COLOR.white },
   backdrop: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
 });

@@ -13,14 +13,13 @@ import { msgCode, msgInfo } from './envelope';
 import { webControllerOf, type WebController } from './home_page';
 import { Observable, usePart } from './observable';
 import { RequestTracker } from './request_tracker';
-import { replaceAll, type ScreenProps } from './routes';
+import { replaceAll, type ConfirmAction, type ScreenProps } from './routes';
 import type { CallResult } from './service';
 import { Session } from './session';
 import { COLOR, FONT } from './theme';
 import { showToast } from './toast';
 
-/** What 确定 does. */
-export type ConfirmAction = 'deleteAccount' | 'logOut' | 'reloadPage';
+export type { ConfirmAction };
 
 export type ConfirmDialogDeps = {
   text: string;

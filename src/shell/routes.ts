@@ -5,7 +5,8 @@
 import type { NavigationProp } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { ConfirmAction } from './confirm_dialog';
+/** What the confirmation's 确定 does (see `confirm_dialog.tsx`). */
+export type ConfirmAction = 'deleteAccount' | 'logOut' | 'reloadPage';
 
 export type RootStackParamList = {
   Login: undefined;

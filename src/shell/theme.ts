@@ -33,9 +33,18 @@ export const COLOR = {
   disabledText: '#8A8A8E',
   /** the toast's pill */
   toastFill: 'rgba(30,30,30,0.88)',
-  /** what dims the screen under a dialog, and under the recharge sheet */
+  /** what dims the screen under the confirmation and the about box */
   dialogVeil: 'rgba(0,0,0,0.7)',
-  sheetVeil: 'rgba(0,0,0,0.54)',
+  /** the lighter dimming under the recharge sheet and the consent dialogs */
+  lightVeil: 'rgba(0,0,0,0.54)',
+  /** the "网络连接不可用" line */
+  offlineLine: '#D84040',
+  /** the start error screen's detail text and its button */
+  detail: '#666666',
+  startButton: '#2F7CF6',
+  /** the browser build's back button: its pressed shade, and its fill where it floats over a page */
+  pressedShade: 'rgba(0,0,0,0.06)',
+  floatingFill: 'rgba(255,255,255,0.92)',
 } as const;
 
 /** The race overlays' fixed fills; their labels are dark because white on them reads under 3.2:1. */
