@@ -7,7 +7,7 @@
 import 'fake-indexeddb/auto';
 
 import { WebViewHomeState } from '../home/web_view_home';
-import { ConfirmDialogState, type ConfirmAction } from '../shell/confirm_dialog';
+import { ConfirmDialogState, type ConfirmAction } from '../shell/confirm_dialog_state';
 import type { Envelope } from '../shell/envelope';
 import { Preferences } from '../shell/preferences';
 import { Session } from '../shell/session';

@@ -5,12 +5,11 @@
  * second 确定 still works. A deletion that is done leaves only the first-run consent on the device.
  */
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
-import { ConfirmDialogState } from '../shell/confirm_dialog';
+import { ConfirmDialogState } from '../shell/confirm_dialog_state';
 import { Preferences } from '../shell/preferences';
 import { Session } from '../shell/session';
 import { deepExtras, genericBadReplies, isObject, memberMutations, parsed } from '../test_support/malformed_replies';
 import { malformedReplyRun } from '../test_support/malformed_reply_run';
-
 
 const VALID = { msg: { code: 0, info: '账号已注销' } };
 const PREFS = { first: 'done', phone: '13800138000', autologin: 'true' };

@@ -3,7 +3,7 @@
  * top, over a dimmed veil) and closes it through `onClose`. The sheet fills that box: the title,
  * the package grid, the payment-method row and a bottom band.
  */
-import React, { useEffect, type Ref } from 'react';
+import React, { type Ref } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { alipayPay, type Alipay } from '../platform/alipay_pay';
@@ -57,20 +57,19 @@ export function RechargeSheet({
   ref,
 }: RechargeSheetProps): React.JSX.Element {
   const state = usePart(
-    () =>
+    (owner) =>
       new RechargeSheetState({
         platform,
-        onPaid,
-        onClose,
+        onPaid: owner.onPaid,
+        onClose: owner.onClose,
         store: store ?? purchaseService,
         wechat: wechat ?? wechatPay,
         alipay: alipay ?? alipayPay,
         appStore: appStore === undefined ? appStoreDelivery : appStore,
       }),
     ref,
+    { onPaid, onClose },
   );
-  // The state lives as long as the sheet; it keeps the owner's latest onClose.
-  useEffect(() => state.setOnClose(onClose), [state, onClose]);
 
   const rows = pairs(state.products);
   return (

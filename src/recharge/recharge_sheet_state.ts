@@ -95,7 +95,7 @@ export class RechargeSheetState extends Observable {
   readonly platform: PayPlatform;
   private readonly onPaid: () => void;
   private readonly api: Pick<RechargeApi, 'placeOrder'>;
-  private onClose: () => void;
+  private readonly onClose: () => void;
   private readonly wechat: WeChatPay;
   private readonly alipay: Alipay;
   private readonly wechatAppId: string;
@@ -120,10 +120,6 @@ export class RechargeSheetState extends Observable {
     this.wechatUniversalLink = deps.wechatUniversalLink ?? settings.wechatUniversalLink;
     if (this.platform !== 'ios') this.products = [...this.localProducts];
     this.appStore = this.platform === 'ios' ? (deps.appStore ?? null) : null;
-  }
-
-  setOnClose(onClose: () => void): void {
-    this.onClose = onClose;
   }
 
   get isIos(): boolean {

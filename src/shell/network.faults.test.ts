@@ -21,7 +21,7 @@ import { RechargeSheetState } from '../recharge/recharge_sheet_state';
 import { closedPort, startLoopback, type Loopback } from '../test_support/loopback';
 
 import { ApiClient, type RequestData } from './api_client';
-import { ConfirmDialogState } from './confirm_dialog';
+import { ConfirmDialogState } from './confirm_dialog_state';
 import { Preferences } from './preferences';
 import { call, envelopeOf } from './service';
 import { Session } from './session';

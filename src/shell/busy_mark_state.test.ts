@@ -1,4 +1,4 @@
-import { BUSY_MARK_DELAY_MS, BusyMarkState } from './busy_mark';
+import { BUSY_MARK_DELAY_MS, BusyMarkState } from './busy_mark_state';
 import { RequestTracker } from './request_tracker';
 import type { CallResult } from './service';
 
