@@ -2,10 +2,10 @@
 import { withRealFetch } from '../../jest/real_fetch';
 import { ApiClient } from '../shell/api_client';
 import { Session } from '../shell/session';
+import { openStores } from '../test_support/account/account_devices';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 
 import { LoginState } from './login_state';
-import { openStores } from './test_support';
 
 withRealFetch();
 

@@ -11,11 +11,11 @@ import { ConfirmDialogState, type ConfirmAction } from '../shell/confirm_dialog_
 import type { Envelope } from '../shell/envelope';
 import { Preferences } from '../shell/preferences';
 import { Session } from '../shell/session';
+import { browserDevice, ok, phoneDevice, type Device } from '../test_support/account/account_devices';
 import { fakeServiceCall } from '../test_support/shell/service_fake';
 
 import { makeAccountApi } from './account_api';
 import { LoginState } from './login_state';
-import { browserDevice, ok, phoneDevice, type Device } from './test_support';
 
 const ORIGIN = 'https://quiz.example';
 const VISITOR = { visitorName: '7305918', visitorPassword: 'visitor-pw' };

@@ -10,11 +10,11 @@ import { Preferences } from '../shell/preferences';
 import { OVERLAY_OPTIONS, type RootStackParamList } from '../shell/routes';
 import { call } from '../shell/service';
 import { showToast } from '../shell/toast';
+import { ok, openStores, recordConsole, refused } from '../test_support/account/account_devices';
 import { WebHomeStandIn } from '../test_support/web_home_stand_in';
 
 import { AgreeDialog } from './agree';
 import { Login } from './login';
-import { ok, openStores, recordConsole, refused } from './test_support';
 
 jest.mock('../shell/service', () => ({ ...jest.requireActual('../shell/service'), call: jest.fn() }));
 jest.mock('../platform/app_exit', () => ({ exitApp: jest.fn(() => false) }));

@@ -14,10 +14,10 @@ import { withRealFetch } from '../../jest/real_fetch';
 import { ApiClient } from '../shell/api_client';
 import { Preferences } from '../shell/preferences';
 import { Session } from '../shell/session';
+import { browserDevice, phoneDevice, recordConsole, type Device } from '../test_support/account/account_devices';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 
 import { LoginState } from './login_state';
-import { browserDevice, phoneDevice, recordConsole, type Device } from './test_support';
 
 withRealFetch();
 

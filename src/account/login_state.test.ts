@@ -1,11 +1,11 @@
 import type { RequestData } from '../shell/api_client';
 import type { Envelope } from '../shell/envelope';
 import { Preferences } from '../shell/preferences';
+import { ok, openStores, recordConsole, refused } from '../test_support/account/account_devices';
 import { fakeServiceCall } from '../test_support/shell/service_fake';
 
 import { makeAccountApi } from './account_api';
 import { CODE_LABEL, FIELD_RULES, filterInput, LoginState, type FieldName } from './login_state';
-import { ok, openStores, recordConsole, refused } from './test_support';
 
 const ORIGIN = 'https://quiz.example';
 const VISITOR = { visitorName: '7305918', visitorPassword: 'visitor-pw' };

@@ -7,7 +7,7 @@ import { URL as WhatwgUrl } from 'node:url';
 
 import * as fc from 'fast-check';
 
-import { recorder, type Call } from '../test_support/bridge_recorder';
+import { recorder, type Call } from '../test_support/home/bridge_recorder';
 
 import { DELUSER_TEXT, DROPPED_FOREIGN, handleBridgeMessage, LOGOUT_TEXT, VISITOR_TEXT } from './bridge_handler';
 

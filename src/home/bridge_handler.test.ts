@@ -1,4 +1,4 @@
-import { recorder, type Call } from '../test_support/bridge_recorder';
+import { recorder, type Call } from '../test_support/home/bridge_recorder';
 
 import {
   DELUSER_TEXT,

@@ -8,9 +8,9 @@ import type { ConfirmAction } from '../shell/confirm_dialog';
 import { Preferences } from '../shell/preferences';
 import { Session } from '../shell/session';
 import { showToast } from '../shell/toast';
+import { makeTestStack } from '../test_support/home/home_stack';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 
-import { makeTestStack } from './home_test_stack';
 
 jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/app_version', () => jest.requireActual('../platform/app_version_fake'));

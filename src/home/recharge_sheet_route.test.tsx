@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { mockWebViews } from '../../jest/webview_mock';
 import { SHEET_HEIGHT } from '../shell/theme';
+import { makeTestStack, TEST_METRICS, type TestStack } from '../test_support/home/home_stack';
 
 import { showRecharge } from './home_dialogs';
-import { makeTestStack, TEST_METRICS, type TestStack } from './home_test_stack';
 import { RechargeSheetRoute, sheetPlatform } from './recharge_sheet_route';
 
 type SeenSheet = { instance: number; platform: string; onPaid(): void; onClose(): void };

@@ -8,9 +8,9 @@ import { ConnectionLineFrame, LINE_HEIGHT } from '../shell/connection_line';
 import { webControllerOf, type WebController } from '../shell/home_page';
 import { Preferences } from '../shell/preferences';
 import { Session } from '../shell/session';
+import { makeTestStack, TEST_METRICS } from '../test_support/home/home_stack';
 
 import { REFRESH_TEXT, type HomeDialogs } from './home_dialogs';
-import { makeTestStack, TEST_METRICS } from './home_test_stack';
 import { KVO_SCRIPT } from './kvo_channel_script';
 import { TOKEN_RELOAD_MS, WebViewHomeState } from './web_view_home';
 

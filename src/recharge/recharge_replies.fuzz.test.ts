@@ -105,7 +105,7 @@ function openSheet(platform: PayPlatform) {
   return { state, alipay, wechat, store, closes, onPaid };
 }
 
-const run = malformedReplyRun('shop replies');
+const run = malformedReplyRun('recharge replies');
 
 beforeAll(async () => {
   await Session.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'tok-1' }) });

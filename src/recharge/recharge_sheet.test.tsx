@@ -8,11 +8,11 @@ import { FakePurchaseService, purchasedUpdate } from '../platform/iap_store_fake
 import { log } from '../platform/log';
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
 import type { ReplyServer } from '../test_support/loopback';
+import { envelope, startRechargeServer, storeProducts } from '../test_support/recharge/recharge_server';
 
 import { AppStoreDelivery, DeliveredTransactions } from './app_store_delivery';
 import { RechargeSheet } from './recharge_sheet';
 import type { RechargeSheetState, PayPlatform } from './recharge_sheet_state';
-import { envelope, startShopServer, storeProducts } from './shop_server_fixture';
 
 jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
@@ -25,7 +25,7 @@ const STORE = storeProducts(['d02', 'd01', 'd03', 'd04', 'd05', 'd06'], (n) => `
 
 let server: ReplyServer;
 beforeAll(async () => {
-  server = await startShopServer();
+  server = await startRechargeServer();
 });
 afterAll(() => server.close());
 beforeEach(() => {

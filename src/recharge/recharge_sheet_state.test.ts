@@ -7,10 +7,10 @@ import { FakeWeChatPay } from '../platform/wechat_pay_fake';
 import { Session } from '../shell/session';
 import { showToast } from '../shell/toast';
 import type { ReplyServer } from '../test_support/loopback';
+import { envelope, startRechargeServer, storeProducts } from '../test_support/recharge/recharge_server';
 
 import { AppStoreDelivery, DeliveredTransactions, type AppStoreDeliveryDeps } from './app_store_delivery';
 import { formatPrice, LOCAL_PRODUCTS, RechargeSheetState, type PayPlatform } from './recharge_sheet_state';
-import { envelope, startShopServer, storeProducts } from './shop_server_fixture';
 
 jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
@@ -42,7 +42,7 @@ async function until(cond: () => boolean, ms = 3000): Promise<void> {
 let server: ReplyServer;
 
 beforeAll(async () => {
-  server = await startShopServer();
+  server = await startRechargeServer();
   await Session.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'tok-1' }) });
 });
 afterAll(() => server.close());

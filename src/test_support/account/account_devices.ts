@@ -2,14 +2,14 @@
  * The account tests' helpers: stores to open Preferences on (a phone's, or the browser build's,
  * which need 'fake-indexeddb/auto' imported first), reply envelopes, and a console recorder.
  */
-import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
-import { keepSessionCookie as browserCookieJar } from '../platform/http_transport.web';
-import { prefStore as browserPrefs } from '../platform/pref_store.web';
-import { credentialStore as browserCredentials } from '../platform/secure_store.web';
-import type { Envelope } from '../shell/envelope';
-import { CREDENTIAL_KEYS, Preferences } from '../shell/preferences';
-import { Session } from '../shell/session';
-import { installBrowserStorage, installCookieJar } from '../test_support/browser_storage';
+import { FakeCredentialStore, FakePrefStore } from '../../platform/fakes';
+import { keepSessionCookie as browserCookieJar } from '../../platform/http_transport.web';
+import { prefStore as browserPrefs } from '../../platform/pref_store.web';
+import { credentialStore as browserCredentials } from '../../platform/secure_store.web';
+import type { Envelope } from '../../shell/envelope';
+import { CREDENTIAL_KEYS, Preferences } from '../../shell/preferences';
+import { Session } from '../../shell/session';
+import { installBrowserStorage, installCookieJar } from '../browser_storage';
 
 /** Opens Preferences on fresh in-memory stores holding these values; returns the stores to look into. */
 export async function openStores(prefs: Record<string, string> = {}, credentials: Record<string, string> = {}) {

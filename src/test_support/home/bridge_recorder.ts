@@ -1,5 +1,5 @@
 /** Bridge actions for the bridge tests: each one writes its call down, in order, and may be told to fail. */
-import type { BridgeActions } from '../home/bridge_handler';
+import type { BridgeActions } from '../../home/bridge_handler';
 
 export type Call = [string, ...unknown[]];
 

@@ -9,12 +9,12 @@ import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ConfirmDialog } from '../shell/confirm_dialog';
-import { setRouteResult, useSettleOnRemove } from '../shell/route_result';
-import { OVERLAY_OPTIONS, type RootStackParamList, type ScreenProps } from '../shell/routes';
+import { AboutDialog } from '../../home/home_dialogs';
+import { WebViewHome } from '../../home/web_view_home';
+import { ConfirmDialog } from '../../shell/confirm_dialog';
+import { setRouteResult, useSettleOnRemove } from '../../shell/route_result';
+import { OVERLAY_OPTIONS, type RootStackParamList, type ScreenProps } from '../../shell/routes';
 
-import { AboutDialog } from './home_dialogs';
-import { WebViewHome } from './web_view_home';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
