@@ -4,7 +4,6 @@ import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { log } from '../platform/log';
 import { startLoopback, type SeenRequest } from '../test_support/loopback';
 
-
 import { ApiClient } from './api_client';
 import { decodeEnvelope, isOk } from './envelope';
 import { call, envelopeOf, type CallResult } from './service';
@@ -118,6 +117,33 @@ describe('ApiClient against a loopback server', () => {
     ApiClient.resetForTest('http://127.0.0.1:1/index');
     await expect(ApiClient.instance().request('/x')).rejects.toMatchObject({ kind: 'connection' });
   });
+
+  describe('the cookie the one call sends', () => {
+    it.each<[string, string, { cookie?: string | null } | undefined, string | undefined]>([
+      ["the session's, when none is named", 'tok-1', undefined, 'KVO_TOKEN=tok-1'],
+      ["the session's even when it is empty", '', undefined, ''],
+      ['none at all for a request without a session', 'tok-1', { cookie: null }, undefined],
+      ['the one named, for a session captured earlier', 'tok-1', { cookie: 'KVO_TOKEN=other' }, 'KVO_TOKEN=other'],
+    ])('%s', async (_label, token, options, sent) => {
+      await Session.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore(token ? { token } : {}) });
+      await call('/any', {}, options);
+      expect(srv.seen.map((s) => s.cookie)).toEqual([sent]);
+    });
+
+    it('follows the session as it changes', async () => {
+      await Session.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'stored' }) });
+      await call('/a');
+      Session.begin('tok-visitor', true, '7305918');
+      await call('/b');
+      Session.logOut();
+      await call('/c');
+      expect(srv.seen.map((s) => [s.path, s.cookie])).toEqual([
+        ['/a', 'KVO_TOKEN=stored'],
+        ['/b', 'KVO_TOKEN=tok-visitor'],
+        ['/c', ''],
+      ]);
+    });
+  });
 });
 
 describe('the one call keeps what went wrong', () => {
@@ -163,41 +189,4 @@ describe('the one call keeps what went wrong', () => {
       expect(envelopeOf(r) === null).toBe(!r.ok);
     },
   );
-});
-
-describe('the cookie the one call sends', () => {
-  let srv: Awaited<ReturnType<typeof startServer>>;
-  beforeAll(async () => {
-    srv = await startServer();
-  });
-  afterAll(() => srv.close());
-  beforeEach(() => {
-    srv.seen.length = 0;
-    ApiClient.resetForTest(srv.base);
-  });
-
-  it.each<[string, string, { cookie?: string | null } | undefined, string | undefined]>([
-    ["the session's, when none is named", 'tok-1', undefined, 'KVO_TOKEN=tok-1'],
-    ["the session's even when it is empty", '', undefined, ''],
-    ['none at all for a request without a session', 'tok-1', { cookie: null }, undefined],
-    ['the one named, for a session captured earlier', 'tok-1', { cookie: 'KVO_TOKEN=other' }, 'KVO_TOKEN=other'],
-  ])('%s', async (_label, token, options, sent) => {
-    await Session.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore(token ? { token } : {}) });
-    await call('/any', {}, options);
-    expect(srv.seen.map((s) => s.cookie)).toEqual([sent]);
-  });
-
-  it('follows the session as it changes', async () => {
-    await Session.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'stored' }) });
-    await call('/a');
-    Session.begin('tok-visitor', true, '7305918');
-    await call('/b');
-    Session.logOut();
-    await call('/c');
-    expect(srv.seen.map((s) => [s.path, s.cookie])).toEqual([
-      ['/a', 'KVO_TOKEN=stored'],
-      ['/b', 'KVO_TOKEN=tok-visitor'],
-      ['/c', ''],
-    ]);
-  });
 });
