@@ -7,7 +7,6 @@ import { settings } from '../platform/settings';
 import type { ConfirmAction } from '../shell/confirm_dialog';
 import { isRecord } from '../shell/envelope';
 
-
 /** What a message may cause; the web home supplies them, tests record them. */
 export type BridgeActions = {
   /** the page now holds the session of this token (or its second token) */

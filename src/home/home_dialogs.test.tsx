@@ -11,7 +11,6 @@ import { showToast } from '../shell/toast';
 import { makeTestStack } from '../test_support/home/home_stack';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 
-
 jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/app_version', () => jest.requireActual('../platform/app_version_fake'));
 

@@ -15,7 +15,6 @@ import { ConfirmDialog } from '../../shell/confirm_dialog';
 import { setRouteResult, useSettleOnRemove } from '../../shell/route_result';
 import { OVERLAY_OPTIONS, type RootStackParamList, type ScreenProps } from '../../shell/routes';
 
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const TEST_METRICS = {
