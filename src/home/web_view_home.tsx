@@ -26,7 +26,7 @@ import { LOGO_SLOT } from './logo_slot';
 import { PageLoadLine, usePageLoad } from './page_load_line';
 
 export type WebViewHomeDeps = {
-  /** the route key: dialogs and sheets find the controller under it */
+  /** the route key: its dialogs and the page's reload after a payment find the controller under it */
   homeId: string;
   url: string;
   titleBar: boolean;

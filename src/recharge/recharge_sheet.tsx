@@ -1,7 +1,8 @@
 /**
- * The recharge sheet's content. Its route draws the bottom sheet around it (380 high, rounded
- * top, over a dimmed veil) and closes it through `onClose`. The sheet fills that box: the title,
- * the package grid, the payment-method row and a bottom band.
+ * The recharge sheet's content. Its route draws the bottom sheet around it (`SHEET_HEIGHT` high,
+ * rounded top, over a dimmed veil) and closes it through `onClose`; a payment that went through
+ * is told through `onPaid` first. The sheet fills that box: the title, the package grid, the
+ * payment-method row and a bottom band.
  */
 import React, { type Ref } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -208,7 +209,7 @@ function PayButton({ state }: { state: RechargeSheetState }) {
 }
 
 /**
- * One share of the sheet's 380 px less its margins (10 on each side) and the 20 px band: the title
+ * One share of the sheet's height less its margins (10 on each side) and the 20 px band: the title
  * takes one, the grid five, the action row one. Fixed heights, because flex shares on the web
  * build would also weigh the parts' own content.
  */
