@@ -5,7 +5,8 @@ import { ok, openStores, recordConsole, refused } from '../test_support/account/
 import { fakeServiceCall } from '../test_support/shell/service_fake';
 
 import { makeAccountApi } from './account_api';
-import { CODE_LABEL, FIELD_RULES, filterInput, LoginState, type FieldName } from './login_state';
+import { FIELD_RULES, filterInput, type FieldName } from './field_input';
+import { CODE_LABEL, LoginState } from './login_state';
 
 const ORIGIN = 'https://quiz.example';
 const VISITOR = { visitorName: '7305918', visitorPassword: 'visitor-pw' };
