@@ -4,6 +4,12 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier/flat');
 
+const ONE_CALL = {
+  group: ['**/api_client'],
+  importNames: ['ApiClient'],
+  message: "Send through `call` in src/shell/service.ts, the app's one way to the server.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -34,6 +40,47 @@ module.exports = defineConfig([
                 'src/platform sits below the app: pass what it needs in, or move the shared piece into src/platform.',
             },
           ],
+        },
+      ],
+    },
+  },
+  // Each feature builds on the shell and the platform only: what one hands another travels through
+  // a route's result or a port the shell defines. Tests may cross: they check features together.
+  // And every request goes through the service's one call: only it sends through the HTTP client.
+  ...['account', 'home', 'recharge', 'race'].map((feature) => ({
+    files: [`src/${feature}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['account', 'home', 'recharge', 'race'].filter((f) => f !== feature).map((f) => `**/${f}/**`),
+              message: `src/${feature} imports only the shell, the platform and its own files: pass it in, or move the shared piece into src/shell.`,
+            },
+            ONE_CALL,
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    files: ['src/shell/**/*.{ts,tsx}'],
+    ignores: ['src/shell/service.ts', '**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [ONE_CALL] }] },
+  },
+  {
+    // Colours come from src/shell/theme.ts, named by their role. The race's files still hold their
+    // own; they follow. Tests may name the colour they check.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/shell/theme.ts', 'src/race/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]+$/], Literal[value=/^rgba?[(]/]',
+          message: 'Name the colour in src/shell/theme.ts and use it from there.',
         },
       ],
     },

@@ -79,7 +79,7 @@ describe('the phone bundles', () => {
   it('android: still has its recharge sheet, over the store-less twins', () => {
     expect(modules.android).toEqual(
       expect.arrayContaining([
-        'src/recharge/pay_sheet_state.ts',
+        'src/recharge/recharge_sheet_state.ts',
         'src/platform/iap_store.android.ts',
         'src/recharge/app_store_observer.android.ts',
       ]),

@@ -6,6 +6,7 @@
  */
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { Preferences } from '../shell/preferences';
+import { Session } from '../shell/session';
 import {
   deepExtras,
   genericBadReplies,
@@ -121,7 +122,7 @@ describe('account requests under malformed replies', () => {
 
       const prefs = new FakePrefStore({ ...START_PREFS, ...step.prefs });
       const credentials = new FakeCredentialStore(START_CREDENTIALS);
-      await Preferences.init({ prefs, credentials });
+      await Session.init({ prefs, credentials });
       const nav = { push: jest.fn(), reset: jest.fn() };
       const toasts: string[] = [];
       const state = new LoginState({

@@ -1,11 +1,11 @@
 /** The three account requests against a loopback server: what goes over the wire. */
 import { withRealFetch } from '../../jest/real_fetch';
 import { ApiClient } from '../shell/api_client';
-import { Preferences } from '../shell/preferences';
+import { Session } from '../shell/session';
+import { openStores } from '../test_support/account/account_devices';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 
 import { LoginState } from './login_state';
-import { openStores } from './test_support';
 
 withRealFetch();
 
@@ -23,7 +23,7 @@ describe('account requests on the wire', () => {
   it('send no cookie header, even with a session token stored', async () => {
     ApiClient.resetForTest(srv.base);
     await openStores({ first: 'done' }, { token: 'tok-stored' });
-    expect(Preferences.sessionCookie()).toBe('KVO_TOKEN=tok-stored');
+    expect(Session.cookie()).toBe('KVO_TOKEN=tok-stored');
     const navigation = { push: jest.fn(), reset: jest.fn() };
     const state = new LoginState({
       navigation,

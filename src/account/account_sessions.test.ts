@@ -6,13 +6,16 @@
  */
 import 'fake-indexeddb/auto';
 
-import { EXIT_MODE, ExitDialogState, type ExitMode } from '../home/home_dialogs';
 import { WebViewHomeState } from '../home/web_view_home';
+import { ConfirmDialogState, type ConfirmAction } from '../shell/confirm_dialog_state';
 import type { Envelope } from '../shell/envelope';
 import { Preferences } from '../shell/preferences';
+import { Session } from '../shell/session';
+import { browserDevice, ok, phoneDevice, type Device } from '../test_support/account/account_devices';
+import { fakeServiceCall } from '../test_support/shell/service_fake';
 
+import { makeAccountApi } from './account_api';
 import { LoginState } from './login_state';
-import { browserDevice, ok, phoneDevice, type Device } from './test_support';
 
 const ORIGIN = 'https://quiz.example';
 const VISITOR = { visitorName: '7305918', visitorPassword: 'visitor-pw' };
@@ -31,7 +34,7 @@ type Step =
   | { login: { phone: string; password: string } }
   | { visitor: true }
   | { page: string }
-  | { confirm: ExitMode }
+  | { confirm: ConfirmAction }
   | { restart: true };
 
 type Scenario = {
@@ -94,7 +97,7 @@ const SCENARIOS: Scenario[] = [
     name: 'a logout forgets the tokens, keeps phone and password, and the next start stays at the login form',
     steps: [
       [{ login: A }, 'tok-A'],
-      [{ confirm: EXIT_MODE.logOut }, ''],
+      [{ confirm: 'logOut' }, ''],
       [{ restart: true }, ''],
     ],
     stored: { prefs: { first: 'done', phone: A.phone, autologin: '' }, credentials: { pwd: A.password } },
@@ -104,7 +107,7 @@ const SCENARIOS: Scenario[] = [
     name: "a logout from the visitor's session ends that session and keeps the remembered account",
     steps: [
       [{ visitor: true }, 'tok-V'],
-      [{ confirm: EXIT_MODE.logOut }, ''],
+      [{ confirm: 'logOut' }, ''],
       [{ restart: true }, 'tok-A'],
     ],
     stored: { prefs: A_REMEMBERED.prefs, credentials: { ...A_REMEMBERED.credentials, token: 'tok-A' } },
@@ -115,7 +118,7 @@ const SCENARIOS: Scenario[] = [
     steps: [
       [{ visitor: true }, 'tok-V'],
       [{ login: B }, 'tok-B'],
-      [{ confirm: EXIT_MODE.deleteAccount }, ''],
+      [{ confirm: 'deleteAccount' }, ''],
       [{ restart: true }, ''],
     ],
     stored: { prefs: { first: 'done' }, credentials: {} },
@@ -137,7 +140,7 @@ const SCENARIOS: Scenario[] = [
     },
     steps: [
       [{ restart: true }, 'tok-A'],
-      [{ confirm: EXIT_MODE.deleteAccount }, ''],
+      [{ confirm: 'deleteAccount' }, ''],
     ],
     stored: { prefs: { first: 'done' }, credentials: {} },
     deletions: ['KVO_TOKEN=tok-A'],
@@ -147,7 +150,7 @@ const SCENARIOS: Scenario[] = [
     name: "the visitor's deletion carries the visitor's session and leaves the earlier account on the device",
     steps: [
       [{ visitor: true }, 'tok-V'],
-      [{ confirm: EXIT_MODE.deleteAccount }, ''],
+      [{ confirm: 'deleteAccount' }, ''],
     ],
     stored: A_REMEMBERED,
     deletions: ['KVO_TOKEN=tok-V'],
@@ -165,10 +168,12 @@ async function play(device: Device, scenario: Scenario) {
   const loginState = (onLogin?: (name: string) => void) => {
     const state = new LoginState({
       navigation: { push: jest.fn(), reset: jest.fn() },
-      callApi: async (_path, data): Promise<Envelope> => {
-        onLogin?.(String(data.name));
-        return ok({ token: TOKENS[String(data.name)] });
-      },
+      account: makeAccountApi(
+        fakeServiceCall((_path, data): Envelope => {
+          onLogin?.(String(data.name));
+          return ok({ token: TOKENS[String(data.name)] });
+        }),
+      ),
       toast: jest.fn(),
       settings: { serviceOrigin: ORIGIN, ...VISITOR },
     });
@@ -189,11 +194,11 @@ async function play(device: Device, scenario: Scenario) {
         url: `${ORIGIN}/web?token=x`,
         titleBar: true,
         dialogs: {
-          showExitDialog: jest.fn(),
+          showConfirmDialog: jest.fn(),
           showAboutDialog: jest.fn(),
           showLoginDialog: jest.fn(),
           showRace: jest.fn(),
-          showShop: jest.fn(),
+          showRecharge: jest.fn(),
         },
         log: () => undefined,
         serviceOrigin: ORIGIN,
@@ -201,16 +206,17 @@ async function play(device: Device, scenario: Scenario) {
       disposers.push(() => home.dispose());
       home.onMessage(step.page, `${ORIGIN}/web`);
     } else if ('confirm' in step) {
-      await new ExitDialogState({
+      const server = fakeServiceCall((_path, _data, cookie) => {
+        deletions.push(cookie ?? '');
+        return ok();
+      });
+      await new ConfirmDialogState({
         text: '',
-        mode: step.confirm,
+        action: step.confirm,
         homeId: 'home',
         close: () => undefined,
         toLogin: () => undefined,
-        request: async (_path, _data, cookie) => {
-          deletions.push(cookie);
-          return { status: 200, headers: {}, body: JSON.stringify(ok()) };
-        },
+        deleteAccount: () => makeAccountApi(server).deleteAccount(),
       }).confirm();
     } else {
       await Preferences.flush();
@@ -218,7 +224,7 @@ async function play(device: Device, scenario: Scenario) {
       loginState((name) => automatic.push(name)).start();
       await tick();
     }
-    carried.push([token, Preferences.sessionCookie(), device.jarCookie()]);
+    carried.push([token, Session.cookie(), device.jarCookie()]);
   }
   for (const dispose of disposers) dispose();
   return { deletions, automatic, carried, stored: await device.stored() };

@@ -9,13 +9,13 @@ import { OVERLAY_OPTIONS, type RootStackParamList, type ScreenProps } from '../s
 import { COLOR } from '../shell/theme';
 import { WebHomeStandIn } from '../test_support/web_home_stand_in';
 
-import { AgreeDialog, CONSENTS, moreBelow, showAgreeOnce, showDialogBox, type ConsentKind } from './agree';
+import { AgreeDialog, CONSENTS, askRegisterConsent, moreBelow, showAgreeOnce, type ConsentKind } from './agree';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const navRef = createNavigationContainerRef<RootStackParamList>();
 
-const OPENERS = { register: showDialogBox, first: showAgreeOnce } as const;
+const OPENERS = { register: askRegisterConsent, first: showAgreeOnce } as const;
 
 /** A screen that opens one consent and shows what it answered. */
 function Asker({ navigation, kind }: ScreenProps<'Login'> & { kind: ConsentKind }) {

@@ -93,7 +93,7 @@ function openConsent(navigation: DialogNavigation, kind: ConsentKind): Promise<b
 }
 
 /** The registration consent: true only when "同意" was tapped. */
-export function showDialogBox(navigation: DialogNavigation): Promise<boolean> {
+export function askRegisterConsent(navigation: DialogNavigation): Promise<boolean> {
   return openConsent(navigation, 'register');
 }
 
@@ -236,13 +236,13 @@ export function AgreeDialog({ navigation, route }: ScreenProps<'AgreeDialog'>): 
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  veil: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  veil: { backgroundColor: COLOR.lightVeil },
   card: {
     borderRadius: 20,
-    backgroundColor: '#fff',
+    backgroundColor: COLOR.white,
     paddingTop: 22,
     paddingBottom: 18,
-    shadowColor: '#000',
+    shadowColor: COLOR.black,
     shadowOpacity: 0.2,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
@@ -251,7 +251,7 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 18,
     fontWeight: '600',
-    color: '#000',
+    color: COLOR.black,
     textAlign: 'center',
     marginBottom: 14,
     paddingHorizontal: 20,
@@ -259,7 +259,7 @@ const styles = StyleSheet.create({
   box: { paddingHorizontal: 22, paddingBottom: 8 },
   fade: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   fadeStep: { height: 4 },
-  body: { fontSize: 15, lineHeight: 23, color: '#000' },
+  body: { fontSize: 15, lineHeight: 23, color: COLOR.black },
   strong: { fontWeight: 'bold', textDecorationLine: 'underline' },
   link: { fontSize: FONT.button, color: COLOR.blue },
   actions: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, gap: 20, marginTop: 10 },

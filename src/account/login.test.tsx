@@ -5,21 +5,22 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { exitApp } from '../platform/app_exit';
 import { settings } from '../platform/settings';
-import { requestEnvelope, type Envelope } from '../shell/envelope';
+import type { Envelope } from '../shell/envelope';
 import { Preferences } from '../shell/preferences';
 import { OVERLAY_OPTIONS, type RootStackParamList } from '../shell/routes';
+import { call } from '../shell/service';
 import { showToast } from '../shell/toast';
+import { ok, openStores, recordConsole, refused } from '../test_support/account/account_devices';
 import { WebHomeStandIn } from '../test_support/web_home_stand_in';
 
 import { AgreeDialog } from './agree';
 import { Login } from './login';
-import { ok, openStores, recordConsole, refused } from './test_support';
 
-jest.mock('../shell/envelope', () => ({ ...jest.requireActual('../shell/envelope'), requestEnvelope: jest.fn() }));
+jest.mock('../shell/service', () => ({ ...jest.requireActual('../shell/service'), call: jest.fn() }));
 jest.mock('../platform/app_exit', () => ({ exitApp: jest.fn(() => false) }));
 jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
 
-const api = requestEnvelope as jest.MockedFunction<typeof requestEnvelope>;
+const api = call as jest.MockedFunction<typeof call>;
 const toast = showToast as jest.MockedFunction<typeof showToast>;
 const exit = exitApp as jest.MockedFunction<typeof exitApp>;
 
@@ -71,7 +72,7 @@ beforeEach(async () => {
   replies.clear();
   api.mockReset().mockImplementation(async (path) => {
     const env = (await replies.get(path)) ?? null;
-    return env ? { ok: true, envelope: env } : { ok: false, kind: 'connection' };
+    return env ? { ok: true, envelope: env, body: JSON.stringify(env) } : { ok: false, kind: 'connection', body: null };
   });
   toast.mockReset();
   exit.mockReset().mockReturnValue(false);
@@ -121,8 +122,9 @@ describe('the login panel', () => {
     expect(screen.getByRole('checkbox', { name: '我已阅读并同意', checked: true })).toBeTruthy();
     await fireEvent.press(button('登录'));
     await advance(50);
-    expect(api).toHaveBeenCalledWith('/user/login', { name: PHONE, password: PASSWORD });
-    expect(api.mock.calls[0]).toHaveLength(2);
+    expect(api).toHaveBeenCalledWith('/user/login', { name: PHONE, password: PASSWORD }, { cookie: null });
+    // no session yet: the login carries no cookie at all
+    expect(api.mock.calls[0][2]).toEqual({ cookie: null });
     expect(screen.getByText(`home ${settings.serviceOrigin}/web?token=${TOKEN} bar=true`)).toBeTruthy();
     // The web home replaced the whole stack: there is nothing to go back to.
     expect(navRef.getRootState()?.routes.map((r) => r.name)).toEqual(['WebViewHome']);
@@ -133,7 +135,11 @@ describe('the login panel', () => {
     await renderLogin();
     await fireEvent.press(button('游客直接进入'));
     await advance(50);
-    expect(api).toHaveBeenCalledWith('/user/login', { name: settings.visitorName, password: settings.visitorPassword });
+    expect(api).toHaveBeenCalledWith(
+      '/user/login',
+      { name: settings.visitorName, password: settings.visitorPassword },
+      { cookie: null },
+    );
     expect(screen.getByText(`home ${settings.serviceOrigin}/web?token=tok-visitor bar=true`)).toBeTruthy();
     expect(Preferences.getSecret('token')).toBe('');
   });

@@ -290,7 +290,7 @@ const ROW = TOUCH;
 const ROW_GAP = 11;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: COLOR.white },
   fill: { flex: 1 },
   hidden: { display: 'none' },
   logoArea: { flex: 50, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40, paddingTop: 16 },
@@ -340,7 +340,7 @@ const styles = StyleSheet.create({
   },
   boxRound: { borderRadius: 8 },
   boxOn: { backgroundColor: COLOR.blue, borderColor: COLOR.blue },
-  tick: { color: '#fff', fontSize: 11, lineHeight: 13, fontWeight: 'bold' },
+  tick: { color: COLOR.white, fontSize: 11, lineHeight: 13, fontWeight: 'bold' },
   checkText: { color: COLOR.grey, fontSize: FONT.small },
   link: { color: COLOR.blue, fontSize: FONT.small, lineHeight: TOUCH },
   wide: { height: ROW, borderRadius: ROW / 2, alignItems: 'center', justifyContent: 'center' },

@@ -13,10 +13,11 @@ import * as fc from 'fast-check';
 import { withRealFetch } from '../../jest/real_fetch';
 import { ApiClient } from '../shell/api_client';
 import { Preferences } from '../shell/preferences';
+import { Session } from '../shell/session';
+import { browserDevice, phoneDevice, recordConsole, type Device } from '../test_support/account/account_devices';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 
 import { LoginState } from './login_state';
-import { browserDevice, phoneDevice, recordConsole, type Device } from './test_support';
 
 withRealFetch();
 
@@ -173,7 +174,7 @@ describe.each<[string, () => Device]>([
         const state = new LoginState({
           navigation: nav,
           toast: jest.fn(),
-          showDialogBox: async () => true,
+          askRegisterConsent: async () => true,
           showAgreeOnce: async () => true,
           settings: { serviceOrigin: 'https://quiz.example', visitorName: VISITOR, visitorPassword },
         });
@@ -212,7 +213,7 @@ describe.each<[string, () => Device]>([
           // The visitor's token is held in memory only; the device keeps what it had.
           expect(await device.credential('pwd')).toBe(start.credentials.pwd);
           expect(await device.credential('token')).toBe(start.credentials.token);
-          expect(Preferences.sessionCookie()).toBe(`KVO_TOKEN=${s.token}`);
+          expect(Session.cookie()).toBe(`KVO_TOKEN=${s.token}`);
         }
       }),
       { numRuns: RUNS },

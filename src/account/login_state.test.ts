@@ -1,9 +1,12 @@
 import type { RequestData } from '../shell/api_client';
 import type { Envelope } from '../shell/envelope';
 import { Preferences } from '../shell/preferences';
+import { ok, openStores, recordConsole, refused } from '../test_support/account/account_devices';
+import { fakeServiceCall } from '../test_support/shell/service_fake';
 
-import { CODE_LABEL, FIELD_RULES, filterInput, LoginState, type AccountApi, type FieldName } from './login_state';
-import { ok, openStores, recordConsole, refused } from './test_support';
+import { makeAccountApi } from './account_api';
+import { FIELD_RULES, filterInput, type FieldName } from './field_input';
+import { CODE_LABEL, LoginState } from './login_state';
 
 const ORIGIN = 'https://quiz.example';
 const VISITOR = { visitorName: '7305918', visitorPassword: 'visitor-pw' };
@@ -18,22 +21,22 @@ function makeState(replies: Partial<Record<string, Reply | ((data: RequestData) 
   const navigation = { push: jest.fn(), reset: jest.fn() };
   const toast = jest.fn();
   const exitApp = jest.fn(() => true);
-  const showDialogBox = jest.fn(async () => false);
+  const askRegisterConsent = jest.fn(async () => false);
   const showAgreeOnce = jest.fn(async () => true);
-  const api = jest.fn<Promise<Envelope | null>, Parameters<AccountApi>>(async (path, data) => {
+  const api = jest.fn<Promise<Envelope | null>, [string, RequestData]>(async (path, data) => {
     const r = replies[path];
     return typeof r === 'function' ? r(data) : (r ?? null);
   });
   const state = new LoginState({
     navigation,
-    callApi: api,
+    account: makeAccountApi(fakeServiceCall((path, data) => api(path, data))),
     toast,
     exitApp,
-    showDialogBox,
+    askRegisterConsent,
     showAgreeOnce,
     settings: { serviceOrigin: ORIGIN, ...VISITOR },
   });
-  return { state, navigation, toast, exitApp, showDialogBox, showAgreeOnce, api };
+  return { state, navigation, toast, exitApp, askRegisterConsent, showAgreeOnce, api };
 }
 
 function deferred<T>() {
@@ -438,11 +441,11 @@ describe('register', () => {
 
   it('shows a refusal and keeps the registration panel with everything typed', async () => {
     await openStores({ first: 'done' });
-    const { state, api, toast, showDialogBox } = makeState({
+    const { state, api, toast, askRegisterConsent } = makeState({
       '/user/register': refused('验证码错误'),
       '/user/login': ok({ token: TOKEN }),
     });
-    showDialogBox.mockResolvedValueOnce(true);
+    askRegisterConsent.mockResolvedValueOnce(true);
     await state.pressRegisterLink();
     state.setText('registerPhone', PHONE);
     state.setText('smsCode', '4321');
@@ -466,21 +469,21 @@ describe('registration consent', () => {
     ['accepted', true, false],
   ])('%s (answer %s) leaves isLogin %s', async (_label, answer, isLogin) => {
     await openStores({ first: 'done' });
-    const { state, showDialogBox, navigation } = makeState();
-    showDialogBox.mockResolvedValueOnce(answer);
+    const { state, askRegisterConsent, navigation } = makeState();
+    askRegisterConsent.mockResolvedValueOnce(answer);
     await state.pressRegisterLink();
-    expect(showDialogBox).toHaveBeenCalledWith(navigation);
+    expect(askRegisterConsent).toHaveBeenCalledWith(navigation);
     expect(state.isLogin).toBe(isLogin);
   });
 
   it('is asked again on every tap, even after an acceptance', async () => {
     await openStores({ first: 'done' });
-    const { state, showDialogBox } = makeState();
-    showDialogBox.mockResolvedValueOnce(true);
+    const { state, askRegisterConsent } = makeState();
+    askRegisterConsent.mockResolvedValueOnce(true);
     await state.pressRegisterLink();
     state.pressBackToLogin();
     await state.pressRegisterLink();
-    expect(showDialogBox).toHaveBeenCalledTimes(2);
+    expect(askRegisterConsent).toHaveBeenCalledTimes(2);
     expect(state.isLogin).toBe(true);
   });
 });

@@ -1,84 +1,48 @@
 /**
- * What the login screen decides: its two panels' fields and flags, the SMS countdown, the start
- * sequence and the account requests. `Login` only renders it and forwards taps and typing.
+ * What the login screen decides: its two panels' fields and flags, the start sequence and the
+ * account's steps. Its requests are `account_api.ts`, the code button's countdown
+ * `code_countdown_state.ts`, what the device remembers `remembered_login.ts`, and what a field
+ * keeps of an edit `field_input.ts`. `Login` only renders it and forwards taps and typing.
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { exitApp as platformExitApp } from '../platform/app_exit';
 import { settings as appSettings, type Settings } from '../platform/settings';
-import type { RequestData } from '../shell/api_client';
-import { dataOf, isOk, isRecord, msgInfo, requestEnvelope, type ApiResult, type Envelope } from '../shell/envelope';
+import { dataOf, isOk, isRecord, msgInfo, type Envelope } from '../shell/envelope';
 import { Observable } from '../shell/observable';
 import { Preferences } from '../shell/preferences';
 import { RequestTracker } from '../shell/request_tracker';
 import { replaceAll, type RootStackParamList } from '../shell/routes';
+import type { CallResult } from '../shell/service';
+import { Session } from '../shell/session';
 import { TimerBag } from '../shell/timers';
 import { showToast } from '../shell/toast';
 
-import { showAgreeOnce as openAgreeOnce, showDialogBox as openDialogBox, type DialogNavigation } from './agree';
+import { accountApi, type AccountApi } from './account_api';
+import {
+  askRegisterConsent as openRegisterConsent,
+  showAgreeOnce as openAgreeOnce,
+  type DialogNavigation,
+} from './agree';
+import { CodeCountdownState } from './code_countdown_state';
+import { FIELD_RULES, filterInput, type FieldName } from './field_input';
+import { automaticLogin, rememberedForm, rememberLogin } from './remembered_login';
+
+export { CODE_LABEL } from './code_countdown_state';
+export type { FieldName } from './field_input';
 
 /** What the login screen needs of its navigator; a test passes a stand-in with these two. */
 export type LoginNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'push' | 'reset'>;
 
-/**
- * The account requests carry no session cookie, so the API call they get takes none: a cookie
- * can't be passed by mistake.
- */
-export type AccountApi = (path: string, data: RequestData) => Promise<Envelope | null>;
-
-/** A stand-in's plain answer as a request's outcome; its null stands for any failure. */
-function asResult(env: Envelope | null): ApiResult {
-  return env ? { ok: true, envelope: env } : { ok: false, kind: 'bad-data' };
-}
-
 export type LoginDeps = {
   navigation: LoginNavigation;
-  callApi?: AccountApi;
+  account?: AccountApi;
   toast?: (text: string) => void;
-  showDialogBox?: (navigation: DialogNavigation) => Promise<boolean>;
+  askRegisterConsent?: (navigation: DialogNavigation) => Promise<boolean>;
   showAgreeOnce?: (navigation: DialogNavigation) => Promise<boolean>;
   exitApp?: () => boolean;
   settings?: Pick<Settings, 'serviceOrigin' | 'visitorName' | 'visitorPassword'>;
 };
-
-export type FieldName = 'loginPhone' | 'loginPassword' | 'registerPhone' | 'smsCode' | 'registerPassword';
-
-export type InputRule = { digitsOnly: boolean; maxLength?: number };
-
-export const FIELD_RULES: Record<FieldName, InputRule> = {
-  loginPhone: { digitsOnly: true, maxLength: 11 },
-  loginPassword: { digitsOnly: false },
-  registerPhone: { digitsOnly: true, maxLength: 11 },
-  smsCode: { digitsOnly: true, maxLength: 4 },
-  registerPassword: { digitsOnly: false },
-};
-
-/** True when `next` is `prev` with characters put in at one place and nothing taken out. */
-function isInsertion(prev: string, next: string): boolean {
-  if (next.length <= prev.length) return false;
-  let head = 0;
-  while (head < prev.length && prev[head] === next[head]) head++;
-  let tail = 0;
-  while (tail < prev.length - head && prev[prev.length - 1 - tail] === next[next.length - 1 - tail]) tail++;
-  return head + tail === prev.length;
-}
-
-/**
- * The text a field keeps after an edit turned `prev` into `next`, typed or pasted alike.
- * Non-digits are dropped first. Over the limit, a character put into a full field is refused
- * (wherever the cursor was), and anything else, such as a paste over the whole text, is cut to
- * the limit.
- */
-export function filterInput(prev: string, next: string, rule: InputRule): string {
-  const text = rule.digitsOnly ? next.replace(/[^0-9]/g, '') : next;
-  const max = rule.maxLength;
-  if (max === undefined || text.length <= max) return text;
-  if (prev.length >= max && isInsertion(prev, text)) return prev;
-  return text.slice(0, max);
-}
-
-export const CODE_LABEL = '获取验证码';
-const COUNTDOWN_FROM = 10;
 
 export class LoginState extends Observable {
   isLogin = true;
@@ -86,10 +50,6 @@ export class LoginState extends Observable {
   autoLogging = false;
   agreed = false;
   showPwd = false;
-  counting = false;
-  seconds = COUNTDOWN_FROM;
-  codeLabel = CODE_LABEL;
-  codeTimer: ReturnType<typeof setInterval> | null = null;
 
   loginPhone = '';
   loginPassword = '';
@@ -106,13 +66,14 @@ export class LoginState extends Observable {
   readonly registerRequest = new RequestTracker();
 
   private readonly nav: LoginNavigation;
-  private readonly api: (path: string, data: RequestData) => Promise<ApiResult>;
+  private readonly account: AccountApi;
   private readonly toast: (text: string) => void;
-  private readonly openDialogBox: (navigation: DialogNavigation) => Promise<boolean>;
+  private readonly openRegisterConsent: (navigation: DialogNavigation) => Promise<boolean>;
   private readonly openAgreeOnce: (navigation: DialogNavigation) => Promise<boolean>;
   private readonly exitApp: () => boolean;
   private readonly settings: Pick<Settings, 'serviceOrigin' | 'visitorName' | 'visitorPassword'>;
   private readonly timers = new TimerBag();
+  private readonly codeCountdown = new CodeCountdownState(this.timers);
   private started = false;
   /** Set once a login has won: every later reply and dialog answer is for a screen on its way out. */
   private leaving = false;
@@ -120,15 +81,26 @@ export class LoginState extends Observable {
   constructor(deps: LoginDeps) {
     super();
     this.nav = deps.navigation;
-    const stand = deps.callApi;
-    this.api = stand
-      ? async (path, data) => asResult(await stand(path, data))
-      : (path, data) => requestEnvelope(path, data);
+    this.account = deps.account ?? accountApi;
     this.toast = deps.toast ?? showToast;
-    this.openDialogBox = deps.showDialogBox ?? openDialogBox;
+    this.openRegisterConsent = deps.askRegisterConsent ?? openRegisterConsent;
     this.openAgreeOnce = deps.showAgreeOnce ?? openAgreeOnce;
     this.exitApp = deps.exitApp ?? platformExitApp;
     this.settings = deps.settings ?? appSettings;
+    this.codeCountdown.subscribe(() => this.changed());
+  }
+
+  /** The code button: counting down after a press, and what it says meanwhile. */
+  get counting(): boolean {
+    return this.codeCountdown.counting;
+  }
+
+  get seconds(): number {
+    return this.codeCountdown.seconds;
+  }
+
+  get codeLabel(): string {
+    return this.codeCountdown.label;
   }
 
   /** The screen was replaced, removed, or is about to be replaced by the web home. */
@@ -144,8 +116,9 @@ export class LoginState extends Observable {
       // The dialog is a route over this screen, so it waits until the screen is in the stack.
       this.timers.after(0, () => void this.askFirstConsent());
     }
-    this.loginPhone = Preferences.getString('phone');
-    this.loginPassword = Preferences.getSecret('pwd');
+    const form = rememberedForm();
+    this.loginPhone = form.phone;
+    this.loginPassword = form.password;
     this.changed();
     void this.autoLogin();
   }
@@ -196,7 +169,7 @@ export class LoginState extends Observable {
 
   /** Asked every time: an earlier acceptance isn't remembered. */
   async pressRegisterLink(): Promise<void> {
-    const accepted = await this.openDialogBox(this.nav);
+    const accepted = await this.openRegisterConsent(this.nav);
     if (!accepted || this.gone) return;
     this.isLogin = false;
     this.changed();
@@ -232,7 +205,7 @@ export class LoginState extends Observable {
       this.leaveBlankMode();
       return;
     }
-    const env = await this.send('/user/login', { name, password }, shownOn);
+    const env = await this.send(this.account.login(name, password), shownOn);
     if (this.gone) return;
     if (env === null) {
       this.leaveBlankMode();
@@ -250,15 +223,9 @@ export class LoginState extends Observable {
       return;
     }
     const visitor = name === this.settings.visitorName;
-    if (!visitor) {
-      // "autologin" goes last, so it only turns on once the credentials it replays are stored.
-      Preferences.setSecret('token', token);
-      Preferences.setString('phone', name);
-      Preferences.setSecret('pwd', password);
-      Preferences.setString('autologin', this.rememberMe ? 'true' : 'false');
-    }
+    if (!visitor) rememberLogin(token, name, password, this.rememberMe);
     // The visitor's token is held for this run only, and every request of the run carries it.
-    Preferences.beginSession(token, visitor, name);
+    Session.begin(token, visitor, name);
     this.enterWebHome(token);
   }
 
@@ -267,7 +234,7 @@ export class LoginState extends Observable {
       this.toast('输入不正确');
       return;
     }
-    const env = await this.send('/user/register', { name: phone, code, password }, this.registerRequest);
+    const env = await this.send(this.account.register(phone, code, password), this.registerRequest);
     if (this.gone || env === null) return;
     if (isOk(env)) await this.login(phone, password, this.registerRequest);
     else this.showInfo(env);
@@ -278,27 +245,25 @@ export class LoginState extends Observable {
       this.toast('手机号不能为空');
       return;
     }
-    const env = await this.send('/user/registerCode', { mobile: phone });
+    const env = await this.send(this.account.requestCode(phone));
     if (this.gone || env === null) return;
     // On success the countdown and its message are already running.
     if (!isOk(env)) this.showInfo(env);
   }
 
   async autoLogin(): Promise<void> {
-    const phone = Preferences.getString('phone');
-    const flag = Preferences.getString('autologin');
-    const password = Preferences.getSecret('pwd');
-    if (flag !== 'true') return;
+    const remembered = automaticLogin();
+    if (!remembered) return;
     this.rememberMe = true;
     this.autoLogging = true;
     this.changed();
-    await this.login(phone, password);
+    await this.login(remembered.phone, remembered.password);
   }
 
   enterWebHome(token: string): void {
     this.leaving = true;
     this.timers.after(50, () => {
-      this.stopCodeCountdown();
+      this.codeCountdown.stop();
       // The token goes in as the server gave it: the page reads it back from its own address.
       replaceAll(this.nav, 'WebViewHome', {
         url: `${this.settings.serviceOrigin}/web?token=${token}`,
@@ -309,29 +274,8 @@ export class LoginState extends Observable {
   }
 
   startCodeCountdown(): void {
-    this.counting = true;
-    this.codeLabel = `${this.seconds}秒后重发`;
-    this.changed();
+    this.codeCountdown.start();
     this.toast('短信验证码已发送，请注意查收');
-    this.codeTimer = this.timers.every(1000, () => this.tickCodeCountdown());
-  }
-
-  private tickCodeCountdown(): void {
-    if (this.seconds > 0) {
-      this.seconds--;
-      this.codeLabel = `${this.seconds}秒后重发`;
-    } else {
-      this.codeLabel = CODE_LABEL;
-      this.stopCodeCountdown();
-      this.seconds = COUNTDOWN_FROM;
-      this.counting = false;
-    }
-    this.changed();
-  }
-
-  private stopCodeCountdown(): void {
-    this.timers.cancel(this.codeTimer);
-    this.codeTimer = null;
   }
 
   /** Any login that doesn't reach the web home ends the blank mode of an automatic one. */
@@ -342,8 +286,7 @@ export class LoginState extends Observable {
   }
 
   /** One request, followed by `tracker` when a button shows it; null on any failure (the client logged its kind). */
-  private async send(path: string, data: RequestData, tracker?: RequestTracker): Promise<Envelope | null> {
-    const request = this.api(path, data);
+  private async send(request: Promise<CallResult>, tracker?: RequestTracker): Promise<Envelope | null> {
     const result = await (tracker ? tracker.follow(request) : request);
     return result.ok ? result.envelope : null;
   }
@@ -354,7 +297,7 @@ export class LoginState extends Observable {
   }
 
   dispose(): void {
-    this.stopCodeCountdown();
+    this.codeCountdown.stop();
     this.timers.dispose();
     for (const tracker of [this.loginRequest, this.visitorRequest, this.registerRequest]) tracker.dispose();
   }

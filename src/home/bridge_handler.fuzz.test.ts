@@ -7,7 +7,7 @@ import { URL as WhatwgUrl } from 'node:url';
 
 import * as fc from 'fast-check';
 
-import { recorder, type Call } from '../test_support/bridge_recorder';
+import { recorder, type Call } from '../test_support/home/bridge_recorder';
 
 import { DELUSER_TEXT, DROPPED_FOREIGN, handleBridgeMessage, LOGOUT_TEXT, VISITOR_TEXT } from './bridge_handler';
 
@@ -15,12 +15,12 @@ const ORIGIN = 'http://127.0.0.1:8787';
 const RUNS = 25_000;
 
 const DIALOGS: Record<string, Call[]> = {
-  logout: [['showExitDialog', LOGOUT_TEXT, 1]],
-  deluser: [['showExitDialog', DELUSER_TEXT, 0]],
-  visitor: [['showExitDialog', VISITOR_TEXT, 2]],
+  logout: [['showConfirmDialog', LOGOUT_TEXT, 'logOut']],
+  deluser: [['showConfirmDialog', DELUSER_TEXT, 'deleteAccount']],
+  visitor: [['showConfirmDialog', VISITOR_TEXT, 'reloadPage']],
   login: [['showLoginDialog']],
   about: [['showAboutDialog']],
-  shop: [['showShop']],
+  shop: [['showRecharge']],
 };
 
 /**

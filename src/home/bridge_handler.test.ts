@@ -1,4 +1,4 @@
-import { recorder, type Call } from '../test_support/bridge_recorder';
+import { recorder, type Call } from '../test_support/home/bridge_recorder';
 
 import {
   DELUSER_TEXT,
@@ -41,13 +41,13 @@ describe('handleBridgeMessage from a page of the service', () => {
     ['token with a third field', 'token#abc#def', [['takePageToken', 'token', 'abc'], ['scheduleReload']]],
     ['cftoken', 'cftoken#cf1', [['takePageToken', 'cftoken', 'cf1']]],
     ['cftoken with an empty value', 'cftoken#', [['takePageToken', 'cftoken', '']]],
-    ['logout', 'dialog#logout', [['showExitDialog', LOGOUT_TEXT, 1]]],
-    ['deluser', 'dialog#deluser', [['showExitDialog', DELUSER_TEXT, 0]]],
-    ['visitor', 'dialog#visitor', [['showExitDialog', VISITOR_TEXT, 2]]],
+    ['logout', 'dialog#logout', [['showConfirmDialog', LOGOUT_TEXT, 'logOut']]],
+    ['deluser', 'dialog#deluser', [['showConfirmDialog', DELUSER_TEXT, 'deleteAccount']]],
+    ['visitor', 'dialog#visitor', [['showConfirmDialog', VISITOR_TEXT, 'reloadPage']]],
     ['login', 'dialog#login', [['showLoginDialog']]],
     ['about', 'dialog#about', [['showAboutDialog']]],
-    ['shop', 'dialog#shop', [['showShop']]],
-    ['shop with a third field', 'dialog#shop#x', [['showShop']]],
+    ['shop', 'dialog#shop', [['showRecharge']]],
+    ['shop with a third field', 'dialog#shop#x', [['showRecharge']]],
     ['game', 'dialog#game', []],
     ['s1s4', 'dialog#s1s4', []],
     ['s2s3', 'dialog#s2s3', []],
@@ -142,10 +142,10 @@ describe('a handler whose actions fail', () => {
     const actions: BridgeActions = {
       takePageToken: boom,
       scheduleReload: boom,
-      showExitDialog: boom,
+      showConfirmDialog: boom,
       showLoginDialog: boom,
       showAboutDialog: boom,
-      showShop: boom,
+      showRecharge: boom,
       showRace: boom,
       log: (line) => lines.push(line),
     };
@@ -171,10 +171,10 @@ describe('a handler whose actions fail', () => {
       [
         'takePageToken',
         'scheduleReload',
-        'showExitDialog',
+        'showConfirmDialog',
         'showLoginDialog',
         'showAboutDialog',
-        'showShop',
+        'showRecharge',
         'showRace',
         'log',
       ].map((k) => [k, boom]),

@@ -4,19 +4,18 @@
  * The page never gets an answer; a message that can't be carried out is dropped quietly.
  */
 import { settings } from '../platform/settings';
+import type { ConfirmAction } from '../shell/confirm_dialog';
 import { isRecord } from '../shell/envelope';
-
-import { EXIT_MODE, type ExitMode } from './home_dialogs';
 
 /** What a message may cause; the web home supplies them, tests record them. */
 export type BridgeActions = {
   /** the page now holds the session of this token (or its second token) */
   takePageToken(kind: 'token' | 'cftoken', value: string): void;
   scheduleReload(): void;
-  showExitDialog(text: string, mode: ExitMode): void;
+  showConfirmDialog(text: string, action: ConfirmAction): void;
   showLoginDialog(): void;
   showAboutDialog(): void;
-  showShop(): void;
+  showRecharge(): void;
   showRace(raceId: number): void;
   log(line: string): void;
 };
@@ -75,17 +74,17 @@ function dispatch(fields: string[], a: BridgeActions, sessionAllowed: boolean): 
     case 'dialog':
       switch (sub) {
         case 'logout':
-          return a.showExitDialog(LOGOUT_TEXT, EXIT_MODE.logOut);
+          return a.showConfirmDialog(LOGOUT_TEXT, 'logOut');
         case 'deluser':
-          return a.showExitDialog(DELUSER_TEXT, EXIT_MODE.deleteAccount);
+          return a.showConfirmDialog(DELUSER_TEXT, 'deleteAccount');
         case 'visitor':
-          return a.showExitDialog(VISITOR_TEXT, EXIT_MODE.reloadPage);
+          return a.showConfirmDialog(VISITOR_TEXT, 'reloadPage');
         case 'login':
           return a.showLoginDialog();
         case 'about':
           return a.showAboutDialog();
         case 'shop':
-          return a.showShop();
+          return a.showRecharge();
         default:
           // "game", "s1s4", "s2s3" are the page's own business; anything else is unknown.
           return;

@@ -8,11 +8,12 @@ import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 
 import { settings } from '../platform/settings';
+import type { WebController } from '../shell/home_page';
+import { COLOR } from '../shell/theme';
 
 import { KVO_SCRIPT } from './kvo_channel_script';
 import type { PageLoadReport } from './page_load_line';
 import { PageTrail } from './page_trail';
-import type { WebController } from './web_controller';
 
 export type BridgedWebViewProps = {
   /** the address loaded first */
@@ -93,5 +94,5 @@ export function BridgedWebView({
 }
 
 const styles = StyleSheet.create({
-  view: { flex: 1, backgroundColor: '#fff' },
+  view: { flex: 1, backgroundColor: COLOR.white },
 });

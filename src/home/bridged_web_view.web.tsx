@@ -12,6 +12,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
 import { settings } from '../platform/settings';
+import { COLOR } from '../shell/theme';
 
 import type { BridgedWebViewProps } from './bridged_web_view';
 import { followFrame, frameController, installKvo, type FrameWindow } from './frame_bridge';
@@ -22,7 +23,13 @@ export type { BridgedWebViewProps };
 /** The iframe's sandbox flags: everything the service's pages use, and no `allow-top-navigation`. */
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups';
 
-const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: '#fff' } as const;
+const frameStyle = {
+  border: 0,
+  width: '100%',
+  height: '100%',
+  display: 'block',
+  backgroundColor: COLOR.white,
+} as const;
 
 /** Where the iframe element is kept between renders; the controller asks it at each call. */
 class FrameSlot {
@@ -90,7 +97,7 @@ export function BridgedWebView({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#fff' },
+  fill: { flex: 1, backgroundColor: COLOR.white },
 });
 
 // The app imports the phone module; the compiler holds this twin to its types.

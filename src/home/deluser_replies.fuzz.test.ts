@@ -5,11 +5,11 @@
  * second 确定 still works. A deletion that is done leaves only the first-run consent on the device.
  */
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
+import { ConfirmDialogState } from '../shell/confirm_dialog_state';
 import { Preferences } from '../shell/preferences';
+import { Session } from '../shell/session';
 import { deepExtras, genericBadReplies, isObject, memberMutations, parsed } from '../test_support/malformed_replies';
 import { malformedReplyRun } from '../test_support/malformed_reply_run';
-
-import { ExitDialogState } from './home_dialogs';
 
 const VALID = { msg: { code: 0, info: '账号已注销' } };
 const PREFS = { first: 'done', phone: '13800138000', autologin: 'true' };
@@ -32,16 +32,15 @@ it('deletes on any reply but a spelled-out refusal, then leaves only the first-r
     server.answer('/user/deluser', bad.body);
     const prefs = new FakePrefStore(PREFS);
     const credentials = new FakeCredentialStore({ token: 'tok-1', pwd: 'pw-1' });
-    await Preferences.init({ prefs, credentials });
-    const calls = { close: 0, toLogin: 0, confirmed: 0 };
+    await Session.init({ prefs, credentials });
+    const calls = { close: 0, toLogin: 0 };
     const toasts: string[] = [];
-    const dialog = new ExitDialogState({
+    const dialog = new ConfirmDialogState({
       text: '确认注销？',
-      mode: 0,
+      action: 'deleteAccount',
       homeId: 'home-1',
       close: () => void calls.close++,
       toLogin: () => void calls.toLogin++,
-      onConfirmed: () => void calls.confirmed++,
       toast: (t) => void toasts.push(t),
     });
 
@@ -53,7 +52,6 @@ it('deletes on any reply but a spelled-out refusal, then leaves only the first-r
       threw: null,
       close: 0,
       toLogin: refused ? 0 : 1,
-      confirmed: refused ? 0 : 1,
       toasts: refused ? refused.text : [],
     };
 

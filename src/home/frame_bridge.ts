@@ -3,9 +3,10 @@
  * reach into the page's iframe directly. Every load replaces the frame's window, and with it the
  * channel, so the channel is given again after each load.
  */
+import type { WebController } from '../shell/home_page';
+
 import { isServicePage } from './bridge_handler';
 import type { PageTrail } from './page_trail';
-import type { WebController } from './web_controller';
 
 /** The parts of the Navigation API the trail reads (Chromium, Safari 26, Firefox 147; absent elsewhere). */
 type FrameNavigation = {

@@ -4,11 +4,12 @@ import { withRealFetch } from '../../jest/real_fetch';
 import { mockWebViews } from '../../jest/webview_mock';
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { ApiClient } from '../shell/api_client';
+import type { ConfirmAction } from '../shell/confirm_dialog';
 import { Preferences } from '../shell/preferences';
+import { Session } from '../shell/session';
 import { showToast } from '../shell/toast';
+import { makeTestStack } from '../test_support/home/home_stack';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
-
-import { makeTestStack } from './home_test_stack';
 
 jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/app_version', () => jest.requireActual('../platform/app_version_fake'));
@@ -39,7 +40,7 @@ beforeEach(async () => {
   ApiClient.resetForTest(service.base);
   requests = jest.spyOn(ApiClient.prototype, 'request');
   stores = { prefs: new FakePrefStore(ACCOUNT_PREFS), credentials: new FakeCredentialStore(ACCOUNT_CREDENTIALS) };
-  await Preferences.init(stores);
+  await Session.init(stores);
 });
 
 /** What the device holds once every write has landed. */
@@ -51,8 +52,8 @@ async function onDevice() {
 afterEach(() => requests.mockRestore());
 
 /** The web home with a confirmation pushed over it, as the bridge or the refresh button leaves it. */
-async function openConfirmation(text: string, mode: number, homeId = HOME.key) {
-  const stack = makeTestStack([HOME, { name: 'ExitDialog', params: { text, mode, homeId } }]);
+async function openConfirmation(text: string, action: ConfirmAction, homeId = HOME.key) {
+  const stack = makeTestStack([HOME, { name: 'ConfirmDialog', params: { text, action, homeId } }]);
   await render(stack.element);
   return stack;
 }
@@ -70,10 +71,10 @@ async function press(name: string) {
 
 describe('the confirmation', () => {
   it('logs out: ends the session, forgets its tokens, empties "autologin", keeps phone and password, and leaves only the login screen', async () => {
-    const stack = await openConfirmation('确认退出？', 1);
+    const stack = await openConfirmation('确认退出？', 'logOut');
     expect(screen.getByText('确认退出？')).toBeTruthy();
     await press('确定');
-    expect(Preferences.sessionCookie()).toBe('');
+    expect(Session.cookie()).toBe('');
     expect([Preferences.getSecret('token'), Preferences.getSecret('cftoken')]).toEqual(['', '']);
     expect(await onDevice()).toEqual({
       prefs: { first: 'done', autologin: '', phone: '13800138000' },
@@ -92,12 +93,12 @@ describe('the confirmation', () => {
     'deletes the account on %s: sends the request with the session, forgets the account, then only the login screen',
     async (_label, body) => {
       service.otherwise(body);
-      const stack = await openConfirmation('确认注销？', 0);
+      const stack = await openConfirmation('确认注销？', 'deleteAccount');
       await press('确定');
       await settleRequests();
       expect(service.requests).toEqual([{ path: '/user/deluser', cookie: 'KVO_TOKEN=T1', body: '{}' }]);
       expect(stack.names()).toEqual(['Login']);
-      expect(Preferences.sessionCookie()).toBe('');
+      expect(Session.cookie()).toBe('');
       expect(await onDevice()).toEqual({ prefs: { first: 'done' }, credentials: {} });
       expect(showToast).not.toHaveBeenCalled();
     },
@@ -108,11 +109,11 @@ describe('the confirmation', () => {
     ['the server fails with 500', () => service.otherwise({ status: 500, body: '{"msg":{"code":0,"info":"ok"}}' })],
   ])('stays open and shows nothing when %s', async (_label, breakIt) => {
     breakIt();
-    const stack = await openConfirmation('确认注销？', 0);
+    const stack = await openConfirmation('确认注销？', 'deleteAccount');
     await press('确定');
     await settleRequests();
     expect(requests).toHaveBeenCalledTimes(1);
-    expect(stack.names()).toEqual(['WebViewHome', 'ExitDialog']);
+    expect(stack.names()).toEqual(['WebViewHome', 'ConfirmDialog']);
     expect(screen.getByText('确认注销？')).toBeTruthy();
     expect(showToast).not.toHaveBeenCalled();
     expect(await onDevice()).toEqual({ prefs: ACCOUNT_PREFS, credentials: ACCOUNT_CREDENTIALS });
@@ -124,18 +125,18 @@ describe('the confirmation', () => {
 
   it('shows the refusal and stays open when the server answers the deletion with a non-zero code', async () => {
     service.otherwise('{"msg":{"code":1001,"info":"账户尚有未完成的订单"},"data":null}');
-    const stack = await openConfirmation('确认注销？', 0);
+    const stack = await openConfirmation('确认注销？', 'deleteAccount');
     await press('确定');
     await settleRequests();
     expect(showToast).toHaveBeenCalledWith('账户尚有未完成的订单');
-    expect(stack.names()).toEqual(['WebViewHome', 'ExitDialog']);
+    expect(stack.names()).toEqual(['WebViewHome', 'ConfirmDialog']);
     expect(screen.getByText('确认注销？')).toBeTruthy();
-    expect(Preferences.sessionCookie()).toBe('KVO_TOKEN=T1');
+    expect(Session.cookie()).toBe('KVO_TOKEN=T1');
     expect(await onDevice()).toEqual({ prefs: ACCOUNT_PREFS, credentials: ACCOUNT_CREDENTIALS });
   });
 
   it('reloads the page shown now on the visitor confirmation and closes, without the login screen', async () => {
-    const stack = await openConfirmation('请登录账号后使用，现在登录？', 2);
+    const stack = await openConfirmation('请登录账号后使用，现在登录？', 'reloadPage');
     await press('确定');
     expect(mockWebViews[0].reload).toHaveBeenCalledTimes(1);
     expect(stack.names()).toEqual(['WebViewHome']);
@@ -143,21 +144,21 @@ describe('the confirmation', () => {
   });
 
   it('stays open on a reload confirmation whose home has no web view', async () => {
-    const stack = await openConfirmation('请登录账号后使用，现在登录？', 2, 'no-such-home');
+    const stack = await openConfirmation('请登录账号后使用，现在登录？', 'reloadPage', 'no-such-home');
     await press('确定');
     expect(mockWebViews[0].reload).not.toHaveBeenCalled();
-    expect(stack.names()).toEqual(['WebViewHome', 'ExitDialog']);
+    expect(stack.names()).toEqual(['WebViewHome', 'ConfirmDialog']);
   });
 
-  it.each([
-    [0, 'veil'],
-    [1, 'veil'],
-    [2, 'veil'],
-    [0, '取消'],
-    [1, '取消'],
-    [2, '取消'],
-  ])('mode %s: the %s closes it with no action', async (mode, how) => {
-    const stack = await openConfirmation('问题', mode);
+  it.each<[ConfirmAction, string]>([
+    ['deleteAccount', 'veil'],
+    ['logOut', 'veil'],
+    ['reloadPage', 'veil'],
+    ['deleteAccount', '取消'],
+    ['logOut', '取消'],
+    ['reloadPage', '取消'],
+  ])('%s: the %s closes it with no action', async (action, how) => {
+    const stack = await openConfirmation('问题', action);
     if (how === 'veil') await fireEvent.press(screen.getByTestId('dialog-veil'));
     else await press('取消');
     expect(stack.names()).toEqual(['WebViewHome']);
@@ -167,7 +168,7 @@ describe('the confirmation', () => {
   });
 
   it('shows the question centred, black, at 17, with the line break kept', async () => {
-    await openConfirmation('此操作会清空本次答题所有成绩\n确认刷新？', 2);
+    await openConfirmation('此操作会清空本次答题所有成绩\n确认刷新？', 'reloadPage');
     const title = screen.getByText('此操作会清空本次答题所有成绩\n确认刷新？');
     expect(title).toHaveStyle({ textAlign: 'center', color: '#000000', fontSize: 17 });
   });

@@ -6,24 +6,13 @@
 import React, { useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { Observable, useObservable } from '../shell/observable';
+import { useObservable } from '../shell/observable';
 import { COLOR } from '../shell/theme';
 import { webStyle } from '../shell/web_style';
 
-/** A fraction from 0 to 1 while loading, 'unknown' while loading without fractions, 'done' when not loading. */
-export type PageLoadReport = number | 'unknown' | 'done';
+import { PageLoadState } from './page_load_state';
 
-export class PageLoadState extends Observable {
-  /** null when no page is loading */
-  progress: number | 'unknown' | null = null;
-
-  readonly report = (r: PageLoadReport): void => {
-    const next = r === 'done' ? null : typeof r === 'number' ? Math.min(1, Math.max(0, r)) : r;
-    if (next === this.progress) return;
-    this.progress = next;
-    this.changed();
-  };
-}
+export { PageLoadState, type PageLoadReport } from './page_load_state';
 
 const creep =
   Platform.OS === 'web'

@@ -15,10 +15,10 @@ function recorder() {
   const actions: BridgeActions = {
     takePageToken: jest.fn(),
     scheduleReload: jest.fn(),
-    showExitDialog: jest.fn(),
+    showConfirmDialog: jest.fn(),
     showLoginDialog: jest.fn(),
     showAboutDialog: jest.fn(),
-    showShop: jest.fn(),
+    showRecharge: jest.fn(),
     showRace: jest.fn(),
     log: (l) => void lines.push(l),
   };

@@ -5,13 +5,13 @@ import { mockWebViews } from '../../jest/webview_mock';
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { FakeNetworkState } from '../platform/network_state_fake';
 import { ConnectionLineFrame, LINE_HEIGHT } from '../shell/connection_line';
+import { webControllerOf, type WebController } from '../shell/home_page';
 import { Preferences } from '../shell/preferences';
+import { Session } from '../shell/session';
+import { makeTestStack, TEST_METRICS } from '../test_support/home/home_stack';
 
 import { REFRESH_TEXT, type HomeDialogs } from './home_dialogs';
-import { makeTestStack, TEST_METRICS } from './home_test_stack';
 import { KVO_SCRIPT } from './kvo_channel_script';
-import type { WebController } from './web_controller';
-import { webControllerOf } from './web_controller_registry';
 import { TOKEN_RELOAD_MS, WebViewHomeState } from './web_view_home';
 
 const ORIGIN = 'http://127.0.0.1:8787';
@@ -34,11 +34,11 @@ function fakeController(shown: string | null = `${ORIGIN}/web?token=T`): FakeCon
 
 function fakeDialogs(): HomeDialogs & Record<keyof HomeDialogs, jest.Mock> {
   return {
-    showExitDialog: jest.fn(),
+    showConfirmDialog: jest.fn(),
     showAboutDialog: jest.fn(),
     showLoginDialog: jest.fn(),
     showRace: jest.fn(),
-    showShop: jest.fn(),
+    showRecharge: jest.fn(),
   };
 }
 
@@ -58,7 +58,7 @@ function makeState(homeId = 'home-1') {
 
 beforeEach(async () => {
   mockWebViews.length = 0;
-  await Preferences.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore() });
+  await Session.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore() });
 });
 
 describe('WebViewHomeState', () => {
@@ -73,7 +73,7 @@ describe('WebViewHomeState', () => {
     jest.advanceTimersByTime(400);
     state.onMessage('token#second', `${ORIGIN}/web`);
     expect(Preferences.getSecret('token')).toBe('second');
-    expect(Preferences.sessionCookie()).toBe('KVO_TOKEN=second');
+    expect(Session.cookie()).toBe('KVO_TOKEN=second');
     jest.advanceTimersByTime(TOKEN_RELOAD_MS - 400 - 1);
     expect(c.reload).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
@@ -112,7 +112,7 @@ describe('WebViewHomeState', () => {
     state.onMessage('dialog#logout', 'https://evil.example/web');
     jest.advanceTimersByTime(TOKEN_RELOAD_MS);
     expect(Preferences.getSecret('token')).toBe('');
-    expect(dialogs.showExitDialog).not.toHaveBeenCalled();
+    expect(dialogs.showConfirmDialog).not.toHaveBeenCalled();
     expect(lines).toEqual([
       'bridge: dropped a message from another origin',
       'bridge: dropped a message from another origin',
@@ -142,7 +142,7 @@ describe('WebViewHomeState', () => {
     const c = fakeController(shown);
     state.onWebViewCreated(c);
     await state.refresh();
-    expect(dialogs.showExitDialog.mock.calls).toEqual(outcome === 'asks' ? [[REFRESH_TEXT, 2]] : []);
+    expect(dialogs.showConfirmDialog.mock.calls).toEqual(outcome === 'asks' ? [[REFRESH_TEXT, 'reloadPage']] : []);
     expect(c.reload).toHaveBeenCalledTimes(outcome === 'reloads' ? 1 : 0);
   });
 
@@ -154,7 +154,7 @@ describe('WebViewHomeState', () => {
     state.onWebViewCreated(c);
     await state.refresh();
     expect(c.reload).not.toHaveBeenCalled();
-    expect(dialogs.showExitDialog).not.toHaveBeenCalled();
+    expect(dialogs.showConfirmDialog).not.toHaveBeenCalled();
   });
 });
 
@@ -299,9 +299,9 @@ describe('WebViewHome', () => {
   });
 
   it.each<[string, string, object | undefined]>([
-    ['dialog#logout', 'ExitDialog', { text: '确认退出？', mode: 1 }],
-    ['dialog#deluser', 'ExitDialog', { text: '确认注销？', mode: 0 }],
-    ['dialog#visitor', 'ExitDialog', { text: '请登录账号后使用，现在登录？', mode: 2 }],
+    ['dialog#logout', 'ConfirmDialog', { text: '确认退出？', action: 'logOut' }],
+    ['dialog#deluser', 'ConfirmDialog', { text: '确认注销？', action: 'deleteAccount' }],
+    ['dialog#visitor', 'ConfirmDialog', { text: '请登录账号后使用，现在登录？', action: 'reloadPage' }],
     ['dialog#about', 'AboutDialog', undefined],
     ['dialog#login', 'LoginOverlay', undefined],
     ['race#begin#{"race_id":7}', 'Race', { raceId: 7 }],
@@ -312,20 +312,22 @@ describe('WebViewHome', () => {
     await post(text);
     expect(stack.names()).toEqual(['WebViewHome', name]);
     if (params) expect(stack.top().params).toMatchObject(params);
-    if (name === 'ExitDialog') expect(stack.top().params).toMatchObject({ homeId: homeKey });
+    if (name === 'ConfirmDialog') expect(stack.top().params).toMatchObject({ homeId: homeKey });
   });
 
-  it('opens a fresh recharge sheet for each shop message, naming its home', async () => {
+  it("opens a fresh recharge sheet for each recharge message; a payment there reloads this home's page", async () => {
     const stack = makeTestStack();
     await render(stack.element);
-    const homeKey = stack.top().key;
     await post('dialog#shop');
     const first = stack.top();
     await act(async () => stack.navRef.goBack());
+    expect(mockWebViews[0].injectJavaScript).not.toHaveBeenCalled();
     await post('dialog#shop');
-    expect(stack.top()).toMatchObject({ name: 'PaySheet', params: { homeId: homeKey } });
+    expect(stack.top().name).toBe('RechargeSheet');
     expect(stack.top().key).not.toBe(first.key);
-    expect(await screen.findByText(`sheet of ${homeKey}`)).toBeTruthy();
+    await fireEvent.press(await screen.findByText('recharge sheet (paid)'));
+    expect(stack.names()).toEqual(['WebViewHome']);
+    expect(mockWebViews[0].injectJavaScript.mock.calls).toEqual([['location.reload();\ntrue;']]);
   });
 
   it('does nothing for a message from a page of another origin', async () => {

@@ -9,24 +9,24 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { log as defaultLog } from '../platform/log';
 import { settings } from '../platform/settings';
+import type { ConfirmAction } from '../shell/confirm_dialog';
 import { useConnectionLineSpace } from '../shell/connection_line';
+import { registerWebController, unregisterWebController, type WebController } from '../shell/home_page';
 import { Observable, usePart } from '../shell/observable';
-import { Preferences } from '../shell/preferences';
 import type { ScreenProps } from '../shell/routes';
-import { EDGE } from '../shell/theme';
+import { Session } from '../shell/session';
+import { COLOR, EDGE } from '../shell/theme';
 import { TimerBag } from '../shell/timers';
 import { WebBack } from '../shell/web_back';
 
 import { handleBridgeMessage, type BridgeActions } from './bridge_handler';
 import { BridgedWebView } from './bridged_web_view';
-import { EXIT_MODE, homeDialogs, REFRESH_TEXT, type ExitMode, type HomeDialogs } from './home_dialogs';
+import { homeDialogs, REFRESH_TEXT, type HomeDialogs } from './home_dialogs';
 import { LOGO_SLOT } from './logo_slot';
 import { PageLoadLine, usePageLoad } from './page_load_line';
-import type { WebController } from './web_controller';
-import { registerWebController, unregisterWebController } from './web_controller_registry';
 
 export type WebViewHomeDeps = {
-  /** the route key: dialogs and sheets find the controller under it */
+  /** the route key: its dialogs and the page's reload after a payment find the controller under it */
   homeId: string;
   url: string;
   titleBar: boolean;
@@ -59,12 +59,12 @@ export class WebViewHomeState extends Observable {
     this.log = deps.log ?? defaultLog;
     this.serviceOrigin = deps.serviceOrigin ?? settings.serviceOrigin;
     this.bridgeActions = {
-      takePageToken: deps.takePageToken ?? ((kind, value) => Preferences.takePageToken(kind, value)),
+      takePageToken: deps.takePageToken ?? ((kind, value) => Session.takePageToken(kind, value)),
       scheduleReload: () => this.scheduleReload(),
-      showExitDialog: (text, mode) => this.showExitDialog(text, mode),
+      showConfirmDialog: (text, action) => this.showConfirmDialog(text, action),
       showLoginDialog: () => this.showLoginDialog(),
       showAboutDialog: () => this.showAboutDialog(),
-      showShop: () => this.dialogs.showShop(),
+      showRecharge: () => this.dialogs.showRecharge(),
       showRace: (raceId) => this.showRace(raceId),
       log: this.log,
     };
@@ -106,7 +106,7 @@ export class WebViewHomeState extends Observable {
       return;
     }
     if (!shown || this.timers.isDisposed) return;
-    if (shown.includes('index_dati_geren')) this.showExitDialog(REFRESH_TEXT, EXIT_MODE.reloadPage);
+    if (shown.includes('index_dati_geren')) this.showConfirmDialog(REFRESH_TEXT, 'reloadPage');
     else controller.reload();
   };
 
@@ -120,8 +120,8 @@ export class WebViewHomeState extends Observable {
     });
   }
 
-  showExitDialog(text: string, mode: ExitMode): void {
-    this.dialogs.showExitDialog(text, mode);
+  showConfirmDialog(text: string, action: ConfirmAction): void {
+    this.dialogs.showConfirmDialog(text, action);
   }
 
   showAboutDialog(): void {
@@ -209,20 +209,20 @@ export function WebViewHome({ navigation, route }: ScreenProps<'WebViewHome'>): 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  barArea: { backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: COLOR.white },
+  barArea: { backgroundColor: COLOR.white },
   bar: {
     height: 50,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#fff',
+    backgroundColor: COLOR.white,
   },
   // Off the corner by the app's side margin; the refresh button's own 50 px box does that at the end.
   lead: { flexDirection: 'row', alignItems: 'center', paddingLeft: EDGE },
   logo: LOGO_SLOT,
   refresh: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
-  refreshIcon: { width: 24, height: 24, tintColor: '#000' },
-  body: { flex: 1, backgroundColor: '#fff' },
+  refreshIcon: { width: 24, height: 24, tintColor: COLOR.black },
+  body: { flex: 1, backgroundColor: COLOR.white },
   backdrop: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
 });

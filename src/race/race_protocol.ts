@@ -6,9 +6,9 @@
  * throws, so a caller ends its step on one `if`. A whole number is a JSON number with no
  * fraction: "7" and 7.5 are not.
  */
-import type { RequestData } from '../shell/api_client';
-import { callApi, dataOf, hasPayload, isRecord, type Envelope } from '../shell/envelope';
-import { Preferences } from '../shell/preferences';
+import { dataOf, hasPayload, isRecord, type Envelope } from '../shell/envelope';
+import { call as serviceCall, envelopeOf, type RequestData } from '../shell/service';
+import { Session } from '../shell/session';
 
 /** The device user's own player, from /user/nbinfo. */
 export type RaceOwner = { id: number; nick_name: string };
@@ -198,8 +198,10 @@ export function startCountdown(startMs: number, nowMs: number): number {
 
 // Requests.
 
-/** The API client's send-and-decode step: the reply envelope, or null for any failure. */
+/** The service's call as the race uses it: the reply envelope, or null for any failure. */
 export type CallApi = (path: string, data?: RequestData, cookie?: string) => Promise<Envelope | null>;
+
+const callApi: CallApi = async (path, data, cookie) => envelopeOf(await serviceCall(path, data, { cookie }));
 
 /**
  * The six requests, each with the session cookie. Each resolves to the decoded value, or null on
@@ -222,7 +224,7 @@ export interface RaceApi {
 
 /** The requests over `call`: the app's own client unless a test scripts the server. */
 export function makeRaceApi(call: CallApi = callApi): RaceApi {
-  const send = (path: string, data?: RequestData) => call(path, data, Preferences.sessionCookie());
+  const send = (path: string, data?: RequestData) => call(path, data, Session.cookie());
   return {
     async ownPlayer() {
       const env = await send('/user/nbinfo');

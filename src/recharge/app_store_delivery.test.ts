@@ -19,9 +19,8 @@ import {
   DELIVERED_TRANSACTIONS_KEY,
   DeliveredTransactions,
   type PurchaseSession,
-  type ShopDeliveryApi,
+  type PurchaseReports,
 } from './app_store_delivery';
-import { PaySheetState } from './pay_sheet_state';
 import { checkSignature as checkSignatureInBrowser } from './purchase_signature.web';
 import {
   APP_BUNDLE_ID,
@@ -31,9 +30,10 @@ import {
   type Verdict,
   type VerifiableUpdate,
 } from './purchase_verify';
+import { RechargeSheetState } from './recharge_sheet_state';
 
 /** The server's side of delivery: records each report and answers it now or when told. */
-class FakeShop implements ShopDeliveryApi {
+class FakeRechargeServer implements PurchaseReports {
   readonly reports: string[] = [];
   /** the session cookie each report carried */
   readonly cookies: string[] = [];
@@ -82,7 +82,7 @@ function boughtFor(productId: string, tag: string): PurchaseUpdate {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function setUp(keychain = new FakeCredentialStore(), kept?: number, store = new FakePurchaseService()) {
-  const shop = new FakeShop();
+  const recharge = new FakeRechargeServer();
   const lines: string[] = [];
   const log = (l: string) => void lines.push(l);
   const delivered = new DeliveredTransactions(keychain, log, kept);
@@ -90,7 +90,7 @@ function setUp(keychain = new FakeCredentialStore(), kept?: number, store = new 
   const session = { now: SESSION_A as PurchaseSession | null };
   const delivery = new AppStoreDelivery({
     store,
-    api: shop,
+    api: recharge,
     delivered,
     reloadPage: sent,
     judge: standInJudge,
@@ -98,7 +98,7 @@ function setUp(keychain = new FakeCredentialStore(), kept?: number, store = new 
     session: () => session.now,
   });
   delivery.start();
-  return { store, shop, delivered, keychain, delivery, sent, lines, session };
+  return { store, recharge, delivered, keychain, delivery, sent, lines, session };
 }
 
 const stored = (keychain: FakeCredentialStore): unknown =>
@@ -117,7 +117,7 @@ describe('one batch', () => {
     };
     await t.store.push([pending, bought]);
     await settle();
-    expect(t.shop.reports).toEqual(['d02']);
+    expect(t.recharge.reports).toEqual(['d02']);
     expect(t.sent).toHaveBeenCalledTimes(1);
     expect(t.store.finished).toEqual([bought.transaction]);
     expect(recordedAtFinish).toEqual([bought.verification.transactionId]);
@@ -133,7 +133,7 @@ describe('one batch', () => {
     t.store.failFinish = true;
     await t.store.push([err, cancelled]);
     expect(t.lines.filter((l) => l.startsWith('finishTransaction failed'))).toHaveLength(2);
-    expect(t.shop.reports).toEqual([]);
+    expect(t.recharge.reports).toEqual([]);
     expect(t.sent).not.toHaveBeenCalled();
   });
 
@@ -143,20 +143,20 @@ describe('one batch', () => {
     forged.verification = { ...forged.verification, jws: 'forged' };
     await t.store.push([forged, purchasedUpdate('d02'), { ...purchasedUpdate('d03'), status: 'canceled' }]);
     await settle();
-    expect(t.shop.reports).toEqual([]);
+    expect(t.recharge.reports).toEqual([]);
     expect(t.store.finished).toEqual([]);
     expect(t.lines).toContain('invalid purchase:d01 forged');
   });
 
   it('the same transaction twice in a batch is delivered once, and finished by the delivery once the server took it', async () => {
     const t = setUp();
-    t.shop.hold = true;
+    t.recharge.hold = true;
     const bought = purchasedUpdate('d04');
     await t.store.push([bought, replayOf(bought), purchasedUpdate('d05')]);
-    expect(t.shop.reports).toEqual(['d04', 'd05']);
+    expect(t.recharge.reports).toEqual(['d04', 'd05']);
     expect(t.lines).toContain(`delivery in flight:d04 ${bought.verification.transactionId}`);
-    t.shop.answer(true);
-    t.shop.answer(true);
+    t.recharge.answer(true);
+    t.recharge.answer(true);
     await settle();
     expect(t.store.finished).toHaveLength(2);
     expect(t.store.finished[0]).toBe(bought.transaction);
@@ -167,44 +167,44 @@ describe('one batch', () => {
     const bought = purchasedUpdate('d04');
     await t.store.push([bought, replayOf(bought)]);
     await settle();
-    expect(t.shop.reports).toEqual(['d04']);
+    expect(t.recharge.reports).toEqual(['d04']);
   });
 });
 
 describe('replays', () => {
   it('a replay while the delivery is still out sends nothing; once the server took it, a later replay is only finished', async () => {
     const t = setUp();
-    t.shop.hold = true;
+    t.recharge.hold = true;
     const bought = purchasedUpdate('d03');
     await t.store.push([bought]);
     await t.store.push([replayOf(bought)]);
-    expect(t.shop.reports).toEqual(['d03']);
+    expect(t.recharge.reports).toEqual(['d03']);
     expect(t.store.finished).toEqual([]);
-    t.shop.answer(true);
+    t.recharge.answer(true);
     await settle();
     expect(t.store.finished).toEqual([bought.transaction]);
     const late = replayOf(bought);
     await t.store.push([late]);
-    expect(t.shop.reports).toEqual(['d03']);
+    expect(t.recharge.reports).toEqual(['d03']);
     expect(t.store.finished).toEqual([bought.transaction, late.transaction]);
     expect(t.sent).toHaveBeenCalledTimes(1);
   });
 
   it('a delivery that failed is left unfinished and unrecorded, and the store’s replay delivers it', async () => {
     const t = setUp();
-    t.shop.hold = true;
+    t.recharge.hold = true;
     const bought = purchasedUpdate('d05');
     await t.store.push([bought]);
-    t.shop.answer(false);
+    t.recharge.answer(false);
     await settle();
     expect(t.store.finished).toEqual([]);
     expect(t.lines).toContain('delivery not confirmed, left unfinished:d05');
     expect(t.keychain.data.has(DELIVERED_TRANSACTIONS_KEY)).toBe(false);
     const replay = replayOf(bought);
     await t.store.push([replay]);
-    t.shop.answer(true);
+    t.recharge.answer(true);
     await settle();
-    expect(t.shop.reports).toEqual(['d05', 'd05']);
+    expect(t.recharge.reports).toEqual(['d05', 'd05']);
     expect(t.store.finished).toEqual([replay.transaction]);
   });
 
@@ -215,7 +215,12 @@ describe('replays', () => {
       [],
       'already delivered:d06',
     ],
-    ['whose report failed is delivered, from the unfinished list, once', (t) => (t.shop.takes = false), ['d06'], ''],
+    [
+      'whose report failed is delivered, from the unfinished list, once',
+      (t) => (t.recharge.takes = false),
+      ['d06'],
+      '',
+    ],
   ])('after a restart, a transaction %s', async (_, fault, reports, line) => {
     const keychain = new FakeCredentialStore();
     const before = setUp(keychain);
@@ -232,7 +237,7 @@ describe('replays', () => {
     const after = setUp(keychain, undefined, store);
     await store.push([replayOf(bought)]);
     await settle();
-    expect(after.shop.reports).toEqual(reports);
+    expect(after.recharge.reports).toEqual(reports);
     expect(store.finished).toHaveLength(reports.length > 0 ? 1 : 2);
     if (line) expect(after.lines).toContain(`${line} ${bought.verification.transactionId}`);
   });
@@ -253,7 +258,7 @@ describe('replays', () => {
     const t = setUp(keychain);
     await t.store.push([purchasedUpdate('d01')]);
     await settle();
-    expect(t.shop.reports).toEqual(['d01']);
+    expect(t.recharge.reports).toEqual(['d01']);
   });
 
   it('while the record can’t be read nothing is delivered or finished; once readable, the replay is delivered', async () => {
@@ -262,12 +267,12 @@ describe('replays', () => {
     const t = setUp(keychain);
     const bought = purchasedUpdate('d02');
     await t.store.push([bought, { ...purchasedUpdate('d03'), status: 'canceled' }]);
-    expect(t.shop.reports).toEqual([]);
+    expect(t.recharge.reports).toEqual([]);
     expect(t.store.finished).toEqual([]);
     keychain.failLoad = false;
     await t.store.push([replayOf(bought)]);
     await settle();
-    expect(t.shop.reports).toEqual(['d02']);
+    expect(t.recharge.reports).toEqual(['d02']);
   });
 
   it('a record that can’t be written is logged; the delivered transaction is still finished', async () => {
@@ -294,7 +299,7 @@ describe('the subscription', () => {
 
   it('dispose takes no further batch, but a delivery already out still settles and finishes', async () => {
     const t = setUp();
-    t.shop.hold = true;
+    t.recharge.hold = true;
     const bought = purchasedUpdate('d01');
     await t.store.push([bought]);
     t.delivery.dispose();
@@ -302,9 +307,9 @@ describe('the subscription', () => {
     await t.store.push([purchasedUpdate('d02')]);
     t.delivery.start();
     expect(t.store.subscriberCount).toBe(0);
-    t.shop.answer(true);
+    t.recharge.answer(true);
     await settle();
-    expect(t.shop.reports).toEqual(['d01']);
+    expect(t.recharge.reports).toEqual(['d01']);
     expect(t.store.finished).toEqual([bought.transaction]);
   });
 });
@@ -325,8 +330,8 @@ describe('whose purchase it is', () => {
     const u = make('d02');
     await t.store.push([u]);
     await settle();
-    expect(t.shop.reports).toEqual(delivered ? ['d02'] : []);
-    expect(t.shop.cookies).toEqual(delivered ? [session!.cookie] : []);
+    expect(t.recharge.reports).toEqual(delivered ? ['d02'] : []);
+    expect(t.recharge.cookies).toEqual(delivered ? [session!.cookie] : []);
     // One that waits is never finished: finishing it would lose it for good.
     expect(t.store.finished).toEqual(delivered ? [u.transaction] : []);
   });
@@ -342,14 +347,14 @@ describe('whose purchase it is', () => {
     await t.store.push([u]);
     t.delivery.afterLogin();
     await settle();
-    expect(t.shop.reports).toEqual([]);
+    expect(t.recharge.reports).toEqual([]);
     expect(t.lines).toContain(`waits for its account, left unfinished:d03 ${u.verification.transactionId}`);
     t.session.now = SESSION_A;
     t.delivery.afterLogin();
     await settle();
     t.delivery.afterLogin();
     await settle();
-    expect(t.shop.cookies).toEqual([SESSION_A.cookie]);
+    expect(t.recharge.cookies).toEqual([SESSION_A.cookie]);
     // Delivered once; the later offer of it only finishes it again.
     expect(t.store.finished).toEqual([u.transaction, u.transaction]);
   });
@@ -377,7 +382,7 @@ describe('from the start of the app', () => {
     store.unfinishedUpdates = [u];
     const t = setUp(undefined, undefined, store);
     await settle();
-    expect(t.shop.reports).toEqual(['d02']);
+    expect(t.recharge.reports).toEqual(['d02']);
     expect(t.sent).toHaveBeenCalledTimes(1);
     expect(t.store.finished).toEqual([u.transaction]);
   });
@@ -419,7 +424,7 @@ describe('from the start of the app', () => {
     await service.register();
     await settle();
     await settle();
-    expect(t.shop.reports).toEqual(['d01']);
+    expect(t.recharge.reports).toEqual(['d01']);
     expect(t.sent).toHaveBeenCalledTimes(1);
     await settle();
     expect(iap.finishTransaction).toHaveBeenCalledTimes(2);
@@ -466,10 +471,10 @@ describe('with the real check', () => {
     ],
   ])('an update %s is not delivered or finished; a genuine one is', async (_, spoil) => {
     const store = new FakePurchaseService();
-    const shop = new FakeShop();
+    const recharge = new FakeRechargeServer();
     const delivery = new AppStoreDelivery({
       store,
-      api: shop,
+      api: recharge,
       delivered: new DeliveredTransactions(new FakeCredentialStore(), () => undefined),
       reloadPage: () => undefined,
       judge: (u) => judgePurchase(u, expectations),
@@ -481,7 +486,7 @@ describe('with the real check', () => {
     const genuine = signed(purchasedUpdate('d02'));
     await store.push([genuine]);
     await settle();
-    expect(shop.reports).toEqual(['d02']);
+    expect(recharge.reports).toEqual(['d02']);
     expect(store.finished).toEqual([genuine.transaction]);
   });
 });
@@ -499,9 +504,9 @@ describe('the browser build', () => {
     await expect(webPurchaseService.finish({})).rejects.toThrow('unavailable');
     sub.remove();
     expect(onBatch).not.toHaveBeenCalled();
-    const sheet = new PaySheetState({
+    const sheet = new RechargeSheetState({
       platform: 'web',
-      webController: null,
+      onPaid: () => undefined,
       onClose: jest.fn(),
       store: webPurchaseService,
       wechat: new FakeWeChatPay(),

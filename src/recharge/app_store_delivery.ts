@@ -30,40 +30,15 @@ import { describeError } from '../platform/failure';
 import type { PurchaseService, PurchaseSubscription, PurchaseUpdate } from '../platform/iap_store';
 import { log as defaultLog } from '../platform/log';
 import { credentialStore, type CredentialStore } from '../platform/secure_store';
-import { ApiClient } from '../shell/api_client';
-import { decodeEnvelope, hasPayload } from '../shell/envelope';
 import { reloadHomePage } from '../shell/home_page';
-import { Preferences } from '../shell/preferences';
+import { Session } from '../shell/session';
 
 import { accountTag } from './account_tag';
 import { judgePurchase, type Verdict, type VerifiableUpdate } from './purchase_verify';
+import { makeRechargeApi, type RechargeApi } from './recharge_api';
 
 /** What delivery needs of the server. */
-export interface ShopDeliveryApi {
-  /**
-   * "/shop/inapprecharge" for `productId` under the session `cookie`; true when the reply holds
-   * more than "msg". Never rejects.
-   */
-  reportPurchase(productId: string, cookie: string): Promise<boolean>;
-}
-
-export function makeShopDeliveryApi(log: (line: string) => void = defaultLog): ShopDeliveryApi {
-  return {
-    async reportPurchase(productId, cookie) {
-      let text: string;
-      try {
-        text = (await ApiClient.instance().request('/shop/inapprecharge', { productid: productId }, cookie)).body;
-      } catch {
-        return false;
-      }
-      const env = decodeEnvelope(text);
-      if (!env) return false;
-      // The reply as it came: encoding the decoded value again could overflow the stack on a deeply nested reply.
-      log(`data${text}`);
-      return hasPayload(env);
-    },
-  };
-}
+export type PurchaseReports = Pick<RechargeApi, 'reportPurchase'>;
 
 /** The protected-store entry that holds the delivered transaction ids, as a JSON array, oldest first. */
 export const DELIVERED_TRANSACTIONS_KEY = 'iap_delivered_transactions';
@@ -154,18 +129,18 @@ export type PurchaseSession = { accountTag: string; visitor: boolean; cookie: st
 
 /** The session the app holds now, or null when there is none. */
 export function currentPurchaseSession(): PurchaseSession | null {
-  const account = Preferences.sessionAccount();
+  const account = Session.account();
   if (!account) return null;
   return {
     accountTag: accountTag(account.name, account.visitor),
     visitor: account.visitor,
-    cookie: Preferences.sessionCookie(),
+    cookie: Session.cookie(),
   };
 }
 
 export type AppStoreDeliveryDeps = {
   store: PurchaseService;
-  api?: ShopDeliveryApi;
+  api?: PurchaseReports;
   delivered?: DeliveredTransactions;
   judge?: (update: VerifiableUpdate) => Verdict;
   log?: (line: string) => void;
@@ -178,7 +153,7 @@ type Outcome = () => void;
 
 export class AppStoreDelivery {
   private readonly store: PurchaseService;
-  private readonly api: ShopDeliveryApi;
+  private readonly api: PurchaseReports;
   private readonly delivered: DeliveredTransactions;
   private readonly judge: (update: VerifiableUpdate) => Verdict;
   private readonly log: (line: string) => void;
@@ -194,7 +169,7 @@ export class AppStoreDelivery {
   constructor(deps: AppStoreDeliveryDeps) {
     this.store = deps.store;
     this.log = deps.log ?? defaultLog;
-    this.api = deps.api ?? makeShopDeliveryApi(this.log);
+    this.api = deps.api ?? makeRechargeApi(undefined, this.log);
     this.delivered = deps.delivered ?? deliveredTransactions;
     this.judge = deps.judge ?? ((u) => judgePurchase(u));
     this.session = deps.session ?? currentPurchaseSession;

@@ -1,6 +1,6 @@
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { FakePurchaseService, purchasedUpdate } from '../platform/iap_store_fake';
-import { Preferences } from '../shell/preferences';
+import { Session } from '../shell/session';
 
 import { accountTag } from './account_tag';
 import { AppStoreDelivery, DeliveredTransactions } from './app_store_delivery';
@@ -17,7 +17,7 @@ const judge = (u: VerifiableUpdate): Verdict => ({
 });
 
 it("after each login the store's unfinished purchases go to the account they were bought for, in its session", async () => {
-  await Preferences.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore() });
+  await Session.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore() });
   const store = new FakePurchaseService();
   const forA = purchasedUpdate('d02');
   forA.verification = { ...forA.verification, jws: `${forA.verification.jws}@${accountTag('13800138000', false)}` };
@@ -35,12 +35,12 @@ it("after each login the store's unfinished purchases go to the account they wer
   await settle();
   // At start nobody is logged in: it waits.
   expect(reports).toEqual([]);
-  Preferences.beginSession('tok-B', false, '13900139000');
+  Session.begin('tok-B', false, '13900139000');
   await settle();
-  Preferences.beginSession('tok-V', true, '7305918');
+  Session.begin('tok-V', true, '7305918');
   await settle();
   expect(reports).toEqual([]);
-  Preferences.beginSession('tok-A', false, '13800138000');
+  Session.begin('tok-A', false, '13800138000');
   await settle();
   expect(reports).toEqual(['d02 KVO_TOKEN=tok-A']);
   expect(store.finished).toEqual([forA.transaction]);

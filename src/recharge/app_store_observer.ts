@@ -4,7 +4,7 @@
  * later (Ask to Buy) or bought on the App Store's page arrives whenever it likes.
  */
 import { purchaseService } from '../platform/iap_store';
-import { Preferences } from '../shell/preferences';
+import { Session } from '../shell/session';
 
 import { AppStoreDelivery } from './app_store_delivery';
 
@@ -17,5 +17,5 @@ export function startPurchaseObserver(delivery: AppStoreDelivery | null = appSto
   if (started || !delivery) return;
   started = true;
   delivery.start();
-  Preferences.onLogin(() => delivery.afterLogin());
+  Session.onLogin(() => delivery.afterLogin());
 }

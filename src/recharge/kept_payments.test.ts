@@ -5,7 +5,7 @@ import { FakeWeChatPay } from '../platform/wechat_pay_fake';
 import { showToast } from '../shell/toast';
 
 import { settleKeptPayments, type KeptPaymentsDeps } from './kept_payments';
-import { PaySheetState, type WeChatOrder } from './pay_sheet_state';
+import { RechargeSheetState, type WeChatOrder } from './recharge_sheet_state';
 
 jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
@@ -39,9 +39,9 @@ const ORDER: WeChatOrder = {
 
 function sheet(wechat: NativeWeChatPay | FakeWeChatPay) {
   const onClose = jest.fn();
-  const state = new PaySheetState({
+  const state = new RechargeSheetState({
     platform: 'android',
-    webController: { reload: jest.fn(), currentUrl: async () => null, runJavaScript: jest.fn(async () => undefined) },
+    onPaid: jest.fn(),
     onClose,
     store: new FakePurchaseService(),
     wechat,

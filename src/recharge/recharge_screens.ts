@@ -1,2 +1,2 @@
 /** The recharge sheet: one feature, loaded when first needed (see shell/app_features). */
-export { PaySheet } from './pay_sheet';
+export { RechargeSheet } from './recharge_sheet';

@@ -1,4 +1,7 @@
-/** The one client for the service's API: a POST of JSON under the API base, optionally with the session cookie. */
+/**
+ * The HTTP side of the service's API: a POST of JSON under the API base, optionally with a cookie.
+ * Only `service.ts` sends through it; everything else calls the service there.
+ */
 import { ApiError, describeError, type FailureKind } from '../platform/failure';
 import { send, type HttpReply } from '../platform/http_transport';
 import { log } from '../platform/log';
@@ -6,6 +9,9 @@ import { settings } from '../platform/settings';
 
 export type RequestData = Record<string, string | number>;
 export type { HttpReply };
+
+/** How long a request may take to connect and get its status, and again to read its body. */
+export const REQUEST_TIME_LIMIT_MS = 6000;
 
 type ClientConfig = {
   baseUrl: string;
@@ -37,8 +43,8 @@ export class ApiClient {
   private configure(baseUrl: string): void {
     this.config = Object.freeze({
       baseUrl,
-      connectMs: 6000,
-      receiveMs: 6000,
+      connectMs: REQUEST_TIME_LIMIT_MS,
+      receiveMs: REQUEST_TIME_LIMIT_MS,
       contentType: 'application/json; charset=utf-8',
     });
   }

@@ -2,17 +2,20 @@
  * The app's three features (see `features.tsx`) and the routes that wait for them.
  *
  * The recharge sheet's route, its veil and frame, belongs to the web home: the sheet opens only
- * over the home, and the parts the two would otherwise share (the veil, the close-once guard, the
- * home's controller registry) would go to the common chunk every page loads up front. The sheet
- * itself is the recharge feature, so its route waits for both.
+ * over the home, and the parts the two would otherwise share (the veil, the close-once guard)
+ * would go to the common chunk every page loads up front. The sheet itself is the recharge
+ * feature, so its route waits for both. The confirmation is the shell's, but only the home opens
+ * it, so it comes with the home's chunk too.
  */
 import { feature, type Feature } from './features';
+import { rechargeSheet } from './recharge_feature';
 import type { RouteName } from './routes';
+
+export { rechargeSheet };
 
 /** The navigator with its stack and header elements: everything beyond the first screen needs it. */
 export const stackNavigator = feature('navigator', () => import('./stack_navigator'));
 export const webHome = feature('web home', () => import('../home/home_screens'));
-export const rechargeSheet = feature('recharge sheet', () => import('../recharge/recharge_screens'));
 export const race = feature('race', () => import('../race/race_screens'));
 
 type AppFeatures = { webHome: Feature<unknown>; rechargeSheet: Feature<unknown>; race: Feature<unknown> };
@@ -21,9 +24,9 @@ type AppFeatures = { webHome: Feature<unknown>; rechargeSheet: Feature<unknown>;
 export function routeFeatures(f: AppFeatures): (routeName: string) => readonly Feature<unknown>[] {
   const table: Partial<Record<RouteName, readonly Feature<unknown>[]>> = {
     WebViewHome: [f.webHome],
-    ExitDialog: [f.webHome],
+    ConfirmDialog: [f.webHome],
     AboutDialog: [f.webHome],
-    PaySheet: [f.webHome, f.rechargeSheet],
+    RechargeSheet: [f.webHome, f.rechargeSheet],
     Race: [f.race],
     RaceGallery: [f.race],
   };

@@ -13,6 +13,7 @@ import { TopLayer } from '../platform/top_layer';
 
 import { ConnectionLineState } from './connection_line_state';
 import { useObservable } from './observable';
+import { COLOR } from './theme';
 
 export const LINE_HEIGHT = 24;
 export const OFFLINE_TEXT = '网络连接不可用';
@@ -74,7 +75,7 @@ const styles = StyleSheet.create({
     height: LINE_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#D84040',
+    backgroundColor: COLOR.offlineLine,
   },
-  text: { color: '#fff', fontSize: 13 },
+  text: { color: COLOR.white, fontSize: 13 },
 });

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { openStores } from '../account/test_support';
 import { exitApp } from '../platform/app_exit';
+import { openStores } from '../test_support/account/account_devices';
 
 import { FirstScreen } from './first_screen';
 import { Preferences } from './preferences';

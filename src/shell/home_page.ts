@@ -1,21 +1,45 @@
 /**
- * The web home's page as the rest of the app may touch it without a screen of its own: a payment
- * settled while no sheet is open (a purchase the store replayed, an answer that outlived its
- * process) reloads it, so the page shows what the server recorded. The home registers itself.
+ * The web home's page as the rest of the app may touch it: its dialogs find the page's handle
+ * here by the home's route key (route params must stay plain data), and a payment settled while
+ * no sheet is open (a purchase the store replayed, an answer that outlived its process) reloads
+ * the open home's page, so it shows what the server recorded. The home registers itself.
  */
-type HomePage = { reload(): Promise<void> };
 
-let openHome: HomePage | null = null;
-
-/** The open home, or null when it has closed; a later registration replaces an earlier one. */
-export function setOpenHomePage(home: HomePage | null): void {
-  openHome = home;
+/** The web home's handle on its web view. */
+export interface WebController {
+  /** Reloads the page shown now (not the first address). */
+  reload(): void;
+  /** The address of the page shown now, or null when the web view can't name it. */
+  currentUrl(): Promise<string | null>;
+  /** Runs a script in the page; completes when it has been handed over. */
+  runJavaScript(script: string): Promise<void>;
 }
 
-/** Reloads the open home's page; nothing when no home is open. Never rejects. */
+export const RELOAD_PAGE_SCRIPT = 'location.reload();';
+
+const controllers = new Map<string, WebController>();
+
+export function registerWebController(homeId: string, controller: WebController): void {
+  // A later home replaces an earlier one as the open one: the Map keeps the latest last.
+  controllers.delete(homeId);
+  controllers.set(homeId, controller);
+}
+
+/** Forgets the home's handle when the home closes; a handle registered since is left alone. */
+export function unregisterWebController(homeId: string, controller: WebController): void {
+  if (controllers.get(homeId) === controller) controllers.delete(homeId);
+}
+
+/** The open home's handle, or null while its web view doesn't exist or after the home has closed. */
+export function webControllerOf(homeId: string | undefined): WebController | null {
+  return homeId === undefined ? null : (controllers.get(homeId) ?? null);
+}
+
+/** Reloads the page of the home opened last; nothing when no home is open. Never rejects. */
 export async function reloadHomePage(): Promise<void> {
+  const latest = [...controllers.values()].pop();
   try {
-    await openHome?.reload();
+    await latest?.runJavaScript(RELOAD_PAGE_SCRIPT);
   } catch {
     // the page may be gone already; there is nothing to refresh then
   }

@@ -7,7 +7,7 @@ import { settings } from '../platform/settings';
 import { startPurchaseObserver } from '../recharge/app_store_observer';
 import { settleKeptPayments } from '../recharge/kept_payments';
 
-import { Preferences } from './preferences';
+import { Session } from './session';
 import { StartGate } from './start_gate';
 import { catchStrayErrors } from './stray_errors';
 
@@ -21,5 +21,5 @@ export function main(): void {
   void purchaseService.register();
   // A payment answer that outlived its process is taken now, before any sheet can listen.
   void settleKeptPayments();
-  registerRootComponent(() => <StartGate init={() => Preferences.init()} originError={settings.originError} />);
+  registerRootComponent(() => <StartGate init={() => Session.init()} originError={settings.originError} />);
 }

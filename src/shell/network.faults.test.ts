@@ -10,7 +10,6 @@
  */
 import { withRealFetch } from '../../jest/real_fetch';
 import { LoginState } from '../account/login_state';
-import { ExitDialogState } from '../home/home_dialogs';
 import { FakeAlipay } from '../platform/alipay_pay_fake';
 import { ApiError } from '../platform/failure';
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
@@ -18,12 +17,14 @@ import { FakePurchaseService } from '../platform/iap_store_fake';
 import { log } from '../platform/log';
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
 import { buildRace, ScriptedServer } from '../race/race_test_kit';
-import { PaySheetState } from '../recharge/pay_sheet_state';
+import { RechargeSheetState } from '../recharge/recharge_sheet_state';
 import { closedPort, startLoopback, type Loopback } from '../test_support/loopback';
 
 import { ApiClient, type RequestData } from './api_client';
-import { callApi } from './envelope';
+import { ConfirmDialogState } from './confirm_dialog_state';
 import { Preferences } from './preferences';
+import { call, envelopeOf } from './service';
+import { Session } from './session';
 
 jest.mock('./toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
@@ -137,7 +138,7 @@ beforeAll(async () => {
   refusedPort = await closedPort();
   refusedClient = ApiClient.resetForTest(`http://127.0.0.1:${refusedPort}/index`);
   client = ApiClient.resetForTest(server.base);
-  await Preferences.init({
+  await Session.init({
     prefs: new FakePrefStore({ first: 'done' }),
     credentials: new FakeCredentialStore({ token: 'tok-old' }),
   });
@@ -243,9 +244,9 @@ const LATE: Record<string, () => Promise<unknown>> = {
   },
   async deletion() {
     const calls = { toLogin: 0, close: 0, toasts: 0 };
-    const dialog = new ExitDialogState({
+    const dialog = new ConfirmDialogState({
       text: '确认注销？',
-      mode: 0,
+      action: 'deleteAccount',
       homeId: 'h',
       close: () => void calls.close++,
       toLogin: () => void calls.toLogin++,
@@ -259,9 +260,9 @@ const LATE: Record<string, () => Promise<unknown>> = {
   },
   async recharge() {
     const alipay = new FakeAlipay();
-    const sheet = new PaySheetState({
+    const sheet = new RechargeSheetState({
       platform: 'android',
-      webController: null,
+      onPaid: () => undefined,
       onClose: jest.fn(),
       store: new FakePurchaseService(),
       wechat: new FakeWeChatPay(),
@@ -281,7 +282,7 @@ const LATE: Record<string, () => Promise<unknown>> = {
         (p) => [
           p,
           (data: RequestData | undefined, c: { path: string; cookie: string | undefined }) =>
-            callApi(c.path, data, c.cookie),
+            call(c.path, data, { cookie: c.cookie }).then(envelopeOf),
         ],
       ),
     );

@@ -95,4 +95,26 @@ describe('usePart', () => {
     await view.unmount();
     expect(state.disposed).toBe(true);
   });
+
+  it("calls the owner's latest callback, never the first render's", async () => {
+    class Caller extends Observable {
+      constructor(readonly done: (n: number) => void) {
+        super();
+      }
+      dispose(): void {}
+    }
+    const ref = createRef<Caller>();
+    const seen: string[] = [];
+    function Part({ tag }: { tag: string }): React.JSX.Element {
+      usePart((owner) => new Caller(owner.done), ref, { done: (n: number) => seen.push(`${tag} ${n}`) });
+      return <Text>{tag}</Text>;
+    }
+    const view = await render(<Part tag="first" />);
+    const state = ref.current!;
+    state.done(1);
+    await view.rerender(<Part tag="second" />);
+    state.done(2);
+    expect(ref.current).toBe(state);
+    expect(seen).toEqual(['first 1', 'second 2']);
+  });
 });

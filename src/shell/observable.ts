@@ -2,7 +2,7 @@
  * The base of every state class: a version counter that components read with
  * useSyncExternalStore, so a state change re-renders exactly the part that owns the state.
  */
-import { useImperativeHandle, useLayoutEffect, useState, useSyncExternalStore, type Ref } from 'react';
+import { useImperativeHandle, useLayoutEffect, useRef, useState, useSyncExternalStore, type Ref } from 'react';
 
 export class Observable {
   private listeners = new Set<() => void>();
@@ -34,6 +34,9 @@ export function useObservable(state: Observable): number {
  */
 export type Part = Observable & { dispose(): void; start?(): void };
 
+/** The owner's callbacks a state calls back through. */
+type Callbacks = Record<string, (...args: never[]) => unknown>;
+
 /**
  * The one way a component binds its state class. The state is made once, from the props of the
  * first render (a later prop the state must follow is the component's own effect); the component
@@ -41,9 +44,27 @@ export type Part = Observable & { dispose(): void; start?(): void };
  * screen). `start()` runs once after the first commit but before the first paint, so a start that
  * changes what is shown (an automatic login hiding the form) never shows a frame of the old state;
  * `dispose()` runs when the component goes. Nothing here changes state while rendering.
+ *
+ * `callbacks` are the owner's functions the state calls back: `make` gets stand-ins with the same
+ * names that always call the latest render's, so the state never holds a stale one.
  */
-export function usePart<S extends Part>(make: () => S, ref?: Ref<S>): S {
-  const [state] = useState(make);
+export function usePart<S extends Part, C extends Callbacks = Record<never, never>>(
+  make: (callbacks: C) => S,
+  ref?: Ref<S>,
+  callbacks?: C,
+): S {
+  const latest = useRef(callbacks);
+  useLayoutEffect(() => {
+    latest.current = callbacks;
+  });
+  const [state] = useState(() => {
+    const names = Object.keys(callbacks ?? {});
+    const forward =
+      (name: string) =>
+      (...args: never[]) =>
+        (latest.current as Callbacks | undefined)?.[name]?.(...args);
+    return make(Object.fromEntries(names.map((name) => [name, forward(name)])) as C);
+  });
   useObservable(state);
   useImperativeHandle(ref, () => state, [state]);
   useLayoutEffect(() => {

@@ -59,25 +59,6 @@ describe('Preferences', () => {
     expect(Preferences.getSecret('token')).toBe('protected');
   });
 
-  it.each([
-    ['no token at all', {}, ''],
-    ['an empty token', { token: '' }, ''],
-    ['a token', { token: 'a+b/c=' }, 'KVO_TOKEN=a+b/c='],
-  ])('builds the cookie from %s', async (_label, creds, cookie) => {
-    await open({}, creds);
-    expect(Preferences.sessionCookie()).toBe(cookie);
-  });
-
-  it('applies a newly stored token to the next cookie, and an empty one drops the session', async () => {
-    const { c } = await open({}, { token: 'old' });
-    Preferences.setSecret('token', 'new');
-    expect(Preferences.sessionCookie()).toBe('KVO_TOKEN=new');
-    Preferences.setSecret('token', '');
-    expect(Preferences.sessionCookie()).toBe('');
-    await Preferences.flush();
-    expect(c.data.has('token')).toBe(false);
-  });
-
   it("lets init fail when the preference store can't be opened", async () => {
     const p = new FakePrefStore();
     p.failLoad = true;

@@ -4,18 +4,18 @@ import { Text } from 'react-native';
 
 import { ApiError, type FailureKind } from '../platform/failure';
 
-import type { ApiResult } from './envelope';
 import { useObservable } from './observable';
 import { RequestTracker } from './request_tracker';
+import type { CallResult } from './service';
 
-const OK: ApiResult = { ok: true, envelope: { msg: { code: 0, info: 'ok' } } };
-const failed = (kind: FailureKind): ApiResult => ({ ok: false, kind });
+const OK: CallResult = { ok: true, envelope: { msg: { code: 0, info: 'ok' } }, body: '' };
+const failed = (kind: FailureKind): CallResult => ({ ok: false, kind, body: null });
 
 /** A request whose end the test decides. */
 function deferred() {
-  let settle!: (r: ApiResult) => void;
+  let settle!: (r: CallResult) => void;
   let reject!: (e: unknown) => void;
-  const promise = new Promise<ApiResult>((res, rej) => {
+  const promise = new Promise<CallResult>((res, rej) => {
     settle = res;
     reject = rej;
   });
@@ -23,7 +23,7 @@ function deferred() {
 }
 
 describe('RequestTracker', () => {
-  it.each<[string, ApiResult, unknown]>([
+  it.each<[string, CallResult, unknown]>([
     ['a readable reply', OK, { phase: 'done' }],
     ['a time-out', failed('timeout'), { phase: 'failed', kind: 'timeout' }],
     ['a refused connection', failed('connection'), { phase: 'failed', kind: 'connection' }],
@@ -88,7 +88,7 @@ describe('RequestTracker', () => {
     await render(<Indicator />);
     expect(screen.getByText('idle')).toBeTruthy();
     const request = deferred();
-    let followed!: Promise<ApiResult>;
+    let followed!: Promise<CallResult>;
     await act(async () => {
       followed = tracker.follow(request.promise);
     });

@@ -6,7 +6,6 @@
  */
 import { failureKindOf, type FailureKind } from '../platform/failure';
 
-import type { ApiResult } from './envelope';
 import { Observable } from './observable';
 
 export type RequestPhase =
@@ -14,6 +13,9 @@ export type RequestPhase =
   | { readonly phase: 'pending' }
   | { readonly phase: 'done' }
   | { readonly phase: 'failed'; readonly kind: FailureKind };
+
+/** A request's outcome as far as showing it goes: a readable reply, or the kind of failure. */
+export type TrackedResult = { readonly ok: true } | { readonly ok: false; readonly kind: FailureKind };
 
 const IDLE: RequestPhase = Object.freeze({ phase: 'idle' });
 const PENDING: RequestPhase = Object.freeze({ phase: 'pending' });
@@ -38,7 +40,7 @@ export class RequestTracker extends Observable {
    * while an earlier one still travels takes over: the earlier one's end no longer shows. "Done"
    * means a readable reply came back; whether the server agreed is the caller's success test.
    */
-  async follow(request: Promise<ApiResult>): Promise<ApiResult> {
+  async follow<R extends TrackedResult>(request: Promise<R>): Promise<R> {
     const id = ++this.sent;
     this.show(PENDING);
     try {

@@ -1,4 +1,4 @@
-/** The root app: the first screen inside the tap-to-dismiss-keyboard frame, the connection line over every route, and the brief message above all. */
+/** The root app: the first screen inside the tap-to-dismiss-keyboard frame, the connection line over every route, and the toast above all. */
 import React, { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,7 +9,7 @@ import { KeyboardFrame } from './keyboard_frame';
 import { toastLayer } from './toast';
 
 /**
- * The brief message's layer, drawn once its code has come (after the first screen's). On web a
+ * The toast's layer, drawn once its code has come (after the first screen's). On web a
  * chunk that could not be fetched is asked for again, as a message may be waiting for it.
  */
 function BriefMessageLayer(): React.JSX.Element | null {

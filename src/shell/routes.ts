@@ -5,18 +5,20 @@
 import type { NavigationProp } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { ExitMode } from '../home/home_dialogs';
+/** What the confirmation's 确定 does (see `confirm_dialog.tsx`). */
+export type ConfirmAction = 'deleteAccount' | 'logOut' | 'reloadPage';
 
 export type RootStackParamList = {
   Login: undefined;
   /** the login screen over the web home, asked for by the page */
   LoginOverlay: undefined;
-  /** `fadeIn` after a login; the route's key is the `homeId` under which its dialogs and sheets find its web controller */
+  /** `fadeIn` after a login; the route's key is the `homeId` under which its dialogs find its web controller */
   WebViewHome: { url: string; titleBar: boolean; fadeIn?: boolean };
   AgreeDialog: { resultId: string; kind: 'register' | 'first' };
-  ExitDialog: { text: string; mode: ExitMode; homeId: string; resultId?: string };
+  ConfirmDialog: { text: string; action: ConfirmAction; homeId: string };
   AboutDialog: undefined;
-  PaySheet: { homeId: string };
+  /** leaves with true after a payment has gone through (see `awaitRoute`) */
+  RechargeSheet: { resultId: string };
   Race: { raceId: number };
   RaceGallery: undefined;
 };

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { openStores } from '../account/test_support';
+import { openStores } from '../test_support/account/account_devices';
 
 import { CRASH_TITLE, RestartableRoot } from './crash_boundary';
 import type { StackAction } from './first_screen_state';

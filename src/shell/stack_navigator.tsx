@@ -50,10 +50,10 @@ function featureRoute<M, P extends object>(
 }
 
 const WebViewHome = featureRoute(webHome, (m) => m.WebViewHome);
-const ExitDialog = featureRoute(webHome, (m) => m.ExitDialog);
+const ConfirmDialog = featureRoute(webHome, (m) => m.ConfirmDialog);
 const AboutDialog = featureRoute(webHome, (m) => m.AboutDialog);
 // The sheet's frame is the web home's code; what fails inside is the recharge sheet.
-const PaySheetRoute = featureRoute(webHome, (m) => m.PaySheetRoute, rechargeSheet.name);
+const RechargeSheetRoute = featureRoute(webHome, (m) => m.RechargeSheetRoute, rechargeSheet.name);
 const RaceScreen = featureRoute(race, (m) => m.RaceScreen);
 const RaceGallery = lazyComponent(race, (m) => m.RaceGallery ?? Nothing);
 
@@ -158,9 +158,9 @@ export function StackNavigator({
           <Stack.Screen name="WebViewHome" component={WebViewHome} />
           <Stack.Screen name="LoginOverlay" component={Login} options={{ presentation: 'modal', headerShown: false }} />
           <Stack.Screen name="AgreeDialog" component={AgreeDialog} options={OVERLAY_OPTIONS} />
-          <Stack.Screen name="ExitDialog" component={ExitDialog} options={OVERLAY_OPTIONS} />
+          <Stack.Screen name="ConfirmDialog" component={ConfirmDialog} options={OVERLAY_OPTIONS} />
           <Stack.Screen name="AboutDialog" component={AboutDialog} options={OVERLAY_OPTIONS} />
-          <Stack.Screen name="PaySheet" component={PaySheetRoute} options={OVERLAY_OPTIONS} />
+          <Stack.Screen name="RechargeSheet" component={RechargeSheetRoute} options={OVERLAY_OPTIONS} />
           <Stack.Screen name="Race" component={RaceScreen} options={OVERLAY_OPTIONS} />
           {withGallery && <Stack.Screen name="RaceGallery" component={RaceGallery} />}
         </Stack.Navigator>

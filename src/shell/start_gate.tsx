@@ -7,6 +7,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RootApp } from './root_app';
+import { COLOR } from './theme';
 
 type Phase = 'opening' | 'ready' | 'failed';
 
@@ -59,10 +60,10 @@ export function StartGate({
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#fff' },
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: '#fff' },
-  title: { fontSize: 20, fontWeight: '600', color: '#222', marginBottom: 12 },
-  detail: { fontSize: 14, color: '#666', textAlign: 'center', marginBottom: 24 },
-  button: { paddingHorizontal: 40, paddingVertical: 12, borderRadius: 24, backgroundColor: '#2f7cf6' },
-  buttonText: { color: '#fff', fontSize: 16 },
+  blank: { flex: 1, backgroundColor: COLOR.white },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: COLOR.white },
+  title: { fontSize: 20, fontWeight: '600', color: COLOR.text, marginBottom: 12 },
+  detail: { fontSize: 14, color: COLOR.detail, textAlign: 'center', marginBottom: 24 },
+  button: { paddingHorizontal: 40, paddingVertical: 12, borderRadius: 24, backgroundColor: COLOR.startButton },
+  buttonText: { color: COLOR.white, fontSize: 16 },
 });

@@ -31,8 +31,20 @@ export const COLOR = {
   /** the disabled code button */
   disabledFill: '#F2F2F4',
   disabledText: '#8A8A8E',
-  /** the brief message's pill */
+  /** the toast's pill */
   toastFill: 'rgba(30,30,30,0.88)',
+  /** what dims the screen under the confirmation and the about box */
+  dialogVeil: 'rgba(0,0,0,0.7)',
+  /** the lighter dimming under the recharge sheet and the consent dialogs */
+  lightVeil: 'rgba(0,0,0,0.54)',
+  /** the "网络连接不可用" line */
+  offlineLine: '#D84040',
+  /** the start error screen's detail text and its button */
+  detail: '#666666',
+  startButton: '#2F7CF6',
+  /** the browser build's back button: its pressed shade, and its fill where it floats over a page */
+  pressedShade: 'rgba(0,0,0,0.06)',
+  floatingFill: 'rgba(255,255,255,0.92)',
 } as const;
 
 /** The race overlays' fixed fills; their labels are dark because white on them reads under 3.2:1. */
@@ -56,6 +68,9 @@ export const FONT = {
 
 /** The smallest touch area of any control, in logical pixels. */
 export const TOUCH = 44;
+
+/** The recharge sheet's height above the safe area; its content is laid out in shares of it. */
+export const SHEET_HEIGHT = 380;
 
 /** The side margin of pills and bars against the screen's edges. */
 export const EDGE = 16;

@@ -1,5 +1,5 @@
 /**
- * The brief message: about one second over the current screen; a new one replaces the old at
+ * The toast: about one second over the current screen; a new one replaces the old at
  * once. Its layer's code is not needed for the first screen, so it comes just after it; a
  * message asked for before the layer is there waits for it (only the latest, as the next would
  * replace it anyway).
@@ -11,7 +11,7 @@ type Host = { show(text: string): void };
 let host: Host | null = null;
 let waiting: string | null = null;
 
-export const toastLayer = feature('brief message', () => import('./toast_layer'));
+export const toastLayer = feature('toast', () => import('./toast_layer'));
 
 export function showToast(text: string): void {
   if (host) {

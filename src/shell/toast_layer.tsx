@@ -1,4 +1,4 @@
-/** The brief message's layer above every route, loaded after the first screen (see toast.ts). */
+/** The toast's layer above every route, loaded after the first screen (see toast.ts). */
 import React, { useEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';

@@ -8,7 +8,7 @@ import { briefMessageTop } from './toast_view';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
-describe('the brief message', () => {
+describe('the toast', () => {
   it('lets taps through to whatever lies under it', async () => {
     jest.useFakeTimers();
     await render(

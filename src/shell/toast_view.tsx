@@ -3,7 +3,7 @@ import type { ToastConfig } from 'react-native-toast-message';
 
 import { COLOR, FONT, TOUCH } from './theme';
 
-/** The brief message's look: a dark pill with white text, above every route; it never takes a tap. */
+/** The toast's look: a dark pill with white text, above every route; it never takes a tap. */
 const brief: ToastConfig[string] = ({ text1 }) => (
   <View style={styles.pill} pointerEvents="none" accessibilityRole="alert" accessibilityLiveRegion="polite">
     <Text style={styles.text}>{text1}</Text>

@@ -32,10 +32,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 12,
     borderRadius: TOUCH / 2,
-    backgroundColor: 'rgba(0,0,0,0.06)',
+    backgroundColor: COLOR.pressedShade,
     marginRight: 6,
   },
-  floating: { position: 'absolute', zIndex: 10, backgroundColor: 'rgba(255,255,255,0.92)', elevation: 2 },
+  floating: { position: 'absolute', zIndex: 10, backgroundColor: COLOR.floatingFill, elevation: 2 },
   text: { fontSize: 15, color: COLOR.blue },
 });
 

@@ -4,13 +4,13 @@ import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { FakePurchaseService, purchasedUpdate, replayOf } from '../platform/iap_store_fake';
 import { log } from '../platform/log';
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
-import { Preferences } from '../shell/preferences';
+import { Session } from '../shell/session';
 import { showToast } from '../shell/toast';
 import type { ReplyServer } from '../test_support/loopback';
+import { envelope, startRechargeServer, storeProducts } from '../test_support/recharge/recharge_server';
 
 import { AppStoreDelivery, DeliveredTransactions, type AppStoreDeliveryDeps } from './app_store_delivery';
-import { formatPrice, LOCAL_PRODUCTS, PaySheetState, type PayPlatform } from './pay_sheet_state';
-import { envelope, startShopServer, storeProducts } from './shop_server_fixture';
+import { formatPrice, LOCAL_PRODUCTS, RechargeSheetState, type PayPlatform } from './recharge_sheet_state';
 
 jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
@@ -42,23 +42,22 @@ async function until(cond: () => boolean, ms = 3000): Promise<void> {
 let server: ReplyServer;
 
 beforeAll(async () => {
-  server = await startShopServer();
-  await Preferences.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'tok-1' }) });
+  server = await startRechargeServer();
+  await Session.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'tok-1' }) });
 });
 afterAll(() => server.close());
 
 type Sheet = {
-  state: PaySheetState;
+  state: RechargeSheetState;
   store: FakePurchaseService;
   wechat: FakeWeChatPay;
   alipay: FakeAlipay;
   onClose: jest.Mock;
-  runJavaScript: jest.Mock;
+  onPaid: jest.Mock;
 };
 
 function open(
   platform: PayPlatform,
-  withController = true,
   setup?: (store: FakePurchaseService) => void,
   delivery?: Omit<AppStoreDeliveryDeps, 'store'>,
   store = new FakePurchaseService(),
@@ -67,7 +66,7 @@ function open(
   const appStore =
     platform === 'ios'
       ? new AppStoreDelivery({
-          session: () => ({ accountTag: 'tag', visitor: false, cookie: Preferences.sessionCookie() }),
+          session: () => ({ accountTag: 'tag', visitor: false, cookie: Session.cookie() }),
           ...delivery,
           store,
         })
@@ -75,11 +74,10 @@ function open(
   const wechat = new FakeWeChatPay();
   const alipay = new FakeAlipay();
   const onClose = jest.fn();
-  const runJavaScript = jest.fn(async () => undefined);
-  const controller = { reload: jest.fn(), currentUrl: jest.fn(async () => null), runJavaScript };
-  const state = new PaySheetState({
+  const onPaid = jest.fn();
+  const state = new RechargeSheetState({
     platform,
-    webController: withController ? controller : null,
+    onPaid,
     onClose,
     store,
     wechat,
@@ -91,7 +89,7 @@ function open(
   // The route closes the sheet when asked to, which disposes it.
   onClose.mockImplementation(() => state.dispose());
   state.start();
-  return { state, store, wechat, alipay, onClose, runJavaScript };
+  return { state, store, wechat, alipay, onClose, onPaid };
 }
 
 beforeEach(() => {
@@ -116,9 +114,9 @@ describe('opening', () => {
   it('a failing WeChat registration is not waited for and rejects nothing', async () => {
     const wechat = new FakeWeChatPay();
     wechat.register = jest.fn(() => Promise.reject(new Error('no sdk')));
-    const state = new PaySheetState({
+    const state = new RechargeSheetState({
       platform: 'android',
-      webController: null,
+      onPaid: () => undefined,
       onClose: jest.fn(),
       store: new FakePurchaseService(),
       wechat,
@@ -218,15 +216,18 @@ describe('Alipay', () => {
     await payAlipay(sheet);
     expect(sheet.alipay.orders).toEqual([ALIPAY_ORDER]);
     expect(sheet.onClose).toHaveBeenCalledTimes(1);
-    expect(sheet.runJavaScript).toHaveBeenCalledWith('location.reload();');
+    expect(sheet.onPaid).toHaveBeenCalledTimes(1);
     expect(toasts()).toEqual([]);
   });
 
-  it('9000 without a web view handle still closes', async () => {
-    const sheet = open('android', false);
+  it('9000 tells the payment before it closes, so the route leaves with it', async () => {
+    const sheet = open('android');
+    const order: string[] = [];
+    sheet.onPaid.mockImplementation(() => order.push('paid'));
+    sheet.onClose.mockImplementation(() => order.push('closed'));
     sheet.alipay.answer({ result: 'ok', resultStatus: '9000' });
     await payAlipay(sheet);
-    expect(sheet.onClose).toHaveBeenCalledTimes(1);
+    expect(order).toEqual(['paid', 'closed']);
   });
 
   it.each(['6001', '4000', '8000', undefined])(
@@ -237,7 +238,7 @@ describe('Alipay', () => {
       await payAlipay(sheet);
       expect(toasts()).toEqual(['支付宝支付失败']);
       expect(sheet.onClose).not.toHaveBeenCalled();
-      expect(sheet.runJavaScript).not.toHaveBeenCalled();
+      expect(sheet.onPaid).not.toHaveBeenCalled();
     },
   );
 
@@ -273,7 +274,7 @@ describe('Alipay', () => {
     sheet.alipay.settle({ result: 'ok', resultStatus: '9000' });
     await Promise.all(paying);
     expect(sheet.onClose).toHaveBeenCalledTimes(1);
-    expect(sheet.runJavaScript).toHaveBeenCalledTimes(1);
+    expect(sheet.onPaid).toHaveBeenCalledTimes(1);
     expect(toasts()).toEqual(['支付宝支付失败']);
   });
 
@@ -327,13 +328,13 @@ describe('WeChat Pay', () => {
     await payWx(sheet);
     expect(sheet.wechat.listenerCount).toBe(1);
     sheet.wechat.respond(0);
-    await until(() => sheet.runJavaScript.mock.calls.length === 1);
+    await until(() => sheet.onPaid.mock.calls.length === 1);
     sheet.wechat.respond(0);
     sheet.wechat.respond(-1);
     await new Promise((r) => setTimeout(r, 10));
     expect(toasts()).toEqual(['微信支付失败']);
     expect(sheet.onClose).toHaveBeenCalledTimes(1);
-    expect(sheet.runJavaScript).toHaveBeenCalledTimes(1);
+    expect(sheet.onPaid).toHaveBeenCalledTimes(1);
     expect(sheet.wechat.listenerCount).toBe(0);
   });
 });
@@ -342,7 +343,7 @@ describe('iOS', () => {
   const listed = storeProducts(['d03', 'd01', 'd02', 'd05', 'd04', 'd06'], (n) => `${n}个钻石`);
 
   it("listens to the store, asks for d01–d06 and shows the store's products in the store's order", async () => {
-    const { state, store, wechat } = open('ios', true, (s) => (s.products = listed));
+    const { state, store, wechat } = open('ios', (s) => (s.products = listed));
     expect(store.subscriberCount).toBe(1);
     expect(state.appStore?.isSubscribed).toBe(true);
     expect(state.products).toEqual([]);
@@ -356,21 +357,21 @@ describe('iOS', () => {
   });
 
   it('one product missing: the grid stays empty and the missing id is logged', async () => {
-    const { state } = open('ios', true, (s) => (s.products = listed.filter((p) => p.id !== 'd04')));
+    const { state } = open('ios', (s) => (s.products = listed.filter((p) => p.id !== 'd04')));
     await until(() => logs().length > 0);
     expect(state.products).toEqual([]);
     expect(logs()).toEqual(['notFoundIDs:["d04"]']);
   });
 
   it('a failed query leaves the grid empty', async () => {
-    const { state } = open('ios', true, (s) => (s.queryError = 'network'));
+    const { state } = open('ios', (s) => (s.queryError = 'network'));
     await until(() => logs().length > 0);
     expect(state.products).toEqual([]);
     expect(logs().some((l) => l.startsWith('notFoundIDs:'))).toBe(false);
   });
 
   it('a store answer after the sheet closed is dropped; the app-wide delivery goes on listening', async () => {
-    const { state, store, onClose } = open('ios', true, (s) => {
+    const { state, store, onClose } = open('ios', (s) => {
       s.products = listed;
       s.holdQueries = true;
     });
@@ -384,7 +385,7 @@ describe('iOS', () => {
   });
 
   it("支付 orders with Alipay and the tile's position in the store's order", async () => {
-    const { state } = open('ios', true, (s) => (s.products = listed));
+    const { state } = open('ios', (s) => (s.products = listed));
     await until(() => state.products.length > 0);
     state.selectProduct(4);
     await state.orderAndPay();
@@ -397,7 +398,7 @@ describe('App Store purchase updates', () => {
   function openWithDelivery(taken: boolean) {
     const reports: string[] = [];
     const appReloads = jest.fn();
-    const sheet = open('ios', true, undefined, {
+    const sheet = open('ios', undefined, {
       api: { reportPurchase: async (productId) => (reports.push(productId), taken) },
       delivered: new DeliveredTransactions(new FakeCredentialStore()),
       judge: (u) => ({ valid: true, transactionId: u.verification.transactionId ?? '', accountTag: null }),
@@ -412,8 +413,8 @@ describe('App Store purchase updates', () => {
     expect(sheet.reports).toEqual(['d02', 'd03']);
     expect(sheet.onClose).toHaveBeenCalledTimes(1);
     // The first closes the sheet and reloads through it; the second, with the sheet gone, through the app.
-    expect(sheet.runJavaScript).toHaveBeenCalledTimes(1);
-    expect(sheet.runJavaScript).toHaveBeenCalledWith('location.reload();');
+    expect(sheet.onPaid).toHaveBeenCalledTimes(1);
+    expect(sheet.onPaid).toHaveBeenCalledTimes(1);
     expect(sheet.appReloads).toHaveBeenCalledTimes(1);
     await until(() => sheet.store.finished.length === 2);
   });
@@ -422,7 +423,7 @@ describe('App Store purchase updates', () => {
     const sheet = openWithDelivery(false);
     await sheet.store.push([purchasedUpdate('d05')]);
     await new Promise((r) => setTimeout(r, 10));
-    expect(sheet.runJavaScript).toHaveBeenCalledTimes(1);
+    expect(sheet.onPaid).toHaveBeenCalledTimes(1);
     expect(sheet.store.finished).toEqual([]);
   });
 
@@ -434,11 +435,11 @@ describe('App Store purchase updates', () => {
       delivered: new DeliveredTransactions(new FakeCredentialStore()),
       judge: (u) => ({ valid: true, transactionId: u.verification.transactionId ?? '', accountTag: null }),
     };
-    const first = open('ios', true, undefined, delivery);
+    const first = open('ios', undefined, delivery);
     const bought = purchasedUpdate('d03');
     await first.store.push([bought]);
     expect(first.onClose).toHaveBeenCalledTimes(1);
-    const next = open('ios', true, undefined, delivery);
+    const next = open('ios', undefined, delivery);
     await next.store.push([replayOf(bought)]);
     expect(reports).toEqual(['d03']);
     answer(true);
@@ -449,7 +450,7 @@ describe('App Store purchase updates', () => {
   it('a closed sheet is told nothing: a later delivery reloads the page through the app instead', async () => {
     const reloads = jest.fn();
     const reports: string[] = [];
-    const sheet = open('ios', true, undefined, {
+    const sheet = open('ios', undefined, {
       api: { reportPurchase: async (productId) => (reports.push(productId), true) },
       delivered: new DeliveredTransactions(new FakeCredentialStore()),
       judge: (u) => ({ valid: true, transactionId: u.verification.transactionId ?? '', accountTag: null }),
@@ -458,7 +459,7 @@ describe('App Store purchase updates', () => {
     sheet.state.close();
     await sheet.store.push([purchasedUpdate('d01')]);
     expect(reports).toEqual(['d01']);
-    expect(sheet.runJavaScript).not.toHaveBeenCalled();
+    expect(sheet.onPaid).not.toHaveBeenCalled();
     expect(reloads).toHaveBeenCalledTimes(1);
   });
 });

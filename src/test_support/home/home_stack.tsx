@@ -9,10 +9,11 @@ import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OVERLAY_OPTIONS, type RootStackParamList, type ScreenProps } from '../shell/routes';
-
-import { AboutDialog, ExitDialog } from './home_dialogs';
-import { WebViewHome } from './web_view_home';
+import { AboutDialog } from '../../home/home_dialogs';
+import { WebViewHome } from '../../home/web_view_home';
+import { ConfirmDialog } from '../../shell/confirm_dialog';
+import { setRouteResult, useSettleOnRemove } from '../../shell/route_result';
+import { OVERLAY_OPTIONS, type RootStackParamList, type ScreenProps } from '../../shell/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -33,8 +34,19 @@ function RaceStandIn({ route }: ScreenProps<'Race'>): React.JSX.Element {
   return <Text>{`race ${route.params.raceId}`}</Text>;
 }
 
-function SheetStandIn({ route }: ScreenProps<'PaySheet'>): React.JSX.Element {
-  return <Text>{`sheet of ${route.params.homeId}`}</Text>;
+/** Stands for the sheet; "paid" leaves it as a payment that went through does. */
+function SheetStandIn({ navigation, route }: ScreenProps<'RechargeSheet'>): React.JSX.Element {
+  useSettleOnRemove(navigation, route.params.resultId);
+  return (
+    <Text
+      onPress={() => {
+        setRouteResult(route.params.resultId, true);
+        navigation.goBack();
+      }}
+    >
+      recharge sheet (paid)
+    </Text>
+  );
 }
 
 export type TestStack = {
@@ -50,7 +62,7 @@ export function makeTestStack(
   routes: InitialState['routes'] = [
     { name: 'WebViewHome', params: { url: 'http://127.0.0.1:8787/web?token=T', titleBar: true } },
   ],
-  paySheet: React.ComponentType<ScreenProps<'PaySheet'>> = SheetStandIn,
+  paySheet: React.ComponentType<ScreenProps<'RechargeSheet'>> = SheetStandIn,
 ): TestStack {
   const navRef = createNavigationContainerRef<RootStackParamList>();
   const initialState = { index: routes.length - 1, routes } as InitialState;
@@ -61,9 +73,9 @@ export function makeTestStack(
           <Stack.Screen name="Login" component={LoginStandIn} />
           <Stack.Screen name="WebViewHome" component={WebViewHome} />
           <Stack.Screen name="LoginOverlay" component={LoginOverlayStandIn} options={{ presentation: 'modal' }} />
-          <Stack.Screen name="ExitDialog" component={ExitDialog} options={OVERLAY_OPTIONS} />
+          <Stack.Screen name="ConfirmDialog" component={ConfirmDialog} options={OVERLAY_OPTIONS} />
           <Stack.Screen name="AboutDialog" component={AboutDialog} options={OVERLAY_OPTIONS} />
-          <Stack.Screen name="PaySheet" component={paySheet} options={OVERLAY_OPTIONS} />
+          <Stack.Screen name="RechargeSheet" component={paySheet} options={OVERLAY_OPTIONS} />
           <Stack.Screen name="Race" component={RaceStandIn} options={OVERLAY_OPTIONS} />
         </Stack.Navigator>
       </NavigationContainer>

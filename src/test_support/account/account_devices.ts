@@ -2,18 +2,19 @@
  * The account tests' helpers: stores to open Preferences on (a phone's, or the browser build's,
  * which need 'fake-indexeddb/auto' imported first), reply envelopes, and a console recorder.
  */
-import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
-import { keepSessionCookie as browserCookieJar } from '../platform/http_transport.web';
-import { prefStore as browserPrefs } from '../platform/pref_store.web';
-import { credentialStore as browserCredentials } from '../platform/secure_store.web';
-import type { Envelope } from '../shell/envelope';
-import { CREDENTIAL_KEYS, Preferences } from '../shell/preferences';
-import { installBrowserStorage, installCookieJar } from '../test_support/browser_storage';
+import { FakeCredentialStore, FakePrefStore } from '../../platform/fakes';
+import { keepSessionCookie as browserCookieJar } from '../../platform/http_transport.web';
+import { prefStore as browserPrefs } from '../../platform/pref_store.web';
+import { credentialStore as browserCredentials } from '../../platform/secure_store.web';
+import type { Envelope } from '../../shell/envelope';
+import { CREDENTIAL_KEYS, Preferences } from '../../shell/preferences';
+import { Session } from '../../shell/session';
+import { installBrowserStorage, installCookieJar } from '../browser_storage';
 
 /** Opens Preferences on fresh in-memory stores holding these values; returns the stores to look into. */
 export async function openStores(prefs: Record<string, string> = {}, credentials: Record<string, string> = {}) {
   const stores = { prefs: new FakePrefStore(prefs), credentials: new FakeCredentialStore(credentials) };
-  await Preferences.init(stores);
+  await Session.init(stores);
   return stores;
 }
 
@@ -43,7 +44,7 @@ export function phoneDevice(): Device {
       credentials = new FakeCredentialStore(c);
       await device.restart();
     },
-    restart: () => Preferences.init({ prefs, credentials }),
+    restart: () => Session.init({ prefs, credentials }),
     plain: async () => [...prefs.data.entries()],
     inTheClear: async () => [...prefs.data.entries()],
     credential: async (k) => credentials.data.get(k),
@@ -73,8 +74,7 @@ export function browserDevice(): Device {
       for (const [k, v] of Object.entries(c)) await browserCredentials.set(k, v);
       await device.restart();
     },
-    restart: () =>
-      Preferences.init({ prefs: browserPrefs, credentials: browserCredentials, cookieJar: browserCookieJar }),
+    restart: () => Session.init({ prefs: browserPrefs, credentials: browserCredentials, cookieJar: browserCookieJar }),
     plain,
     inTheClear: async () => storage.entries(),
     credential: async (k) => (await browserCredentials.load([k]))[k],

@@ -3,16 +3,16 @@
  * request (path, cookie, raw body) and answers with the next reply queued for its path, and the
  * App Store's product list.
  */
-import type { StoreProduct } from '../platform/iap_store';
-import { ApiClient } from '../shell/api_client';
-import { startReplyServer, type ReplyServer } from '../test_support/loopback';
+import type { StoreProduct } from '../../platform/iap_store';
+import { ApiClient } from '../../shell/api_client';
+import { startReplyServer, type ReplyServer } from '../loopback';
 
 export function envelope(data?: unknown, code = 0): string {
   return JSON.stringify(data === undefined ? { msg: { code, info: 'ok' } } : { msg: { code, info: 'ok' }, data });
 }
 
 /** Starts the server and points ApiClient at it; a request with nothing queued gets an empty success. */
-export async function startShopServer(): Promise<ReplyServer> {
+export async function startRechargeServer(): Promise<ReplyServer> {
   const server = await startReplyServer();
   ApiClient.resetForTest(server.base);
   return server;

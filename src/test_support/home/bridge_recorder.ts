@@ -1,5 +1,5 @@
 /** Bridge actions for the bridge tests: each one writes its call down, in order, and may be told to fail. */
-import type { BridgeActions } from '../home/bridge_handler';
+import type { BridgeActions } from '../../home/bridge_handler';
 
 export type Call = [string, ...unknown[]];
 
@@ -18,10 +18,10 @@ export function recorder(opts: { throwing?: boolean } = {}): { actions: BridgeAc
   const actions: BridgeActions = {
     takePageToken: rec('takePageToken'),
     scheduleReload: rec('scheduleReload'),
-    showExitDialog: rec('showExitDialog'),
+    showConfirmDialog: rec('showConfirmDialog'),
     showLoginDialog: rec('showLoginDialog'),
     showAboutDialog: rec('showAboutDialog'),
-    showShop: rec('showShop'),
+    showRecharge: rec('showRecharge'),
     showRace: rec('showRace'),
     log: rec('log'),
   };

@@ -7,7 +7,7 @@ import { FakeAlipay } from '../platform/alipay_pay_fake';
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { FakePurchaseService, purchasedUpdate } from '../platform/iap_store_fake';
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
-import { Preferences } from '../shell/preferences';
+import { Session } from '../shell/session';
 import { showToast } from '../shell/toast';
 import {
   deepExtras,
@@ -19,9 +19,10 @@ import {
 } from '../test_support/malformed_replies';
 import { malformedReplyRun } from '../test_support/malformed_reply_run';
 
-import { AppStoreDelivery, DeliveredTransactions, makeShopDeliveryApi } from './app_store_delivery';
-import { LOCAL_PRODUCTS, PaySheetState, type PayMethod, type PayPlatform } from './pay_sheet_state';
+import { AppStoreDelivery, DeliveredTransactions } from './app_store_delivery';
 import type { VerifiableUpdate } from './purchase_verify';
+import { makeRechargeApi } from './recharge_api';
+import { LOCAL_PRODUCTS, RechargeSheetState, type PayMethod, type PayPlatform } from './recharge_sheet_state';
 
 jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
 // The order reply is logged whole; a few megabytes of it would only bury the test output.
@@ -83,13 +84,13 @@ function openSheet(platform: PayPlatform) {
       transactionId: u.verification.transactionId ?? '',
       accountTag: null,
     }),
-    session: () => ({ accountTag: 'tag', visitor: false, cookie: Preferences.sessionCookie() }),
+    session: () => ({ accountTag: 'tag', visitor: false, cookie: Session.cookie() }),
   });
   const closes = { n: 0 };
-  const runJavaScript = jest.fn(async () => undefined);
-  const state = new PaySheetState({
+  const onPaid = jest.fn();
+  const state = new RechargeSheetState({
     platform,
-    webController: { reload: jest.fn(), currentUrl: jest.fn(async () => null), runJavaScript },
+    onPaid,
     onClose: () => {
       closes.n++;
       state.dispose();
@@ -101,13 +102,13 @@ function openSheet(platform: PayPlatform) {
     wechatUniversalLink: 'https://example.test/wx/',
     appStore,
   });
-  return { state, alipay, wechat, store, closes, runJavaScript };
+  return { state, alipay, wechat, store, closes, onPaid };
 }
 
-const run = malformedReplyRun('shop replies');
+const run = malformedReplyRun('recharge replies');
 
 beforeAll(async () => {
-  await Preferences.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'tok-1' }) });
+  await Session.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'tok-1' }) });
 });
 beforeEach(() => toast.mockClear());
 
@@ -139,7 +140,7 @@ describe('支付 under malformed order replies', () => {
         wechat: sheet.wechat.payments,
         toasts: toast.mock.calls.map((c) => c[0]),
         closes: sheet.closes.n,
-        reloads: sheet.runJavaScript.mock.calls.length,
+        reloads: sheet.onPaid.mock.calls.length,
         fields: {
           selectedIndex: sheet.state.selectedIndex,
           payMethod: sheet.state.payMethod,
@@ -176,7 +177,7 @@ describe('the delivery request under malformed replies', () => {
       run.tried++;
       run.server.reset();
       run.server.answer('/shop/inapprecharge', b.body);
-      const outcome = await makeShopDeliveryApi()
+      const outcome = await makeRechargeApi()
         .reportPurchase('d01', 'KVO_TOKEN=tok-1')
         .then(
           (v) => (typeof v === 'boolean' ? 'resolved' : `resolved with ${String(v)}`),
@@ -192,7 +193,7 @@ describe('the delivery request under malformed replies', () => {
     async (_label, b) => {
       run.server.reset();
       run.server.answer('/shop/inapprecharge', b.body);
-      const { state, store, closes, runJavaScript } = openSheet('ios');
+      const { state, store, closes, onPaid } = openSheet('ios');
       state.start();
       await state.appStore!.onPurchaseUpdates([purchasedUpdate('d01')]);
       // Delivery and finishing run on after the batch; give them the loopback round trip.
@@ -202,7 +203,7 @@ describe('the delivery request under malformed replies', () => {
         ['/shop/inapprecharge', 'KVO_TOKEN=tok-1', '{"productid":"d01"}'],
       ]);
       expect(closes.n).toBe(1);
-      expect(runJavaScript).toHaveBeenCalledTimes(1);
+      expect(onPaid).toHaveBeenCalledTimes(1);
       expect(toast).not.toHaveBeenCalled();
       // Finished only once the server took it: a body that isn't an envelope leaves it for the store to offer again.
       const v = parsed(b.body);

@@ -1,16 +1,16 @@
-import { BUSY_MARK_DELAY_MS, BusyMarkState } from './busy_mark';
-import type { ApiResult } from './envelope';
+import { BUSY_MARK_DELAY_MS, BusyMarkState } from './busy_mark_state';
 import { RequestTracker } from './request_tracker';
+import type { CallResult } from './service';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 function reply() {
-  let answer: (r: ApiResult) => void = () => {};
-  const promise = new Promise<ApiResult>((resolve) => (answer = resolve));
+  let answer: (r: CallResult) => void = () => {};
+  const promise = new Promise<CallResult>((resolve) => (answer = resolve));
   return { promise, answer };
 }
-const DONE: ApiResult = { ok: true, envelope: { msg: { code: 0 } } };
+const DONE: CallResult = { ok: true, envelope: { msg: { code: 0 } }, body: '' };
 
 describe('BusyMarkState', () => {
   it('shows nothing for a request that ends within 300 ms', async () => {
@@ -27,9 +27,9 @@ describe('BusyMarkState', () => {
     expect([mark.showing, seen]).toEqual([false, []]);
   });
 
-  it.each<[string, ApiResult]>([
+  it.each<[string, CallResult]>([
     ['a reply', DONE],
-    ['a time-out', { ok: false, kind: 'timeout' }],
+    ['a time-out', { ok: false, kind: 'timeout', body: null }],
   ])('shows from 300 ms into a request until %s ends the last one sent', async (_, end) => {
     const tracker = new RequestTracker();
     const mark = new BusyMarkState(tracker);
@@ -52,7 +52,7 @@ describe('BusyMarkState', () => {
     const tracker = new RequestTracker();
     const mark = new BusyMarkState(tracker);
     mark.dispose();
-    void tracker.follow(new Promise(() => {}));
+    void tracker.follow(new Promise<CallResult>(() => {}));
     jest.advanceTimersByTime(1000);
     expect(mark.showing).toBe(false);
   });

@@ -1,10 +1,13 @@
 import { withRealFetch } from '../../jest/real_fetch';
 import { ApiError } from '../platform/failure';
+import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { log } from '../platform/log';
 import { startLoopback, type SeenRequest } from '../test_support/loopback';
 
 import { ApiClient } from './api_client';
-import { callApi, decodeEnvelope, isOk, requestEnvelope, type ApiResult } from './envelope';
+import { decodeEnvelope, isOk } from './envelope';
+import { call, envelopeOf, type CallResult } from './service';
+import { Session } from './session';
 
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
 
@@ -88,7 +91,7 @@ describe('ApiClient against a loopback server', () => {
 
   it('fails a 500 even when its body is a valid envelope', async () => {
     await expect(ApiClient.instance().request('/status500')).rejects.toMatchObject({ kind: 'status', status: 500 });
-    expect(await callApi('/status500')).toBeNull();
+    expect(envelopeOf(await call('/status500'))).toBeNull();
   });
 
   it('decodes a JSON envelope declared as text/html', async () => {
@@ -114,9 +117,36 @@ describe('ApiClient against a loopback server', () => {
     ApiClient.resetForTest('http://127.0.0.1:1/index');
     await expect(ApiClient.instance().request('/x')).rejects.toMatchObject({ kind: 'connection' });
   });
+
+  describe('the cookie the one call sends', () => {
+    it.each<[string, string, { cookie?: string | null } | undefined, string | undefined]>([
+      ["the session's, when none is named", 'tok-1', undefined, 'KVO_TOKEN=tok-1'],
+      ["the session's even when it is empty", '', undefined, ''],
+      ['none at all for a request without a session', 'tok-1', { cookie: null }, undefined],
+      ['the one named, for a session captured earlier', 'tok-1', { cookie: 'KVO_TOKEN=other' }, 'KVO_TOKEN=other'],
+    ])('%s', async (_label, token, options, sent) => {
+      await Session.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore(token ? { token } : {}) });
+      await call('/any', {}, options);
+      expect(srv.seen.map((s) => s.cookie)).toEqual([sent]);
+    });
+
+    it('follows the session as it changes', async () => {
+      await Session.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'stored' }) });
+      await call('/a');
+      Session.begin('tok-visitor', true, '7305918');
+      await call('/b');
+      Session.logOut();
+      await call('/c');
+      expect(srv.seen.map((s) => [s.path, s.cookie])).toEqual([
+        ['/a', 'KVO_TOKEN=stored'],
+        ['/b', 'KVO_TOKEN=tok-visitor'],
+        ['/c', ''],
+      ]);
+    });
+  });
 });
 
-describe('requestEnvelope keeps what went wrong', () => {
+describe('the one call keeps what went wrong', () => {
   let srv: Awaited<ReturnType<typeof startServer>>;
   beforeAll(async () => {
     srv = await startServer();
@@ -124,33 +154,39 @@ describe('requestEnvelope keeps what went wrong', () => {
   afterAll(() => srv.close());
   beforeEach(() => (log as jest.Mock).mockClear());
 
-  it.each<[string, string | null, string, Partial<ApiResult>, string[]]>([
+  it.each<[string, string | null, string, Partial<CallResult>, string[]]>([
     ['a readable reply', null, '/user/login', { ok: true }, []],
-    ['a failed status', null, '/status500', { ok: false, kind: 'status' }, ['request /status500 failed: status 500']],
+    [
+      'a failed status',
+      null,
+      '/status500',
+      { ok: false, kind: 'status', body: null },
+      ['request /status500 failed: status 500'],
+    ],
     [
       'a body that is no JSON object',
       null,
       '/not-json',
-      { ok: false, kind: 'bad-data' },
+      { ok: false, kind: 'bad-data', body: '<html>KVO_TOKEN=tok-secret</html>' },
       ['request /not-json failed: bad-data'],
     ],
     [
       'a refused connection',
       'http://127.0.0.1:1/index',
       '/user/login',
-      { ok: false, kind: 'connection' },
+      { ok: false, kind: 'connection', body: null },
       ['request /user/login failed: connection'],
     ],
   ])(
     '%s: the result says so, and the log has one line with the endpoint and the kind',
     async (_label, base, path, result, lines) => {
       ApiClient.resetForTest(base ?? srv.base);
-      const r = await requestEnvelope(path, { name: '138', password: 'pw-secret' }, 'KVO_TOKEN=tok-secret');
+      const r = await call(path, { name: '138', password: 'pw-secret' }, { cookie: 'KVO_TOKEN=tok-secret' });
       expect(r).toMatchObject(result);
       // Never the password, the cookie or the reply.
       expect(logs()).toEqual(lines);
       // The silent form ends in null on exactly the same failures.
-      expect((await callApi(path)) === null).toBe(!r.ok);
+      expect(envelopeOf(r) === null).toBe(!r.ok);
     },
   );
 });

@@ -8,11 +8,11 @@ import { FakePurchaseService, purchasedUpdate } from '../platform/iap_store_fake
 import { log } from '../platform/log';
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
 import type { ReplyServer } from '../test_support/loopback';
+import { envelope, startRechargeServer, storeProducts } from '../test_support/recharge/recharge_server';
 
 import { AppStoreDelivery, DeliveredTransactions } from './app_store_delivery';
-import { PaySheet } from './pay_sheet';
-import type { PaySheetState, PayPlatform } from './pay_sheet_state';
-import { envelope, startShopServer, storeProducts } from './shop_server_fixture';
+import { RechargeSheet } from './recharge_sheet';
+import type { RechargeSheetState, PayPlatform } from './recharge_sheet_state';
 
 jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
@@ -25,7 +25,7 @@ const STORE = storeProducts(['d02', 'd01', 'd03', 'd04', 'd05', 'd06'], (n) => `
 
 let server: ReplyServer;
 beforeAll(async () => {
-  server = await startShopServer();
+  server = await startRechargeServer();
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -48,12 +48,12 @@ async function show(platform: PayPlatform, products = STORE) {
   const wechat = new FakeWeChatPay();
   const alipay = new FakeAlipay();
   const onClose = jest.fn();
-  const runJavaScript = jest.fn(async () => undefined);
-  const ref = createRef<PaySheetState>();
+  const onPaid = jest.fn();
+  const ref = createRef<RechargeSheetState>();
   const view = await render(
-    <PaySheet
+    <RechargeSheet
       platform={platform}
-      webController={{ reload: jest.fn(), currentUrl: async () => null, runJavaScript }}
+      onPaid={onPaid}
       onClose={onClose}
       store={store}
       wechat={wechat}
@@ -62,7 +62,7 @@ async function show(platform: PayPlatform, products = STORE) {
       ref={ref}
     />,
   );
-  return { view, store, wechat, alipay, onClose, runJavaScript, ref, appReloads };
+  return { view, store, wechat, alipay, onClose, onPaid, ref, appReloads };
 }
 
 const checkedNames = () =>
@@ -74,7 +74,7 @@ const checkedNames = () =>
 const logo = (name: string) =>
   screen.getAllByLabelText(name, { includeHiddenElements: true }).find((n) => n.type === 'Image');
 
-describe('PaySheet on Android and in the browser', () => {
+describe('RechargeSheet on Android and in the browser', () => {
   it.each<PayPlatform>(['android', 'web'])('%s: six packages, the first chosen, Alipay on', async (platform) => {
     await show(platform);
     expect(screen.getByText('选择充值类型')).toBeTruthy();
@@ -125,13 +125,13 @@ describe('PaySheet on Android and in the browser', () => {
     expect(ref.current?.selectedIndex).toBe(2);
   });
 
-  it('a paid Alipay order closes the sheet through its owner and reloads the page', async () => {
-    const { alipay, onClose, runJavaScript } = await show('android');
+  it('a paid Alipay order closes the sheet through its owner and tells it the payment went through', async () => {
+    const { alipay, onClose, onPaid } = await show('android');
     alipay.answer({ result: 'ok', resultStatus: '9000' });
     server.queue('/shop/recharge', envelope('out_trade_no=A1'));
     await fireEvent.press(screen.getByRole('button', { name: '支付' }));
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
-    expect(runJavaScript).toHaveBeenCalledWith('location.reload();');
+    expect(onPaid).toHaveBeenCalledTimes(1);
   });
 
   it('unmounting ends the WeChat listener', async () => {
@@ -149,7 +149,7 @@ describe('PaySheet on Android and in the browser', () => {
   });
 });
 
-describe('PaySheet on iOS', () => {
+describe('RechargeSheet on iOS', () => {
   it("shows the store's products in the store's order, with no choice of method", async () => {
     const { ref } = await show('ios');
     await waitFor(() => expect(screen.getAllByText(/颗$/)).toHaveLength(6));
@@ -181,10 +181,10 @@ describe('PaySheet on iOS', () => {
   });
 
   it("shows the App Store delivery's outcome while open; once it has gone, the app reloads the page", async () => {
-    const { view, store, onClose, runJavaScript, appReloads } = await show('ios');
+    const { view, store, onClose, onPaid, appReloads } = await show('ios');
     await act(async () => store.push([purchasedUpdate('d01')]));
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(runJavaScript).toHaveBeenCalledWith('location.reload();');
+    expect(onPaid).toHaveBeenCalledTimes(1);
     await act(async () => view.unmount());
     await act(async () => store.push([purchasedUpdate('d02')]));
     expect(appReloads).toHaveBeenCalledTimes(1);

@@ -1,12 +1,12 @@
 /**
- * The recharge sheet's content. Its route draws the bottom sheet around it (380 high, rounded
- * top, over a dimmed veil) and closes it through `onClose`. The sheet fills that box: the title,
- * the package grid, the payment-method row and a bottom band.
+ * The recharge sheet's content. Its route draws the bottom sheet around it (`SHEET_HEIGHT` high,
+ * rounded top, over a dimmed veil) and closes it through `onClose`; a payment that went through
+ * is told through `onPaid` first. The sheet fills that box: the title, the package grid, the
+ * payment-method row and a bottom band.
  */
-import React, { useEffect, type Ref } from 'react';
+import React, { type Ref } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { WebController } from '../home/web_controller';
 import { alipayPay, type Alipay } from '../platform/alipay_pay';
 import { purchaseService, type PurchaseService } from '../platform/iap_store';
 import { wechatPay, type WeChatPay } from '../platform/wechat_pay';
@@ -14,24 +14,25 @@ import { BusyMark, useBusyMark } from '../shell/busy_mark';
 import { Choice } from '../shell/choice';
 import { FitText } from '../shell/fit_text';
 import { usePart } from '../shell/observable';
-import { COLOR, FONT, TOUCH } from '../shell/theme';
+import { COLOR, FONT, SHEET_HEIGHT, TOUCH } from '../shell/theme';
 
 import type { AppStoreDelivery } from './app_store_delivery';
 import { appStoreDelivery } from './app_store_observer';
 import {
   formatPrice,
   PAY_METHOD,
-  PaySheetState,
+  RechargeSheetState,
   type PayMethod,
   type PayPlatform,
   type RechargeProduct,
-} from './pay_sheet_state';
+} from './recharge_sheet_state';
 
-export type PaySheetProps = {
+export type RechargeSheetProps = {
   /** 'web' plays the Android sheet */
   platform: PayPlatform;
-  webController: WebController | null;
-  /** closes the sheet's route; called once, after a successful payment */
+  /** a payment has gone through: the page is to be reloaded once the sheet has left */
+  onPaid(): void;
+  /** closes the sheet's route: after a payment, or when the user closes it */
   onClose(): void;
   /** adapters for tests; the app-wide ones by default */
   store?: PurchaseService;
@@ -39,38 +40,37 @@ export type PaySheetProps = {
   alipay?: Alipay;
   /** the App Store delivery whose outcomes the sheet shows on iOS; the app-wide one by default */
   appStore?: AppStoreDelivery | null;
-  ref?: Ref<PaySheetState>;
+  ref?: Ref<RechargeSheetState>;
 };
 
 const alipayLogo = require('../../assets/imgs/alipay.png');
 const diamond = require('../../assets/imgs/diamand.png');
 const wechatLogo = require('../../assets/imgs/weipay.png');
 
-export function PaySheet({
+export function RechargeSheet({
   platform,
-  webController,
+  onPaid,
   onClose,
   store,
   wechat,
   alipay,
   appStore,
   ref,
-}: PaySheetProps): React.JSX.Element {
+}: RechargeSheetProps): React.JSX.Element {
   const state = usePart(
-    () =>
-      new PaySheetState({
+    (owner) =>
+      new RechargeSheetState({
         platform,
-        webController,
-        onClose,
+        onPaid: owner.onPaid,
+        onClose: owner.onClose,
         store: store ?? purchaseService,
         wechat: wechat ?? wechatPay,
         alipay: alipay ?? alipayPay,
         appStore: appStore === undefined ? appStoreDelivery : appStore,
       }),
     ref,
+    { onPaid, onClose },
   );
-  // The state lives as long as the sheet; it keeps the owner's latest onClose.
-  useEffect(() => state.setOnClose(onClose), [state, onClose]);
 
   const rows = pairs(state.products);
   return (
@@ -165,7 +165,7 @@ function MethodPart({
   logo: number;
   label: string;
   method: PayMethod;
-  state: PaySheetState;
+  state: RechargeSheetState;
 }) {
   const checked = state.payMethod === method;
   return (
@@ -192,7 +192,7 @@ function RadioMark({ checked }: { checked: boolean }) {
 }
 
 /** 支付: every press starts an order; the mark shows while the latest is under way. */
-function PayButton({ state }: { state: PaySheetState }) {
+function PayButton({ state }: { state: RechargeSheetState }) {
   const busy = useBusyMark(state.orderRequest);
   return (
     <Pressable
@@ -209,11 +209,11 @@ function PayButton({ state }: { state: PaySheetState }) {
 }
 
 /**
- * One share of the sheet's 380 px less its margins (10 on each side) and the 20 px band: the title
+ * One share of the sheet's height less its margins (10 on each side) and the 20 px band: the title
  * takes one, the grid five, the action row one. Fixed heights, because flex shares on the web
  * build would also weigh the parts' own content.
  */
-const SHARE = (380 - 2 * 10 - 20) / 7;
+const SHARE = (SHEET_HEIGHT - 2 * 10 - 20) / 7;
 
 const styles = StyleSheet.create({
   sheet: { flex: 1, padding: 10 },

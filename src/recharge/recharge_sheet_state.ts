@@ -8,21 +8,19 @@
  * except a late Alipay failure, which is still shown: the store's answers are dropped, the
  * purchase subscription and the WeChat listener are gone, and no payment app is opened any more.
  */
-import type { WebController } from '../home/web_controller';
 import type { Alipay } from '../platform/alipay_pay';
 import type { PurchaseService } from '../platform/iap_store';
 import { log } from '../platform/log';
 import { settings } from '../platform/settings';
 import type { WeChatPay, WeChatResponse } from '../platform/wechat_pay';
-import { ApiClient } from '../shell/api_client';
-import { isOk, isRecord, outcomeOf } from '../shell/envelope';
+import { isOk, isRecord } from '../shell/envelope';
 import { Observable } from '../shell/observable';
-import { Preferences } from '../shell/preferences';
 import { RequestTracker } from '../shell/request_tracker';
 import { showToast } from '../shell/toast';
 
 import type { AppStoreDelivery } from './app_store_delivery';
 import { IOS_PRODUCT_IDS } from './app_store_products';
+import { rechargeApi, type RechargeApi, type RechargeOrder } from './recharge_api';
 
 /** The browser build plays the Android sheet. */
 export type PayPlatform = 'ios' | 'android' | 'web';
@@ -55,8 +53,6 @@ export type WeChatOrder = {
 
 const WX_KEYS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const;
 
-export const RELOAD_SCRIPT = 'location.reload();';
-
 /** A price with at least one digit after the point, then "¥": 6 → "6.0¥", 12.5 → "12.5¥". */
 export function formatPrice(price: number): string {
   return `${Number.isInteger(price) ? price.toFixed(1) : String(price)}¥`;
@@ -69,9 +65,10 @@ export function weChatOrderOf(data: unknown): WeChatOrder | null {
   return Object.fromEntries(WX_KEYS.map((k) => [k, data[k] as string])) as WeChatOrder;
 }
 
-export type PaySheetDeps = {
+export type RechargeSheetDeps = {
   platform: PayPlatform;
-  webController: WebController | null;
+  /** a payment has gone through (or the App Store delivered one): the page is to be reloaded */
+  onPaid: () => void;
   /** closes the sheet's route */
   onClose: () => void;
   store: PurchaseService;
@@ -81,9 +78,10 @@ export type PaySheetDeps = {
   wechatUniversalLink?: string;
   /** the app-wide App Store delivery (iOS); none elsewhere */
   appStore?: AppStoreDelivery | null;
+  api?: Pick<RechargeApi, 'placeOrder'>;
 };
 
-export class PaySheetState extends Observable {
+export class RechargeSheetState extends Observable {
   products: RechargeProduct[] = [];
   readonly localProducts: readonly RechargeProduct[] = LOCAL_PRODUCTS;
   selectedIndex = 0;
@@ -95,8 +93,9 @@ export class PaySheetState extends Observable {
   readonly appStore: AppStoreDelivery | null;
 
   readonly platform: PayPlatform;
-  private readonly webController: WebController | null;
-  private onClose: () => void;
+  private readonly onPaid: () => void;
+  private readonly api: Pick<RechargeApi, 'placeOrder'>;
+  private readonly onClose: () => void;
   private readonly wechat: WeChatPay;
   private readonly alipay: Alipay;
   private readonly wechatAppId: string;
@@ -108,10 +107,11 @@ export class PaySheetState extends Observable {
   private started = false;
   private closed = false;
 
-  constructor(deps: PaySheetDeps) {
+  constructor(deps: RechargeSheetDeps) {
     super();
     this.platform = deps.platform;
-    this.webController = deps.webController;
+    this.onPaid = deps.onPaid;
+    this.api = deps.api ?? rechargeApi;
     this.onClose = deps.onClose;
     this.store = deps.store;
     this.wechat = deps.wechat;
@@ -120,10 +120,6 @@ export class PaySheetState extends Observable {
     this.wechatUniversalLink = deps.wechatUniversalLink ?? settings.wechatUniversalLink;
     if (this.platform !== 'ios') this.products = [...this.localProducts];
     this.appStore = this.platform === 'ios' ? (deps.appStore ?? null) : null;
-  }
-
-  setOnClose(onClose: () => void): void {
-    this.onClose = onClose;
   }
 
   get isIos(): boolean {
@@ -146,8 +142,9 @@ export class PaySheetState extends Observable {
       if (this.appStore) {
         this.appStore.start();
         this.outcomes = this.appStore.showOutcomesIn(() => {
+          // Told first: the route hands the payment on as it leaves.
+          this.onPaid();
           if (!this.closed) this.close();
-          void this.reload();
         });
       }
       void this.loadProducts();
@@ -188,17 +185,15 @@ export class PaySheetState extends Observable {
     if (this.closed) return;
     // The method as it was when 支付 was pressed decides how the reply is paid.
     const method = this.payMethod;
-    const data = {
+    const order: RechargeOrder = {
       id: String(this.selectedIndex),
       method: method === PAY_METHOD.alipay ? 'alipay' : 'wechat',
       type: 'APP',
     };
+    const result = await this.orderRequest.follow(this.api.placeOrder(order));
+    if (result.body === null) return;
     // The raw reply goes to the log as it came, before it is decoded.
-    const sent = outcomeOf(ApiClient.instance().request('/shop/recharge', data, Preferences.sessionCookie()));
-    await this.orderRequest.follow(sent.then((o) => o.result));
-    const { result, body } = await sent;
-    if (body === null) return;
-    log(`resp:${body}`);
+    log(`resp:${result.body}`);
     if (this.closed || !result.ok || !isOk(result.envelope)) return;
     const env = result.envelope;
     try {
@@ -224,8 +219,8 @@ export class PaySheetState extends Observable {
     if (res.resultStatus === '9000') {
       // A success after the sheet has closed changes nothing: the first success already reloaded.
       if (this.closed) return;
+      this.onPaid();
       this.close();
-      await this.reload();
       return;
     }
     showToast('支付宝支付失败');
@@ -265,8 +260,8 @@ export class PaySheetState extends Observable {
       showToast('微信支付失败');
       return;
     }
+    this.onPaid();
     this.close();
-    await this.reload();
   }
 
   /** Registers with the WeChat SDK; nothing waits for it or looks at its answer. */
@@ -293,14 +288,5 @@ export class PaySheetState extends Observable {
     this.outcomes = null;
     this.weChatListener?.remove();
     this.weChatListener = null;
-  }
-
-  private async reload(): Promise<void> {
-    if (!this.webController) return;
-    try {
-      await this.webController.runJavaScript(RELOAD_SCRIPT);
-    } catch {
-      // the page may be gone already; nothing to refresh then
-    }
   }
 }

@@ -1,21 +1,23 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { mockWebViews } from '../../jest/webview_mock';
+import { SHEET_HEIGHT } from '../shell/theme';
+import { makeTestStack, TEST_METRICS, type TestStack } from '../test_support/home/home_stack';
 
-import { makeTestStack, TEST_METRICS } from './home_test_stack';
-import { PaySheetRoute, sheetPlatform, SHEET_HEIGHT } from './pay_sheet_route';
-import type { WebController } from './web_controller';
+import { showRecharge } from './home_dialogs';
+import { RechargeSheetRoute, sheetPlatform } from './recharge_sheet_route';
 
-type SeenSheet = { instance: number; platform: string; webController: WebController | null; onClose(): void };
+type SeenSheet = { instance: number; platform: string; onPaid(): void; onClose(): void };
 
 const mockSheets: SeenSheet[] = [];
 
 // The sheet's own behaviour is tested with it; here only what the route hands it matters.
-jest.mock('../recharge/pay_sheet', () => {
+jest.mock('../recharge/recharge_sheet', () => {
   const { createElement, useState: useMockState } = jest.requireActual<typeof import('react')>('react');
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    PaySheet: (props: Omit<SeenSheet, 'instance'>) => {
+    RechargeSheet: (props: Omit<SeenSheet, 'instance'>) => {
       const [instance] = useMockState(() => mockSheets.length + 1);
       mockSheets.push({ instance, ...props });
       return createElement(MockText, null, `sheet ${instance}`);
@@ -35,7 +37,7 @@ function lastSheet(): SeenSheet {
 
 // In the app the route waits for the recharge feature; this stack has no such router, and jest
 // can't fetch a chunk, so the feature is there from the start.
-jest.mock('../shell/app_features', () => {
+jest.mock('../shell/recharge_feature', () => {
   const { feature } = jest.requireActual<typeof import('../shell/features')>('../shell/features');
   const rechargeSheet = feature('recharge sheet', async () =>
     jest.requireActual<object>('../recharge/recharge_screens'),
@@ -43,39 +45,66 @@ jest.mock('../shell/app_features', () => {
   return { rechargeSheet };
 });
 
-beforeAll(() => jest.requireMock<typeof import('../shell/app_features')>('../shell/app_features').rechargeSheet.load());
+beforeAll(() =>
+  jest.requireMock<typeof import('../shell/recharge_feature')>('../shell/recharge_feature').rechargeSheet.load(),
+);
+
+/** Opens the sheet as the home does; resolves when the sheet has left and the home has acted on it. */
+function openFromHome(stack: TestStack, homeId = HOME.key): Promise<void> {
+  const navigation = {
+    push: (...a: Parameters<typeof StackActions.push>) => stack.navRef.dispatch(StackActions.push(...a)),
+  };
+  return showRecharge(navigation as never, homeId);
+}
+
+const RELOADS = 'location.reload();\ntrue;';
 
 beforeEach(() => {
   mockWebViews.length = 0;
   mockSheets.length = 0;
 });
 
-describe('PaySheetRoute', () => {
-  it("hands the sheet the platform and the home's web controller, and closes once on onClose", async () => {
-    const stack = makeTestStack([HOME], PaySheetRoute);
+describe('RechargeSheetRoute', () => {
+  it('hands the sheet the platform; a payment it reports leaves with the route, and the home reloads its page once', async () => {
+    const stack = makeTestStack([HOME], RechargeSheetRoute);
     await render(stack.element);
-    await act(async () => stack.navRef.navigate('PaySheet', { homeId: HOME.key }));
+    let left!: Promise<void>;
+    await act(async () => {
+      left = openFromHome(stack);
+    });
     const sheet = lastSheet();
     expect(sheet.platform).toBe('ios');
-    expect(sheet.webController).not.toBeNull();
-    sheet.webController!.reload();
-    expect(mockWebViews[0].reload).toHaveBeenCalledTimes(1);
-
     await act(async () => {
+      sheet.onPaid();
       sheet.onClose();
       sheet.onClose();
+      await left;
     });
     expect(stack.names()).toEqual(['WebViewHome']);
+    expect(mockWebViews[0].injectJavaScript.mock.calls).toEqual([[RELOADS]]);
   });
 
-  it('gives the sheet no controller when its home has no web view', async () => {
-    const stack = makeTestStack([{ name: 'Login' }, { name: 'PaySheet', params: { homeId: 'gone' } }], PaySheetRoute);
+  it.each([
+    ['closed without a payment', HOME.key, false],
+    ['paid after its home has gone', 'gone', true],
+  ])('reloads nothing when %s', async (_label, homeId, paid) => {
+    const stack = makeTestStack([HOME], RechargeSheetRoute);
     await render(stack.element);
-    expect(lastSheet().webController).toBeNull();
+    let left!: Promise<void>;
+    await act(async () => {
+      left = openFromHome(stack, homeId);
+    });
+    await act(async () => {
+      if (paid) lastSheet().onPaid();
+      lastSheet().onClose();
+      await left;
+    });
+    expect(stack.names()).toEqual(['WebViewHome']);
+    expect(mockWebViews[0].injectJavaScript).not.toHaveBeenCalled();
   });
 
   it('is a bottom sheet of 380 plus the safe area, rounded at 8, that a tap on the veil closes', async () => {
-    const stack = makeTestStack([HOME, { name: 'PaySheet', params: { homeId: HOME.key } }], PaySheetRoute);
+    const stack = makeTestStack([HOME, { name: 'RechargeSheet', params: { resultId: 'sheet-1' } }], RechargeSheetRoute);
     await render(stack.element);
     expect(screen.getByTestId('pay-sheet')).toHaveStyle({
       height: SHEET_HEIGHT + TEST_METRICS.insets.bottom,
@@ -87,12 +116,12 @@ describe('PaySheetRoute', () => {
   });
 
   it('makes a fresh sheet each time it is opened', async () => {
-    const stack = makeTestStack([HOME], PaySheetRoute);
+    const stack = makeTestStack([HOME], RechargeSheetRoute);
     await render(stack.element);
-    await act(async () => stack.navRef.navigate('PaySheet', { homeId: HOME.key }));
+    await act(async () => void openFromHome(stack));
     const first = lastSheet().instance;
     await act(async () => lastSheet().onClose());
-    await act(async () => stack.navRef.navigate('PaySheet', { homeId: HOME.key }));
+    await act(async () => void openFromHome(stack));
     expect(lastSheet().instance).not.toBe(first);
     expect(await screen.findByText(`sheet ${lastSheet().instance}`)).toBeTruthy();
   });

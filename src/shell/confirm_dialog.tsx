@@ -1,0 +1,56 @@
+/** The two-button confirmation the web home opens; what it does is `confirm_dialog_state.ts`. */
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BusyMark, useBusyMark } from './busy_mark';
+import { ConfirmDialogState } from './confirm_dialog_state';
+import { DialogFrame, dialogStyles, OutlinedButton } from './dialog_frame';
+import { usePart } from './observable';
+import { replaceAll, type ScreenProps } from './routes';
+import { COLOR, FONT } from './theme';
+
+export type { ConfirmAction } from './confirm_dialog_state';
+
+export function ConfirmDialog({ navigation, route }: ScreenProps<'ConfirmDialog'>): React.JSX.Element {
+  const { text, action, homeId } = route.params;
+  const state = usePart(
+    () =>
+      new ConfirmDialogState({
+        text,
+        action,
+        homeId,
+        close: () => navigation.goBack(),
+        toLogin: () => replaceAll(navigation, 'Login'),
+      }),
+  );
+  const busy = useBusyMark(state.deleteRequest);
+  return (
+    <DialogFrame onVeil={state.cancel}>
+      <Text style={styles.title}>{state.text}</Text>
+      <View style={dialogStyles.row}>
+        <OutlinedButton label="取消" onPress={state.cancel} style={dialogStyles.grow} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="确定"
+          aria-busy={busy}
+          onPress={() => void state.confirm()}
+          style={[dialogStyles.button, dialogStyles.filled, dialogStyles.grow]}
+        >
+          <Text style={dialogStyles.filledText}>确定</Text>
+          {busy && <BusyMark color={COLOR.white} />}
+        </Pressable>
+      </View>
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: {
+    paddingHorizontal: 24,
+    paddingTop: 24,
+    paddingBottom: 20,
+    textAlign: 'center',
+    color: COLOR.black,
+    fontSize: FONT.dialogTitle,
+  },
+});

@@ -1,0 +1,121 @@
+/**
+ * The session this run's requests carry, built on the stored credentials of `Preferences`. A
+ * visitor's is held in memory only: the device keeps the last real account's credentials, so
+ * that account's automatic login still runs at the next start.
+ */
+import { keepSessionCookie } from '../platform/http_transport';
+
+import { ACCOUNT_KEYS, CREDENTIAL_KEYS, Preferences, type PreferencesDeps } from './preferences';
+
+type HeldSession = { token: string; visitor: boolean; account: string };
+
+/** The account a session belongs to: its login name (the phone number, or the visitor's name). */
+export type SessionAccount = { name: string; visitor: boolean };
+
+export type SessionDeps = PreferencesDeps & {
+  /** told the session cookie whenever the session changes (the browser's cookie jar); nothing on phones */
+  cookieJar?: (cookie: string) => void;
+};
+
+export class Session {
+  private static cookieJar: (cookie: string) => void = keepSessionCookie;
+  /** null until the first login of the run: until then the stored token stands for the session */
+  private static held: HeldSession | null = null;
+  private static loginListeners = new Set<() => void>();
+
+  /** Loads the stored values (see `Preferences.init`) and starts the run with no login yet. */
+  static async init(deps?: SessionDeps): Promise<void> {
+    await Preferences.init(deps);
+    Session.cookieJar = deps?.cookieJar ?? keepSessionCookie;
+    Session.held = null;
+    Session.changed();
+  }
+
+  /**
+   * A login has succeeded: its token is the session from now on. A real account's login stores
+   * the token itself (with the rest of its credentials, in its own order); a visitor's stores nothing.
+   */
+  static begin(token: string, visitor: boolean, account: string): void {
+    Session.held = { token, visitor, account };
+    Session.changed();
+    for (const listener of [...Session.loginListeners]) {
+      try {
+        listener();
+      } catch {
+        // one listener's fault must not keep the login from the others
+      }
+    }
+  }
+
+  /** Called after every login, once its session is the one requests carry. */
+  static onLogin(listener: () => void): () => void {
+    Session.loginListeners.add(listener);
+    return () => void Session.loginListeners.delete(listener);
+  }
+
+  /** The account of this run's session; null before the first login, after a logout, or with no token. */
+  static account(): SessionAccount | null {
+    const held = Session.held;
+    if (!held || held.token === '' || held.account === '') return null;
+    return { name: held.account, visitor: held.visitor };
+  }
+
+  /**
+   * The page handed over a token ("token") or its second token ("cftoken"): the page holds that
+   * session now. In a visitor's session both stay in memory, like the rest of that session.
+   */
+  static takePageToken(kind: 'token' | 'cftoken', value: string): void {
+    const visitor = Session.held?.visitor === true;
+    if (kind === 'cftoken') {
+      if (visitor) Preferences.keepSecretInMemory(kind, value);
+      else Preferences.setSecret(kind, value);
+      return;
+    }
+    if (!visitor) Preferences.setSecret('token', value);
+    Session.held = { token: value, visitor, account: Session.held?.account ?? '' };
+    Session.changed();
+  }
+
+  /**
+   * A confirmed logout: the session and its tokens go; the phone and password stay for the login
+   * form. A visitor's session stored nothing, so its logout ends only that session: the real
+   * account the device remembers (and its automatic login) belongs to someone else.
+   */
+  static logOut(): void {
+    if (Session.held?.visitor === true) {
+      Session.end();
+      return;
+    }
+    Preferences.setSecret('token', '');
+    Preferences.setSecret('cftoken', '');
+    Preferences.setString('autologin', '');
+    Session.end();
+  }
+
+  /**
+   * The account was deleted. A real account's credentials and preferences all go, legacy plain
+   * copies included; the first-run consent stays. A visitor's session left nothing to remove: what
+   * the device keeps belongs to an account that still exists.
+   */
+  static forgetAccount(): void {
+    if (Session.held?.visitor !== true) {
+      for (const key of CREDENTIAL_KEYS) Preferences.setSecret(key, '');
+      for (const key of ACCOUNT_KEYS) Preferences.remove(key);
+    }
+    Session.end();
+  }
+
+  static cookie(): string {
+    const token = Session.held ? Session.held.token : Preferences.getSecret('token');
+    return token ? `KVO_TOKEN=${token}` : '';
+  }
+
+  private static end(): void {
+    Session.held = { token: '', visitor: false, account: '' };
+    Session.changed();
+  }
+
+  private static changed(): void {
+    Session.cookieJar(Session.cookie());
+  }
+}
