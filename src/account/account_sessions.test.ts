@@ -6,7 +6,7 @@
  */
 import 'fake-indexeddb/auto';
 
-import { WebViewHomeState } from '../home/web_view_home';
+import { WebViewHomeState } from '../home/web_view_home_state';
 import { ConfirmDialogState, type ConfirmAction } from '../shell/confirm_dialog_state';
 import type { Envelope } from '../shell/envelope';
 import { Preferences } from '../shell/preferences';

@@ -12,7 +12,7 @@ import { makeTestStack, TEST_METRICS } from '../test_support/home/home_stack';
 
 import { REFRESH_TEXT, type HomeDialogs } from './home_dialogs';
 import { KVO_SCRIPT } from './kvo_channel_script';
-import { TOKEN_RELOAD_MS, WebViewHomeState } from './web_view_home';
+import { TOKEN_RELOAD_MS, WebViewHomeState } from './web_view_home_state';
 
 const ORIGIN = 'http://127.0.0.1:8787';
 
