@@ -11,8 +11,10 @@ import { toggleState } from '../shell/choice';
 import { usePart } from '../shell/observable';
 
 import { AnswerPanelState, type AnswerPanelCallbacks } from './answer_panel_state';
-import { QuestionBanner, type QuestionBannerState } from './question_banner';
+import { QuestionBanner } from './question_banner';
+import type { QuestionBannerState } from './question_banner_state';
 import { raceImage } from './race_images';
+import { judgementText } from './race_rules';
 
 export type AnswerPanelProps = AnswerPanelCallbacks & { ref?: Ref<AnswerPanelState> };
 
@@ -74,7 +76,7 @@ function Shown({
         onPress={() => state.tapHint()}
         style={[styles.hint, { top: (H - 20) / 2 - 35 }]}
       >
-        {state.showHint ? <Text style={styles.hintText}>{state.survivingSide === 1 ? '错' : '对'}</Text> : null}
+        {state.showHint ? <Text style={styles.hintText}>{judgementText(state.survivingSide)}</Text> : null}
       </Pressable>
       {state.buttonsHidden ? null : (
         <Image

@@ -2,7 +2,7 @@ import { log } from '../platform/log';
 
 import { AnswerPanelState } from './answer_panel_state';
 import { GREEN_DIGITS, RED_DIGITS } from './figure_models';
-import { QuestionBannerState } from './question_banner';
+import { QuestionBannerState } from './question_banner_state';
 
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
 
@@ -26,14 +26,14 @@ function setup(random: () => number = SHOW_FALSE) {
   const t0 = Date.now();
   const selects: number[] = [];
   const ticks: [index: number, survivingSide: number, secondsLeft: number][] = [];
-  const timeUps: [at: number, questionNo: number, hitSide: number, number: number][] = [];
+  const timeUps: [at: number, questionNo: number, hitSide: number, reportedAnswer: number][] = [];
   let starts = 0;
   const banner = new QuestionBannerState();
   const state: AnswerPanelState = new AnswerPanelState(
     {
       onSelect: (side) => selects.push(side),
       onStart: () => starts++,
-      onTimeUp: (no, side, number) => timeUps.push([Date.now() - t0, no, side, number]),
+      onTimeUp: (no, { hitSide, reportedAnswer }) => timeUps.push([Date.now() - t0, no, hitSide, reportedAnswer]),
       onTick: (index, survivingSide) => ticks.push([index, survivingSide, state.secondsLeft]),
     },
     { current: banner },

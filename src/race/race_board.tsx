@@ -14,11 +14,11 @@ import { RaceBoardState } from './race_board_state';
 
 export {
   RaceBoardState,
-  WAITING,
+  WAITING_FOR_CELL,
   type BoardCell,
   type FigureSpec,
   type FigureEntry,
-  type FigureKey,
+  type FigureRef,
 } from './race_board_state';
 
 export type RaceBoardProps = {

@@ -2,7 +2,8 @@ import { BOARD_FIGURE } from '../test_support/race_figure';
 
 import { ACTION, PEOPLE } from './figure_models';
 import type { PlayerFigureState } from './player_figure_state';
-import { RaceBoardState, WAITING, type FigureEntry, type Side } from './race_board_state';
+import { RaceBoardState, WAITING_FOR_CELL, type FigureEntry } from './race_board_state';
+import type { Side } from './race_rules';
 
 /** A live figure stand-in that records what the board asks of it. */
 function liveFigure(entry: FigureEntry): { calls: unknown[][] } {
@@ -91,8 +92,8 @@ describe('figures', () => {
     b.addFigure(8, 1, '小红', false);
     expect(Object.keys(b.figures[0])).toEqual(['key', 'playerId', 'name', 'side', 'pos', 'owner']);
     expect(b.figures.map(({ playerId, name, side, pos, owner }) => ({ playerId, name, side, pos, owner }))).toEqual([
-      { playerId: 8, name: '小红', side: 1, pos: WAITING, owner: false },
-      { playerId: 7, name: '我', side: 0, pos: WAITING, owner: true },
+      { playerId: 8, name: '小红', side: 1, pos: WAITING_FOR_CELL, owner: false },
+      { playerId: 7, name: '我', side: 0, pos: WAITING_FOR_CELL, owner: true },
     ]);
     expect(b.figures[0].key).not.toBe(b.figures[1].key);
     expect(b.figures[0].key.current).toBeNull();
@@ -154,7 +155,7 @@ describe('figures', () => {
     b.addFigure(2, 0, 'b', false);
     const { calls } = liveFigure(entry(b, 2));
     b.placeNextFigure();
-    expect([entry(b, 2).pos, calls]).toEqual([WAITING, []]);
+    expect([entry(b, 2).pos, calls]).toEqual([WAITING_FOR_CELL, []]);
   });
 
   it('placeNextFigure skips a figure knocked out before it got its place', () => {
@@ -164,7 +165,7 @@ describe('figures', () => {
     b.addFigure(2, 0, 'b', false);
     b.placeNextFigure();
     b.placeNextFigure();
-    expect([entry(b, 2).pos, b.figures[1].pos, taken(b)]).toEqual([68, WAITING, [68]]);
+    expect([entry(b, 2).pos, b.figures[1].pos, taken(b)]).toEqual([68, WAITING_FOR_CELL, [68]]);
   });
 });
 
@@ -268,7 +269,7 @@ describe('hit', () => {
     const waiting = b.figures[0];
     const { calls } = liveFigure(waiting);
     b.hit(1);
-    expect([waiting.playerId, waiting.pos, calls]).toEqual([0, WAITING, [['play', ACTION.die]]]);
+    expect([waiting.playerId, waiting.pos, calls]).toEqual([0, WAITING_FOR_CELL, [['play', ACTION.die]]]);
     expect(taken(b)).toEqual([]);
     expect(b.cells).toHaveLength(72);
   });

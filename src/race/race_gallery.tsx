@@ -8,12 +8,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import { TimerBag } from '../shell/timers';
 
 import { ACTION, MODEL, PEOPLE, type Action, type Model } from './figure_models';
-import { LEAVE_MODE, LeaveRaceOverlay, type LeaveRaceOverlayState } from './leave_race_overlay';
+import { LeaveRaceOverlay } from './leave_race_overlay';
+import { LEAVE_MODE, type LeaveRaceOverlayState } from './leave_race_overlay_state';
 import { PlayerFigure } from './player_figure';
 import { RaceBoard, type RaceBoardState } from './race_board';
-import { otherSide } from './race_board_state';
 import { RaceGround, type RaceGroundState } from './race_ground';
-import { RACE_OUTCOME, RaceResultOverlay, type RaceResultOverlayState } from './race_result_overlay';
+import { RaceResultOverlay } from './race_result_overlay';
+import { RACE_OUTCOME, type RaceResultOverlayState } from './race_result_overlay_state';
+import { otherSide } from './race_rules';
 
 const FIGURE_W = 75;
 const FIGURE_H = 105;
