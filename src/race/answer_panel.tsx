@@ -3,7 +3,7 @@
  * the 对/错 buttons and the countdown digits, with the question banner on top.
  * `AnswerPanelState` decides; this draws it and forwards taps.
  */
-import React, { useCallback, useLayoutEffect, type Ref } from 'react';
+import React, { useCallback, type Ref } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,8 +25,7 @@ const DIGIT_W = 22;
 const DIGIT_H = 32;
 
 export function AnswerPanel({ ref, ...callbacks }: AnswerPanelProps): React.JSX.Element {
-  const state = usePart(() => new AnswerPanelState(callbacks), ref);
-  useLayoutEffect(() => state.setCallbacks(callbacks));
+  const state = usePart(() => new AnswerPanelState(callbacks), ref, callbacks);
   const { width: W, height: H } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   // A callback of our own rather than the state's member: a member handed to `ref` makes the

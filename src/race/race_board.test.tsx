@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ACTION } from './figure_models';
 import { RaceBoard, type RaceBoardState } from './race_board';
+import { TRUE_SIDE } from './race_rules';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -19,6 +20,20 @@ async function mount(onAllOut = jest.fn(), top = 0) {
 }
 
 describe('RaceBoard', () => {
+  it('tells the owner’s latest onAllOut when nobody is left', async () => {
+    const ref = createRef<RaceBoardState>();
+    const [first, second] = [jest.fn(), jest.fn()];
+    const tree = (onAllOut: () => void) => <RaceBoard ref={ref} onAllOut={onAllOut} />;
+    const view = await render(tree(first));
+    await view.rerender(tree(second));
+    await act(async () => {
+      ref.current!.resetBoard();
+      ref.current!.addFigure(7, TRUE_SIDE, '小红', false);
+      ref.current!.hit(TRUE_SIDE);
+    });
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+  });
+
   it('sizes the board to the screen less the top inset', async () => {
     const { board } = await mount(jest.fn(), 44);
     // jest's window is 750 × 1334

@@ -48,6 +48,11 @@ export type FigureSpec = Omit<PlayerFigureProps, 'ref'> & {
   figureRef: FigureRef;
 };
 
+export type RaceBoardCallbacks = {
+  /** A hit left no figure standing. */
+  onAllOut: () => void;
+};
+
 export class RaceBoardState extends Observable {
   cells: BoardCell[] = [];
   figures: FigureEntry[] = [];
@@ -61,14 +66,15 @@ export class RaceBoardState extends Observable {
   private nextId = 1;
 
   constructor(
-    public onAllOut: () => void = () => {},
+    private callbacks: RaceBoardCallbacks = { onAllOut: () => {} },
     private readonly random: () => number = Math.random,
   ) {
     super();
   }
 
-  setOnAllOut(fn: () => void): void {
-    this.onAllOut = fn;
+  /** The owner's callbacks may be new on every render; the board calls the latest ones. */
+  setCallbacks(callbacks: RaceBoardCallbacks): void {
+    this.callbacks = callbacks;
   }
 
   /** Screen width, and screen height less the top inset; the view hands them over whenever they change. */
@@ -147,7 +153,7 @@ export class RaceBoardState extends Observable {
       e.key.current?.play(ACTION.die);
     }
     this.changed();
-    if (allKnockedOut(this.figures)) this.onAllOut();
+    if (allKnockedOut(this.figures)) this.callbacks.onAllOut();
     return ownOut;
   }
 

@@ -15,7 +15,7 @@ import { RaceBoard, type RaceBoardState } from './race_board';
 import { RaceGround, type RaceGroundState } from './race_ground';
 import { RaceResultOverlay } from './race_result_overlay';
 import { RACE_OUTCOME, type RaceResultOverlayState } from './race_result_overlay_state';
-import { otherSide } from './race_rules';
+import { FALSE_SIDE, TRUE_SIDE, otherSide } from './race_rules';
 
 const FIGURE_W = 75;
 const FIGURE_H = 105;
@@ -127,7 +127,7 @@ function fillBoard(board: RaceBoardState | null, later: (fn: () => void) => void
   if (!board) return;
   board.resetBoard();
   for (let i = 0; i < 2 * SIDE_COUNT; i++) {
-    board.addFigure(i + 1, i < SIDE_COUNT ? 0 : 1, `玩家${i + 1}`, i === 0);
+    board.addFigure(i + 1, i < SIDE_COUNT ? TRUE_SIDE : FALSE_SIDE, `玩家${i + 1}`, i === 0);
   }
   // A figure takes its place only once it is on screen (its handle has a live state).
   later(() => {
@@ -161,8 +161,8 @@ function Board() {
   return (
     <Section title="赛场">
       <View style={styles.row}>
-        <Button label="打击左边" onPress={() => board.current?.hit(0)} />
-        <Button label="打击右边" onPress={() => board.current?.hit(1)} />
+        <Button label="打击左边" onPress={() => board.current?.hit(TRUE_SIDE)} />
+        <Button label="打击右边" onPress={() => board.current?.hit(FALSE_SIDE)} />
         <Button label="移动几个" onPress={moveSome} />
         <Button label="重置" onPress={reset} />
       </View>

@@ -25,6 +25,7 @@ import {
 } from './race_protocol';
 import { RACE_OUTCOME, type RaceResultOverlayState } from './race_result_overlay_state';
 import {
+  TRUE_SIDE,
   hazardFor,
   nextQuestionIndex,
   shortName,
@@ -146,7 +147,8 @@ export class RaceScreenState extends Observable {
     this.ownSettled = true;
     if (!owner) return;
     this.ownId = owner.id;
-    this.parts.board.current?.addFigure(this.ownId, 0, shortName(owner.nick_name), true);
+    // The player starts on the side of the judgement the panel starts with, 对.
+    this.parts.board.current?.addFigure(this.ownId, TRUE_SIDE, shortName(owner.nick_name), true);
     this.timers.after(50, () => this.parts.board.current?.placeNextFigure());
   }
 

@@ -32,7 +32,10 @@ export function useObservable(state: Observable): number {
  * What `usePart` binds: a state that releases every timer, listener and request in `dispose()`,
  * and may begin its work in `start()` (a first request, a subscription, an automatic login).
  */
-export type Part = Observable & { dispose(): void; start?(): void };
+export type Part = Observable & { dispose(): void; start?(): void; setCallbacks?(callbacks: never): void };
+
+/** The callbacks a part calls back its owner with, as its `setCallbacks` takes them. */
+type CallbacksOf<S> = S extends { setCallbacks(callbacks: infer C): void } ? C : never;
 
 /**
  * The one way a component binds its state class. The state is made once, from the props of the
@@ -41,11 +44,19 @@ export type Part = Observable & { dispose(): void; start?(): void };
  * screen). `start()` runs once after the first commit but before the first paint, so a start that
  * changes what is shown (an automatic login hiding the form) never shows a frame of the old state;
  * `dispose()` runs when the component goes. Nothing here changes state while rendering.
+ *
+ * `callbacks`, for a part that calls its owner back: the owner's callbacks may be new on every
+ * render, and the part always calls the latest ones, handed over after each commit.
  */
-export function usePart<S extends Part>(make: () => S, ref?: Ref<S>): S {
+export function usePart<S extends Part>(make: () => S, ref?: Ref<S>, callbacks?: CallbacksOf<S>): S {
   const [state] = useState(make);
   useObservable(state);
   useImperativeHandle(ref, () => state, [state]);
+  useLayoutEffect(() => {
+    // `CallbacksOf<S>` is what this very state's `setCallbacks` takes; the compiler can't see
+    // that through the generic, hence the cast.
+    if (callbacks !== undefined) state.setCallbacks?.(callbacks as never);
+  });
   useLayoutEffect(() => {
     state.start?.();
     return () => state.dispose();
