@@ -1,4 +1,4 @@
-import { BOARD_FIGURE } from '../test_support/race_figure';
+import { BOARD_FIGURE } from '../test_support/race/board_figure';
 
 import { ACTION, PEOPLE } from './figure_models';
 import type { PlayerFigureState } from './player_figure_state';

@@ -1,8 +1,8 @@
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { Preferences } from '../shell/preferences';
+import { buildRace, localTime, ok, question, ScriptedServer, type RaceRig } from '../test_support/race/scripted_race';
 
 import { shortName } from './race_rules';
-import { buildRace, localTime, ok, question, ScriptedServer, type RaceRig } from './race_test_kit';
 
 const T0 = new Date(2026, 11, 19, 10, 0, 0).getTime();
 const QUESTIONS = [
