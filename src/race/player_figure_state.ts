@@ -9,7 +9,7 @@ import { StyleSheet } from 'react-native';
 import { Observable } from '../shell/observable';
 import { TimerBag } from '../shell/timers';
 
-import { ACTION, frameIndex, framesOf, periodMs, type Action, type Model } from './figure_models';
+import { ACTION, framesOf, periodMs, type Action, type Model } from './figure_models';
 
 /** Top edge of a figure whose owner left `startY` at 0: above the screen, out of view. */
 export const DEFAULT_TOP = -200;
@@ -144,22 +144,6 @@ export class PlayerFigureState extends Observable {
     this.moveMs = 1;
     this.dy = PARK_TOP;
     this.startGlide(before);
-  }
-
-  /** The frame index at time `t`, from the time the current pass began. */
-  frameAt(t: number = this.now()): number {
-    if (this.passMs <= 0) return frameIndex(this.currentAction, this.frames, 0);
-    const elapsed = Math.max(0, t - this.startedAt);
-    const progress = this.looping
-      ? (elapsed % this.passMs) / this.passMs
-      : // The fall holds its last frame until the figure is gone.
-        Math.min(elapsed / this.passMs, 1 - 1e-9);
-    return frameIndex(this.currentAction, this.frames, progress);
-  }
-
-  /** The one picture to draw now, or none once the figure is dead. */
-  framesToDraw(t: number = this.now()): string[] {
-    return this.dead ? [] : [this.frameImages[this.frameAt(t)]];
   }
 
   dispose(): void {

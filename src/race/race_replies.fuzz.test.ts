@@ -18,7 +18,6 @@ import {
 import { buildRace, localTime, ok, question, ScriptedServer, type RaceRig } from '../test_support/race/scripted_race';
 import { wholeRacesFrom } from '../test_support/race/whole_races';
 
-
 const T0 = new Date(2026, 11, 19, 10, 0, 0).getTime();
 const START = localTime(T0 + 1500);
 const QUESTIONS = [

@@ -17,7 +17,6 @@ import {
 import { wholeRacesFrom } from '../test_support/race/whole_races';
 import { seededRandom } from '../test_support/seeded_random';
 
-
 const T0 = new Date(2026, 11, 19, 10, 0, 0).getTime();
 const QUESTION_COUNT = 99;
 const PLAYERS = 72;
