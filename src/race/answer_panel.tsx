@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toggleState } from '../shell/choice';
 import { usePart } from '../shell/observable';
+import { COLOR, RACE, RACE_FONT } from '../shell/theme';
 
 import { AnswerPanelState, type AnswerPanelCallbacks } from './answer_panel_state';
 import { QuestionBanner } from './question_banner';
@@ -164,20 +165,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hintText: { color: '#4CAF50', fontSize: 17 },
+  hintText: { color: RACE.hint, fontSize: RACE_FONT.hint },
   deco: { position: 'absolute', pointerEvents: 'none' },
   digit: { top: 0, width: DIGIT_W, height: DIGIT_H },
   area: { position: 'absolute', top: 95 },
   // The title board ends above the question area on most screens; a dark plate keeps the white text readable on the pale ground.
   areaBacked: {
-    backgroundColor: 'rgba(24, 34, 84, 0.78)',
+    backgroundColor: RACE.questionPlate,
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  areaText: { fontSize: 19 },
-  titleText: { color: '#FFFFFF', fontSize: 19 },
-  answerText: { color: '#FF7186EE', fontSize: 19 },
+  areaText: { fontSize: RACE_FONT.question },
+  titleText: { color: COLOR.white, fontSize: RACE_FONT.question },
+  answerText: { color: RACE.statement, fontSize: RACE_FONT.question },
   row: { position: 'absolute', left: 0, flexDirection: 'row', pointerEvents: 'box-none' },
   rowOut: { opacity: 0.4 },
 });

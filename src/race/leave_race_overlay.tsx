@@ -5,7 +5,7 @@ import { type Ref } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { usePart } from '../shell/observable';
-import { FONT, RACE } from '../shell/theme';
+import { COLOR, FONT, RACE } from '../shell/theme';
 
 import { LEAVE_MODE, LeaveRaceOverlayState } from './leave_race_overlay_state';
 import { Backdrop, CloseButton, ICON, PILL_HEIGHT, Pill, PopLayer, fitBox } from './pop_layer';
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     textAlign: 'center',
-    color: '#FFFFFF',
+    color: COLOR.white,
     fontSize: FONT.message,
     fontWeight: '400',
     lineHeight: 40,

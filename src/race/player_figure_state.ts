@@ -7,6 +7,7 @@ import type { Ref } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Observable } from '../shell/observable';
+import { RACE_FONT } from '../shell/theme';
 import { TimerBag } from '../shell/timers';
 
 import { ACTION, framesOf, periodMs, type Action, type Model } from './figure_models';
@@ -161,5 +162,5 @@ export class PlayerFigureState extends Observable {
 export const figureStyles = StyleSheet.create({
   box: { position: 'absolute', left: 0, top: 0 },
   frame: { overflow: 'hidden' },
-  label: { position: 'absolute', left: 10, bottom: 0, fontSize: 12, textDecorationLine: 'none' },
+  label: { position: 'absolute', left: 10, bottom: 0, fontSize: RACE_FONT.figureName, textDecorationLine: 'none' },
 });

@@ -7,7 +7,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useObservable } from '../shell/observable';
-import { FONT, RACE, TOUCH } from '../shell/theme';
+import { COLOR, FONT, RACE, TOUCH } from '../shell/theme';
 import { webStyle } from '../shell/web_style';
 
 import { POP_MS, type PopState } from './pop_state';
@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     cursor: 'pointer',
     elevation: 6,
-    shadowColor: '#000',
+    shadowColor: COLOR.black,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

@@ -6,6 +6,7 @@ import React, { type Ref } from 'react';
 import { Animated, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { usePart } from '../shell/observable';
+import { COLOR, RACE_FONT } from '../shell/theme';
 
 import { QuestionBannerState } from './question_banner_state';
 import { raceImage } from './race_images';
@@ -58,8 +59,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: {
-    color: '#FFFFFF',
-    fontSize: 27,
+    color: COLOR.white,
+    fontSize: RACE_FONT.banner,
     fontWeight: 'normal',
     textDecorationLine: 'none',
   },

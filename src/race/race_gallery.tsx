@@ -5,6 +5,7 @@
 import { createRef, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { COLOR, RACE, RACE_FONT } from '../shell/theme';
 import { TimerBag } from '../shell/timers';
 
 import { ACTION, MODEL, PEOPLE, type Action, type Model } from './figure_models';
@@ -221,23 +222,29 @@ export function RaceGallery() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#263238' },
+  root: { flex: 1, backgroundColor: RACE.galleryFill },
   content: { paddingBottom: 40 },
-  heading: { color: '#FFFFFF', fontSize: 22, fontWeight: '600', margin: 12 },
+  heading: { color: COLOR.white, fontSize: RACE_FONT.galleryHeading, fontWeight: '600', margin: 12 },
   section: { marginVertical: 8 },
-  title: { color: '#FFEB3B', fontSize: 18, fontWeight: '600', marginHorizontal: 12, marginVertical: 6 },
+  title: {
+    color: RACE.galleryTitle,
+    fontSize: RACE_FONT.galleryTitle,
+    fontWeight: '600',
+    marginHorizontal: 12,
+    marginVertical: 6,
+  },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', paddingHorizontal: 8 },
   cell: { margin: 4, alignItems: 'center' },
-  stage: { overflow: 'hidden', backgroundColor: '#37474F' },
+  stage: { overflow: 'hidden', backgroundColor: RACE.galleryStage },
   lift: { position: 'absolute', left: 0, top: 200 },
-  caption: { color: '#CFD8DC', fontSize: 12, marginTop: 2, marginHorizontal: 12 },
+  caption: { color: RACE.galleryCaption, fontSize: RACE_FONT.galleryCaption, marginTop: 2, marginHorizontal: 12 },
   button: {
-    backgroundColor: '#2196F3',
+    backgroundColor: RACE.blue,
     borderRadius: 4,
     paddingHorizontal: 12,
     paddingVertical: 8,
     margin: 4,
     cursor: 'pointer',
   },
-  buttonText: { color: '#FFFFFF', fontSize: 14 },
+  buttonText: { color: COLOR.white, fontSize: RACE_FONT.galleryButton },
 });

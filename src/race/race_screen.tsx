@@ -12,7 +12,7 @@ import { useConnectionLineSpace } from '../shell/connection_line';
 import { usePart } from '../shell/observable';
 import type { ScreenProps } from '../shell/routes';
 import { useScreenFocused } from '../shell/screen_focus';
-import { TOUCH } from '../shell/theme';
+import { COLOR, RACE, RACE_FONT, TOUCH } from '../shell/theme';
 import { WEB_CLIP } from '../shell/web_style';
 
 import { AnswerPanel } from './answer_panel';
@@ -123,18 +123,18 @@ function Hazard({ figureRef, model, width, height, startX }: HazardProps): React
 const clipOnWeb = Platform.OS === 'web' ? WEB_CLIP : null;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: COLOR.black, overflow: 'hidden' },
   panel: { position: 'absolute', top: 10, left: 0, right: 0, bottom: 0 },
   quit: {
     position: 'absolute',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.9)',
+    backgroundColor: RACE.quitFill,
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: COLOR.black,
     shadowOpacity: 0.25,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  quitText: { fontSize: 24, lineHeight: 26, color: '#333', fontWeight: '600' },
+  quitText: { fontSize: RACE_FONT.quitMark, lineHeight: 26, color: RACE.quitMark, fontWeight: '600' },
 });
