@@ -106,7 +106,7 @@ describe('question countdown', () => {
     expect(ticks).toEqual(Array.from({ length: 16 }, (_, i) => [0, 0, 15 - i]));
     expect(timeUps).toEqual([]);
     jest.advanceTimersByTime(1);
-    // 对 survives and the user never moved off 对: side 1 loses, the number is c.
+    // 对 survives and the user never moved off 对: the 错 side loses, the number is c.
     expect(timeUps).toEqual([[17000, 1, 1, 3]]);
     expect(state).toMatchObject({ hidden: true, buttonsHidden: true, title: '', answerText: '' });
   });
@@ -199,7 +199,7 @@ describe('the judgement', () => {
     jest.advanceTimersByTime(2000 + 3000);
     state.showQuestion(1, question(2), 1);
     jest.advanceTimersByTime(3000);
-    // Both times 错 survives and the user still holds 错: side 0 loses, the number is c.
+    // Both times 错 survives and the user still holds 错: the 对 side loses, the number is c.
     expect(timeUps.map((t) => t.slice(1))).toEqual([
       [1, 0, 2],
       [2, 0, 2],

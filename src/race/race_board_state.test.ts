@@ -186,7 +186,7 @@ describe('moveFigure', () => {
     expect([entry(b, 1).side, entry(b, 1).pos]).toEqual([1, 70]);
     expect(taken(b)).toEqual([70, 71]);
     expect(calls).toEqual([['glideTo', b.cells[70].dx, b.cells[70].dy, false, 0]]);
-    // the freed cell is taken by the next figure that comes to side 0
+    // the freed cell is taken by the next figure that comes to the true side
     b.moveFigure(2, TRUE_SIDE);
     expect(entry(b, 2).pos).toBe(68);
   });
