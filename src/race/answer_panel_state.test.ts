@@ -33,7 +33,7 @@ function setup(random: () => number = SHOW_FALSE) {
     {
       onSelect: (side) => selects.push(side),
       onStart: () => starts++,
-      onTimeUp: (no, { hitSide, reportedAnswer }) => timeUps.push([Date.now() - t0, no, hitSide, reportedAnswer]),
+      onTimeUp: (no, hitSide, reportedAnswer) => timeUps.push([Date.now() - t0, no, hitSide, reportedAnswer]),
       onTick: (index, survivingSide) => ticks.push([index, survivingSide, state.secondsLeft]),
     },
     { current: banner },

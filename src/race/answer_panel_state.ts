@@ -28,7 +28,7 @@ import {
   startCountdownSeconds,
   survivingSideWithoutJudgement,
   tapHintArea,
-  type Judgement,
+  type ReportedAnswer,
   type Side,
 } from './race_rules';
 
@@ -37,8 +37,8 @@ export type AnswerPanelCallbacks = {
   onSelect: (side: Side) => void;
   /** The start countdown is over. */
   onStart: () => void;
-  /** A question's countdown is over: its 1-based number, and the player's judgement judged. */
-  onTimeUp: (questionNo: number, judgement: Judgement) => void;
+  /** A question's countdown is over: its 1-based number, the half that is hit, what to report. */
+  onTimeUp: (questionNo: number, hitSide: Side, reportedAnswer: ReportedAnswer) => void;
   /** The question countdown moved on (not for its first value). */
   onTick: (index: number, survivingSide: Side) => void;
 };
@@ -282,9 +282,14 @@ export class AnswerPanelState extends Observable {
     this.answerText = '';
     this.countdown.removeValueListener(this.onQuestionCountdownValue);
     this.countdown.removeStatusListener(this.onQuestionCountdownStatus);
-    const judgement = judge(this.presentable, correctNumberOf(this.question), this.survivingSide, this.choseTrue);
+    const { hitSide, reportedAnswer } = judge(
+      this.presentable,
+      correctNumberOf(this.question),
+      this.survivingSide,
+      this.choseTrue,
+    );
     this.changed();
-    this.callbacks.onTimeUp(this.questionIndex + 1, judgement);
+    this.callbacks.onTimeUp(this.questionIndex + 1, hitSide, reportedAnswer);
   };
 
   /** One countdown at a time: a new one (or stopAll) ends the last one and silences its listeners. */

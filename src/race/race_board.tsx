@@ -28,7 +28,7 @@ export type RaceBoardProps = {
 };
 
 export function RaceBoard({ onAllOut, ref }: RaceBoardProps) {
-  const state = usePart(() => new RaceBoardState({ onAllOut }), ref, { onAllOut });
+  const state = usePart(() => new RaceBoardState(onAllOut), ref, { onAllOut });
 
   const { width, height } = useWindowDimensions();
   // Read without the hook so that a screen outside a SafeAreaProvider (tests, the gallery) gets 0.

@@ -17,7 +17,7 @@ function liveFigure(entry: FigureEntry): { calls: unknown[][] } {
 }
 
 function board(onAllOut = jest.fn()) {
-  const b = new RaceBoardState({ onAllOut });
+  const b = new RaceBoardState(onAllOut);
   b.layout(400, 800);
   b.resetBoard();
   return b;
@@ -85,7 +85,7 @@ describe('cells', () => {
 
 describe('figures', () => {
   it('adds waiting entries newest first, each with its own handle and a model for life', () => {
-    const b = new RaceBoardState({ onAllOut: jest.fn() }, () => 0.6);
+    const b = new RaceBoardState(jest.fn(), () => 0.6);
     b.layout(400, 800);
     b.resetBoard();
     b.addFigure(7, TRUE_SIDE, '我', true);

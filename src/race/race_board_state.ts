@@ -65,11 +65,14 @@ export class RaceBoardState extends Observable {
   private readonly ids = new WeakMap<FigureRef, string>();
   private nextId = 1;
 
+  private callbacks: RaceBoardCallbacks;
+
   constructor(
-    private callbacks: RaceBoardCallbacks = { onAllOut: () => {} },
+    onAllOut: () => void = () => {},
     private readonly random: () => number = Math.random,
   ) {
     super();
+    this.callbacks = { onAllOut };
   }
 
   /** The owner's callbacks may be new on every render; the board calls the latest ones. */

@@ -31,7 +31,6 @@ import {
   shortName,
   sideOfNewcomer,
   sideOfReply,
-  type Judgement,
   type ReportedAnswer,
   type Side,
 } from './race_rules';
@@ -208,7 +207,7 @@ export class RaceScreenState extends Observable {
     void this.replayAnswers(index, survivingSide);
   };
 
-  onTimeUp = (questionNo: number, { hitSide, reportedAnswer }: Judgement): void => {
+  onTimeUp = (questionNo: number, hitSide: Side, reportedAnswer: ReportedAnswer): void => {
     this.answering = null;
     if (!this.isOut) void this.sendAnswer(questionNo, reportedAnswer);
     this.timers.after(NEXT_QUESTION_MS, () => {

@@ -90,7 +90,7 @@ export function buildRace(
     haptics,
   });
   state.setFocused(true);
-  const board = new RaceBoardState({ onAllOut: state.onAllOut }, opts.random);
+  const board = new RaceBoardState(state.onAllOut, opts.random);
   board.layout(opts.width ?? 400, opts.height ?? 800);
   const panel = new AnswerPanelState(
     { onSelect: state.onSelect, onStart: state.onStart, onTimeUp: state.onTimeUp, onTick: state.onTick },
