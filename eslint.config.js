@@ -71,10 +71,9 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: [ONE_CALL] }] },
   },
   {
-    // Colours come from src/shell/theme.ts, named by their role. The race's files still hold their
-    // own; they follow. Tests may name the colour they check.
+    // Colours come from src/shell/theme.ts, named by their role. Tests may name the colour they check.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/shell/theme.ts', 'src/race/**', '**/*.test.{ts,tsx}'],
+    ignores: ['src/shell/theme.ts', '**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -11,9 +11,9 @@ import { FakeCredentialStore, FakePrefStore } from '../src/platform/fakes';
 import { AnswerPanelState } from '../src/race/answer_panel_state';
 import { RaceBoard, RaceBoardState } from '../src/race/race_board';
 import { makeRaceApi } from '../src/race/race_protocol';
-import { localTime, ok, question, ScriptedServer } from '../src/race/race_test_kit';
 import { Preferences } from '../src/shell/preferences';
-import { RaceStage } from '../src/test_support/race_stage';
+import { localTime, ok, question, ScriptedServer } from '../src/test_support/race/scripted_race';
+import { RaceStage } from '../src/test_support/race/stage';
 import { seededRandom } from '../src/test_support/seeded_random';
 
 import { CommitLog, Counted, FRAME_MS, NaiveBoard, runFor } from './fake_time';

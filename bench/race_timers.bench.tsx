@@ -7,9 +7,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FakeCredentialStore, FakePrefStore } from '../src/platform/fakes';
 import { makeRaceApi } from '../src/race/race_protocol';
-import { localTime, ok, question, ScriptedServer } from '../src/race/race_test_kit';
 import { Preferences } from '../src/shell/preferences';
-import { RaceStage } from '../src/test_support/race_stage';
+import { localTime, ok, question, ScriptedServer } from '../src/test_support/race/scripted_race';
+import { RaceStage } from '../src/test_support/race/stage';
 
 import { figure, writeFigures } from './figures';
 

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AnswerPanel } from './answer_panel';
 import type { AnswerPanelState } from './answer_panel_state';
 import { raceImage } from './race_images';
+import { judgementText } from './race_rules';
 
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
 
@@ -153,9 +154,9 @@ describe('AnswerPanel', () => {
     await advance(1000);
     const hint = screen.getByRole('button', { name: '提示' });
     for (let i = 0; i < 7; i++) await fireEvent.press(hint);
-    expect(screen.queryByText(panel().survivingSide === 1 ? '错' : '对')).toBeNull();
+    expect(screen.queryByText(judgementText(panel().survivingSide))).toBeNull();
     await fireEvent.press(hint);
-    expect(screen.getByText(panel().survivingSide === 1 ? '错' : '对')).toBeTruthy();
+    expect(screen.getByText(judgementText(panel().survivingSide))).toBeTruthy();
   });
 
   it('calls the owner’s latest callbacks and releases every timer on unmount', async () => {

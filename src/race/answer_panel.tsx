@@ -3,16 +3,19 @@
  * the 对/错 buttons and the countdown digits, with the question banner on top.
  * `AnswerPanelState` decides; this draws it and forwards taps.
  */
-import React, { useCallback, useLayoutEffect, type Ref } from 'react';
+import React, { useCallback, type Ref } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toggleState } from '../shell/choice';
 import { usePart } from '../shell/observable';
+import { COLOR, RACE, RACE_FONT } from '../shell/theme';
 
 import { AnswerPanelState, type AnswerPanelCallbacks } from './answer_panel_state';
-import { QuestionBanner, type QuestionBannerState } from './question_banner';
+import { QuestionBanner } from './question_banner';
+import type { QuestionBannerState } from './question_banner_state';
 import { raceImage } from './race_images';
+import { judgementText } from './race_rules';
 
 export type AnswerPanelProps = AnswerPanelCallbacks & { ref?: Ref<AnswerPanelState> };
 
@@ -23,8 +26,7 @@ const DIGIT_W = 22;
 const DIGIT_H = 32;
 
 export function AnswerPanel({ ref, ...callbacks }: AnswerPanelProps): React.JSX.Element {
-  const state = usePart(() => new AnswerPanelState(callbacks), ref);
-  useLayoutEffect(() => state.setCallbacks(callbacks));
+  const state = usePart((owner) => new AnswerPanelState(owner), ref, callbacks);
   const { width: W, height: H } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   // A callback of our own rather than the state's member: a member handed to `ref` makes the
@@ -74,7 +76,7 @@ function Shown({
         onPress={() => state.tapHint()}
         style={[styles.hint, { top: (H - 20) / 2 - 35 }]}
       >
-        {state.showHint ? <Text style={styles.hintText}>{state.survivingSide === 1 ? '错' : '对'}</Text> : null}
+        {state.showHint ? <Text style={styles.hintText}>{judgementText(state.survivingSide)}</Text> : null}
       </Pressable>
       {state.buttonsHidden ? null : (
         <Image
@@ -163,20 +165,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hintText: { color: '#4CAF50', fontSize: 17 },
+  hintText: { color: RACE.hint, fontSize: RACE_FONT.hint },
   deco: { position: 'absolute', pointerEvents: 'none' },
   digit: { top: 0, width: DIGIT_W, height: DIGIT_H },
   area: { position: 'absolute', top: 95 },
   // The title board ends above the question area on most screens; a dark plate keeps the white text readable on the pale ground.
   areaBacked: {
-    backgroundColor: 'rgba(24, 34, 84, 0.78)',
+    backgroundColor: RACE.questionPlate,
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  areaText: { fontSize: 19 },
-  titleText: { color: '#FFFFFF', fontSize: 19 },
-  answerText: { color: '#FF7186EE', fontSize: 19 },
+  areaText: { fontSize: RACE_FONT.question },
+  titleText: { color: COLOR.white, fontSize: RACE_FONT.question },
+  answerText: { color: RACE.statement, fontSize: RACE_FONT.question },
   row: { position: 'absolute', left: 0, flexDirection: 'row', pointerEvents: 'box-none' },
   rowOut: { opacity: 0.4 },
 });

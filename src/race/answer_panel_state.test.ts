@@ -2,7 +2,7 @@ import { log } from '../platform/log';
 
 import { AnswerPanelState } from './answer_panel_state';
 import { GREEN_DIGITS, RED_DIGITS } from './figure_models';
-import { QuestionBannerState } from './question_banner';
+import { QuestionBannerState } from './question_banner_state';
 
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
 
@@ -26,14 +26,14 @@ function setup(random: () => number = SHOW_FALSE) {
   const t0 = Date.now();
   const selects: number[] = [];
   const ticks: [index: number, survivingSide: number, secondsLeft: number][] = [];
-  const timeUps: [at: number, questionNo: number, hitSide: number, number: number][] = [];
+  const timeUps: [at: number, questionNo: number, hitSide: number, reportedAnswer: number][] = [];
   let starts = 0;
   const banner = new QuestionBannerState();
   const state: AnswerPanelState = new AnswerPanelState(
     {
       onSelect: (side) => selects.push(side),
       onStart: () => starts++,
-      onTimeUp: (no, side, number) => timeUps.push([Date.now() - t0, no, side, number]),
+      onTimeUp: (no, hitSide, reportedAnswer) => timeUps.push([Date.now() - t0, no, hitSide, reportedAnswer]),
       onTick: (index, survivingSide) => ticks.push([index, survivingSide, state.secondsLeft]),
     },
     { current: banner },
@@ -106,7 +106,7 @@ describe('question countdown', () => {
     expect(ticks).toEqual(Array.from({ length: 16 }, (_, i) => [0, 0, 15 - i]));
     expect(timeUps).toEqual([]);
     jest.advanceTimersByTime(1);
-    // 对 survives and the user never moved off 对: side 1 loses, the number is c.
+    // 对 survives and the user never moved off 对: the 错 side loses, the number is c.
     expect(timeUps).toEqual([[17000, 1, 1, 3]]);
     expect(state).toMatchObject({ hidden: true, buttonsHidden: true, title: '', answerText: '' });
   });
@@ -199,7 +199,7 @@ describe('the judgement', () => {
     jest.advanceTimersByTime(2000 + 3000);
     state.showQuestion(1, question(2), 1);
     jest.advanceTimersByTime(3000);
-    // Both times 错 survives and the user still holds 错: side 0 loses, the number is c.
+    // Both times 错 survives and the user still holds 错: the 对 side loses, the number is c.
     expect(timeUps.map((t) => t.slice(1))).toEqual([
       [1, 0, 2],
       [2, 0, 2],

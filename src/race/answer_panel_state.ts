@@ -1,10 +1,7 @@
 /**
  * The answer panel's decisions: the start countdown, the presentation of each question as a
- * true/false judgement, the question countdown and the verdict at time-up.
- *
- * A multiple-choice question becomes a judgement by showing one of two answers: the one at
- * correct_number − 1, which the judgement 错 survives, or the one at 4 − correct_number, which
- * 对 survives.
+ * true/false judgement, the question countdown and the judgement at time-up. The rules it
+ * follows are in `race_rules.ts`; this class keeps their timers.
  */
 import { log } from '../platform/log';
 import { Observable } from '../shell/observable';
@@ -12,8 +9,7 @@ import { TimerBag, type TimerHandle } from '../shell/timers';
 
 import { CountdownController, type CountdownStatus } from './countdown_controller';
 import { GREEN_DIGITS, RED_DIGITS } from './figure_models';
-import type { QuestionBannerState } from './question_banner';
-import type { Side } from './race_board_state';
+import type { QuestionBannerState } from './question_banner_state';
 import {
   DEFAULT_QUESTION_SECONDS,
   correctNumberOf,
@@ -21,14 +17,28 @@ import {
   questionTitle,
   type PresentableQuestion,
 } from './race_protocol';
+import {
+  TRUE_SIDE,
+  digitsOf,
+  judge,
+  presentAsJudgement,
+  rightDigitOffsetPx,
+  shownValue,
+  sideOf,
+  startCountdownSeconds,
+  survivingSideWithoutJudgement,
+  tapHintArea,
+  type ReportedAnswer,
+  type Side,
+} from './race_rules';
 
 export type AnswerPanelCallbacks = {
-  /** The user tapped a judgement: side 0 for 对, 1 for 错. */
+  /** The user tapped a judgement: the side it stands on. */
   onSelect: (side: Side) => void;
   /** The start countdown is over. */
   onStart: () => void;
-  /** A question's countdown is over: its 1-based number, the side that loses, the number to report. */
-  onTimeUp: (questionNo: number, hitSide: Side, number: number) => void;
+  /** A question's countdown is over: its 1-based number, the half that is hit, what to report. */
+  onTimeUp: (questionNo: number, hitSide: Side, reportedAnswer: ReportedAnswer) => void;
   /** The question countdown moved on (not for its first value). */
   onTick: (index: number, survivingSide: Side) => void;
 };
@@ -39,8 +49,6 @@ export type BannerHandle = { current: QuestionBannerState | null };
 /** Both digit lists end with the blank image. */
 const BLANK = 10;
 
-/** Two digit images can't show more; a longer countdown holds at 99 until it falls below 100. */
-const MAX_SHOWN = 99;
 const LEAD_IN_MS = 1000;
 const BANNER_HIDE_MS = 1100;
 
@@ -63,7 +71,7 @@ export class AnswerPanelState extends Observable {
   startSeconds = 0;
   questionIndex = 0;
   /** the side that survives the question at time-up */
-  survivingSide: Side = 0;
+  survivingSide: Side = TRUE_SIDE;
   questionSeconds = DEFAULT_QUESTION_SECONDS;
   hidden = true;
   buttonsHidden = true;
@@ -90,8 +98,8 @@ export class AnswerPanelState extends Observable {
   private stopped = false;
 
   constructor(
-    private callbacks: AnswerPanelCallbacks,
-    readonly bannerKey: BannerHandle = { current: null },
+    private readonly callbacks: AnswerPanelCallbacks,
+    readonly bannerRef: BannerHandle = { current: null },
     private readonly random: () => number = Math.random,
     now?: () => number,
   ) {
@@ -101,18 +109,12 @@ export class AnswerPanelState extends Observable {
 
   /** The banner's ref callback: the banner's live state, or null when it leaves the screen. */
   readonly attachBanner = (banner: QuestionBannerState | null): void => {
-    this.bannerKey.current = banner;
+    this.bannerRef.current = banner;
   };
-
-  /** The owner's callbacks may be new on every render; the panel calls the latest ones. */
-  setCallbacks(callbacks: AnswerPanelCallbacks): void {
-    this.callbacks = callbacks;
-  }
 
   showStartCountdown(seconds: number): void {
     if (this.stopped || this.timers.isDisposed) return;
-    // A start time already past counts as a countdown of 0: the race starts at once.
-    const s = Number.isFinite(seconds) ? Math.max(0, Math.trunc(seconds)) : 0;
+    const s = startCountdownSeconds(seconds);
     this.endCountdown();
     this.cancelPending();
     this.hidden = false;
@@ -125,7 +127,7 @@ export class AnswerPanelState extends Observable {
     this.countdown.forward();
   }
 
-  /** `question` is the record as the server sent it, whatever its shape; see `verdict` for one that can't be shown. */
+  /** `question` is the record as the server sent it, whatever its shape; see `judge` for one that can't be shown. */
   showQuestion(index: number, question: unknown, seconds: number): void {
     if (this.stopped || this.timers.isDisposed) return;
     this.endCountdown();
@@ -145,7 +147,7 @@ export class AnswerPanelState extends Observable {
     this.title = '';
     this.answerText = '';
     if (index === 0) this.title = '第 1 题';
-    else this.bannerKey.current?.play(index + 1);
+    else this.bannerRef.current?.play(index + 1);
     this.changed();
 
     this.leadIn = this.timers.after(LEAD_IN_MS, () => {
@@ -154,7 +156,7 @@ export class AnswerPanelState extends Observable {
     });
     this.bannerHide = this.timers.after(BANNER_HIDE_MS, () => {
       this.bannerHide = null;
-      this.bannerKey.current?.hide();
+      this.bannerRef.current?.hide();
     });
   }
 
@@ -170,18 +172,13 @@ export class AnswerPanelState extends Observable {
   /** The asset path of the left (0) or right (1) digit of the value drawn. */
   digitImage(position: number): string {
     const list = this.inStartCountdown ? GREEN_DIGITS : RED_DIGITS;
-    const value = this.drawnValue();
-    if (value < 0) return list[BLANK];
-    if (value >= 10) return list[position === 0 ? Math.floor(value / 10) : value % 10];
-    return position === 0 ? list[BLANK] : list[value];
+    const digit = digitsOf(this.drawnValue())[position === 0 ? 0 : 1];
+    return list[digit ?? BLANK];
   }
 
-  /**
-   * How far left of the centre the right digit starts, px: 2 beside a left digit, 12 for a digit
-   * alone, so one digit stands centred. With no value both images are blank and either will do.
-   */
+  /** How far left of the centre the right digit starts, px. */
   get digitsLeftPx(): number {
-    return this.drawnValue() >= 10 ? 2 : 12;
+    return rightDigitOffsetPx(this.drawnValue());
   }
 
   /** From now until the race ends the player only watches; the panel says so on its buttons. */
@@ -196,15 +193,15 @@ export class AnswerPanelState extends Observable {
     if (this.hidden || this.buttonsHidden || this.playerOut) return;
     this.choseTrue = isTrue;
     this.changed();
-    this.callbacks.onSelect(isTrue ? 0 : 1);
+    this.callbacks.onSelect(sideOf(isTrue));
   }
 
   /** Every 8th tap on the hint area toggles the hint, for the rest of the race. */
   tapHint(): void {
     if (this.hidden) return;
-    this.hintTaps++;
-    if (this.hintTaps > 7) {
-      this.hintTaps = 0;
+    const { taps, toggles } = tapHintArea(this.hintTaps);
+    this.hintTaps = taps;
+    if (toggles) {
       this.showHint = !this.showHint;
       this.changed();
     }
@@ -217,9 +214,8 @@ export class AnswerPanelState extends Observable {
     this.bannerHide = null;
   }
 
-  /** The countdown value the digits show, at most 99; −1 for none. */
   private drawnValue(): number {
-    return Math.min(this.inStartCountdown ? this.startSecondsLeft : this.secondsLeft, MAX_SHOWN);
+    return shownValue(this.inStartCountdown ? this.startSecondsLeft : this.secondsLeft);
   }
 
   private present(question: unknown): void {
@@ -228,16 +224,11 @@ export class AnswerPanelState extends Observable {
     const shown = this.presentable;
     if (shown === null) {
       this.shownAnswer = null;
-      this.survivingSide = this.choseTrue ? 1 : 0;
+      this.survivingSide = survivingSideWithoutJudgement(this.choseTrue);
     } else {
-      const c = shown.correctNumber;
-      if (this.random() < 0.5) {
-        this.shownAnswer = c - 1;
-        this.survivingSide = 1;
-      } else {
-        this.shownAnswer = 4 - c;
-        this.survivingSide = 0;
-      }
+      const { shownAnswer, survivingSide } = presentAsJudgement(shown.correctNumber, this.random());
+      this.shownAnswer = shownAnswer;
+      this.survivingSide = survivingSide;
       log('rndanswer:' + this.shownAnswer);
       this.answerText = '  是' + jsonText(shown.answers[this.shownAnswer].answer) + '么？';
       this.buttonsHidden = false;
@@ -286,29 +277,15 @@ export class AnswerPanelState extends Observable {
     this.answerText = '';
     this.countdown.removeValueListener(this.onQuestionCountdownValue);
     this.countdown.removeStatusListener(this.onQuestionCountdownStatus);
-    const [hitSide, number] = this.verdict();
+    const { hitSide, reportedAnswer } = judge(
+      this.presentable,
+      correctNumberOf(this.question),
+      this.survivingSide,
+      this.choseTrue,
+    );
     this.changed();
-    this.callbacks.onTimeUp(this.questionIndex + 1, hitSide, number);
+    this.callbacks.onTimeUp(this.questionIndex + 1, hitSide, reportedAnswer);
   };
-
-  /**
-   * The losing side is the one opposite the surviving judgement; the number reported is c when
-   * the user's judgement survives and c + 1 when it loses.
-   *
-   * A question that can't be presented (`presentableQuestion` refuses it) still runs its lead-in and countdown so the race goes on, and
-   * counts as lost for the user: the hit side is the side of the user's judgement (which can't
-   * change, as no buttons are shown), the number is c + 1 when c is a whole number and 0
-   * otherwise. Its `survivingSide` names the other side as the surviving one, so the ticks replay the
-   * other players consistently with the hit.
-   */
-  private verdict(): [hitSide: Side, number: number] {
-    if (this.presentable === null) {
-      const c = correctNumberOf(this.question);
-      return [this.choseTrue ? 0 : 1, c === null ? 0 : c + 1];
-    }
-    const survives = (this.survivingSide === 1) !== this.choseTrue;
-    return [this.survivingSide === 1 ? 0 : 1, this.presentable.correctNumber + (survives ? 0 : 1)];
-  }
 
   /** One countdown at a time: a new one (or stopAll) ends the last one and silences its listeners. */
   private endCountdown(): void {

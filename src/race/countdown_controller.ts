@@ -11,6 +11,8 @@
  */
 import { TimerBag, type TimerHandle } from '../shell/timers';
 
+import { boundaryAtMs, wholeAtLeastZero } from './race_rules';
+
 export type CountdownStatus = 'forward' | 'completed';
 export type CountdownValueListener = (value: number) => void;
 export type CountdownStatusListener = (status: CountdownStatus) => void;
@@ -18,11 +20,6 @@ export type CountdownStatusListener = (status: CountdownStatus) => void;
 /** Monotonic where the platform has it, so a change of the wall clock can't bend a countdown. */
 function defaultNow(): number {
   return typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
-}
-
-/** A whole number of at least 0; a countdown has no meaning below 0. */
-function wholeAtLeastZero(n: number): number {
-  return Number.isFinite(n) ? Math.max(0, Math.floor(n)) : 0;
 }
 
 export class CountdownController {
@@ -124,7 +121,7 @@ export class CountdownController {
   }
 
   private scheduleNext(): void {
-    const at = this.step < this._begin ? (this._duration * this.step) / this._begin : this._duration;
+    const at = boundaryAtMs(this.step, this._begin, this._duration);
     const delay = Math.max(0, this.startedAt + at - this.now());
     this.pending = this.timers.after(delay, () => this.advance());
   }

@@ -1,3 +1,6 @@
+import { existsSync } from 'fs';
+import path from 'path';
+
 import {
   ACTION,
   MODEL,
@@ -12,6 +15,7 @@ import {
   periodMs,
   RED_DIGITS,
   rock,
+  sheetOf,
   type Action,
 } from './figure_models';
 import { raceImages } from './race_images';
@@ -19,14 +23,15 @@ import { raceImages } from './race_images';
 const PEOPLE_FILES = [1, 2, 3, 4, 5, 6, 10, 11, 12, 13, 14, 15];
 
 describe('frame lists', () => {
-  it.each(Object.values(MODEL))('%s names shipped pictures, and a sheet for them', (model) => {
+  it.each(Object.values(MODEL))('%s names the pictures its bundled sheet is made of', (model) => {
     const frames = framesOf(model);
     const expected =
       model === MODEL.rock || model === MODEL.elephant
         ? [1, 2, 3, 4].map((n) => `assets/mods/${model}/${n}.png`)
         : PEOPLE_FILES.map((n) => `assets/mods/${model}/${n}.png`);
     expect(frames).toEqual(expected);
-    for (const p of [...frames, `assets/mods/${model}/sheet.png`]) expect(raceImages[p]).toBeDefined();
+    expect(frames.filter((p) => !existsSync(path.join(__dirname, '../..', p)))).toEqual([]);
+    expect(raceImages[sheetOf(model)]).toBeDefined();
   });
 
   it('exports each list under its model name, and the digits with the blank last', () => {

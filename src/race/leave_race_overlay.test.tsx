@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { LeaveRaceOverlay, LeaveRaceOverlayState } from './leave_race_overlay';
+import { LeaveRaceOverlay } from './leave_race_overlay';
+import { LeaveRaceOverlayState } from './leave_race_overlay_state';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -5,36 +5,11 @@ import { type Ref } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { usePart } from '../shell/observable';
-import { FONT, RACE } from '../shell/theme';
+import { COLOR, FONT, RACE } from '../shell/theme';
 
-import { Backdrop, CloseButton, ICON, PILL_HEIGHT, Pill, PopLayer, PopState, fitBox } from './pop_layer';
+import { LEAVE_MODE, LeaveRaceOverlayState } from './leave_race_overlay_state';
+import { Backdrop, CloseButton, ICON, PILL_HEIGHT, Pill, PopLayer, fitBox } from './pop_layer';
 import { raceImage } from './race_images';
-
-/** What the overlay offers: to stay in the race or leave it, or, once out of it, to watch on or leave. */
-export const LEAVE_MODE = { confirm: 0, watchOn: 1 } as const;
-export type LeaveMode = (typeof LEAVE_MODE)[keyof typeof LEAVE_MODE];
-
-const WORDINGS: Record<number, { backLabel: string; exitLabel: string; message: string }> = {
-  [LEAVE_MODE.confirm]: { backLabel: '返回', exitLabel: '退出', message: '退出将放弃当前比赛，\n是否继续退出？' },
-  [LEAVE_MODE.watchOn]: { backLabel: '观战', exitLabel: '退出', message: '是否继续观看队友比赛' },
-};
-
-export class LeaveRaceOverlayState extends PopState {
-  backLabel = '';
-  exitLabel = '';
-  message = '';
-
-  /** Any mode other than a `LeaveMode` keeps the texts it had. */
-  show(visible: boolean, mode: number): void {
-    const w = WORDINGS[mode];
-    if (w) {
-      this.backLabel = w.backLabel;
-      this.exitLabel = w.exitLabel;
-      this.message = w.message;
-    }
-    this.pop(visible);
-  }
-}
 
 export type LeaveRaceOverlayProps = {
   /** leaves the race */
@@ -97,7 +72,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     textAlign: 'center',
-    color: '#FFFFFF',
+    color: COLOR.white,
     fontSize: FONT.message,
     fontWeight: '400',
     lineHeight: 40,

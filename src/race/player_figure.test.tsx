@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { BOARD_FIGURE } from '../test_support/race_figure';
+import { BOARD_FIGURE } from '../test_support/race/board_figure';
 
 import { ACTION, MODEL, frameIndex, type Action } from './figure_models';
 import { PlayerFigure, stepRanges, type PlayerFigureProps } from './player_figure';

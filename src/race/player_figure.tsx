@@ -7,6 +7,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
 import { usePart } from '../shell/observable';
+import { RACE } from '../shell/theme';
 
 import { frameSteps, sheetOf, type Action } from './figure_models';
 import { PlayerFigureState, figureStyles, type PlayerFigureProps } from './player_figure_state';
@@ -110,8 +111,8 @@ const OUTLINE_OFFSETS = [
 ] as const;
 
 function NameLabel({ name, owner }: { name: string; owner: boolean }) {
-  const stroke = owner ? '#F44336' : '#000000';
-  const fill = owner ? '#FFEB3B' : '#FFFFFF';
+  const stroke = owner ? RACE.ownNameOutline : RACE.nameOutline;
+  const fill = owner ? RACE.ownName : RACE.name;
   return (
     <>
       {/* The outline copies are drawing only: screen readers and text queries see the name once. */}

@@ -7,6 +7,7 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { usePart } from '../shell/observable';
+import { RACE } from '../shell/theme';
 import { webStyle, type WebKeyframes } from '../shell/web_style';
 
 import { frameSteps, sheetOf, type Action } from './figure_models';
@@ -115,7 +116,7 @@ function PlayerFigureView({ ref, width, height, owner, name, frameMs, ...setup }
 
 function NameLabel({ name, owner }: { name: string; owner: boolean }) {
   const stroke = webStyle<TextStyle>({
-    WebkitTextStroke: `1px ${owner ? '#F44336' : '#000000'}`,
+    WebkitTextStroke: `1px ${owner ? RACE.ownNameOutline : RACE.nameOutline}`,
     color: 'transparent',
   });
   return (
@@ -123,7 +124,7 @@ function NameLabel({ name, owner }: { name: string; owner: boolean }) {
       <Text numberOfLines={1} aria-hidden style={[figureStyles.label, stroke]}>
         {name}
       </Text>
-      <Text numberOfLines={1} style={[figureStyles.label, { color: owner ? '#FFEB3B' : '#FFFFFF' }]}>
+      <Text numberOfLines={1} style={[figureStyles.label, { color: owner ? RACE.ownName : RACE.name }]}>
         {name}
       </Text>
     </>

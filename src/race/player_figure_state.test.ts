@@ -1,4 +1,4 @@
-import { ACTION, MODEL, type Action, type Model } from './figure_models';
+import { ACTION, MODEL, frameSteps, framesOf, type Action, type Model } from './figure_models';
 import { PlayerFigureState, type FigureSetup } from './player_figure_state';
 
 const boardFigure = (over: Partial<FigureSetup> = {}) =>
@@ -14,12 +14,42 @@ const boardFigure = (over: Partial<FigureSetup> = {}) =>
 const hazard = (model: Model, over: Partial<FigureSetup> = {}) =>
   new PlayerFigureState({ model, action: ACTION.normal, startX: 0, startY: 1000, frameMs: 150, moveMs: 2000, ...over });
 
-/** The file shown at each of `times` (ms since creation), read from the state as time passes. */
+/**
+ * Reads a figure as its views do: the frame animation restarts at every new `playSeq` and runs
+ * `periodMs` a pass (once for the fall, held on its last frame), and the frame shown is the step
+ * of the current action's `frameSteps` that the pass has reached. Start it right after the state
+ * is made, as a view mounts.
+ */
+function watchFrames(s: PlayerFigureState) {
+  let seq = s.playSeq;
+  let startedAt = Date.now();
+  s.subscribe(() => {
+    if (s.playSeq === seq) return;
+    seq = s.playSeq;
+    startedAt = Date.now();
+  });
+  const frameNow = (): number => {
+    const elapsed = Date.now() - startedAt;
+    const progress =
+      s.periodMs <= 0
+        ? 0
+        : s.isLooping
+          ? (elapsed % s.periodMs) / s.periodMs
+          : Math.min(elapsed / s.periodMs, 1 - 1e-9);
+    const steps = frameSteps(s.currentAction, s.frames);
+    return steps.filter((step) => step.start <= progress).pop()!.frame;
+  };
+  const fileNow = (): string => (s.dead ? '-' : framesOf(s.model)[frameNow()].replace(/^.*\//, ''));
+  return { frameNow, fileNow };
+}
+
+/** The file shown at each of `times` (ms since the watch began). */
 function filesOver(s: PlayerFigureState, times: number[]): string[] {
   const start = Date.now();
+  const { fileNow } = watchFrames(s);
   return times.map((t) => {
     jest.setSystemTime(start + t);
-    return s.framesToDraw()[0]?.replace(/^.*\//, '') ?? '-';
+    return fileNow();
   });
 }
 
@@ -61,7 +91,7 @@ describe('frames over time', () => {
     expect(s.dead).toBe(false);
     jest.advanceTimersByTime(1);
     expect(s.dead).toBe(true);
-    expect(s.framesToDraw()).toEqual([]);
+    expect(watchFrames(s).fileNow()).toBe('-');
     s.play(ACTION.run);
     expect([s.dead, s.currentAction]).toEqual([true, ACTION.die]);
   });
@@ -80,28 +110,31 @@ describe('frames over time', () => {
 
   it('play(run) on a running figure starts again from the first frame', () => {
     const s = boardFigure();
+    const { frameNow } = watchFrames(s);
     jest.advanceTimersByTime(200);
     const seq = s.playSeq;
     s.play(ACTION.run);
-    expect([s.frameAt(), s.playSeq]).toEqual([0, seq + 1]);
+    expect([frameNow(), s.playSeq]).toEqual([0, seq + 1]);
   });
 
   it('normal takes over from run where the pass is, without starting again', () => {
     const s = boardFigure();
+    const { frameNow } = watchFrames(s);
     jest.advanceTimersByTime(100);
     const seq = s.playSeq;
     s.play(ACTION.normal);
     // 100 ms into a 324 ms pass over 12 frames
-    expect([s.currentAction, s.frameAt(), s.playSeq, s.phaseAtPlayMs]).toEqual([ACTION.normal, 3, seq, 100]);
+    expect([s.currentAction, frameNow(), s.playSeq, s.phaseAtPlayMs]).toEqual([ACTION.normal, 3, seq, 100]);
   });
 
   it('a fall interrupted by run gets up again and never dies', () => {
     const s = boardFigure();
+    const { frameNow } = watchFrames(s);
     s.play(ACTION.die);
     jest.advanceTimersByTime(500);
     s.play(ACTION.run);
     jest.advanceTimersByTime(2000);
-    expect([s.dead, s.frameAt() < 5]).toEqual([false, true]);
+    expect([s.dead, frameNow() < 5]).toEqual([false, true]);
   });
 
   it('reads frameMs again at the next play', () => {

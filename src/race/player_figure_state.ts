@@ -7,9 +7,10 @@ import type { Ref } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Observable } from '../shell/observable';
+import { RACE_FONT } from '../shell/theme';
 import { TimerBag } from '../shell/timers';
 
-import { ACTION, frameIndex, framesOf, periodMs, type Action, type Model } from './figure_models';
+import { ACTION, framesOf, periodMs, type Action, type Model } from './figure_models';
 
 /** Top edge of a figure whose owner left `startY` at 0: above the screen, out of view. */
 export const DEFAULT_TOP = -200;
@@ -146,22 +147,6 @@ export class PlayerFigureState extends Observable {
     this.startGlide(before);
   }
 
-  /** The frame index at time `t`, from the time the current pass began. */
-  frameAt(t: number = this.now()): number {
-    if (this.passMs <= 0) return frameIndex(this.currentAction, this.frames, 0);
-    const elapsed = Math.max(0, t - this.startedAt);
-    const progress = this.looping
-      ? (elapsed % this.passMs) / this.passMs
-      : // The fall holds its last frame until the figure is gone.
-        Math.min(elapsed / this.passMs, 1 - 1e-9);
-    return frameIndex(this.currentAction, this.frames, progress);
-  }
-
-  /** The one picture to draw now, or none once the figure is dead. */
-  framesToDraw(t: number = this.now()): string[] {
-    return this.dead ? [] : [this.frameImages[this.frameAt(t)]];
-  }
-
   dispose(): void {
     this.timers.dispose();
   }
@@ -177,5 +162,5 @@ export class PlayerFigureState extends Observable {
 export const figureStyles = StyleSheet.create({
   box: { position: 'absolute', left: 0, top: 0 },
   frame: { overflow: 'hidden' },
-  label: { position: 'absolute', left: 10, bottom: 0, fontSize: 12, textDecorationLine: 'none' },
+  label: { position: 'absolute', left: 10, bottom: 0, fontSize: RACE_FONT.figureName, textDecorationLine: 'none' },
 });

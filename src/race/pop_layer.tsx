@@ -6,57 +6,17 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { Observable, useObservable } from '../shell/observable';
-import { FONT, RACE, TOUCH } from '../shell/theme';
-import { TimerBag, type TimerHandle } from '../shell/timers';
+import { useObservable } from '../shell/observable';
+import { COLOR, FONT, RACE, TOUCH } from '../shell/theme';
 import { webStyle } from '../shell/web_style';
 
-export const POP_MS = 200;
+import { POP_MS, type PopState } from './pop_state';
+
 export const PILL_HEIGHT = 48;
 /** Ease-out-back: rises past full size before settling. */
 const OUT_BACK = [0.175, 0.885, 0.32, 1.275] as const;
 /** The same curve run backwards, for a value going from 1 down to 0. */
 const OUT_BACK_REVERSED = [1 - OUT_BACK[2], 1 - OUT_BACK[3], 1 - OUT_BACK[0], 1 - OUT_BACK[1]] as const;
-
-/** Opening and closing of an overlay; `hidden` follows a close by 200 ms, once it has shrunk. */
-export class PopState extends Observable {
-  hidden = true;
-  /** true from an open until the next close */
-  opening = false;
-  /** Bumped at every open and close; the view runs one scale animation per value. */
-  popSeq = 0;
-
-  private readonly timers = new TimerBag();
-  private hideTimer: TimerHandle | null = null;
-
-  /** Open and ready for a tap: not hidden and not shrinking. */
-  get isOpen(): boolean {
-    return !this.hidden && this.opening;
-  }
-
-  protected pop(visible: boolean): void {
-    // An open that follows a close within 200 ms keeps that close from hiding it.
-    this.timers.cancel(this.hideTimer);
-    this.hideTimer = null;
-    if (visible) {
-      this.hidden = false;
-      this.opening = true;
-    } else {
-      this.opening = false;
-      this.hideTimer = this.timers.after(POP_MS, () => {
-        this.hideTimer = null;
-        this.hidden = true;
-        this.changed();
-      });
-    }
-    this.popSeq++;
-    this.changed();
-  }
-
-  dispose(): void {
-    this.timers.dispose();
-  }
-}
 
 const webPop =
   Platform.OS === 'web'
@@ -189,7 +149,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     cursor: 'pointer',
     elevation: 6,
-    shadowColor: '#000',
+    shadowColor: COLOR.black,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { QuestionBanner, QuestionBannerState, BANNER_MS, bannerScaleAt } from './question_banner';
+import { QuestionBanner } from './question_banner';
+import { QuestionBannerState, BANNER_MS, bannerScaleAt } from './question_banner_state';
 
 beforeEach(() => {
   jest.useFakeTimers();

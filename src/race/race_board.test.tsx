@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ACTION } from './figure_models';
 import { RaceBoard, type RaceBoardState } from './race_board';
+import { FALSE_SIDE, TRUE_SIDE } from './race_rules';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -19,6 +20,20 @@ async function mount(onAllOut = jest.fn(), top = 0) {
 }
 
 describe('RaceBoard', () => {
+  it('tells the owner’s latest onAllOut when nobody is left', async () => {
+    const ref = createRef<RaceBoardState>();
+    const [first, second] = [jest.fn(), jest.fn()];
+    const tree = (onAllOut: () => void) => <RaceBoard ref={ref} onAllOut={onAllOut} />;
+    const view = await render(tree(first));
+    await view.rerender(tree(second));
+    await act(async () => {
+      ref.current!.resetBoard();
+      ref.current!.addFigure(7, TRUE_SIDE, '小红', false);
+      ref.current!.hit(TRUE_SIDE);
+    });
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+  });
+
   it('sizes the board to the screen less the top inset', async () => {
     const { board } = await mount(jest.fn(), 44);
     // jest's window is 750 × 1334
@@ -29,8 +44,8 @@ describe('RaceBoard', () => {
     const { board } = await mount();
     await act(async () => {
       board.resetBoard();
-      board.addFigure(7, 1, '小红', false);
-      board.addFigure(8, 0, '我', true);
+      board.addFigure(7, FALSE_SIDE, '小红', false);
+      board.addFigure(8, TRUE_SIDE, '我', true);
     });
     expect(screen.getByText('小红')).toBeTruthy();
     expect(screen.getByText('我')).toBeTruthy();
@@ -49,20 +64,20 @@ describe('RaceBoard', () => {
     const { board, onAllOut } = await mount();
     await act(async () => {
       board.resetBoard();
-      board.addFigure(7, 1, '小红', false);
-      board.addFigure(8, 0, '我', true);
+      board.addFigure(7, FALSE_SIDE, '小红', false);
+      board.addFigure(8, TRUE_SIDE, '我', true);
     });
     await act(async () => {
       board.placeNextFigure();
       board.placeNextFigure();
     });
-    await act(async () => board.hit(1));
+    await act(async () => board.hit(FALSE_SIDE));
     expect(board.figures[1].key.current?.currentAction).toBe(ACTION.die);
     await act(async () => jest.advanceTimersByTime(972));
     expect(screen.queryByText('小红')).toBeNull();
     expect(screen.getByText('我')).toBeTruthy();
     expect(onAllOut).not.toHaveBeenCalled();
-    await act(async () => board.hit(0));
+    await act(async () => board.hit(TRUE_SIDE));
     expect(onAllOut).toHaveBeenCalledTimes(1);
   });
 
@@ -70,7 +85,7 @@ describe('RaceBoard', () => {
     const { board } = await mount();
     await act(async () => {
       board.resetBoard();
-      board.addFigure(1, 0, 'a', false);
+      board.addFigure(1, TRUE_SIDE, 'a', false);
     });
     const first = board.figures[0].key.current!;
     const model = first.model;
@@ -78,7 +93,7 @@ describe('RaceBoard', () => {
       await act(async () => board.addFigure(id, id % 2 === 0 ? 0 : 1, `p${id}`, false));
       await act(async () => board.placeNextFigure());
     }
-    await act(async () => board.moveFigure(3, 0));
+    await act(async () => board.moveFigure(3, TRUE_SIDE));
     const entry = board.figures.find((e) => e.playerId === 1)!;
     expect(entry.key.current).toBe(first);
     expect(first.model).toBe(model);

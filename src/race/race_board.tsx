@@ -3,7 +3,7 @@
  * It renders when the board changes (a figure added, placed, moved or knocked out); each
  * figure animates on its own, and unchanged figures skip the render (PlayerFigure is memoised).
  */
-import { useContext, useEffect, useLayoutEffect, type Ref } from 'react';
+import { useContext, useLayoutEffect, type Ref } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -14,11 +14,11 @@ import { RaceBoardState } from './race_board_state';
 
 export {
   RaceBoardState,
-  WAITING,
+  WAITING_FOR_CELL,
   type BoardCell,
   type FigureSpec,
   type FigureEntry,
-  type FigureKey,
+  type FigureRef,
 } from './race_board_state';
 
 export type RaceBoardProps = {
@@ -28,8 +28,7 @@ export type RaceBoardProps = {
 };
 
 export function RaceBoard({ onAllOut, ref }: RaceBoardProps) {
-  const state = usePart(() => new RaceBoardState(onAllOut), ref);
-  useEffect(() => state.setOnAllOut(onAllOut), [state, onAllOut]);
+  const state = usePart((owner) => new RaceBoardState(owner.onAllOut), ref, { onAllOut });
 
   const { width, height } = useWindowDimensions();
   // Read without the hook so that a screen outside a SafeAreaProvider (tests, the gallery) gets 0.

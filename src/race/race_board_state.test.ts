@@ -1,8 +1,9 @@
-import { BOARD_FIGURE } from '../test_support/race_figure';
+import { BOARD_FIGURE } from '../test_support/race/board_figure';
 
 import { ACTION, PEOPLE } from './figure_models';
 import type { PlayerFigureState } from './player_figure_state';
-import { RaceBoardState, WAITING, type FigureEntry, type Side } from './race_board_state';
+import { RaceBoardState, WAITING_FOR_CELL, type FigureEntry } from './race_board_state';
+import { FALSE_SIDE, TRUE_SIDE, type Side } from './race_rules';
 
 /** A live figure stand-in that records what the board asks of it. */
 function liveFigure(entry: FigureEntry): { calls: unknown[][] } {
@@ -59,19 +60,19 @@ describe('cells', () => {
       }
       return got;
     };
-    expect(b.findFreeCell(0)).toBe(68);
-    expect(b.findFreeCell(0)).toBe(68);
+    expect(b.findFreeCell(TRUE_SIDE)).toBe(68);
+    expect(b.findFreeCell(TRUE_SIDE)).toBe(68);
     expect(order(0)).toEqual([68, 67, 66, 62, 61, 60, 56]);
     expect(order(1)).toEqual([71, 70, 69, 65, 64, 63, 59]);
     for (const c of b.cells) c.free = false;
-    expect([b.findFreeCell(0), b.findFreeCell(1)]).toEqual([-1, -1]);
+    expect([b.findFreeCell(TRUE_SIDE), b.findFreeCell(FALSE_SIDE)]).toEqual([-1, -1]);
   });
 
   it('a second resetBoard keeps the geometry, frees every cell and removes every figure', () => {
     const b = board();
     const geometry = b.cells.map((c) => [c.dx, c.dy, c.side]);
-    b.addFigure(1, 0, 'a', true);
-    b.addFigure(2, 1, 'b', false);
+    b.addFigure(1, TRUE_SIDE, 'a', true);
+    b.addFigure(2, FALSE_SIDE, 'b', false);
     b.placeNextFigure();
     b.placeNextFigure();
     b.layout(300, 500);
@@ -87,12 +88,12 @@ describe('figures', () => {
     const b = new RaceBoardState(jest.fn(), () => 0.6);
     b.layout(400, 800);
     b.resetBoard();
-    b.addFigure(7, 0, '我', true);
-    b.addFigure(8, 1, '小红', false);
+    b.addFigure(7, TRUE_SIDE, '我', true);
+    b.addFigure(8, FALSE_SIDE, '小红', false);
     expect(Object.keys(b.figures[0])).toEqual(['key', 'playerId', 'name', 'side', 'pos', 'owner']);
     expect(b.figures.map(({ playerId, name, side, pos, owner }) => ({ playerId, name, side, pos, owner }))).toEqual([
-      { playerId: 8, name: '小红', side: 1, pos: WAITING, owner: false },
-      { playerId: 7, name: '我', side: 0, pos: WAITING, owner: true },
+      { playerId: 8, name: '小红', side: 1, pos: WAITING_FOR_CELL, owner: false },
+      { playerId: 7, name: '我', side: 0, pos: WAITING_FOR_CELL, owner: true },
     ]);
     expect(b.figures[0].key).not.toBe(b.figures[1].key);
     expect(b.figures[0].key.current).toBeNull();
@@ -112,7 +113,7 @@ describe('figures', () => {
 
   it('a new screen size redraws the figures at the new width; the same size draws nothing', () => {
     const b = board();
-    b.addFigure(1, 0, 'a', false);
+    b.addFigure(1, TRUE_SIDE, 'a', false);
     const draws = jest.fn();
     b.subscribe(draws);
     b.layout(400, 800);
@@ -124,7 +125,7 @@ describe('figures', () => {
 
   it('placeNextFigure gives the first waiting figure its cell, glides it there in 750 ms and sets it running', () => {
     const b = board();
-    b.addFigure(1, 0, 'a', true);
+    b.addFigure(1, TRUE_SIDE, 'a', true);
     const { calls } = liveFigure(entry(b, 1));
     b.placeNextFigure();
     const c = b.cells[68];
@@ -137,7 +138,7 @@ describe('figures', () => {
 
   it('placeNextFigure places a figure without a live state all the same', () => {
     const b = board();
-    b.addFigure(1, 1, 'a', false);
+    b.addFigure(1, FALSE_SIDE, 'a', false);
     b.placeNextFigure();
     expect([entry(b, 1).pos, taken(b)]).toEqual([71, [71]]);
   });
@@ -145,34 +146,34 @@ describe('figures', () => {
   it('placeNextFigure does nothing when nobody waits, or when the side is full (the figure keeps waiting)', () => {
     const b = board();
     b.placeNextFigure();
-    b.addFigure(1, 0, 'a', false);
+    b.addFigure(1, TRUE_SIDE, 'a', false);
     b.placeNextFigure();
     b.placeNextFigure();
     expect(taken(b)).toEqual([68]);
 
     for (const c of b.cells) if (c.side === 0) c.free = false;
-    b.addFigure(2, 0, 'b', false);
+    b.addFigure(2, TRUE_SIDE, 'b', false);
     const { calls } = liveFigure(entry(b, 2));
     b.placeNextFigure();
-    expect([entry(b, 2).pos, calls]).toEqual([WAITING, []]);
+    expect([entry(b, 2).pos, calls]).toEqual([WAITING_FOR_CELL, []]);
   });
 
   it('placeNextFigure skips a figure knocked out before it got its place', () => {
     const b = board();
-    b.addFigure(1, 0, 'a', false);
-    b.hit(0);
-    b.addFigure(2, 0, 'b', false);
+    b.addFigure(1, TRUE_SIDE, 'a', false);
+    b.hit(TRUE_SIDE);
+    b.addFigure(2, TRUE_SIDE, 'b', false);
     b.placeNextFigure();
     b.placeNextFigure();
-    expect([entry(b, 2).pos, b.figures[1].pos, taken(b)]).toEqual([68, WAITING, [68]]);
+    expect([entry(b, 2).pos, b.figures[1].pos, taken(b)]).toEqual([68, WAITING_FOR_CELL, [68]]);
   });
 });
 
 describe('moveFigure', () => {
   function placed() {
     const b = board();
-    b.addFigure(1, 0, 'a', true);
-    b.addFigure(2, 1, 'b', false);
+    b.addFigure(1, TRUE_SIDE, 'a', true);
+    b.addFigure(2, FALSE_SIDE, 'b', false);
     b.placeNextFigure();
     b.placeNextFigure();
     return b;
@@ -181,12 +182,12 @@ describe('moveFigure', () => {
   it('moves a figure to the free cell of the other side and frees the one it held, without changing its action', () => {
     const b = placed();
     const { calls } = liveFigure(entry(b, 1));
-    b.moveFigure(1, 1);
+    b.moveFigure(1, FALSE_SIDE);
     expect([entry(b, 1).side, entry(b, 1).pos]).toEqual([1, 70]);
     expect(taken(b)).toEqual([70, 71]);
     expect(calls).toEqual([['glideTo', b.cells[70].dx, b.cells[70].dy, false, 0]]);
-    // the freed cell is taken by the next figure that comes to side 0
-    b.moveFigure(2, 0);
+    // the freed cell is taken by the next figure that comes to the true side
+    b.moveFigure(2, TRUE_SIDE);
     expect(entry(b, 2).pos).toBe(68);
   });
 
@@ -196,9 +197,9 @@ describe('moveFigure', () => {
     ['for 0, the mark of the knocked-out', 0, 1],
   ] as [string, number, Side][])('changes nothing %s', (_, id, side) => {
     const b = placed();
-    b.addFigure(3, 1, 'c', false);
+    b.addFigure(3, FALSE_SIDE, 'c', false);
     b.placeNextFigure();
-    b.hit(1);
+    b.hit(FALSE_SIDE);
     const before = JSON.stringify([b.cells, b.figures.map(({ key: _k, ...rest }) => rest)]);
     b.moveFigure(id, side);
     expect(JSON.stringify([b.cells, b.figures.map(({ key: _k, ...rest }) => rest)])).toBe(before);
@@ -206,8 +207,8 @@ describe('moveFigure', () => {
 
   it('ignores a knocked-out player, whose id is gone from the board', () => {
     const b = placed();
-    b.hit(1);
-    b.moveFigure(2, 0);
+    b.hit(FALSE_SIDE);
+    b.moveFigure(2, TRUE_SIDE);
     expect(taken(b)).toEqual([68]);
   });
 
@@ -215,14 +216,14 @@ describe('moveFigure', () => {
     const b = placed();
     for (const c of b.cells) if (c.side === 1) c.free = false;
     const { calls } = liveFigure(entry(b, 1));
-    b.moveFigure(1, 1);
+    b.moveFigure(1, FALSE_SIDE);
     expect([entry(b, 1).side, entry(b, 1).pos, b.cells[68].free, calls]).toEqual([0, 68, false, []]);
   });
 
   it('a waiting figure takes a cell of the new side and frees nothing', () => {
     const b = placed();
-    b.addFigure(3, 0, 'c', false);
-    b.moveFigure(3, 1);
+    b.addFigure(3, TRUE_SIDE, 'c', false);
+    b.moveFigure(3, FALSE_SIDE);
     expect([entry(b, 3).side, entry(b, 3).pos]).toEqual([1, 70]);
     expect(taken(b)).toEqual([68, 70, 71]);
     // and is not placed a second time
@@ -235,14 +236,14 @@ describe('hit', () => {
   it('knocks out every figure on the side, frees their cells and leaves pos and side', () => {
     const onAllOut = jest.fn();
     const b = board(onAllOut);
-    b.addFigure(1, 0, 'a', true);
-    b.addFigure(2, 1, 'b', false);
-    b.addFigure(3, 1, 'c', false);
+    b.addFigure(1, TRUE_SIDE, 'a', true);
+    b.addFigure(2, FALSE_SIDE, 'b', false);
+    b.addFigure(3, FALSE_SIDE, 'c', false);
     b.placeNextFigure();
     b.placeNextFigure();
     b.placeNextFigure();
     const figures = [1, 2, 3].map((id) => liveFigure(entry(b, id)));
-    b.hit(1);
+    b.hit(FALSE_SIDE);
     expect(b.figures.map((e) => [e.playerId, e.side, e.pos])).toEqual([
       [0, 1, 71],
       [0, 1, 70],
@@ -253,34 +254,39 @@ describe('hit', () => {
     expect(onAllOut).not.toHaveBeenCalled();
 
     // a figure moving over later takes a freed cell
-    b.moveFigure(1, 1);
+    b.moveFigure(1, FALSE_SIDE);
     expect(entry(b, 1).pos).toBe(71);
-    b.hit(1);
+    b.hit(FALSE_SIDE);
     expect(onAllOut).toHaveBeenCalledTimes(1);
     expect(taken(b)).toEqual([]);
   });
 
   it('knocks out a waiting figure without freeing any cell', () => {
     const b = board();
-    b.addFigure(1, 1, 'a', false);
+    b.addFigure(1, FALSE_SIDE, 'a', false);
     b.placeNextFigure();
-    b.addFigure(2, 1, 'b', false);
+    b.addFigure(2, FALSE_SIDE, 'b', false);
     const waiting = b.figures[0];
     const { calls } = liveFigure(waiting);
-    b.hit(1);
-    expect([waiting.playerId, waiting.pos, calls]).toEqual([0, WAITING, [['play', ACTION.die]]]);
+    b.hit(FALSE_SIDE);
+    expect([waiting.playerId, waiting.pos, calls]).toEqual([0, WAITING_FOR_CELL, [['play', ACTION.die]]]);
     expect(taken(b)).toEqual([]);
     expect(b.cells).toHaveLength(72);
   });
 
   it('says it knocked out the own figure only on the hit that knocked it out', () => {
     const b = board();
-    b.addFigure(7, 0, 'me', true);
-    b.addFigure(2, 1, 'b', false);
+    b.addFigure(7, TRUE_SIDE, 'me', true);
+    b.addFigure(2, FALSE_SIDE, 'b', false);
     b.placeNextFigure();
     b.placeNextFigure();
     // another player's figure, the other side, then the own one, then the own one already down
-    expect([b.hit(1), b.hit(1), b.hit(0), b.hit(0)]).toEqual([false, false, true, false]);
+    expect([b.hit(FALSE_SIDE), b.hit(FALSE_SIDE), b.hit(TRUE_SIDE), b.hit(TRUE_SIDE)]).toEqual([
+      false,
+      false,
+      true,
+      false,
+    ]);
   });
 
   it.each([
@@ -292,7 +298,7 @@ describe('hit', () => {
     (_, figures, hitFirst, side, calls) => {
       const onAllOut = jest.fn();
       const b = board(onAllOut);
-      for (let i = 1; i <= figures; i++) b.addFigure(i, 0, 'a', false);
+      for (let i = 1; i <= figures; i++) b.addFigure(i, TRUE_SIDE, 'a', false);
       b.placeNextFigure();
       for (const s of hitFirst) b.hit(s);
       b.hit(side);

@@ -1,7 +1,7 @@
 /**
  * The race board as data: 72 standing places in two halves and one entry per player's figure.
- * Side 0 (left) stands for 对, side 1 (right) for 错. The view draws `figureSpecs()`; every rule
- * about who stands where lives here.
+ * The view draws `figureSpecs()`; the rules of who stands where and who a hit takes are in
+ * `race_rules.ts`.
  */
 import { createRef, type RefObject } from 'react';
 
@@ -9,45 +9,48 @@ import { Observable } from '../shell/observable';
 
 import { ACTION, PEOPLE, type Model } from './figure_models';
 import type { PlayerFigureProps, PlayerFigureState } from './player_figure_state';
+import {
+  allKnockedOut,
+  boardPlaces,
+  freePlaceOf,
+  hitTakesOwnFigure,
+  knockedOutBy,
+  type BoardPlace,
+  type Side,
+} from './race_rules';
 
-/** A half of the board: 0 (left) stands for 对, 1 (right) for 错. */
-export type Side = 0 | 1;
-
-export function otherSide(side: Side): Side {
-  return side === 0 ? 1 : 0;
-}
-
-export type BoardCell = {
-  dx: number;
-  dy: number;
-  side: Side;
+export type BoardCell = BoardPlace & {
   /** true while the cell is free */
   free: boolean;
 };
 
 /** Reaches a figure's live state; empty until the board has drawn the figure. */
-export type FigureKey = RefObject<PlayerFigureState | null>;
+export type FigureRef = RefObject<PlayerFigureState | null>;
 
 export type FigureEntry = {
-  key: FigureKey;
+  key: FigureRef;
   /** 0 marks a knocked-out figure */
   playerId: number;
   name: string;
   side: Side;
-  /** the cell held, or WAITING */
+  /** the cell held, or WAITING_FOR_CELL */
   pos: number;
   owner: boolean;
 };
 
-/** An entry's "pos" before it has a cell. */
-export const WAITING = 500;
-export const CELL_COUNT = 72;
+/** An entry's "pos" between joining and being placed: beyond every cell index, so it frees nothing. */
+export const WAITING_FOR_CELL = 500;
 
 /** The parameters of one board figure, for the view to hand to a PlayerFigure. */
 export type FigureSpec = Omit<PlayerFigureProps, 'ref'> & {
   /** stable React key of the entry */
   id: string;
-  figureRef: FigureKey;
+  figureRef: FigureRef;
+};
+
+export type RaceBoardCallbacks = {
+  /** A hit left no figure standing. */
+  onAllOut: () => void;
 };
 
 export class RaceBoardState extends Observable {
@@ -58,19 +61,18 @@ export class RaceBoardState extends Observable {
 
   // Kept beside the entries, whose keys are fixed: a figure keeps the model and React key it
   // was given when its entry was made, however often the board is drawn again.
-  private readonly models = new WeakMap<FigureKey, Model>();
-  private readonly ids = new WeakMap<FigureKey, string>();
+  private readonly models = new WeakMap<FigureRef, Model>();
+  private readonly ids = new WeakMap<FigureRef, string>();
   private nextId = 1;
 
+  private readonly callbacks: RaceBoardCallbacks;
+
   constructor(
-    public onAllOut: () => void = () => {},
+    onAllOut: () => void = () => {},
     private readonly random: () => number = Math.random,
   ) {
     super();
-  }
-
-  setOnAllOut(fn: () => void): void {
-    this.onAllOut = fn;
+    this.callbacks = { onAllOut };
   }
 
   /** Screen width, and screen height less the top inset; the view hands them over whenever they change. */
@@ -89,28 +91,16 @@ export class RaceBoardState extends Observable {
       this.changed();
       return;
     }
-    const W = this.boardWidth;
-    const H = this.boardHeight;
-    for (let i = 0; i < CELL_COUNT; i++) {
-      const r = Math.floor(i / 6);
-      const k = i % 6;
-      const s = k < 3 ? 0 : 1;
-      this.cells.push({
-        dx: 15 + W * 0.13 * k + W * 0.15 * s,
-        dy: H - H * 0.05 * 12.24 - H * 0.27 + H * 0.05 * r,
-        side: s,
-        free: true,
-      });
-    }
+    this.cells = boardPlaces(this.boardWidth, this.boardHeight).map((place) => ({ ...place, free: true }));
     this.changed();
   }
 
   addFigure(playerId: number, side: Side, name: string, owner: boolean): void {
-    const key: FigureKey = createRef<PlayerFigureState>();
+    const key: FigureRef = createRef<PlayerFigureState>();
     const index = Math.min(Math.floor(this.random() * PEOPLE.length), PEOPLE.length - 1);
     this.models.set(key, PEOPLE[index]);
     this.ids.set(key, `f${this.nextId++}`);
-    const entry: FigureEntry = { key, playerId, name, side, pos: WAITING, owner };
+    const entry: FigureEntry = { key, playerId, name, side, pos: WAITING_FOR_CELL, owner };
     // Newest first: a newer figure is drawn beneath the older ones.
     this.figures.unshift(entry);
     this.changed();
@@ -119,7 +109,7 @@ export class RaceBoardState extends Observable {
   /** Gives the first waiting figure a cell of its side and sets it running. */
   placeNextFigure(): void {
     // A figure knocked out before it got its place never takes one.
-    const entry = this.figures.find((e) => e.pos === WAITING && e.playerId !== 0);
+    const entry = this.figures.find((e) => e.pos === WAITING_FOR_CELL && e.playerId !== 0);
     if (!entry) return;
     const c = this.findFreeCell(entry.side);
     if (c === -1) return;
@@ -153,26 +143,20 @@ export class RaceBoardState extends Observable {
    * this hit knocked out the player's own figure (not when it was down already).
    */
   hit(side: Side): boolean {
-    let ownOut = false;
+    const ownOut = hitTakesOwnFigure(this.figures, side);
     for (const e of this.figures) {
-      if (e.side !== side) continue;
-      if (e.owner && e.playerId !== 0) ownOut = true;
+      if (!knockedOutBy(e, side)) continue;
       this.freeCell(e.pos);
       e.playerId = 0;
       e.key.current?.play(ACTION.die);
     }
     this.changed();
-    if (this.figures.every((e) => e.playerId === 0)) this.onAllOut();
+    if (allKnockedOut(this.figures)) this.callbacks.onAllOut();
     return ownOut;
   }
 
-  /** The free cell of `side` with the highest index, or −1: sides fill from the bottom row up. */
   findFreeCell(side: Side): number {
-    for (let i = this.cells.length - 1; i >= 0; i--) {
-      const cell = this.cells[i];
-      if (Number(cell.side) === Number(side) && cell.free) return i;
-    }
-    return -1;
+    return freePlaceOf(this.cells, side);
   }
 
   freeAllCells(): void {

@@ -5,15 +5,18 @@
 import { createRef, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { COLOR, RACE, RACE_FONT } from '../shell/theme';
 import { TimerBag } from '../shell/timers';
 
 import { ACTION, MODEL, PEOPLE, type Action, type Model } from './figure_models';
-import { LEAVE_MODE, LeaveRaceOverlay, type LeaveRaceOverlayState } from './leave_race_overlay';
+import { LeaveRaceOverlay } from './leave_race_overlay';
+import { LEAVE_MODE, type LeaveRaceOverlayState } from './leave_race_overlay_state';
 import { PlayerFigure } from './player_figure';
 import { RaceBoard, type RaceBoardState } from './race_board';
-import { otherSide } from './race_board_state';
 import { RaceGround, type RaceGroundState } from './race_ground';
-import { RACE_OUTCOME, RaceResultOverlay, type RaceResultOverlayState } from './race_result_overlay';
+import { RaceResultOverlay } from './race_result_overlay';
+import { RACE_OUTCOME, type RaceResultOverlayState } from './race_result_overlay_state';
+import { FALSE_SIDE, TRUE_SIDE, otherSide } from './race_rules';
 
 const FIGURE_W = 75;
 const FIGURE_H = 105;
@@ -125,7 +128,7 @@ function fillBoard(board: RaceBoardState | null, later: (fn: () => void) => void
   if (!board) return;
   board.resetBoard();
   for (let i = 0; i < 2 * SIDE_COUNT; i++) {
-    board.addFigure(i + 1, i < SIDE_COUNT ? 0 : 1, `玩家${i + 1}`, i === 0);
+    board.addFigure(i + 1, i < SIDE_COUNT ? TRUE_SIDE : FALSE_SIDE, `玩家${i + 1}`, i === 0);
   }
   // A figure takes its place only once it is on screen (its handle has a live state).
   later(() => {
@@ -159,8 +162,8 @@ function Board() {
   return (
     <Section title="赛场">
       <View style={styles.row}>
-        <Button label="打击左边" onPress={() => board.current?.hit(0)} />
-        <Button label="打击右边" onPress={() => board.current?.hit(1)} />
+        <Button label="打击左边" onPress={() => board.current?.hit(TRUE_SIDE)} />
+        <Button label="打击右边" onPress={() => board.current?.hit(FALSE_SIDE)} />
         <Button label="移动几个" onPress={moveSome} />
         <Button label="重置" onPress={reset} />
       </View>
@@ -219,23 +222,29 @@ export function RaceGallery() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#263238' },
+  root: { flex: 1, backgroundColor: RACE.galleryFill },
   content: { paddingBottom: 40 },
-  heading: { color: '#FFFFFF', fontSize: 22, fontWeight: '600', margin: 12 },
+  heading: { color: COLOR.white, fontSize: RACE_FONT.galleryHeading, fontWeight: '600', margin: 12 },
   section: { marginVertical: 8 },
-  title: { color: '#FFEB3B', fontSize: 18, fontWeight: '600', marginHorizontal: 12, marginVertical: 6 },
+  title: {
+    color: RACE.galleryTitle,
+    fontSize: RACE_FONT.galleryTitle,
+    fontWeight: '600',
+    marginHorizontal: 12,
+    marginVertical: 6,
+  },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', paddingHorizontal: 8 },
   cell: { margin: 4, alignItems: 'center' },
-  stage: { overflow: 'hidden', backgroundColor: '#37474F' },
+  stage: { overflow: 'hidden', backgroundColor: RACE.galleryStage },
   lift: { position: 'absolute', left: 0, top: 200 },
-  caption: { color: '#CFD8DC', fontSize: 12, marginTop: 2, marginHorizontal: 12 },
+  caption: { color: RACE.galleryCaption, fontSize: RACE_FONT.galleryCaption, marginTop: 2, marginHorizontal: 12 },
   button: {
-    backgroundColor: '#2196F3',
+    backgroundColor: RACE.blue,
     borderRadius: 4,
     paddingHorizontal: 12,
     paddingVertical: 8,
     margin: 4,
     cursor: 'pointer',
   },
-  buttonText: { color: '#FFFFFF', fontSize: 14 },
+  buttonText: { color: COLOR.white, fontSize: RACE_FONT.galleryButton },
 });

@@ -1,5 +1,5 @@
 /**
- * Whole races on the real state classes (race_test_kit) in fake time, where one of the six race
+ * Whole races on the real state classes (scripted_race) in fake time, where one of the six race
  * requests is answered with a broken body on every call: the body goes through the app's own
  * decoder, as the client would hand it over. The race must never throw, end only the step whose
  * reply was unusable, keep every field of the controller and the board valid, never leave the
@@ -15,9 +15,8 @@ import {
   parsed,
   type BadReply,
 } from '../test_support/malformed_replies';
-import { wholeRacesFrom } from '../test_support/whole_race';
-
-import { buildRace, localTime, ok, question, ScriptedServer, type RaceRig } from './race_test_kit';
+import { buildRace, localTime, ok, question, ScriptedServer, type RaceRig } from '../test_support/race/scripted_race';
+import { wholeRacesFrom } from '../test_support/race/whole_races';
 
 const T0 = new Date(2026, 11, 19, 10, 0, 0).getTime();
 const START = localTime(T0 + 1500);

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { RACE_OUTCOME, RaceResultOverlay, RaceResultOverlayState } from './race_result_overlay';
+import { RaceResultOverlay } from './race_result_overlay';
+import { RACE_OUTCOME, RaceResultOverlayState } from './race_result_overlay_state';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

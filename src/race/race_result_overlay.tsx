@@ -10,21 +10,9 @@ import { usePart } from '../shell/observable';
 import { RACE } from '../shell/theme';
 
 import { RESULT_GIFS } from './figure_models';
-import { Backdrop, ICON, Pill, PopLayer, PopState, fitBox } from './pop_layer';
+import { Backdrop, ICON, Pill, PopLayer, fitBox } from './pop_layer';
 import { raceImage } from './race_images';
-
-/** How the race ended for the user; also the index of its animation in `RESULT_GIFS`. */
-export const RACE_OUTCOME = { victory: 0, failure: 1 } as const;
-export type RaceOutcome = (typeof RACE_OUTCOME)[keyof typeof RACE_OUTCOME];
-
-export class RaceResultOverlayState extends PopState {
-  result: RaceOutcome = RACE_OUTCOME.victory;
-
-  show(visible: boolean, outcome: RaceOutcome): void {
-    this.result = outcome;
-    this.pop(visible);
-  }
-}
+import { RACE_OUTCOME, RaceResultOverlayState } from './race_result_overlay_state';
 
 export type RaceResultOverlayProps = {
   /** leaves the race */
@@ -51,7 +39,7 @@ export function RaceResultOverlay({ onExit, ref }: RaceResultOverlayProps) {
       {gif !== undefined && (
         <AnimatedPicture
           source={raceImage(gif)}
-          accessibilityLabel={state.result === 0 ? '胜利' : '失败'}
+          accessibilityLabel={state.result === RACE_OUTCOME.victory ? '胜利' : '失败'}
           style={[styles.abs, fitBox(GIF_SIZE, W, 0.45 * H, W, 0.45 * H)]}
         />
       )}

@@ -6,11 +6,11 @@ import { FakeHaptics } from '../platform/haptics_fake';
 import { FakeNetworkState } from '../platform/network_state_fake';
 import { LINE_HEIGHT } from '../shell/connection_line';
 import type { RootStackParamList } from '../shell/routes';
-import { RaceStage } from '../test_support/race_stage';
+import { ok, ScriptedServer } from '../test_support/race/scripted_race';
+import { RaceStage } from '../test_support/race/stage';
 
 import { makeRaceApi } from './race_protocol';
 import { RaceScreenState } from './race_screen_state';
-import { ok, ScriptedServer } from './race_test_kit';
 
 async function openRace(server: ScriptedServer) {
   await render(<RaceStage deps={{ api: makeRaceApi(server.call) }} />);

@@ -12,7 +12,7 @@ import { useConnectionLineSpace } from '../shell/connection_line';
 import { usePart } from '../shell/observable';
 import type { ScreenProps } from '../shell/routes';
 import { useScreenFocused } from '../shell/screen_focus';
-import { TOUCH } from '../shell/theme';
+import { COLOR, RACE, RACE_FONT, TOUCH } from '../shell/theme';
 import { WEB_CLIP } from '../shell/web_style';
 
 import { AnswerPanel } from './answer_panel';
@@ -23,16 +23,16 @@ import { RaceBoard } from './race_board';
 import { RaceGround } from './race_ground';
 import { raceApi } from './race_protocol';
 import { RaceResultOverlay } from './race_result_overlay';
-import { RaceScreenState, makeRaceKeys, type RaceScreenDeps, type RaceKeys } from './race_screen_state';
+import { RaceScreenState, makeRaceParts, type RaceParts, type RaceScreenDeps } from './race_screen_state';
 
 type Props = ScreenProps<'Race'> & { deps?: Partial<RaceScreenDeps> };
 
 export function RaceScreen({ navigation, route, deps }: Props): React.JSX.Element {
   const { width: W, height: H } = useWindowDimensions();
-  // The handles live apart from the controller, so that rendering reads the controller's
+  // The refs live apart from the controller, so that rendering reads the controller's
   // callbacks without touching a ref.
-  const [keys] = useState(makeRaceKeys);
-  const { groundKey, boardKey, elephantKey, rockKey, panelKey, leaveKey, resultKey } = keys;
+  const [parts] = useState(makeRaceParts);
+  const { ground, board, elephant, rock, panel, leaveOverlay, resultOverlay } = parts;
   const state = usePart(
     () =>
       new RaceScreenState(
@@ -45,7 +45,7 @@ export function RaceScreen({ navigation, route, deps }: Props): React.JSX.Elemen
           },
           ...deps,
         },
-        keys,
+        parts,
       ),
   );
 
@@ -62,13 +62,13 @@ export function RaceScreen({ navigation, route, deps }: Props): React.JSX.Elemen
   const quitTop = Math.max(0.075 * H - quitSize / 2, lineSpace > 0 ? safeTop : 0);
   return (
     <View testID="race-stage" style={[styles.screen, clipOnWeb]}>
-      <RaceGround ref={groundKey} durationMs={4200} image="assets/imgs/ground1.jpg" />
-      <RaceBoard ref={boardKey} onAllOut={state.onAllOut} />
-      <Hazard figureRef={elephantKey} model={MODEL.elephant} width={0.5 * W} height={0.7 * W} startX={0.6 * W} />
-      <Hazard figureRef={rockKey} model={MODEL.rock} width={0.5 * W} height={0.5 * W} startX={0} />
+      <RaceGround ref={ground} durationMs={4200} image="assets/imgs/ground1.jpg" />
+      <RaceBoard ref={board} onAllOut={state.onAllOut} />
+      <Hazard figureRef={elephant} model={MODEL.elephant} width={0.5 * W} height={0.7 * W} startX={0.6 * W} />
+      <Hazard figureRef={rock} model={MODEL.rock} width={0.5 * W} height={0.5 * W} startX={0} />
       <View style={styles.panel} pointerEvents="box-none">
         <AnswerPanel
-          ref={panelKey}
+          ref={panel}
           onSelect={state.onSelect}
           onStart={state.onStart}
           onTick={state.onTick}
@@ -86,13 +86,13 @@ export function RaceScreen({ navigation, route, deps }: Props): React.JSX.Elemen
       >
         <Text style={styles.quitText}>×</Text>
       </Pressable>
-      <LeaveRaceOverlay ref={leaveKey} onExit={state.onExit} />
-      <RaceResultOverlay ref={resultKey} onExit={state.onExit} />
+      <LeaveRaceOverlay ref={leaveOverlay} onExit={state.onExit} />
+      <RaceResultOverlay ref={resultOverlay} onExit={state.onExit} />
     </View>
   );
 }
 
-type HazardProps = { figureRef: RaceKeys['rockKey']; model: Model; width: number; height: number; startX: number };
+type HazardProps = { figureRef: RaceParts['rock']; model: Model; width: number; height: number; startX: number };
 
 /** A hazard waits below the screen (top 1000) until an attack sends it up; it takes no touches. */
 function Hazard({ figureRef, model, width, height, startX }: HazardProps): React.JSX.Element {
@@ -123,18 +123,18 @@ function Hazard({ figureRef, model, width, height, startX }: HazardProps): React
 const clipOnWeb = Platform.OS === 'web' ? WEB_CLIP : null;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: COLOR.black, overflow: 'hidden' },
   panel: { position: 'absolute', top: 10, left: 0, right: 0, bottom: 0 },
   quit: {
     position: 'absolute',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.9)',
+    backgroundColor: RACE.quitFill,
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: COLOR.black,
     shadowOpacity: 0.25,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  quitText: { fontSize: 24, lineHeight: 26, color: '#333', fontWeight: '600' },
+  quitText: { fontSize: RACE_FONT.quitMark, lineHeight: 26, color: RACE.quitMark, fontWeight: '600' },
 });

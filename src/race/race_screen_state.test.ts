@@ -1,8 +1,8 @@
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { Preferences } from '../shell/preferences';
+import { buildRace, localTime, ok, question, ScriptedServer, type RaceRig } from '../test_support/race/scripted_race';
 
-import { shortName } from './race_screen_state';
-import { buildRace, localTime, ok, question, ScriptedServer, type RaceRig } from './race_test_kit';
+import { FALSE_SIDE, shortName } from './race_rules';
 
 const T0 = new Date(2026, 11, 19, 10, 0, 0).getTime();
 const QUESTIONS = [
@@ -66,9 +66,9 @@ describe('a whole race against a scripted server', () => {
       [11, '小明同', false],
       [7, '星禾玩', true],
     ]);
-    expect(panel.survivingSide).toBe(1); // 错 survives every question with this random source
+    expect(panel.survivingSide).toBe(FALSE_SIDE); // 错 survives every question with this random source
     panel.choose(false); // the user taps 错, the safe side
-    expect(board.figures.find((s) => s.playerId === 7)?.side).toBe(1);
+    expect(board.figures.find((s) => s.playerId === 7)?.side).toBe(FALSE_SIDE);
     expect(panel.playerOut).toBe(false);
 
     await advance(4000); // question 1 ends, its attack comes a second later

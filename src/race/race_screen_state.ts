@@ -2,6 +2,7 @@
  * The race controller. It owns no drawing of its own: it drives the ground, the board, the
  * hazards, the panel and the overlays through their handles (a call on a part that isn't on
  * screen is skipped), and it owns every timer of the race, so closing the screen stops them all.
+ * What the race decides without a clock is in `race_rules.ts`.
  */
 import { createRef, type RefObject } from 'react';
 
@@ -11,9 +12,9 @@ import { Observable } from '../shell/observable';
 import { TimerBag } from '../shell/timers';
 
 import type { AnswerPanelState } from './answer_panel_state';
-import { LEAVE_MODE, type LeaveRaceOverlayState } from './leave_race_overlay';
+import { LEAVE_MODE, type LeaveRaceOverlayState } from './leave_race_overlay_state';
 import type { PlayerFigureState } from './player_figure_state';
-import { otherSide, type RaceBoardState, type Side } from './race_board_state';
+import type { RaceBoardState } from './race_board_state';
 import type { RaceGroundState } from './race_ground_state';
 import {
   DEFAULT_QUESTION_SECONDS,
@@ -22,7 +23,17 @@ import {
   startCountdown,
   type RaceApi,
 } from './race_protocol';
-import { RACE_OUTCOME, type RaceResultOverlayState } from './race_result_overlay';
+import { RACE_OUTCOME, type RaceResultOverlayState } from './race_result_overlay_state';
+import {
+  TRUE_SIDE,
+  hazardFor,
+  nextQuestionIndex,
+  shortName,
+  sideOfNewcomer,
+  sideOfReply,
+  type ReportedAnswer,
+  type Side,
+} from './race_rules';
 
 export type RaceScreenDeps = {
   api: RaceApi;
@@ -35,44 +46,45 @@ export type RaceScreenDeps = {
   haptics?: Haptics;
 };
 
-/** Names on figures are cut to their first three characters. */
-export function shortName(nick: string): string {
-  const chars = Array.from(nick);
-  return chars.length > 3 ? chars.slice(0, 3).join('') : nick;
-}
+/** After the screen is shown, the race waits this long before it starts moving. */
+const SHOW_SETTLE_MS = 500;
+const PLAYER_POLL_MS = 200;
+/** From a question's time-up to the next question (or the race's end). */
+const NEXT_QUESTION_MS = 3000;
+/** From a question's time-up to the hazard's strike. */
+const STRIKE_MS = 1000;
+const STRIKE_GLIDE_MS = 1700;
+/** From a refused answer to the offer to watch on. */
+const WATCH_ON_OFFER_MS = 3000;
+/** From the race's end to its result. */
+const RESULT_MS = 2000;
 
-/** The handles through which the controller reaches its parts; each is empty while its part is off screen. */
-export type RaceKeys = {
-  boardKey: RefObject<RaceBoardState | null>;
-  elephantKey: RefObject<PlayerFigureState | null>;
-  rockKey: RefObject<PlayerFigureState | null>;
-  groundKey: RefObject<RaceGroundState | null>;
-  panelKey: RefObject<AnswerPanelState | null>;
-  leaveKey: RefObject<LeaveRaceOverlayState | null>;
-  resultKey: RefObject<RaceResultOverlayState | null>;
+/** The refs through which the controller reaches its parts; each is empty while its part is off screen. */
+export type RaceParts = {
+  board: RefObject<RaceBoardState | null>;
+  elephant: RefObject<PlayerFigureState | null>;
+  rock: RefObject<PlayerFigureState | null>;
+  ground: RefObject<RaceGroundState | null>;
+  panel: RefObject<AnswerPanelState | null>;
+  leaveOverlay: RefObject<LeaveRaceOverlayState | null>;
+  resultOverlay: RefObject<RaceResultOverlayState | null>;
 };
 
-export function makeRaceKeys(): RaceKeys {
+export function makeRaceParts(): RaceParts {
   return {
-    boardKey: createRef<RaceBoardState>(),
-    elephantKey: createRef<PlayerFigureState>(),
-    rockKey: createRef<PlayerFigureState>(),
-    groundKey: createRef<RaceGroundState>(),
-    panelKey: createRef<AnswerPanelState>(),
-    leaveKey: createRef<LeaveRaceOverlayState>(),
-    resultKey: createRef<RaceResultOverlayState>(),
+    board: createRef<RaceBoardState>(),
+    elephant: createRef<PlayerFigureState>(),
+    rock: createRef<PlayerFigureState>(),
+    ground: createRef<RaceGroundState>(),
+    panel: createRef<AnswerPanelState>(),
+    leaveOverlay: createRef<LeaveRaceOverlayState>(),
+    resultOverlay: createRef<RaceResultOverlayState>(),
   };
 }
 
 /** Bound to its screen like every part; the screen's layers never change, so it reports no change itself. */
 export class RaceScreenState extends Observable {
-  readonly boardKey: RaceKeys['boardKey'];
-  readonly elephantKey: RaceKeys['elephantKey'];
-  readonly rockKey: RaceKeys['rockKey'];
-  readonly groundKey: RaceKeys['groundKey'];
-  readonly panelKey: RaceKeys['panelKey'];
-  readonly leaveKey: RaceKeys['leaveKey'];
-  readonly resultKey: RaceKeys['resultKey'];
+  readonly parts: RaceParts;
 
   questions: unknown[] | null = null;
   ownId = 0;
@@ -98,18 +110,10 @@ export class RaceScreenState extends Observable {
   constructor(
     readonly raceId: number,
     private readonly deps: RaceScreenDeps,
-    keys: RaceKeys = makeRaceKeys(),
+    parts: RaceParts = makeRaceParts(),
   ) {
     super();
-    ({
-      boardKey: this.boardKey,
-      elephantKey: this.elephantKey,
-      rockKey: this.rockKey,
-      groundKey: this.groundKey,
-      panelKey: this.panelKey,
-      leaveKey: this.leaveKey,
-      resultKey: this.resultKey,
-    } = keys);
+    this.parts = parts;
     this.random = deps.random ?? Math.random;
     this.now = deps.now ?? Date.now;
     this.log = deps.log ?? defaultLog;
@@ -121,15 +125,15 @@ export class RaceScreenState extends Observable {
   shown(): void {
     if (this.started) return;
     this.started = true;
-    this.timers.after(500, () => this.startSequence());
+    this.timers.after(SHOW_SETTLE_MS, () => this.startSequence());
   }
 
   private startSequence(): void {
-    this.groundKey.current?.play();
-    this.boardKey.current?.resetBoard();
+    this.parts.ground.current?.play();
+    this.parts.board.current?.resetBoard();
     void this.begin();
     void this.loadOwner();
-    const poll = this.timers.every(200, () => {
+    const poll = this.timers.every(PLAYER_POLL_MS, () => {
       if (this.ownSettled) void this.loadNextPlayer();
       if (this.playersDone) this.timers.cancel(poll);
     });
@@ -142,8 +146,9 @@ export class RaceScreenState extends Observable {
     this.ownSettled = true;
     if (!owner) return;
     this.ownId = owner.id;
-    this.boardKey.current?.addFigure(this.ownId, 0, shortName(owner.nick_name), true);
-    this.timers.after(50, () => this.boardKey.current?.placeNextFigure());
+    // The player starts on the side of the judgement the panel starts with, 对.
+    this.parts.board.current?.addFigure(this.ownId, TRUE_SIDE, shortName(owner.nick_name), true);
+    this.timers.after(50, () => this.parts.board.current?.placeNextFigure());
   }
 
   async loadNextPlayer(): Promise<void> {
@@ -156,9 +161,9 @@ export class RaceScreenState extends Observable {
     const { player_id, nick_name } = reply.player;
     if (player_id === this.ownId) return;
     this.playersDone = false;
-    const side: Side = this.random() < 0.5 ? 0 : 1;
-    this.boardKey.current?.addFigure(player_id, side, shortName(nick_name), false);
-    this.timers.after(100 + Math.floor(this.random() * 70), () => this.boardKey.current?.placeNextFigure());
+    const side = sideOfNewcomer(this.random());
+    this.parts.board.current?.addFigure(player_id, side, shortName(nick_name), false);
+    this.timers.after(100 + Math.floor(this.random() * 70), () => this.parts.board.current?.placeNextFigure());
   }
 
   async begin(): Promise<void> {
@@ -173,7 +178,7 @@ export class RaceScreenState extends Observable {
     }
     const start = parseStartTime(data.start_time);
     if (start === null) return;
-    this.panelKey.current?.showStartCountdown(startCountdown(start, this.now()));
+    this.parts.panel.current?.showStartCountdown(startCountdown(start, this.now()));
   }
 
   /** The panel's start countdown has ended. */
@@ -190,36 +195,36 @@ export class RaceScreenState extends Observable {
 
   private present(index: number, question: unknown): void {
     this.answering = index;
-    this.panelKey.current?.showQuestion(index, question, this.questionTime);
+    this.parts.panel.current?.showQuestion(index, question, this.questionTime);
   }
 
   onSelect = (side: Side): void => {
     this.feel('lightImpact');
-    this.boardKey.current?.moveFigure(this.ownId, side);
+    this.parts.board.current?.moveFigure(this.ownId, side);
   };
 
   onTick = (index: number, survivingSide: Side): void => {
     void this.replayAnswers(index, survivingSide);
   };
 
-  onTimeUp = (questionNo: number, hitSide: Side, number: number): void => {
-    const k = questionNo - 1;
+  onTimeUp = (questionNo: number, hitSide: Side, reportedAnswer: ReportedAnswer): void => {
     this.answering = null;
-    if (!this.isOut) void this.sendAnswer(questionNo, number);
-    this.timers.after(3000, () => {
+    if (!this.isOut) void this.sendAnswer(questionNo, reportedAnswer);
+    this.timers.after(NEXT_QUESTION_MS, () => {
       if (this.isEnded) return;
       const qs = this.questions ?? [];
-      if (k + 1 < qs.length) {
-        this.present(k + 1, qs[k + 1]);
+      const next = nextQuestionIndex(questionNo - 1, qs.length);
+      if (next !== null) {
+        this.present(next, qs[next]);
       } else {
         this.log('没题了');
         this.endRace();
       }
     });
-    this.timers.after(1000, () => {
-      if (hitSide !== 0) this.elephantKey.current?.glideTo(200, -200, true, 1700);
-      else this.rockKey.current?.glideTo(-50, -200, true, 1700);
-      if (this.boardKey.current?.hit(hitSide)) this.feel('heavyImpact');
+    this.timers.after(STRIKE_MS, () => {
+      if (hazardFor(hitSide) === 'elephant') this.parts.elephant.current?.glideTo(200, -200, true, STRIKE_GLIDE_MS);
+      else this.parts.rock.current?.glideTo(-50, -200, true, STRIKE_GLIDE_MS);
+      if (this.parts.board.current?.hit(hitSide)) this.feel('heavyImpact');
     });
   };
 
@@ -235,43 +240,44 @@ export class RaceScreenState extends Observable {
     if (this.disposed || !results || this.answering !== index) return;
     for (const r of results) {
       if (r.player_id === this.ownId) continue;
-      const side = r.correct ? survivingSide : otherSide(survivingSide);
+      const side = sideOfReply(r.correct, survivingSide);
       this.timers.after(Math.floor(this.random() * 700), () => {
-        if (this.answering === index) this.boardKey.current?.moveFigure(r.player_id, side);
+        if (this.answering === index) this.parts.board.current?.moveFigure(r.player_id, side);
       });
     }
   }
 
-  async sendAnswer(questionNo: number, number: number): Promise<void> {
+  async sendAnswer(questionNo: number, answer: ReportedAnswer): Promise<void> {
     if (this.raceId === 0) return;
-    const verdict = await this.deps.api.reportAnswer(this.raceId, questionNo, number);
-    if (this.disposed || verdict !== 'refused') return;
+    const reply = await this.deps.api.reportAnswer(this.raceId, questionNo, answer);
+    // The server refusing the answer is how the player learns they are out.
+    if (this.disposed || reply !== 'refused') return;
     this.isOut = true;
-    this.panelKey.current?.markPlayerOut();
-    this.timers.after(3000, () => {
-      if (!this.isEnded) this.leaveKey.current?.show(true, LEAVE_MODE.watchOn);
+    this.parts.panel.current?.markPlayerOut();
+    this.timers.after(WATCH_ON_OFFER_MS, () => {
+      if (!this.isEnded) this.parts.leaveOverlay.current?.show(true, LEAVE_MODE.watchOn);
     });
   }
 
   endRace(): void {
     // Ending twice would replay the result overlay; the first end is the one that counts.
     if (this.isEnded) return;
-    this.groundKey.current?.stop();
-    this.panelKey.current?.stopAll();
+    this.parts.ground.current?.stop();
+    this.parts.panel.current?.stopAll();
     this.isEnded = true;
-    this.timers.after(2000, () => {
+    this.timers.after(RESULT_MS, () => {
       // The result is the last word: a watch or leave prompt still open would stand beside it.
-      const leave = this.leaveKey.current;
+      const leave = this.parts.leaveOverlay.current;
       if (leave?.isOpen) leave.show(false, LEAVE_MODE.confirm);
       const outcome = this.isOut ? RACE_OUTCOME.failure : RACE_OUTCOME.victory;
-      this.resultKey.current?.show(true, outcome);
+      this.parts.resultOverlay.current?.show(true, outcome);
       this.feel(outcome === RACE_OUTCOME.victory ? 'success' : 'error');
     });
   }
 
   /** The quit button. */
   quit = (): void => {
-    this.leaveKey.current?.show(true, LEAVE_MODE.confirm);
+    this.parts.leaveOverlay.current?.show(true, LEAVE_MODE.confirm);
   };
 
   /** "退出" on either overlay: tell the server, without waiting, and close. */

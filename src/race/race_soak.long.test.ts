@@ -1,14 +1,21 @@
 /**
- * A long race in fake time on the real state classes (race_test_kit): 99 questions, 72 players,
+ * A long race in fake time on the real state classes (scripted_race): 99 questions, 72 players,
  * and a server that lets 5 % of the race's requests fail or answer only 8 s later (some after the
  * race is over). The user taps the safe side every time. The race must reach the right result,
  * leave no timer behind when the screen goes, and send nothing after that.
  */
 import type { Envelope } from '../shell/envelope';
+import {
+  buildRace,
+  localTime,
+  ok,
+  question,
+  ScriptedServer,
+  type Handler,
+  type RaceRig,
+} from '../test_support/race/scripted_race';
+import { wholeRacesFrom } from '../test_support/race/whole_races';
 import { seededRandom } from '../test_support/seeded_random';
-import { wholeRacesFrom } from '../test_support/whole_race';
-
-import { buildRace, localTime, ok, question, ScriptedServer, type Handler, type RaceRig } from './race_test_kit';
 
 const T0 = new Date(2026, 11, 19, 10, 0, 0).getTime();
 const QUESTION_COUNT = 99;

@@ -16,9 +16,9 @@ import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { FakePurchaseService } from '../platform/iap_store_fake';
 import { log } from '../platform/log';
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
-import { buildRace, ScriptedServer } from '../race/race_test_kit';
 import { RechargeSheetState } from '../recharge/recharge_sheet_state';
 import { closedPort, startLoopback, type Loopback } from '../test_support/loopback';
+import { buildRace, ScriptedServer } from '../test_support/race/scripted_race';
 
 import { ApiClient, type RequestData } from './api_client';
 import { ConfirmDialogState } from './confirm_dialog_state';

@@ -55,6 +55,38 @@ export const RACE = {
   blue: '#2196F3',
   /** labels on the pills: 5.1:1 on the red, 7.7:1 on the green */
   label: '#212121',
+  /** the hint's 对 or 错 */
+  hint: '#4CAF50',
+  /** the plate behind the question, dark enough for white text on the pale ground */
+  questionPlate: 'rgba(24, 34, 84, 0.78)',
+  /** the statement after the question's title */
+  statement: '#FF7186EE',
+  /** the quit button's disc and its cross */
+  quitFill: 'rgba(255,255,255,0.9)',
+  quitMark: '#333333',
+  /** a figure's name, and its outline; the player's own figure stands out in yellow on red */
+  name: '#FFFFFF',
+  nameOutline: '#000000',
+  ownName: '#FFEB3B',
+  ownNameOutline: '#F44336',
+  /** the parts gallery of the browser build */
+  galleryFill: '#263238',
+  galleryStage: '#37474F',
+  galleryTitle: '#FFEB3B',
+  galleryCaption: '#CFD8DC',
+} as const;
+
+/** The race's type sizes, fitted to its pictures. */
+export const RACE_FONT = {
+  figureName: 12,
+  galleryCaption: 12,
+  galleryButton: 14,
+  hint: 17,
+  galleryTitle: 18,
+  question: 19,
+  galleryHeading: 22,
+  quitMark: 24,
+  banner: 27,
 } as const;
 
 export const FONT = {

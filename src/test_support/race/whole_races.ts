@@ -3,8 +3,8 @@
  * the answer panel's per-question debug lines silenced (hundreds of races would drown the output),
  * and Preferences on fresh stores holding a session, for every test.
  */
-import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
-import { Preferences } from '../shell/preferences';
+import { FakeCredentialStore, FakePrefStore } from '../../platform/fakes';
+import { Preferences } from '../../shell/preferences';
 
 /** Call at the top of the file. */
 export function wholeRacesFrom(now: number): void {

@@ -3,18 +3,17 @@
  * the panel, the ground and the overlays, playing against a scripted server in fake time.
  * Shared by the race tests and the soak tests.
  */
-import { FakeHaptics } from '../platform/haptics_fake';
-import type { RequestData } from '../shell/api_client';
-import type { Envelope } from '../shell/envelope';
-
-import { AnswerPanelState } from './answer_panel_state';
-import { LeaveRaceOverlayState } from './leave_race_overlay';
-import type { PlayerFigureState } from './player_figure_state';
-import { RaceBoardState } from './race_board_state';
-import { RaceGroundState } from './race_ground_state';
-import { makeRaceApi } from './race_protocol';
-import { RaceResultOverlayState } from './race_result_overlay';
-import { RaceScreenState } from './race_screen_state';
+import { FakeHaptics } from '../../platform/haptics_fake';
+import { AnswerPanelState } from '../../race/answer_panel_state';
+import { LeaveRaceOverlayState } from '../../race/leave_race_overlay_state';
+import type { PlayerFigureState } from '../../race/player_figure_state';
+import { RaceBoardState } from '../../race/race_board_state';
+import { RaceGroundState } from '../../race/race_ground_state';
+import { makeRaceApi } from '../../race/race_protocol';
+import { RaceResultOverlayState } from '../../race/race_result_overlay_state';
+import { RaceScreenState } from '../../race/race_screen_state';
+import type { RequestData } from '../../shell/api_client';
+import type { Envelope } from '../../shell/envelope';
 
 export type Call = { path: string; data: RequestData | undefined; cookie: string | undefined };
 /** A reply envelope, null for a failed request, or a promise of either (a slow server). */
@@ -103,14 +102,14 @@ export function buildRace(
   const exit = new LeaveRaceOverlayState();
   const end = new RaceResultOverlayState();
   const hazards = { elephant: hazard(), rock: hazard() };
-  state.boardKey.current = board;
-  state.panelKey.current = panel;
-  state.groundKey.current = map;
-  state.leaveKey.current = exit;
-  state.resultKey.current = end;
+  state.parts.board.current = board;
+  state.parts.panel.current = panel;
+  state.parts.ground.current = map;
+  state.parts.leaveOverlay.current = exit;
+  state.parts.resultOverlay.current = end;
   // The hazards only glide: a recorder of their moves stands in for the figure.
-  state.elephantKey.current = hazards.elephant as unknown as PlayerFigureState;
-  state.rockKey.current = hazards.rock as unknown as PlayerFigureState;
+  state.parts.elephant.current = hazards.elephant as unknown as PlayerFigureState;
+  state.parts.rock.current = hazards.rock as unknown as PlayerFigureState;
   return {
     state,
     board,
