@@ -11,7 +11,7 @@ describe("the sandbox's modules", () => {
     for (const file of files) {
       const source = await fs.readFile(path.join(dir, file), 'utf8');
       const targets = importsOf(source)
-        .map((spec) => path.relative(dir, path.resolve(dir, `${spec}.ts`)))
+        .map((specifier) => path.relative(dir, path.resolve(dir, `${specifier}.ts`)))
         .filter((target) => files.includes(target));
       graph.set(file, targets);
     }

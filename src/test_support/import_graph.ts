@@ -69,9 +69,9 @@ export async function importGraph(dir: string, opts: { recursive: boolean }): Pr
   for (const file of files) {
     const source = await fs.readFile(path.join(dir, file), 'utf8');
     const typeOnly = typeImportsOf(source);
-    const targets = importsOf(source).flatMap((spec) => {
-      const base = path.posix.join(path.posix.dirname(file), spec);
-      if (typeOnly.has(spec)) return [`${base}.ts`, `${base}.tsx`].filter((f) => known.has(f));
+    const targets = importsOf(source).flatMap((specifier) => {
+      const base = path.posix.join(path.posix.dirname(file), specifier);
+      if (typeOnly.has(specifier)) return [`${base}.ts`, `${base}.tsx`].filter((f) => known.has(f));
       return resolve(file, base, known);
     });
     graph.set(file, targets);
