@@ -56,4 +56,39 @@ describe('the web home offline', () => {
       await suite.shot(page, 'back-online');
     });
   });
+
+  it('a failed load is covered by one Chinese line and 重试, which brings the home’s own address back once online', async () => {
+    await suite.withPhone(async ({ page, context }) => {
+      const home = await suite.enterHome(page, DEMO);
+      await pageButton(page, '关于').waitFor();
+
+      await context.setOffline(true);
+      await page.getByRole('button', { name: '刷新' }).click();
+      await waitForErrorPage(page);
+      await page.getByText('页面加载失败，请检查网络后重试', { exact: true }).waitFor();
+      const retry = page.getByRole('button', { name: '重试' });
+      // The cover hides the browser's own error page entirely.
+      const [cover, frame] = await Promise.all([
+        page.getByTestId('page-load-error').boundingBox(),
+        homeFrameElement(page).boundingBox(),
+      ]);
+      assert.ok(
+        cover && frame && cover.width >= frame.width && cover.height >= frame.height,
+        'the cover spans the frame',
+      );
+      await suite.shot(page, 'load-error');
+
+      // Offline, 重试 fails again and says so again.
+      await retry.click();
+      await page.getByText('页面加载失败，请检查网络后重试', { exact: true }).waitFor();
+
+      await context.setOffline(false);
+      await staysAbsent(pageButton(page, '关于'), 1500, "the service's page before 重试");
+      await retry.click();
+      const back = await waitForHome(page, suite.url);
+      assert.equal(back.src, home.src);
+      await page.getByText('页面加载失败，请检查网络后重试', { exact: true }).waitFor({ state: 'hidden' });
+      await pageButton(page, '关于').waitFor();
+    });
+  });
 });

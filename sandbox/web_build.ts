@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 /** What the web bundle is made from, relative to the project's root. */
-export const WEB_SOURCES = ['src', 'assets', 'app.json', 'index.ts'];
+export const WEB_SOURCES = ['src', 'assets', 'public', 'app.json', 'index.ts'];
 
 /** Tests sit beside the code but never reach the bundle. */
 const NOT_BUNDLED = /\.test\.[jt]sx?$/;

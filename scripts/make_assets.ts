@@ -21,6 +21,7 @@ import { writePreview } from './assets/preview';
 import { choiceButton, dialogCard, digit, divider, ribbon, titleBoard } from './assets/race_ui';
 import { Raster } from './assets/raster';
 import { RESULT_FRAMES, RESULT_H, RESULT_W, failFrame, victoryFrame } from './assets/result';
+import { webPage } from './assets/web_page';
 
 const ROOT = resolve(__dirname, '..', 'assets');
 
@@ -37,6 +38,9 @@ const FALL_FADE = [1, 1, 1, 1, 0.6, 0.25];
 const OVERLAY_GREY: [number, number, number] = [86, 88, 86];
 
 async function main(): Promise<void> {
+  const page = resolve(__dirname, '..', 'public', 'index.html');
+  mkdirSync(dirname(page), { recursive: true });
+  writeFileSync(page, webPage());
   const raster = await Raster.open();
   try {
     const png = async (rel: string, svg: string, w: number, h: number): Promise<Rgba> => {

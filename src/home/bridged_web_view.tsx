@@ -4,7 +4,7 @@
  * to honour them is the bridge handler's job.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 
 import { settings } from '../platform/settings';
@@ -28,15 +28,22 @@ export type BridgedWebViewProps = {
   onMessage(text: string, senderUrl: string | null, sessionAllowed: boolean): void;
   /** how far the page has loaded, for the line under the top bar; nothing else depends on it */
   onLoadProgress?(report: PageLoadReport): void;
+  /** whether a page's load ended with the page shown (true) or in failure (false) */
+  onLoadResult?(ok: boolean): void;
+  /** changed by the owner to load `url` afresh (the player's retry after a failed load) */
+  loadAttempt?: number;
 };
 
-// The page-finished and progress callbacks only move the loading line: a page that fails to load
-// is left to the web view, with no message and no retry.
+// The library's own error view is English; the home draws its own over the web view instead.
+const renderNoErrorPage = (): React.JSX.Element => <View style={styles.view} />;
+
 export function BridgedWebView({
   url,
   onController,
   onMessage,
   onLoadProgress = () => undefined,
+  onLoadResult = () => undefined,
+  loadAttempt = 0,
 }: BridgedWebViewProps): React.JSX.Element {
   const view = useRef<WebView>(null);
   const [trail] = useState(() => new PageTrail(settings.serviceOrigin));
@@ -59,6 +66,8 @@ export function BridgedWebView({
 
   return (
     <WebView
+      // A fresh web view is the one way to load the first address again after the library's error state.
+      key={loadAttempt}
       ref={view}
       source={{ uri: url }}
       style={styles.view}
@@ -78,6 +87,10 @@ export function BridgedWebView({
       }}
       onLoadProgress={(e) => onLoadProgress(e.nativeEvent.progress < 1 ? e.nativeEvent.progress : 'done')}
       onLoadEnd={() => onLoadProgress('done')}
+      // The library calls onLoad only for a page that loaded, and onError for a main-frame failure.
+      onLoad={() => onLoadResult(true)}
+      onError={() => onLoadResult(false)}
+      renderError={renderNoErrorPage}
       allowsBackForwardNavigationGestures
       scalesPageToFit
       setBuiltInZoomControls

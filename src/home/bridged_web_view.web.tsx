@@ -15,7 +15,7 @@ import { settings } from '../platform/settings';
 import { COLOR } from '../shell/theme';
 
 import type { BridgedWebViewProps } from './bridged_web_view';
-import { followFrame, frameController, installKvo, type FrameWindow } from './frame_bridge';
+import { followFrame, frameController, frameLoadFailed, installKvo, type FrameWindow } from './frame_bridge';
 import { PageTrail } from './page_trail';
 
 export type { BridgedWebViewProps };
@@ -49,6 +49,8 @@ export function BridgedWebView({
   onController,
   onMessage,
   onLoadProgress,
+  onLoadResult,
+  loadAttempt = 0,
 }: BridgedWebViewProps): React.JSX.Element {
   const [slot] = useState(() => new FrameSlot());
   const [controller] = useState(() =>
@@ -67,9 +69,14 @@ export function BridgedWebView({
 
   // The frame tells when a page has loaded; that the next one has begun, the leaving page tells.
   useEffect(() => onLoadProgress?.('unknown'), [onLoadProgress]);
+  // The player's retry loads the first address again; the first render's `src` did the first load.
+  useEffect(() => {
+    if (loadAttempt > 0) slot.load(url);
+  }, [slot, url, loadAttempt]);
   const onLoad = useCallback(() => {
     onLoadProgress?.('done');
     const win = slot.window();
+    if (onLoadResult) void frameLoadFailed(win, settings.serviceOrigin).then((failed) => onLoadResult(!failed));
     if (!win) return;
     followFrame(win, trail, trail.documentLoaded());
     installKvo(win, settings.serviceOrigin, (text, senderUrl) => onMessage(text, senderUrl, trail.mayHandOverSession));
@@ -78,7 +85,7 @@ export function BridgedWebView({
     } catch {
       // a page of another origin keeps its events to itself; its next load still ends the line
     }
-  }, [slot, trail, onMessage, onLoadProgress]);
+  }, [slot, trail, onMessage, onLoadProgress, onLoadResult]);
 
   return (
     <View style={styles.fill}>

@@ -73,6 +73,22 @@ export function frameUrl(win: FrameWindow | null | undefined): string | null {
 }
 
 /**
+ * Whether the frame's load ended in the browser's own error page. That page, like any page of
+ * another origin, can't be read, so an unreadable frame counts as failed only when the service
+ * can't be reached either: offline, or no answer to a plain request for its origin.
+ */
+export async function frameLoadFailed(win: FrameWindow | null | undefined, serviceOrigin: string): Promise<boolean> {
+  if (frameUrl(win) !== null) return false;
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return true;
+  try {
+    await fetch(`${serviceOrigin}/`, { method: 'HEAD', cache: 'no-store', credentials: 'omit' });
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+/**
  * Gives the frame's page `window.kvo`, if the page is one of the service's. Each message carries
  * the address the frame shows when it is posted, so the handler checks the page that really sent
  * it. Returns whether the channel was given.

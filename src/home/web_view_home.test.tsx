@@ -12,6 +12,7 @@ import { makeTestStack, TEST_METRICS } from '../test_support/home/home_stack';
 
 import { REFRESH_TEXT, type HomeDialogs } from './home_dialogs';
 import { KVO_SCRIPT } from './kvo_channel_script';
+import { PAGE_LOAD_ERROR_TEXT } from './page_load_error';
 import { TOKEN_RELOAD_MS, WebViewHomeState } from './web_view_home_state';
 
 const ORIGIN = 'http://127.0.0.1:8787';
@@ -219,7 +220,7 @@ describe('WebViewHome', () => {
     });
     expect(p.userAgent).toBeUndefined();
     expect(p.onLoadStart).toBeUndefined();
-    expect(p.onError).toBeUndefined();
+    expect(typeof p.onError).toBe('function');
     expect(p.onHttpError).toBeUndefined();
     expect(webControllerOf(stack.top().key)).not.toBeNull();
   });
@@ -288,6 +289,32 @@ describe('WebViewHome', () => {
     await fireEvent.press(screen.getByRole('button', { name: '刷新' }));
     await fireEvent.press(screen.getByRole('button', { name: '刷新' }));
     expect(webView().reload).toHaveBeenCalledTimes(2);
+  });
+
+  it("covers a failed load with a Chinese line and 重试, which loads the home's own address afresh", async () => {
+    const stack = makeTestStack();
+    await render(stack.element);
+    const first = webView();
+    const homeUrl = (first.props.source as { uri: string }).uri;
+    const errorShown = () => screen.queryByText(PAGE_LOAD_ERROR_TEXT, { includeHiddenElements: true }) !== null;
+    // The library draws its own English error page unless given one.
+    expect(typeof first.props.renderError).toBe('function');
+    await navigateTo(`${ORIGIN}/web/shop`);
+    await act(async () => (first.props.onError as (e: unknown) => void)({ nativeEvent: { description: 'net' } }));
+    expect(errorShown()).toBe(true);
+
+    await fireEvent.press(screen.getByRole('button', { name: '重试', includeHiddenElements: true }));
+    expect(errorShown()).toBe(false);
+    const second = webView();
+    expect(second).not.toBe(first);
+    expect((second.props.source as { uri: string }).uri).toBe(homeUrl);
+
+    // It fails again, and stays until a load succeeds; nothing retries by itself.
+    await act(async () => (second.props.onError as (e: unknown) => void)({ nativeEvent: {} }));
+    expect(errorShown()).toBe(true);
+    expect(webView()).toBe(second);
+    await act(async () => (second.props.onLoad as (e: unknown) => void)({ nativeEvent: { url: homeUrl } }));
+    expect(errorShown()).toBe(false);
   });
 
   it('does nothing on refresh while the web view cannot name its address', async () => {

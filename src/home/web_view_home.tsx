@@ -16,6 +16,7 @@ import { WebBack } from '../shell/web_back';
 import { BridgedWebView } from './bridged_web_view';
 import { homeDialogs } from './home_dialogs';
 import { LOGO_SLOT } from './logo_slot';
+import { PageLoadError } from './page_load_error';
 import { PageLoadLine, usePageLoad } from './page_load_line';
 import { WebViewHomeState } from './web_view_home_state';
 
@@ -72,8 +73,11 @@ export function WebViewHome({ navigation, route }: ScreenProps<'WebViewHome'>): 
           onController={state.onWebViewCreated}
           onMessage={channel.onMessageReceived}
           onLoadProgress={pageLoad.report}
+          onLoadResult={state.onPageLoadResult}
+          loadAttempt={state.loadAttempt}
         />
         <PageLoadLine state={pageLoad} />
+        {state.loadFailed && <PageLoadError onRetry={state.retryLoad} />}
       </View>
       {!state.titleBar && <WebBack label="返回" floating />}
     </Animated.View>

@@ -37,6 +37,10 @@ export class WebViewHomeState extends Observable {
   private readonly log: (line: string) => void;
   private readonly serviceOrigin: string;
   private readonly bridgeActions: BridgeActions;
+  /** The last load of a page ended in failure (no network, no answer): the home says so over it. */
+  loadFailed = false;
+  /** Counts the player's retries; a new value loads the home's own address afresh. */
+  loadAttempt = 0;
 
   constructor(deps: WebViewHomeDeps) {
     super();
@@ -96,6 +100,24 @@ export class WebViewHomeState extends Observable {
     if (!shown || this.timers.isDisposed) return;
     if (shown.includes('index_dati_geren')) this.showConfirmDialog(REFRESH_TEXT, 'reloadPage');
     else controller.reload();
+  };
+
+  /** What the web view reports at the end of each page load. */
+  readonly onPageLoadResult = (ok: boolean): void => {
+    if (this.timers.isDisposed || this.loadFailed === !ok) return;
+    this.loadFailed = !ok;
+    this.changed();
+  };
+
+  /**
+   * 重试: the home's own address again, not the page that failed, which may have been one a link
+   * led to. Only the player asks for it; nothing retries by itself.
+   */
+  readonly retryLoad = (): void => {
+    if (this.timers.isDisposed) return;
+    this.loadFailed = false;
+    this.loadAttempt += 1;
+    this.changed();
   };
 
   /** Each token message gets its own reload; closing the home cancels every one still due. */
