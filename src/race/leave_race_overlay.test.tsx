@@ -47,8 +47,8 @@ describe('LeaveRaceOverlayState', () => {
     expect([s.hidden, s.isOpen]).toEqual([false, true]);
     s.show(false, 0);
     expect([s.hidden, s.isOpen]).toEqual([false, false]);
-    // every close passes mode 0, so the overlay shrinks showing the mode-0 wording
-    expect(texts(s)).toEqual(MODE0);
+    // every close passes mode 0, yet the overlay shrinks still showing what it asked
+    expect(texts(s)).toEqual(MODE1);
     jest.advanceTimersByTime(199);
     expect(s.hidden).toBe(false);
     jest.advanceTimersByTime(1);
@@ -102,6 +102,25 @@ describe('LeaveRaceOverlay', () => {
     expect(screen.toJSON()).toBeNull();
     expect(onExit).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['观战', 1, '是否继续观看队友比赛'],
+    ['关闭', 1, '是否继续观看队友比赛'],
+    ['返回', 0, '退出将放弃当前比赛，\n是否继续退出？'],
+  ])(
+    '%s in mode %i keeps the texts and buttons while the overlay shrinks, then leaves nothing',
+    async (name, mode, text) => {
+      await open(mode);
+      const labels = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+      const before = labels();
+      await fireEvent.press(screen.getByRole('button', { name }));
+      await act(async () => jest.advanceTimersByTime(100));
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(labels()).toEqual(before);
+      await act(async () => jest.advanceTimersByTime(100));
+      expect(screen.toJSON()).toBeNull();
+    },
+  );
 
   it('退出 closes, then leaves once, however often it is tapped', async () => {
     const { ref, onExit } = await open(0);

@@ -15,9 +15,12 @@ export class LeaveRaceOverlayState extends PopState {
   exitLabel = '';
   message = '';
 
-  /** Any mode other than a `LeaveMode` keeps the texts it had. */
+  /**
+   * Opening takes the mode's texts (any mode other than a `LeaveMode` keeps those it had); closing
+   * keeps them whatever mode it names, so the overlay says the same thing while it shrinks.
+   */
   show(visible: boolean, mode: number): void {
-    const w = WORDINGS[mode];
+    const w = visible ? WORDINGS[mode] : undefined;
     if (w) {
       this.backLabel = w.backLabel;
       this.exitLabel = w.exitLabel;

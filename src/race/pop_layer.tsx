@@ -28,7 +28,10 @@ const webPop =
           animationFillMode: 'both',
         }),
         out: webStyle({
-          animationKeyframes: [{ '0%': { transform: 'scale(1)' }, '100%': { transform: 'scale(0)' } }],
+          // Fading as it shrinks: the grey backdrop would otherwise stay behind as a shrinking box.
+          animationKeyframes: [
+            { '0%': { transform: 'scale(1)', opacity: 1 }, '100%': { transform: 'scale(0)', opacity: 0 } },
+          ],
           animationDuration: `${POP_MS}ms`,
           animationTimingFunction: `cubic-bezier(${OUT_BACK_REVERSED.join(',')})`,
           animationFillMode: 'both',
@@ -71,8 +74,9 @@ export function PopLayer({ state, children }: { state: PopState; children: React
       </View>
     );
   }
+  const opacity = opening ? 1 : scale.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
   return (
-    <Animated.View pointerEvents={pointerEvents} style={[StyleSheet.absoluteFill, { transform: [{ scale }] }]}>
+    <Animated.View pointerEvents={pointerEvents} style={[StyleSheet.absoluteFill, { opacity, transform: [{ scale }] }]}>
       {children}
     </Animated.View>
   );
