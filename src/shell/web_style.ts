@@ -7,7 +7,7 @@ import type { TextStyle, ViewStyle } from 'react-native';
 /** One @keyframes rule: a percentage to the properties held there. */
 export type WebKeyframes = Record<
   string,
-  { transform: string; width?: undefined } | { width: string; transform?: undefined }
+  { transform: string; opacity?: number; width?: undefined } | { width: string; transform?: undefined }
 >;
 
 export type WebOnlyStyle = {
