@@ -7,6 +7,7 @@ import { PNG } from 'pngjs';
 import { LOGO_SLOT } from '../src/home/logo_slot';
 
 import { GROUND_H, GROUND_SIDE, GROUND_W } from './assets/ground';
+import { webPage } from './assets/web_page';
 
 const ROOT = join(__dirname, '..', 'assets');
 const read = (rel: string): Buffer => readFileSync(join(ROOT, rel));
@@ -277,5 +278,14 @@ describe('committed assets', () => {
         return sum + (statSync(p).isDirectory() ? total(p) : statSync(p).size);
       }, 0);
     expect(total(ROOT)).toBeLessThan(4 * 1024 * 1024);
+  });
+});
+
+describe("the browser build's page", () => {
+  it('is what the asset script writes: the splash draws the current logo, and the page takes its language from the config', () => {
+    const committed = readFileSync(join(__dirname, '..', 'public', 'index.html'), 'utf8');
+    expect(committed).toBe(webPage());
+    expect(committed).toContain('<html lang="%LANG_ISO_CODE%">');
+    expect(committed).toMatch(/<div id="root"><div id="splash"><svg[^>]* width="160" height="160"/);
   });
 });

@@ -1,12 +1,12 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../platform/settings';
 import { OVERLAY_OPTIONS, type RootStackParamList, type ScreenProps } from '../shell/routes';
-import { COLOR } from '../shell/theme';
+import { COLOR, TOUCH } from '../shell/theme';
 import { WebHomeStandIn } from '../test_support/web_home_stand_in';
 
 import { AgreeDialog, CONSENTS, askRegisterConsent, moreBelow, showAgreeOnce, type ConsentKind } from './agree';
@@ -45,6 +45,18 @@ async function renderAsker(kind: ConsentKind) {
   await fireEvent.press(screen.getByRole('button', { name: 'ask' }));
 }
 
+type Node = { type: unknown; parent: Node | null; children: readonly (Node | string)[] };
+
+/** The texts that aren't inside another text: the box's paragraphs and link lines, in order. */
+function outerTexts(el: Node | string): Node[] {
+  if (typeof el === 'string') return [];
+  return el.type === 'Text' ? [el] : el.children.flatMap(outerTexts);
+}
+
+function textOf(el: Node | string): string {
+  return typeof el === 'string' ? el : el.children.map(textOf).join('');
+}
+
 const answers = () => screen.getByText(/^answers:/, { includeHiddenElements: true }).props.children.join('');
 
 const TEXTS: Record<ConsentKind, { title: string; refuse: string; body: string; share: number; strong: number }> = {
@@ -76,12 +88,20 @@ describe.each<ConsentKind>(['register', 'first'])('the %s consent', (kind) => {
   it('shows its title, its text in order and a scroll box of its share of the height', async () => {
     await renderAsker(kind);
     expect(screen.getByRole('heading', { name: t.title })).toBeTruthy();
-    expect(screen.getByText(t.body)).toBeTruthy();
+    // In order, paragraph by paragraph, as the text's blank lines part them.
     const box = screen.getByTestId('consent-box');
+    const topTexts = outerTexts(box as unknown as Node);
+    const shown = topTexts.map(textOf);
+    expect(shown.join('\n\n')).toBe(t.body);
     expect(StyleSheet.flatten(box.props.style)).toEqual({ height: Dimensions.get('window').height * t.share });
     expect(CONSENTS[kind].refuse).toBe(t.refuse);
-    for (const link of screen.getAllByRole('link')) {
-      expect(StyleSheet.flatten(link.props.style)).toMatchObject({ fontSize: 16, color: COLOR.blue });
+    const links = screen.getAllByRole('link');
+    expect(links.map((l) => l.props.accessibilityLabel)).toEqual(['《星禾岛用户使用协议》', '《星禾岛隐私协议》']);
+    for (const link of links) {
+      // Each link's line is a whole touch target tall; its text is drawn as a link.
+      expect(StyleSheet.flatten(link.props.style).minHeight).toBeGreaterThanOrEqual(TOUCH);
+      const label = within(link).getByText(link.props.accessibilityLabel);
+      expect(StyleSheet.flatten(label.props.style)).toMatchObject({ fontSize: 16, color: COLOR.blue });
     }
     const strong = screen
       .getAllByText(/./)

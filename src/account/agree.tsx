@@ -27,9 +27,8 @@ export type DialogNavigation = Pick<NativeStackNavigationProp<RootStackParamList
 
 type AgreementLink = 'user' | 'privacy';
 
-type Span =
-  | { kind: 'text'; text: string; strong?: boolean; breakAfter?: boolean }
-  | { kind: 'link'; text: string; link: AgreementLink; breakAfter?: boolean };
+type LinkSpan = { kind: 'link'; text: string; link: AgreementLink; breakAfter?: boolean };
+type Span = { kind: 'text'; text: string; strong?: boolean; breakAfter?: boolean } | LinkSpan;
 
 export type ConsentContent = {
   title: string;
@@ -102,6 +101,16 @@ export function showAgreeOnce(navigation: DialogNavigation): Promise<boolean> {
   return openConsent(navigation, 'first');
 }
 
+/** The spans as the paragraphs they read as: a span with `breakAfter` ends its paragraph. */
+export function paragraphsOf(spans: readonly Span[]): Span[][] {
+  const out: Span[][] = [[]];
+  for (const span of spans) {
+    out[out.length - 1].push(span);
+    if (span.breakAfter) out.push([]);
+  }
+  return out.filter((p) => p.length > 0);
+}
+
 /** Whether a scroll box holds text below what it shows: more than a pixel, so rounding shows no fade. */
 export function moreBelow(offset: number, shown: number, content: number): boolean {
   return content - (offset + shown) > 1;
@@ -122,6 +131,12 @@ function useMoreBelow() {
   };
 }
 
+/**
+ * The card's title, buttons and padding, and a margin above and below it: what a screen's height
+ * leaves for the text box. On a short screen the box takes up to that to show both links.
+ */
+const CARD_CHROME = 180;
+
 /** Strips of the card's white, clearer towards the top: a fade that needs no gradient support. */
 const FADE_STEPS = [0.1, 0.25, 0.4, 0.55, 0.7, 0.85, 0.95];
 
@@ -131,6 +146,9 @@ export function AgreeDialog({ navigation, route }: ScreenProps<'AgreeDialog'>): 
   const { width, height } = useWindowDimensions();
   const closing = useRef(false);
   const scroll = useMoreBelow();
+  // Where the last agreement link ends inside the box: a short screen grows the box that far.
+  const [linksEnd, setLinksEnd] = useState(0);
+  const boxHeight = Math.max(height * content.boxShare, Math.min(linksEnd + 8, height - CARD_CHROME));
 
   // Buttons, the veil, the back action and a reset all end here: the answer is settled on removal.
   useSettleOnRemove(navigation, resultId);
@@ -169,32 +187,39 @@ export function AgreeDialog({ navigation, route }: ScreenProps<'AgreeDialog'>): 
         <View>
           <ScrollView
             testID="consent-box"
-            style={{ height: height * content.boxShare }}
+            style={{ height: boxHeight }}
             contentContainerStyle={styles.box}
             onLayout={(e) => scroll.onLayout(e.nativeEvent.layout.height)}
             onContentSizeChange={scroll.onContentSizeChange}
             onScroll={scroll.onScroll}
             scrollEventThrottle={32}
           >
-            <Text style={styles.body}>
-              {content.spans.map((span, i) => (
-                <React.Fragment key={i}>
-                  {span.kind === 'link' ? (
-                    <Text
-                      style={styles.link}
-                      accessibilityRole="link"
-                      accessibilityLabel={span.text}
-                      onPress={() => openAgreement(span.link)}
-                    >
+            {paragraphsOf(content.spans).map((paragraph, i) =>
+              paragraph.length === 1 && paragraph[0].kind === 'link' ? (
+                // A link has a line of its own: the whole line is its touch target.
+                <Pressable
+                  key={i}
+                  accessibilityRole="link"
+                  accessibilityLabel={paragraph[0].text}
+                  onPress={() => openAgreement((paragraph[0] as LinkSpan).link)}
+                  onLayout={(e) => {
+                    const end = e.nativeEvent.layout.y + e.nativeEvent.layout.height;
+                    setLinksEnd((was) => Math.max(was, end));
+                  }}
+                  style={styles.linkLine}
+                >
+                  <Text style={styles.link}>{paragraph[0].text}</Text>
+                </Pressable>
+              ) : (
+                <Text key={i} style={[styles.body, styles.paragraph]}>
+                  {paragraph.map((span, j) => (
+                    <Text key={j} style={span.kind === 'text' && span.strong ? styles.strong : undefined}>
                       {span.text}
                     </Text>
-                  ) : (
-                    <Text style={span.strong ? styles.strong : undefined}>{span.text}</Text>
-                  )}
-                  {span.breakAfter ? '\n\n' : null}
-                </React.Fragment>
-              ))}
-            </Text>
+                  ))}
+                </Text>
+              ),
+            )}
           </ScrollView>
           {/* While text lies below the box's edge, the edge fades out: the text goes on. */}
           {scroll.more ? (
@@ -261,7 +286,11 @@ const styles = StyleSheet.create({
   fadeStep: { height: 4 },
   body: { fontSize: 15, lineHeight: 23, color: COLOR.black },
   strong: { fontWeight: 'bold', textDecorationLine: 'underline' },
-  link: { fontSize: FONT.button, color: COLOR.blue },
+  // A paragraph's blank line after it, as the text's own line breaks drew it.
+  paragraph: { marginBottom: 23 },
+  // The line a link's text sits on is a full touch target tall; its text reads as before.
+  linkLine: { minHeight: TOUCH, justifyContent: 'center' },
+  link: { fontSize: FONT.button, lineHeight: 23, color: COLOR.blue },
   actions: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, gap: 20, marginTop: 10 },
   button: { flex: 1, height: TOUCH, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
   refuse: { borderWidth: 1, borderColor: COLOR.red, backgroundColor: COLOR.white },
