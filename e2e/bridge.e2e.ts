@@ -116,13 +116,13 @@ describe('bridge', () => {
     });
   });
 
-  it("注销账号: 确定 deletes the account and shows the login screen; that account can't log in any more", async () => {
+  it("注销: 确定 deletes the account and shows the login screen; that account can't log in any more", async () => {
     await suite.withPhone(async ({ page }) => {
       const phone = newPhone();
       const account = await suite.createAccount(phone, `del-pass-${phone.slice(-4)}`);
       await suite.enterHome(page, account);
 
-      await pageButton(page, '注销账号').click();
+      await pageButton(page, '注销').click();
       await page.getByText('确认注销？', { exact: true }).waitFor();
       await settle(page);
       await suite.shot(page, 'delete-confirm');
@@ -232,7 +232,7 @@ describe('bridge', () => {
       close: (page) => page.getByRole('button', { name: '确定', exact: true }).click(),
     },
     {
-      button: '充值钻石',
+      button: '充值',
       step: 'shop',
       shows: (page) => page.getByText('选择充值类型', { exact: true }),
       close: (page) => page.getByRole('button', { name: '关闭充值' }).click({ position: { x: 20, y: 20 } }),
@@ -340,7 +340,7 @@ describe('bridge', () => {
         await home.frame.waitForFunction(() => document.readyState === 'complete');
         assert.equal(await home.frame.evaluate(() => 'kvo' in window), false, 'a foreign page was given the channel');
 
-        for (const label of ['关于', '退出登录', '充值钻石', '开始比赛']) {
+        for (const label of ['关于', '退出登录', '充值', '开始比赛']) {
           await home.frame.getByRole('button', { name: label, exact: true }).click();
           await staysAbsent(anyOverlay(page), 300, `an overlay after ${label} on a foreign page`);
         }

@@ -59,6 +59,10 @@ export async function openPhone(
     hasTouch: true,
     locale: 'zh-CN',
   });
+  // The service's home folds its test messages away from players; the flows reach every one.
+  await context.addInitScript(
+    "document.addEventListener('DOMContentLoaded', function () { var d = document.getElementById('dev-tools'); if (d) d.open = true; });",
+  );
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));

@@ -337,9 +337,9 @@ export function rechargeSheetTitle(page: Page): Locator {
   return page.getByText('选择充值类型', { exact: true });
 }
 
-/** Presses the page's 充值钻石 and waits for the recharge sheet. */
+/** Presses the page's 充值 and waits for the recharge sheet. */
 export async function openRechargeSheet(page: Page): Promise<void> {
-  await pageButton(page, '充值钻石').click();
+  await pageButton(page, '充值').click();
   await rechargeSheetTitle(page).waitFor();
 }
 

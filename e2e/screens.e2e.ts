@@ -159,7 +159,7 @@ async function visitAll(page: Page, phone: Phone, suite: Suite, findings: Findin
   const dialogs: [Screen, string, string][] = [
     ['about', '关于', '确定'],
     ['logout-confirm', '退出登录', '取消'],
-    ['delete-confirm', '注销账号', '取消'],
+    ['delete-confirm', '注销', '取消'],
     ['visitor-prompt', '游客提示', '取消'],
   ];
   for (const [screen, open, close] of dialogs) {
@@ -170,7 +170,7 @@ async function visitAll(page: Page, phone: Phone, suite: Suite, findings: Findin
     await button(close).waitFor({ state: 'hidden' });
   }
 
-  await pageButton(page, '充值钻石').click();
+  await pageButton(page, '充值').click();
   await rechargeSheetTitle(page).waitFor();
   await seenOver('recharge', home);
   await page.getByRole('button', { name: '关闭充值' }).click({ position: { x: 10, y: 10 } });

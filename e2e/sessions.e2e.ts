@@ -103,7 +103,7 @@ describe('sessions', () => {
       assert.equal(await jarToken(context, suite.url), homeB.token, "the jar does not hold B's session");
       await suite.shot(page, 'second-account-home');
 
-      await confirmFromPage(page, '注销账号', '确认注销？');
+      await confirmFromPage(page, '注销', '确认注销？');
       const deletion = (await suite.requests()).filter((r) => r.path === '/index/user/deluser').at(-1);
       assert.equal(deletion?.tokenTag, tokenTag(homeB.token), "the deletion did not carry B's session");
       assert.equal(suite.service.state.accounts.has(b.phone), false, 'B still exists');

@@ -2,6 +2,7 @@
  * What `npm start` and `npm run dev` read from the environment, checked up front so that a typo
  * stops the start with a clear message instead of a sandbox that behaves oddly later.
  */
+import net from 'node:net';
 import os from 'node:os';
 
 import { RACE_LIMITS } from './race';
@@ -20,7 +21,18 @@ function wholeFromEnv(env: Env, name: string, lo: number, hi: number): number | 
   return v;
 }
 
-export function launchOptionsFromEnv(env: Env, defaultHost: string): LaunchOptions {
+/** `--port N` or `--port=N` among the command's arguments; undefined when it isn't given. */
+export function portFromArgs(args: readonly string[]): number | undefined {
+  const i = args.findIndex((a) => a === '--port' || a.startsWith('--port='));
+  if (i < 0) return undefined;
+  const raw = args[i] === '--port' ? (args[i + 1] ?? '') : args[i].slice('--port='.length);
+  const v = Number(raw);
+  if (!/^\d+$/.test(raw) || v > 65535) throw new Error(`--port 应为 0 到 65535 之间的整数，而不是 "${raw}"`);
+  return v;
+}
+
+/** The port named on the command line wins over SANDBOX_PORT, which wins over 8787. */
+export function launchOptionsFromEnv(env: Env, defaultHost: string, args: readonly string[] = []): LaunchOptions {
   const faultRaw = env.SANDBOX_FAULT_RATE?.trim();
   const faultRate = faultRaw ? Number(faultRaw) : 0;
   if (!(faultRate >= 0 && faultRate <= 1))
@@ -43,7 +55,7 @@ export function launchOptionsFromEnv(env: Env, defaultHost: string): LaunchOptio
       .split(',')
       .map((n) => n.trim())
       .filter(Boolean),
-    port: wholeFromEnv(env, 'SANDBOX_PORT', 0, 65535) ?? 8787,
+    port: portFromArgs(args) ?? wholeFromEnv(env, 'SANDBOX_PORT', 0, 65535) ?? 8787,
     faultRate,
     race,
     demo: { phone: DEMO_ACCOUNT.phone, password: env.SANDBOX_DEMO_PASSWORD || DEMO_ACCOUNT.password },
@@ -55,11 +67,20 @@ export function launchOptionsFromEnv(env: Env, defaultHost: string): LaunchOptio
   };
 }
 
-/** The start banner's account lines. A password chosen through the environment is never printed. */
+/**
+ * The start banner's account lines, one account a line, its name and password labelled. A
+ * password chosen through the environment is never printed.
+ */
 export function accountLines(env: Env): string[] {
-  const password = env.SANDBOX_DEMO_PASSWORD ? '（见 SANDBOX_DEMO_PASSWORD）' : DEMO_ACCOUNT.password;
+  const demoPassword = env.SANDBOX_DEMO_PASSWORD ? '见 SANDBOX_DEMO_PASSWORD' : DEMO_ACCOUNT.password;
   const visitor = env.EXPO_PUBLIC_VISITOR_NAME || VISITOR_ACCOUNT.name;
-  return [`  演示账号：${DEMO_ACCOUNT.phone}  密码：${password}`, `  游客账号：${visitor}`];
+  const visitorPassword = env.EXPO_PUBLIC_VISITOR_PASSWORD
+    ? '见 EXPO_PUBLIC_VISITOR_PASSWORD'
+    : VISITOR_ACCOUNT.password;
+  return [
+    `  演示账号：手机号 ${DEMO_ACCOUNT.phone}，密码 ${demoPassword}`,
+    `  游客账号：账号 ${visitor}，密码 ${visitorPassword}`,
+  ];
 }
 
 /**
@@ -68,8 +89,43 @@ export function accountLines(env: Env): string[] {
  * a race is one of the tools, so a phone opens it once in its browser before its app can race.
  */
 export function toolKeyLines(origin: string, key: string, forPhones: boolean): string[] {
-  const line = `  不经本机回环地址使用沙盒工具（短信验证码、收银台、请求记录、开始比赛）时，先打开 ${origin}/sandbox/sms?key=${key}`;
-  return forPhones ? [line, '  手机上的应用要开始比赛，先在这部手机的浏览器里打开一次上面的地址'] : [line];
+  const lines = [
+    '  其他设备使用沙盒工具（短信验证码、收银台、请求记录、开始比赛）：',
+    `    先打开一次 ${origin}/sandbox/sms?key=${key}`,
+  ];
+  return forPhones ? [...lines, '    手机上的应用要开始比赛：先在这部手机的浏览器里打开一次'] : lines;
+}
+
+/** The one line a failed start prints: a port in use says which, and how to take another. */
+export function startFailureLine(err: unknown, port: number, command: 'npm start' | 'npm run dev'): string {
+  if ((err as { code?: unknown } | null)?.code === 'EADDRINUSE') {
+    const other = port === 65535 ? 8789 : port + 1;
+    return `启动失败：端口 ${port} 已被占用。换一个端口：${command} -- --port ${other}（或 SANDBOX_PORT=${other} ${command}）`;
+  }
+  return `启动失败：${err instanceof Error ? err.message : String(err)}`;
+}
+
+/**
+ * Fails as listening would when the port is taken: before a web export that takes half a minute,
+ * not after it. Port 0 (any free port) is always free.
+ */
+export function ensurePortFree(host: string, port: number): Promise<void> {
+  if (port === 0) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(port, host, () => probe.close(() => resolve()));
+  });
+}
+
+/** The Node versions the tools run on, as package.json's `engines` names them. */
+export const NODE_NEEDED = '22.13 或更高（22 LTS，或 24 及以上）';
+
+/** One line when this Node is too old for the project's tools; null when it will do. */
+export function nodeVersionProblem(version: string = process.versions.node): string | null {
+  const [major, minor] = version.split('.').map(Number);
+  if (major >= 24 || (major === 22 && minor >= 13) || major === 23) return null;
+  return `需要 Node ${NODE_NEEDED}，当前是 ${version}：安装方法见 README 的第一节`;
 }
 
 type Interfaces = ReturnType<typeof os.networkInterfaces>;

@@ -47,18 +47,24 @@ ${script ? `<script>${script}</script>` : ''}
 
 type HomeButton = { label: string; msg?: string; action?: 'rotate' | 'cftoken' | 'race-new'; ghost?: boolean };
 
-const HOME_BUTTONS: HomeButton[] = [
+/** What a player does on the service's home, up front. */
+const PLAYER_BUTTONS: HomeButton[] = [
+  { label: '充值', msg: 'dialog#shop' },
+  { label: '关于', msg: 'dialog#about', ghost: true },
+  { label: '退出登录', msg: 'dialog#logout', ghost: true },
+  { label: '注销', msg: 'dialog#deluser', ghost: true },
+];
+
+const START_RACE: HomeButton = { label: '开始比赛', action: 'race-new' };
+
+/** The rest of what the page may send the app, for developers: folded away below the player's part. */
+const DEVELOPER_BUTTONS: HomeButton[] = [
   { label: '更新令牌', action: 'rotate' },
   { label: 'cftoken', action: 'cftoken' },
-  { label: '退出登录', msg: 'dialog#logout' },
-  { label: '注销账号', msg: 'dialog#deluser' },
   { label: '游客提示', msg: 'dialog#visitor' },
   { label: '登录', msg: 'dialog#login' },
-  { label: '关于', msg: 'dialog#about' },
-  { label: '充值钻石', msg: 'dialog#shop' },
   { label: '游戏', msg: 'dialog#game' },
   { label: '加入比赛', msg: 'race#join' },
-  { label: '开始比赛', action: 'race-new' },
 ];
 
 /** Messages the app must ignore; their raw text is their label. */
@@ -73,9 +79,10 @@ const MALFORMED_MESSAGES = [
   'race#begin#{"race_id":"a#b"}',
 ];
 
-function buttonHtml(b: HomeButton): string {
+function buttonHtml(b: HomeButton, extraClass = ''): string {
   const data = b.action ? `data-action="${b.action}"` : `data-msg="${escapeHtml(b.msg ?? '')}"`;
-  return `<button type="button" ${data}${b.ghost ? ' class="ghost"' : ''} disabled>${escapeHtml(b.label)}</button>`;
+  const classes = [b.ghost ? 'ghost' : '', extraClass].filter(Boolean).join(' ');
+  return `<button type="button" ${data}${classes ? ` class="${classes}"` : ''} disabled>${escapeHtml(b.label)}</button>`;
 }
 
 const HOME_CSS = `
@@ -85,7 +92,13 @@ const HOME_CSS = `
 .me .name{font-size:18px;font-weight:600}
 .balance{margin-left:auto;text-align:right}
 .balance b{display:block;font-size:22px;color:#ff4d5a}
-.grid{display:grid;grid-template-columns:repeat(3,1fr);gap:10px}
+.start{display:block;width:100%;padding:14px;font-size:18px;font-weight:600;margin-bottom:12px;
+  box-shadow:0 4px 12px rgba(255,77,90,.3)}
+.grid{display:grid;grid-template-columns:repeat(2,1fr);gap:10px}
+.grid button{min-height:44px}
+details.dev{margin:12px 0}
+details.dev summary{cursor:pointer;color:#888;font-size:13px;padding:10px 2px;min-height:44px}
+details.dev .card{margin-top:4px}
 .grid.odd{grid-template-columns:repeat(2,1fr)}
 .grid.odd button{font-size:12px;word-break:break-all}
 .note{display:none;margin:10px 0 0;padding:8px 10px;border-radius:8px;background:#fff4e5;color:#b25e00;font-size:13px}
@@ -186,16 +199,23 @@ export function webHomePage(): string {
     <div class="balance"><span class="muted">钻石</span><b id="diamonds">-</b></div>
   </section>
   <section class="card">
-    <h2>应用功能</h2>
-    <div class="grid">${HOME_BUTTONS.map(buttonHtml).join('')}</div>
+    ${buttonHtml(START_RACE, 'start')}
+    <div class="grid">${PLAYER_BUTTONS.map((b) => buttonHtml(b)).join('')}</div>
     <p class="note" id="note">未连接到应用</p>
     <div class="status muted" id="status"></div>
   </section>
-  <section class="card">
-    <h2>异常消息</h2>
-    <div class="grid odd">${MALFORMED_MESSAGES.map((m) => buttonHtml({ label: m, msg: m, ghost: true })).join('')}</div>
-  </section>
   <a class="enter" href="/web/index_dati_geren">进入答题</a>
+  <details class="dev" id="dev-tools">
+    <summary>开发者工具：令牌与测试消息</summary>
+    <section class="card">
+      <h2>其他消息</h2>
+      <div class="grid">${DEVELOPER_BUTTONS.map((b) => buttonHtml(b)).join('')}</div>
+    </section>
+    <section class="card">
+      <h2>异常消息（应用应忽略）</h2>
+      <div class="grid odd">${MALFORMED_MESSAGES.map((m) => buttonHtml({ label: m, msg: m, ghost: true })).join('')}</div>
+    </section>
+  </details>
 </main>`;
   return page('星禾岛', body, HOME_CSS, HOME_SCRIPT);
 }

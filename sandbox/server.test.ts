@@ -192,11 +192,11 @@ describe('pages', () => {
     const r = await t.get('/web');
     for (const label of [
       '退出登录',
-      '注销账号',
+      '注销',
       '游客提示',
       '登录',
       '关于',
-      '充值钻石',
+      '充值',
       '游戏',
       '加入比赛',
       '开始比赛',
@@ -207,6 +207,19 @@ describe('pages', () => {
     }
     expect(r.text).toContain('data-msg="race#begin#{&#34;race_id&#34;:&#34;a#b&#34;}"');
     expect(r.text).toContain('href="/web/index_dati_geren"');
+  });
+
+  it("puts a player's home up front and folds the test messages away", async () => {
+    const r = await t.get('/web');
+    const [front, folded] = r.text.split('<details class="dev" id="dev-tools">');
+    expect(folded).toBeDefined();
+    for (const label of ['开始比赛', '充值', '关于', '退出登录', '注销']) expect(front).toContain(`>${label}</button>`);
+    for (const label of ['更新令牌', 'cftoken', '游客提示']) {
+      expect(front).not.toContain(`>${label}</button>`);
+      expect(folded).toContain(`>${label}</button>`);
+    }
+    expect(front).not.toContain('race#begin#');
+    expect(folded).toContain('data-msg="race#begin#null"');
   });
 });
 

@@ -5,14 +5,32 @@
  */
 import path from 'node:path';
 
-import { accountLines, launchOptionsFromEnv, reachableHost, toolKeyLines } from './launch_options';
+import {
+  accountLines,
+  ensurePortFree,
+  launchOptionsFromEnv,
+  nodeVersionProblem,
+  reachableHost,
+  startFailureLine,
+  toolKeyLines,
+} from './launch_options';
 import { createSandbox } from './server';
 import { exportWebBuild, webBuildIsStale } from './web_build';
 
 const root = path.resolve(__dirname, '..');
 
+/** The port this start tries, for its failure line. */
+let port = 8787;
+
 async function main(): Promise<void> {
-  const opts = launchOptionsFromEnv(process.env, '127.0.0.1');
+  const tooOld = nodeVersionProblem();
+  if (tooOld) {
+    console.error(tooOld);
+    process.exit(1);
+  }
+  const opts = launchOptionsFromEnv(process.env, '127.0.0.1', process.argv.slice(2));
+  port = opts.port;
+  await ensurePortFree(opts.host, opts.port);
   const verbose = process.argv.slice(2).includes('--verbose');
   if (await webBuildIsStale(root)) {
     console.log('网页版需要重新构建：npx expo export --platform web --output-dir dist');
@@ -42,6 +60,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(`启动失败：${err instanceof Error ? err.message : String(err)}`);
+  console.error(startFailureLine(err, port, 'npm start'));
   process.exit(1);
 });
