@@ -70,7 +70,8 @@ function headerOverlay(frameworks: string[]): string {
     fs.writeFileSync(path.join(dir, 'objc', name), text);
   for (const framework of frameworks) {
     const headers = path.join(framework, 'Headers');
-    if (fs.existsSync(headers)) fs.cpSync(headers, path.join(dir, path.basename(framework, '.framework')), { recursive: true });
+    if (fs.existsSync(headers))
+      fs.cpSync(headers, path.join(dir, path.basename(framework, '.framework')), { recursive: true });
   }
   return dir;
 }

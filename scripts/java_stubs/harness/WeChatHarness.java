@@ -22,7 +22,7 @@ public class WeChatHarness {
     final CompletableFuture<String> out = new CompletableFuture<>();
     call.accept(args -> out.complete(Arrays.toString(args)));
     try {
-      return out.get(2, TimeUnit.SECONDS);
+      return out.get(1, TimeUnit.SECONDS);
     } catch (java.util.concurrent.TimeoutException e) {
       return "never called";
     }
