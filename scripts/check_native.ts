@@ -8,7 +8,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { alipayJavaProblems, hasJavac } from './java_harness';
+import { alipayJavaProblems, hasJavac, wechatJavaProblems } from './java_harness';
 import {
   agp9Problems,
   alipayAndroidProblems,
@@ -41,6 +41,13 @@ import {
   type LinkedBinary,
   type SourceFile,
 } from './native_checks';
+import {
+  alipayReleaseProblems,
+  liveUrlHandlingProblems,
+  wechatLockProblems,
+  wechatPayGuardProblems,
+} from './native_checks_payments';
+import { hasObjcParser, objcParseProblems } from './objc_parse';
 import { copyProject, root } from './scratch_project';
 
 const APP_PACKAGE = 'com.xinghedao.app';
@@ -248,14 +255,35 @@ try {
     'ios: the AppDelegate hands opened URLs and universal links on',
     appDelegateProblems(read(path.join(dir, 'ios/app/AppDelegate.swift'), 'ios/app/AppDelegate.swift')),
   );
-  check(
-    'ios: the WeChat module passes URLs and universal links to the SDK',
-    sdkUrlProblems('wechat', iosSources('react-native-wechat-lib')),
+  // The load-time observer stands aside once a module exists: the live module must hear URLs itself.
+  const wechatModuleIos = iosSources('react-native-wechat-lib').find((f) =>
+    /@implementation\s+WechatLib\b/.test(f.text),
   );
-  check(
-    'ios: the Alipay module passes its return URL to the SDK',
-    sdkUrlProblems('alipay', iosSources('@uiw/react-native-alipay')),
+  const alipayModuleIos = iosSources('@uiw/react-native-alipay').find((f) =>
+    /@implementation\s+RNAlipay\b/.test(f.text),
   );
+  check('ios: the WeChat module, once live, passes URLs and universal links to the SDK itself', [
+    ...sdkUrlProblems('wechat', iosSources('react-native-wechat-lib')),
+    ...(wechatModuleIos
+      ? liveUrlHandlingProblems('wechat', wechatModuleIos)
+      : ['the WeChat module is not autolinked on iOS']),
+  ]);
+  check('ios: the Alipay module, once live, passes its return URL to the SDK itself', [
+    ...sdkUrlProblems('alipay', iosSources('@uiw/react-native-alipay')),
+    ...(alipayModuleIos
+      ? liveUrlHandlingProblems('alipay', alipayModuleIos)
+      : ['the Alipay module is not autolinked on iOS']),
+  ]);
+  for (const [name, module] of [
+    ['WeChat', wechatModuleIos],
+    ['Alipay', alipayModuleIos],
+  ] as const) {
+    if (module && hasObjcParser())
+      step(`ios: the ${name} module parses with clang against GNUstep's Foundation and the SDK's headers`, () =>
+        objcParseProblems(path.join(root, 'node_modules', module.path), module.path),
+      );
+    else if (module) console.log(`skip ios: the ${name} module parsed with clang (no clang or GNUstep headers here)`);
+  }
   check(
     'ios: Info.plist schemes, query schemes and local-network text',
     infoPlistProblems(read(path.join(dir, 'ios/app/Info.plist'), 'ios/app/Info.plist'), {
@@ -332,6 +360,36 @@ try {
   check(
     'ios: WeChat registerApp resolves true on success',
     wechatIos ? wechatRegisterProblems(wechatIos) : ['the WeChat module is not autolinked on iOS'],
+  );
+  const wechatModuleAndroid = wechatAndroid.find((f) => /class\s+WeChatLibModule\b/.test(f.text));
+  check("both: WeChat keeps a cold start's answer under one lock, and never in a callback", [
+    ...(wechatModuleAndroid
+      ? wechatLockProblems('android', wechatModuleAndroid)
+      : ['the WeChat module is not autolinked on Android']),
+    ...(wechatModuleIos ? wechatLockProblems('ios', wechatModuleIos) : []),
+  ]);
+  check('both: WeChat pay answers at once when WeChat is not registered', [
+    ...(wechatModuleAndroid
+      ? wechatPayGuardProblems('android', wechatModuleAndroid)
+      : ['the WeChat module is not autolinked on Android']),
+    ...(wechatModuleIos ? wechatPayGuardProblems('ios', wechatModuleIos) : []),
+  ]);
+  if (wechatModuleAndroid && hasJavac()) {
+    step(
+      "android: the WeChat module compiles against stubs and hands a cold start's answer, live payments and reloads correctly",
+      () => wechatJavaProblems(path.join(root, 'node_modules', wechatModuleAndroid.path)),
+    );
+  } else {
+    console.log('skip android: the WeChat module compiled and run with javac (no javac on this machine)');
+  }
+  check(
+    'ios: an Alipay payment the player came back from without an answer is released',
+    alipayModuleIos
+      ? alipayReleaseProblems(
+          alipayModuleIos,
+          read(path.join(root, 'src/platform/alipay_pay.ts'), 'src/platform/alipay_pay.ts'),
+        )
+      : ['the Alipay module is not autolinked on iOS'],
   );
   check('both: payment answers that outlived their process are handed out once, never replayed', [
     ...keptAnswerProblems('wechat', 'android', wechatAndroid),
@@ -461,7 +519,7 @@ for (const lib of ['react-native-wechat-lib', '@uiw/react-native-alipay']) {
   });
 }
 
-step('android: the payment libraries build with AGP 8 and 9', () => {
+step('android: the payment libraries build with AGP 9', () => {
   const dirs = androidLibDirs.filter((l) => ['react-native-wechat-lib', '@uiw/react-native-alipay'].includes(l.name));
   if (dirs.length !== 2) return ['the payment libraries are not autolinked on Android'];
   return agp9Problems(dirs.flatMap((l) => sourcesUnder(l.sourceDir, /\.gradle(\.kts)?$/)));

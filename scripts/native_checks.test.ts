@@ -384,7 +384,7 @@ describe('Android permissions', () => {
   });
 });
 
-describe('Gradle DSL of AGP 8 and 9', () => {
+describe('Gradle DSL of AGP 9', () => {
   it.each([
     ['android {\n  namespace "a"\n  lint {\n    abortOnError false\n  }\n}', []],
     ['android {\n  lintOptions {\n    abortOnError false\n  }\n}', ['lintOptions {}']],
@@ -394,6 +394,11 @@ describe('Gradle DSL of AGP 8 and 9', () => {
     ['defaultConfig {\n  buildConfigField "boolean", "X", "true"\n}', ['buildFeatures { buildConfig true }']],
     ['defaultConfig {\n  buildConfigField "boolean", "X", "true"\n}\nbuildFeatures {\n  buildConfig true\n}', []],
     ['// lintOptions { } was here once', []],
+    [
+      'android {\n  compileSdkVersion 34\n  defaultConfig {\n    minSdkVersion 21\n  }\n}',
+      ["the old DSL's compileSdkVersion"],
+    ],
+    ['android {\n  compileSdk 34\n  defaultConfig {\n    minSdk 21\n  }\n}', []],
   ])('%j', (text, found) => {
     const problems = agp9Problems([file('lib/build.gradle', text)]);
     expect(problems).toHaveLength(found.length);

@@ -375,12 +375,16 @@ export function permissionProblems(manifestPath: string, requested: string[], do
 
 /** Build-script forms the Android Gradle plugin 9 removed, or that fight the app's own build. */
 export const AGP9_REMOVED: { form: RegExp; what: string }[] = [
+  {
+    form: /^\s*(?:compileSdkVersion|buildToolsVersion|minSdkVersion|targetSdkVersion)\b/m,
+    what: "the old DSL's compileSdkVersion, buildToolsVersion, minSdkVersion or targetSdkVersion (AGP 9 has compileSdk and minSdk)",
+  },
   { form: /^\s*lintOptions\s*\{/m, what: 'lintOptions {} (AGP 9 has only lint {})' },
   { form: /^\s*buildscript\s*\{/m, what: 'a buildscript of its own (the app supplies the Android plugin)' },
   { form: /maven-publish|^\s*publishing\s*\{/m, what: 'a publishing block (nothing of it is published)' },
   {
     form: /^\s*defaultConfig\s*\{[^}]*\bversion(?:Code|Name)\b/m,
-    what: 'versionCode or versionName in a library (removed in AGP 8)',
+    what: 'versionCode or versionName in a library (AGP 9 has none for libraries)',
   },
 ];
 
@@ -391,7 +395,7 @@ export function agp9Problems(gradleFiles: SourceFile[]): string[] {
     for (const r of AGP9_REMOVED) if (r.form.test(text)) problems.push(`${f.path} uses ${r.what}`);
     if (/\bbuildConfigField\b/.test(text) && !/\bbuildConfig\s*(=\s*)?true\b/.test(text))
       problems.push(
-        `${f.path} adds BuildConfig fields without buildFeatures { buildConfig true }, which AGP 8 and 9 turn off`,
+        `${f.path} adds BuildConfig fields without buildFeatures { buildConfig true }, which AGP 9 turns off`,
       );
   }
   return problems;

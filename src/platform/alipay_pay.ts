@@ -7,15 +7,19 @@
  * Android); the app's config plugin adds both. The library is loaded late, so a build without it
  * answers "not installed" instead of failing.
  */
-import { Linking, NativeModules, Platform } from 'react-native';
+import { AppState, Linking, NativeModules, Platform } from 'react-native';
 
 import { describeError } from './failure';
 import { lazySdk } from './lazy_sdk';
 import { log } from './log';
 import { settings } from './settings';
 
-/** The SDK's result map; `result` is absent or null when the SDK had nothing to report. */
-export type AlipayResult = { result?: string | null; resultStatus?: string; memo?: string };
+/**
+ * The SDK's result map; `result` is absent or null when the SDK had nothing to report.
+ * `noAnswer` marks a payment the player came back from without Alipay's answer (iOS): its
+ * outcome is only what the server recorded.
+ */
+export type AlipayResult = { result?: string | null; resultStatus?: string; memo?: string; noAnswer?: true };
 
 export interface Alipay {
   /** Never rejects. */
@@ -29,8 +33,21 @@ export interface Alipay {
   takeKeptResult(): Promise<AlipayResult | null>;
 }
 
-/** The one method of the native module that the library's JS doesn't wrap (iOS only). */
-type KeptResults = { takeKeptResult?(): Promise<unknown> };
+/** The methods of the native module that the library's JS doesn't wrap (iOS only). */
+type KeptResults = { takeKeptResult?(): Promise<unknown>; releasePendingPayment?(): Promise<unknown> };
+
+/** The part of React Native's AppState the adapter listens to. */
+export type AppStateSource = {
+  addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
+};
+
+/**
+ * How long after the app is back in front a payment still waits for Alipay's return URL. The URL
+ * arrives as the app comes back, so a payment still out after this was left in Alipay.
+ */
+export const NO_ANSWER_AFTER_MS = 3000;
+
+export type AlipayOptions = { platform?: string; appState?: AppStateSource; noAnswerAfterMs?: number };
 
 type AlipayLib = {
   alipay(orderInfo: string): Promise<unknown>;
@@ -63,9 +80,16 @@ export class NativeAlipay implements Alipay {
     private readonly canOpen: (url: string) => Promise<boolean> = (url) => Linking.canOpenURL(url),
     private readonly keptResults: () => KeptResults | null = () =>
       (NativeModules.RNAlipay as KeptResults | undefined) ?? null,
+    private readonly options: AlipayOptions = {},
   ) {}
 
   private readonly sdk = lazySdk('alipay', () => this.load());
+  /** An abandoned payment's result may still come, and is then kept by the module. */
+  private answerMayBeKept = false;
+
+  private get platform(): string {
+    return this.options.platform ?? Platform.OS;
+  }
 
   async isInstalled(): Promise<boolean> {
     if (!this.sdk()) return false;
@@ -79,14 +103,76 @@ export class NativeAlipay implements Alipay {
   async pay(orderString: string): Promise<AlipayResult> {
     const lib = this.sdk();
     if (!lib) return { result: '', resultStatus: '4000', memo: 'not installed' };
+    if (this.platform === 'ios' && this.answerMayBeKept) await this.dropLateResult();
     try {
-      if (Platform.OS === 'android') lib.setAlipaySandbox(false);
-      if (Platform.OS === 'ios') lib.setAlipayScheme(ALIPAY_RETURN_SCHEME);
-      return resultOf(await lib.alipay(orderString));
+      if (this.platform === 'android') lib.setAlipaySandbox(false);
+      if (this.platform === 'ios') lib.setAlipayScheme(ALIPAY_RETURN_SCHEME);
+      const paid = lib.alipay(orderString).then(resultOf);
+      return await (this.platform === 'ios' ? this.untilAnsweredOrLeft(paid) : paid);
     } catch (e) {
       log(`alipay pay failed: ${describeError(e)}`);
       return { result: '', resultStatus: '4000', memo: describeError(e) };
     }
+  }
+
+  /**
+   * On iOS the module hears a payment's end only through Alipay's return URL. A player who comes
+   * back another way (the app switcher, the status-bar link) brings none, and the module would
+   * refuse every later payment as one in progress: once the app is back in front after being in
+   * the background, a payment still out after NO_ANSWER_AFTER_MS is released and settles as
+   * no answer. A system alert only makes the app inactive, so it starts nothing.
+   */
+  private untilAnsweredOrLeft(paid: Promise<AlipayResult>): Promise<AlipayResult> {
+    const appState = this.options.appState ?? AppState;
+    const wait = this.options.noAnswerAfterMs ?? NO_ANSWER_AFTER_MS;
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      let wentAway = false;
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const stopTimer = () => {
+        if (timer !== null) clearTimeout(timer);
+        timer = null;
+      };
+      const subscription = appState.addEventListener('change', (state) => {
+        if (state === 'background') {
+          wentAway = true;
+          stopTimer();
+        } else if (state === 'active' && wentAway && timer === null) {
+          timer = setTimeout(() => {
+            timer = null;
+            this.answerMayBeKept = true;
+            void this.releasePending();
+            finish(() => resolve({ noAnswer: true }));
+          }, wait);
+        }
+      });
+      const finish = (settle: () => void) => {
+        if (settled) return;
+        settled = true;
+        subscription.remove();
+        stopTimer();
+        settle();
+      };
+      paid.then(
+        (r) => finish(() => resolve(r)),
+        (e: unknown) => finish(() => reject(e)),
+      );
+    });
+  }
+
+  private async releasePending(): Promise<void> {
+    try {
+      await this.keptResults()?.releasePendingPayment?.();
+    } catch (e) {
+      log(`alipay pending payment not released: ${describeError(e)}`);
+    }
+  }
+
+  /** The result that came after its payment was settled as no answer: it answers no order now. */
+  private async dropLateResult(): Promise<void> {
+    this.answerMayBeKept = false;
+    const late = await this.takeKeptResult();
+    if (late) log(`alipay result of an abandoned payment dropped: resultStatus ${late.resultStatus ?? ''}`);
   }
 
   async takeKeptResult(): Promise<AlipayResult | null> {

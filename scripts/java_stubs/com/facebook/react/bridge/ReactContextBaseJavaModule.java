@@ -6,4 +6,6 @@ public abstract class ReactContextBaseJavaModule {
   protected final android.app.Activity getCurrentActivity() { return context.getCurrentActivity(); }
   public final ReactApplicationContext getReactApplicationContext() { return context; }
   public abstract String getName();
+  public void initialize() {}
+  public void invalidate() {}
 }

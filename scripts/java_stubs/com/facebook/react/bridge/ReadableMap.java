@@ -1,2 +1,2 @@
 package com.facebook.react.bridge;
-public interface ReadableMap {}
+public interface ReadableMap { boolean hasKey(String name); String getString(String name); int getInt(String name); }

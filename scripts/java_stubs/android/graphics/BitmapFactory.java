@@ -1,0 +1,2 @@
+package android.graphics;
+public class BitmapFactory { public static Bitmap decodeStream(java.io.InputStream is) { return new Bitmap(); } }

@@ -1,0 +1,2 @@
+package com.facebook.common.internal;
+public class Files {}

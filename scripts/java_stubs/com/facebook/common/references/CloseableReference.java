@@ -1,0 +1,2 @@
+package com.facebook.common.references;
+public class CloseableReference<T> {}

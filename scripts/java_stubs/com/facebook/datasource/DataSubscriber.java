@@ -1,0 +1,2 @@
+package com.facebook.datasource;
+public interface DataSubscriber<T> {}

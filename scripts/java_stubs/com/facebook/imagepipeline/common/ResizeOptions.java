@@ -1,0 +1,2 @@
+package com.facebook.imagepipeline.common;
+public class ResizeOptions { public ResizeOptions(int width, int height) {} }

@@ -1,0 +1,2 @@
+package com.facebook.imagepipeline.request;
+public class ImageRequest {}

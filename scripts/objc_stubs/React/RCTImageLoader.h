@@ -1,0 +1,3 @@
+// The modules import it and use none of it.
+#pragma once
+#import <React/RCTBridgeModule.h>
