@@ -7,7 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { withRealFetch } from '../jest/real_fetch';
-import { ApiClient } from '../src/shell/api_client';
+import { ApiClient } from '../src/shell/service';
 
 import { figure, median, round, writeFigures } from './figures';
 

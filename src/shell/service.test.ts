@@ -4,8 +4,8 @@ import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { log } from '../platform/log';
 import { startLoopback, type SeenRequest } from '../test_support/loopback';
 
-import { ApiClient } from './api_client';
 import { decodeEnvelope, isOk } from './envelope';
+import { ApiClient } from './service';
 import { call, envelopeOf, type CallResult } from './service';
 import { Session } from './session';
 
