@@ -26,15 +26,18 @@ import { startup } from './startup';
 import { ROOT, appWebBuild, baselineWebBuild, firstScreenBreakdown } from './web_builds';
 
 /**
- * A first-screen size goal that is missed says what holds it: the packages the app's first
- * screen carries beyond the baseline's, from source-mapped exports of both.
+ * A first-screen goal that is missed (its scripts or its time) says what holds it: the packages
+ * the app's first screen carries beyond the baseline's, from source-mapped exports of both.
  */
 async function explainMissedSizes(figures: Figure[], roots: Record<'app' | 'blank' | 'template', string>) {
-  const missed = figures.filter((f) => f.met === false && f.name.startsWith('first-screen scripts'));
+  // The time to the first screen is mostly the evaluation of those scripts: a missed one says the same.
+  const missed = figures.filter(
+    (f) => f.met === false && (f.name.startsWith('first-screen scripts') || f.name.startsWith('navigation to')),
+  );
   if (missed.length === 0) return;
   const app = await firstScreenBreakdown(roots.app);
   for (const f of missed) {
-    const against = f.name.endsWith('the template') ? 'template' : 'blank';
+    const against = f.baselineName.startsWith('blank') ? 'blank' : 'template';
     const held = heldBy(app, await firstScreenBreakdown(roots[against]));
     f.note = f.note ? `${f.note}; ${held}` : held;
   }
