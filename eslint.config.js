@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier/flat');
 
 const ONE_CALL = {
-  group: ['**/api_client'],
+  group: ['**/service'],
   importNames: ['ApiClient'],
   message: "Send through `call` in src/shell/service.ts, the app's one way to the server.",
 };

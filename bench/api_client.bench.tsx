@@ -1,13 +1,15 @@
 /**
  * The API client's own cost: 1,000 requests one after another and 100 at once through ApiClient,
- * against bare fetch doing the same to the same loopback server. Runs alternate between the two
+ * against bare fetch doing the same to the same loopback server; and the same 1,000 through the
+ * app's one `call` (the client, then the envelope decoded), against bare fetch whose reply is
+ * parsed as JSON, which any caller of it would have to do. Runs alternate between the two
  * (each round in the other order) so that a slow stretch of the shared machine hits both alike; medians count.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { withRealFetch } from '../jest/real_fetch';
-import { ApiClient } from '../src/shell/api_client';
+import { ApiClient, call } from '../src/shell/service';
 
 import { figure, median, round, writeFigures } from './figures';
 
@@ -16,7 +18,7 @@ withRealFetch();
 const BENCH = 'api-client';
 const SEQUENTIAL = 1000;
 const PARALLEL = 100;
-const ROUNDS = 9;
+const ROUNDS = 15;
 /** A batch of 100 takes some 50 ms, well inside the machine's jitter: it gets more samples. */
 const PARALLEL_ROUNDS = 27;
 const BODY = JSON.stringify({
@@ -75,8 +77,18 @@ it('ApiClient against bare fetch, sequential and parallel', async () => {
       });
       return res.text();
     };
-    // Warm both paths (connections, JIT) before anything counts.
-    for (const c of [viaDio, viaFetch]) {
+    const viaCall: Client = async (path) => {
+      const result = await call(path, DATA, { cookie: 'KVO_TOKEN=tok' });
+      if (!result.ok) throw new Error(`call failed: ${result.kind}`);
+      return result.body;
+    };
+    const viaFetchJson: Client = async (path) => {
+      const text = await viaFetch(path);
+      JSON.parse(text);
+      return text;
+    };
+    // Warm every path (connections, JIT) before anything counts.
+    for (const c of [viaDio, viaFetch, viaCall, viaFetchJson]) {
       await parallel(c);
       for (let i = 0; i < 100; i++) await c('/race/get_answers');
     }
@@ -85,6 +97,8 @@ it('ApiClient against bare fetch, sequential and parallel', async () => {
     const times = {
       dioSeq: [] as number[],
       fetchSeq: [] as number[],
+      callSeq: [] as number[],
+      fetchJsonSeq: [] as number[],
       dioPar: [] as number[],
       fetchPar: [] as number[],
     };
@@ -94,6 +108,11 @@ it('ApiClient against bare fetch, sequential and parallel', async () => {
         [viaFetch, 'fetchSeq'],
       ];
       for (const [c, seq] of r % 2 === 0 ? pair : pair.reverse()) times[seq].push(await sequential(c));
+      const callPair: [Client, keyof typeof times][] = [
+        [viaCall, 'callSeq'],
+        [viaFetchJson, 'fetchJsonSeq'],
+      ];
+      for (const [c, seq] of r % 2 === 0 ? callPair : callPair.reverse()) times[seq].push(await sequential(c));
     }
     for (let r = 0; r < PARALLEL_ROUNDS; r++) {
       const pair: [Client, keyof typeof times][] = [
@@ -104,6 +123,8 @@ it('ApiClient against bare fetch, sequential and parallel', async () => {
     }
     const seqDio = median(times.dioSeq);
     const seqFetch = median(times.fetchSeq);
+    const seqCall = median(times.callSeq);
+    const seqFetchJson = median(times.fetchJsonSeq);
     const parDio = median(times.dioPar);
     const parFetch = median(times.fetchPar);
     writeFigures(
@@ -118,6 +139,16 @@ it('ApiClient against bare fetch, sequential and parallel', async () => {
           goal: '≤ 1.1× bare fetch',
           check: (_, r) => r !== null && r <= 1.1,
           note: `per request ${round(seqDio / SEQUENTIAL, 3)} ms vs ${round(seqFetch / SEQUENTIAL, 3)} ms`,
+        }),
+        figure(BENCH, {
+          name: `${SEQUENTIAL} sequential requests through the app's one call (median of ${ROUNDS})`,
+          value: seqCall,
+          unit: 'ms',
+          baseline: seqFetchJson,
+          baselineName: 'bare fetch, same requests, the reply parsed as JSON',
+          goal: '≤ 1.1× bare fetch',
+          check: (_, r) => r !== null && r <= 1.1,
+          note: `per request ${round(seqCall / SEQUENTIAL, 3)} ms vs ${round(seqFetchJson / SEQUENTIAL, 3)} ms`,
         }),
         figure(BENCH, {
           name: `${PARALLEL} parallel requests through ApiClient (median of ${PARALLEL_ROUNDS})`,

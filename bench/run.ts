@@ -14,6 +14,7 @@ import type { Browser } from 'playwright-core';
 
 import { findChromium, launchBrowser } from '../e2e/browser';
 
+import { heldBy } from './breakdown';
 import { OUT_DIR, figureFile, formatNumber, formatRatio, metText, readFigures, round, type Figure } from './figures';
 import { phoneBundles } from './phone_bundles';
 import { purchaseSignature } from './purchase_signature';
@@ -22,7 +23,25 @@ import { raceMemory } from './race_memory';
 import { raceReport } from './race_report';
 import { sandboxFlood } from './sandbox_flood';
 import { startup } from './startup';
-import { ROOT, appWebBuild, blankWebBuild } from './web_builds';
+import { ROOT, appWebBuild, baselineWebBuild, firstScreenBreakdown } from './web_builds';
+
+/**
+ * A first-screen goal that is missed (its scripts or its time) says what holds it: the packages
+ * the app's first screen carries beyond the baseline's, from source-mapped exports of both.
+ */
+async function explainMissedSizes(figures: Figure[], roots: Record<'app' | 'blank' | 'template', string>) {
+  // The time to the first screen is mostly the evaluation of those scripts: a missed one says the same.
+  const missed = figures.filter(
+    (f) => f.met === false && (f.name.startsWith('first-screen scripts') || f.name.startsWith('navigation to')),
+  );
+  if (missed.length === 0) return;
+  const app = await firstScreenBreakdown(roots.app);
+  for (const f of missed) {
+    const against = f.baselineName.startsWith('blank') ? 'blank' : 'template';
+    const held = heldBy(app, await firstScreenBreakdown(roots[against]));
+    f.note = f.note ? `${f.note}; ${held}` : held;
+  }
+}
 
 type Outcome = { figures: Figure[]; details?: unknown };
 type Context = { browser: () => Promise<Browser>; log: (line: string) => void };
@@ -68,13 +87,24 @@ const BENCHMARKS: Benchmark[] = [
     // A browser of its own, started for it: a first visit's, not one that has just drawn races
     // for minutes and carries what they left behind.
     run: async ({ log }) => {
-      const [app, blank] = await Promise.all([appWebBuild(), blankWebBuild()]);
+      const [app, blank, template] = await Promise.all([
+        appWebBuild(),
+        baselineWebBuild('blank'),
+        baselineWebBuild('template'),
+      ]);
       const browser = await launchBrowser();
       try {
-        return await startup(browser, app, blank, log);
+        const out = await startup(
+          browser,
+          { app, blank, template, baselines: { blank: blank.project, template: template.project } },
+          log,
+        );
+        await explainMissedSizes(out.figures, { app: ROOT, blank: blank.project.dir, template: template.project.dir });
+        return out;
       } finally {
         await browser.close().catch(() => undefined);
         blank.cleanup();
+        template.cleanup();
       }
     },
   },

@@ -1,6 +1,6 @@
 /**
- * The web exports the browser benchmarks load: the app's own and a blank Expo app of the same
- * SDK as the start-up baseline. Both are made in this run from the current sources and settings,
+ * The web exports the browser benchmarks load: the app's own and, for start-up, Expo's blank and
+ * default templates at the app's SDK (bench/baselines.ts). All are made in this run from the current sources and settings,
  * each with a build cache of its own, so no earlier build or cache can stand in for them.
  */
 import fs from 'node:fs';
@@ -10,9 +10,11 @@ import { gzipSync } from 'node:zlib';
 
 import { exportWebBuild } from '../sandbox/web_build';
 
+import { ROOT, baselineProject, type Baseline, type BaselineProject } from './baselines';
+import { breakdownOf } from './breakdown';
 import { OUT_DIR } from './figures';
 
-export const ROOT = path.resolve(__dirname, '..');
+export { ROOT };
 const BENCH_DIST = path.join(OUT_DIR, 'web-dist');
 
 export type WebBuild = { dir: string; exportMs: number };
@@ -31,68 +33,17 @@ export function appWebBuild(): Promise<WebBuild> {
   return appBuild;
 }
 
-export const BLANK_TEXT = '空白应用';
-/** Set by the blank app once its text is on screen, as the app sets its own when the login screen is. */
-export const BLANK_READY_MARK = 'blank-ready';
-
-const BLANK_INDEX = `import { registerRootComponent } from 'expo';
-import { useEffect } from 'react';
-import { Text, View } from 'react-native';
-
-function App() {
-  useEffect(() => {
-    performance.mark(${JSON.stringify(BLANK_READY_MARK)});
-  }, []);
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>${BLANK_TEXT}</Text>
-    </View>
-  );
-}
-
-registerRootComponent(App);
-`;
-
-/**
- * A blank app of the same SDK, as a project of its own. Its node_modules is the project's, so
- * both apps are built from the very same library versions.
- */
-export function blankProject(): { dir: string; cleanup(): void } {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-blank-'));
-  const cleanup = () => fs.rmSync(dir, { recursive: true, force: true });
+/** A baseline's web export, made the same way as the app's. */
+export async function baselineWebBuild(
+  kind: Baseline,
+): Promise<WebBuild & { project: BaselineProject; cleanup(): void }> {
+  const project = baselineProject(kind);
   try {
-    const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
-      dependencies: Record<string, string>;
-    };
-    const deps = Object.fromEntries(
-      ['expo', 'react', 'react-dom', 'react-native', 'react-native-web'].map((n) => [n, pkg.dependencies[n]]),
-    );
-    fs.writeFileSync(
-      path.join(dir, 'package.json'),
-      JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js', dependencies: deps }, null, 2),
-    );
-    fs.writeFileSync(
-      path.join(dir, 'app.json'),
-      JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }, null, 2),
-    );
-    fs.writeFileSync(path.join(dir, 'index.js'), BLANK_INDEX);
-    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-    return { dir, cleanup };
+    const out = path.join(project.dir, 'dist');
+    const exportMs = await benchExport(project.dir, out);
+    return { dir: out, exportMs, project, cleanup: project.cleanup };
   } catch (e) {
-    cleanup();
-    throw e;
-  }
-}
-
-/** The blank app's web export, made the same way as the app's. */
-export async function blankWebBuild(): Promise<WebBuild & { cleanup(): void }> {
-  const { dir, cleanup } = blankProject();
-  try {
-    const out = path.join(dir, 'dist');
-    const exportMs = await benchExport(dir, out);
-    return { dir: out, exportMs, cleanup };
-  } catch (e) {
-    cleanup();
+    project.cleanup();
     throw e;
   }
 }
@@ -127,4 +78,20 @@ export function bundleSizes(distDir: string): { firstScreen: BundleSize; all: Bu
     .filter((f) => f.endsWith('.js'))
     .map((f) => path.join(jsDir, f));
   return { firstScreen: sizeOf(distDir, firstScreenScripts(distDir)), all: sizeOf(distDir, all) };
+}
+
+/**
+ * The first screen's scripts of a project by package, from an export of its own with source maps
+ * (on a fresh cache, thrown away afterwards): the cause a missed size goal reports.
+ */
+export async function firstScreenBreakdown(root: string): Promise<Map<string, number>> {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-mapped-'));
+  try {
+    await exportWebBuild({ root, outDir: out, output: 'none', freshCache: true, sourceMaps: true });
+    return breakdownOf(
+      firstScreenScripts(out).map((f) => ({ code: path.join(out, f), map: path.join(out, `${f}.map`) })),
+    );
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
 }

@@ -11,8 +11,8 @@ import 'fake-indexeddb/auto';
 import * as fc from 'fast-check';
 
 import { withRealFetch } from '../../jest/real_fetch';
-import { ApiClient } from '../shell/api_client';
 import { Preferences } from '../shell/preferences';
+import { ApiClient } from '../shell/service';
 import { Session } from '../shell/session';
 import { browserDevice, phoneDevice, recordConsole, type Device } from '../test_support/account/account_devices';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';

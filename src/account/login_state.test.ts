@@ -1,6 +1,6 @@
-import type { RequestData } from '../shell/api_client';
 import type { Envelope } from '../shell/envelope';
 import { Preferences } from '../shell/preferences';
+import type { RequestData } from '../shell/service';
 import { ok, openStores, recordConsole, refused } from '../test_support/account/account_devices';
 import { fakeServiceCall } from '../test_support/shell/service_fake';
 

@@ -67,12 +67,30 @@ export async function sendWith(req: HttpRequest, prepare: PrepareCookie): Promis
       (res.url !== '' && res.url !== undefined && res.url !== req.url);
     if (redirected) throw new ApiError('status', 'redirected', res.status);
     if (res.status < 200 || res.status > 299) throw new ApiError('status', `status ${res.status}`, res.status);
-    const out: Record<string, string> = {};
-    res.headers.forEach((v, k) => {
-      out[k] = v;
-    });
-    return { status: res.status, headers: out, body };
+    return replyOf(res, body);
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * The reply, its headers copied into a plain object only when first read: no request of the app
+ * reads them, and the copy was a measurable part of each request's own cost.
+ */
+function replyOf(res: Response, body: string): HttpReply {
+  let headers: Record<string, string> | null = null;
+  return {
+    status: res.status,
+    body,
+    get headers() {
+      if (headers === null) {
+        const out: Record<string, string> = {};
+        res.headers.forEach((v, k) => {
+          out[k] = v;
+        });
+        headers = out;
+      }
+      return headers;
+    },
+  };
 }

@@ -1,6 +1,6 @@
 import { withRealFetch } from '../../jest/real_fetch';
-import { ApiClient } from '../shell/api_client';
 import { Preferences } from '../shell/preferences';
+import { ApiClient } from '../shell/service';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 
 import {

@@ -7,6 +7,7 @@
  * feature, so its route waits for both. The confirmation is the shell's, but only the home opens
  * it, so it comes with the home's chunk too.
  */
+import { featureChunks } from './feature_chunks';
 import { feature, type Feature } from './features';
 import { rechargeSheet } from './recharge_feature';
 import type { RouteName } from './routes';
@@ -14,9 +15,9 @@ import type { RouteName } from './routes';
 export { rechargeSheet };
 
 /** The navigator with its stack and header elements: everything beyond the first screen needs it. */
-export const stackNavigator = feature('navigator', () => import('./stack_navigator'));
-export const webHome = feature('web home', () => import('../home/home_screens'));
-export const race = feature('race', () => import('../race/race_screens'));
+export const stackNavigator = feature('navigator', featureChunks.navigator);
+export const webHome = feature('web home', featureChunks.webHome);
+export const race = feature('race', featureChunks.race);
 
 type AppFeatures = { webHome: Feature<unknown>; rechargeSheet: Feature<unknown>; race: Feature<unknown> };
 

@@ -5,7 +5,8 @@
  *
  * One `import()` per feature, not one per screen: the web export puts a module that two lazy
  * chunks share into the common chunk the page loads up front, so screens split one by one would
- * drag most of their code back into the start.
+ * drag most of their code back into the start. For the same reason the browser build fetches the
+ * features that draw with `Animated` as one chunk (feature_chunks.web.ts).
  */
 import type {
   NavigationAction,

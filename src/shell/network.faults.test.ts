@@ -20,9 +20,9 @@ import { RechargeSheetState } from '../recharge/recharge_sheet_state';
 import { closedPort, startLoopback, type Loopback } from '../test_support/loopback';
 import { buildRace, ScriptedServer } from '../test_support/race/scripted_race';
 
-import { ApiClient, type RequestData } from './api_client';
 import { ConfirmDialogState } from './confirm_dialog_state';
 import { Preferences } from './preferences';
+import { ApiClient, type RequestData } from './service';
 import { call, envelopeOf } from './service';
 import { Session } from './session';
 

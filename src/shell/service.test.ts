@@ -4,8 +4,8 @@ import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { log } from '../platform/log';
 import { startLoopback, type SeenRequest } from '../test_support/loopback';
 
-import { ApiClient } from './api_client';
 import { decodeEnvelope, isOk } from './envelope';
+import { ApiClient } from './service';
 import { call, envelopeOf, type CallResult } from './service';
 import { Session } from './session';
 
@@ -64,6 +64,9 @@ describe('ApiClient against a loopback server', () => {
   it('posts JSON under the base with the content type, and no cookie header when none is given', async () => {
     const reply = await ApiClient.instance().request('/user/login', { name: '138', password: 'p', n: 7 });
     expect(reply.status).toBe(200);
+    // Copied from the reply only when read, and the same object every time.
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.headers).toBe(reply.headers);
     expect(srv.seen[0]).toEqual({
       path: '/user/login',
       cookie: undefined,

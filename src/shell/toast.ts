@@ -4,6 +4,7 @@
  * message asked for before the layer is there waits for it (only the latest, as the next would
  * replace it anyway).
  */
+import { featureChunks } from './feature_chunks';
 import { feature } from './features';
 
 type Host = { show(text: string): void };
@@ -11,7 +12,7 @@ type Host = { show(text: string): void };
 let host: Host | null = null;
 let waiting: string | null = null;
 
-export const toastLayer = feature('toast', () => import('./toast_layer'));
+export const toastLayer = feature('toast', featureChunks.toastLayer);
 
 export function showToast(text: string): void {
   if (host) {

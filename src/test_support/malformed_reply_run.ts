@@ -4,7 +4,7 @@
  * tried, printed when the file is done so a run shows how much it covered.
  */
 import { withRealFetch } from '../../jest/real_fetch';
-import { ApiClient } from '../shell/api_client';
+import { ApiClient } from '../shell/service';
 
 import { startReplyServer, type ReplyServer } from './loopback';
 

@@ -12,8 +12,8 @@ import { RaceGroundState } from '../../race/race_ground_state';
 import { makeRaceApi } from '../../race/race_protocol';
 import { RaceResultOverlayState } from '../../race/race_result_overlay_state';
 import { RaceScreenState } from '../../race/race_screen_state';
-import type { RequestData } from '../../shell/api_client';
 import type { Envelope } from '../../shell/envelope';
+import type { RequestData } from '../../shell/service';
 
 export type Call = { path: string; data: RequestData | undefined; cookie: string | undefined };
 /** A reply envelope, null for a failed request, or a promise of either (a slow server). */

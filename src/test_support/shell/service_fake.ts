@@ -3,9 +3,8 @@
  * envelope the script gives back is a success, null a failure (a connection that failed), and
  * every call is recorded with the cookie it would have carried (undefined: none).
  */
-import type { RequestData } from '../../shell/api_client';
 import type { Envelope } from '../../shell/envelope';
-import type { CallResult, ServiceCall } from '../../shell/service';
+import type { RequestData, CallResult, ServiceCall } from '../../shell/service';
 import { Session } from '../../shell/session';
 
 export type ScriptedReply = Envelope | null | Promise<Envelope | null>;
