@@ -147,6 +147,10 @@ export class Phone {
     return webViews().length;
   }
 
+  webViewsMounted(): number {
+    return webViews().filter((w) => w.mounted).length;
+  }
+
   /** The web view shown now (the newest one still mounted). */
   webView(): WebViewStandIn {
     const live = webViews().filter((w) => w.mounted);
