@@ -3,6 +3,7 @@
  * with stand-ins only for the native libraries (e2e/phone/native) and real fetch against a
  * sandbox on a loopback port.
  */
+/* global __dirname */
 const path = require('node:path');
 
 const APP_PACKAGES =

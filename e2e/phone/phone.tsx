@@ -20,7 +20,7 @@ const REAL = ['fetch', 'Response', 'Headers', 'AbortController'] as const;
  * it, in place of the one Expo's runtime installs at start (expo/src/winter/runtime.native.ts,
  * over the native fetch module): the app's requests go to the sandbox for real.
  */
-function useRealFetch(): void {
+function takeNodeFetch(): void {
   const g = globalThis as Record<string, unknown>;
   for (const n of REAL) {
     const value = g[`__node${n[0].toUpperCase()}${n.slice(1)}`];
@@ -79,7 +79,7 @@ export class Phone {
     };
     // The phone's entry, as Metro's bundle runs it.
     require('../../index');
-    useRealFetch();
+    takeNodeFetch();
     // The pure entry: this harness unmounts the app itself, when its process ends.
     const tl = require('@testing-library/react-native/pure') as typeof TestingLibrary;
     const React = require('react') as typeof import('react');

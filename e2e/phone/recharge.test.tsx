@@ -37,8 +37,8 @@ async function pay(method: '微信支付' | '支付宝'): Promise<void> {
 
 android('WeChat Pay and Alipay', () => {
   it.each([
-    ['微信支付', () => (phone.device.wechat.answer = { errCode: 0 })],
-    ['支付宝', () => (phone.device.alipay.answer = { resultStatus: '9000', result: '{}' })],
+    ['微信支付', (): unknown => (phone.device.wechat.answer = { errCode: 0 })],
+    ['支付宝', (): unknown => (phone.device.alipay.answer = { resultStatus: '9000', result: '{}' })],
   ] as const)('%s: a paid order closes the sheet and reloads the page', async (method, answer) => {
     answer();
     const before = loads();
@@ -51,12 +51,27 @@ android('WeChat Pay and Alipay', () => {
   });
 
   it.each([
-    ['微信支付', 'cancelled', () => (phone.device.wechat.answer = { errCode: -2 }), '微信支付失败'],
-    ['微信支付', 'failed', () => (phone.device.wechat.answer = { errCode: -1, errStr: 'sign' }), '微信支付失败'],
-    ['微信支付', 'not installed', () => (phone.device.wechat.installed = false), '请先安装微信'],
-    ['支付宝', 'cancelled', () => (phone.device.alipay.answer = { resultStatus: '6001', result: '' }), '支付宝支付失败'],
-    ['支付宝', 'failed', () => (phone.device.alipay.answer = { resultStatus: '4000', result: '' }), '支付宝支付失败'],
-    ['支付宝', 'not installed', () => (phone.device.alipay.installed = false), '请先安装支付宝'],
+    ['微信支付', 'cancelled', (): unknown => (phone.device.wechat.answer = { errCode: -2 }), '微信支付失败'],
+    [
+      '微信支付',
+      'failed',
+      (): unknown => (phone.device.wechat.answer = { errCode: -1, errStr: 'sign' }),
+      '微信支付失败',
+    ],
+    ['微信支付', 'not installed', (): unknown => (phone.device.wechat.installed = false), '请先安装微信'],
+    [
+      '支付宝',
+      'cancelled',
+      (): unknown => (phone.device.alipay.answer = { resultStatus: '6001', result: '' }),
+      '支付宝支付失败',
+    ],
+    [
+      '支付宝',
+      'failed',
+      (): unknown => (phone.device.alipay.answer = { resultStatus: '4000', result: '' }),
+      '支付宝支付失败',
+    ],
+    ['支付宝', 'not installed', (): unknown => (phone.device.alipay.installed = false), '请先安装支付宝'],
   ] as const)('%s %s: says "%s" and leaves the sheet open', async (method, _case, arrange, message) => {
     arrange();
     const before = loads();

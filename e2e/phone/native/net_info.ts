@@ -25,7 +25,7 @@ const netInfo = {
   addEventListener(listener: Listener) {
     const d = device();
     d.networkListeners.add(listener);
-    Promise.resolve().then(() => d.networkListeners.has(listener) && listener(stateOf()));
+    queueMicrotask(() => d.networkListeners.has(listener) && listener(stateOf()));
     return () => void d.networkListeners.delete(listener);
   },
 };

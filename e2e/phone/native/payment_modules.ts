@@ -34,7 +34,12 @@ export function wechatModule(rn: ReactNative) {
       const answer = d.wechat.answer;
       if (!answer) return; // the player is still in WeChat
       setTimeout(() => {
-        const body: Record<string, unknown> = { type: 'PayReq.Resp', errCode: answer.errCode, errStr: answer.errStr ?? '', returnKey: '' };
+        const body: Record<string, unknown> = {
+          type: 'PayReq.Resp',
+          errCode: answer.errCode,
+          errStr: answer.errStr ?? '',
+          returnKey: '',
+        };
         if (rn.Platform.OS === 'android') body.prepayId = data.prepayId;
         rn.DeviceEventEmitter.emit('WeChat_Resp', body);
       }, 0);

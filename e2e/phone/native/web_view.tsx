@@ -5,7 +5,7 @@
  * them. The test plays the page: it posts on the channel the app injected, follows links and
  * redirects.
  */
-import React, { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { Platform, View } from 'react-native';
 
 type Props = Record<string, unknown> & { source?: { uri?: string } };
@@ -104,7 +104,14 @@ export class WebViewStandIn {
         // iOS names the posting frame's own address (RNCWebViewImpl.m, message.frameInfo.request.URL);
         // Android its origin (RNCWebView.java, the message listener's sourceOrigin).
         const sender = Platform.OS === 'ios' ? doc.url : originOf(doc.url);
-        view.fire('onMessage', { data: String(text), url: sender, title: 'page', loading: false, canGoBack: false, canGoForward: false });
+        view.fire('onMessage', {
+          data: String(text),
+          url: sender,
+          title: 'page',
+          loading: false,
+          canGoBack: false,
+          canGoForward: false,
+        });
       },
     };
     return doc;
@@ -184,7 +191,7 @@ export const WebView = forwardRef<unknown, Props>(function WebView(props, ref) {
   });
   standIn.props = props;
   useImperativeHandle(ref, () => standIn.handle, [standIn]);
-  const uri = props.source?.uri;
+  const uri = (props.source as { uri?: string } | undefined)?.uri;
   useEffect(() => {
     if (!uri) return;
     // The native view loads its source once it is laid out, after this render has committed.
