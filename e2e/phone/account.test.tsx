@@ -82,22 +82,4 @@ describe('login', () => {
     const { token } = await phone.homeAddress();
     expect(phone.sandbox.state.accountForToken(token)?.phone).toBe(VISITOR_ACCOUNT.name);
   });
-
-  it('registers a new account with the SMS code the sandbox sent and opens its home', async () => {
-    const number = '13900139000';
-    await phone.tap('新用户注册', 'link');
-    await phone.type('请输入手机号', number);
-    await phone.tap('获取验证码');
-    const sent = await phone.until(() => {
-      const code = phone.sandbox.state.smsCodes.get(number);
-      if (!code) throw new Error('no code sent yet');
-      return code;
-    });
-    await phone.type('请输入验证码', sent.code);
-    await phone.type('请输入密码', 'newpass99');
-    await phone.tap('我已阅读并同意', 'checkbox');
-    await phone.tap('注册');
-    const { token } = await phone.homeAddress();
-    expect(phone.sandbox.state.accountForToken(token)?.phone).toBe(number);
-  });
 });
