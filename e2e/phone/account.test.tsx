@@ -33,6 +33,15 @@ describe('first-run consent', () => {
   });
 });
 
+describe("Android's back button on the first screen", () => {
+  (Platform.OS === 'android' ? it : it.skip)('on the login form asks Android to close the app', async () => {
+    await phone.agreeToTerms();
+    await phone.until(() => phone.screen.getByPlaceholderText('请输入手机号'));
+    await phone.pressBack();
+    expect(phone.device.exits).toBe(1);
+  });
+});
+
 describe('login', () => {
   beforeEach(async () => {
     await phone.agreeToTerms();

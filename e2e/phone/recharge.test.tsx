@@ -51,28 +51,28 @@ android('WeChat Pay and Alipay', () => {
   });
 
   it.each([
-    ['微信支付', 'cancelled', (): unknown => (phone.device.wechat.answer = { errCode: -2 }), '微信支付失败'],
+    ['微信支付', 'cancelled', '微信支付失败', (): unknown => (phone.device.wechat.answer = { errCode: -2 })],
     [
       '微信支付',
       'failed',
-      (): unknown => (phone.device.wechat.answer = { errCode: -1, errStr: 'sign' }),
       '微信支付失败',
+      (): unknown => (phone.device.wechat.answer = { errCode: -1, errStr: 'sign' }),
     ],
-    ['微信支付', 'not installed', (): unknown => (phone.device.wechat.installed = false), '请先安装微信'],
+    ['微信支付', 'not installed', '请先安装微信', (): unknown => (phone.device.wechat.installed = false)],
     [
       '支付宝',
       'cancelled',
-      (): unknown => (phone.device.alipay.answer = { resultStatus: '6001', result: '' }),
       '支付宝支付失败',
+      (): unknown => (phone.device.alipay.answer = { resultStatus: '6001', result: '' }),
     ],
     [
       '支付宝',
       'failed',
-      (): unknown => (phone.device.alipay.answer = { resultStatus: '4000', result: '' }),
       '支付宝支付失败',
+      (): unknown => (phone.device.alipay.answer = { resultStatus: '4000', result: '' }),
     ],
-    ['支付宝', 'not installed', (): unknown => (phone.device.alipay.installed = false), '请先安装支付宝'],
-  ] as const)('%s %s: says "%s" and leaves the sheet open', async (method, _case, arrange, message) => {
+    ['支付宝', 'not installed', '请先安装支付宝', (): unknown => (phone.device.alipay.installed = false)],
+  ] as const)('%s %s: says "%s" and leaves the sheet open', async (method, _case, message, arrange) => {
     arrange();
     const before = loads();
     await pay(method);
