@@ -1,0 +1,119 @@
+/** The web home on the phone: the page's kvo messages and their dialogs, pages of other origins, the back button, the offline line. */
+import { Platform } from 'react-native';
+
+import { consoleLines } from '../../jest/console_capture';
+import { DEMO_ACCOUNT } from '../../sandbox/server';
+
+import { setOnline } from './native/net_info';
+import { Phone } from './phone';
+
+const DEMO = { phone: DEMO_ACCOUNT.phone, password: DEMO_ACCOUNT.password };
+const onAndroid = Platform.OS === 'android' ? it : it.skip;
+
+let phone: Phone;
+beforeEach(async () => {
+  phone = await Phone.start();
+  await phone.agreeToTerms();
+  await phone.logIn(DEMO);
+  await phone.homeAddress();
+});
+afterEach(async () => {
+  await phone.close();
+});
+
+const loads = () => phone.webView().events.filter((e) => e.startsWith('onLoadEnd')).length;
+
+describe('kvo messages of the web home', () => {
+  it('dialog#logout: 确定 ends the session and returns to the login form', async () => {
+    await phone.pagePosts('dialog#logout');
+    await phone.seeText('确认退出？');
+    await phone.tap('确定');
+    await phone.until(() => phone.screen.getByPlaceholderText('请输入手机号'));
+    expect(phone.webViewsMounted()).toBe(0);
+  });
+
+  it('dialog#deluser: 确定 deletes the account at the sandbox and returns to the login form', async () => {
+    await phone.pagePosts('dialog#deluser');
+    await phone.seeText('确认注销？');
+    await phone.tap('确定');
+    await phone.until(() => phone.screen.getByPlaceholderText('请输入手机号'));
+    expect(phone.sandbox.state.accounts.has(DEMO.phone)).toBe(false);
+  });
+
+  it('dialog#logout: 取消 keeps the home and its page as they were', async () => {
+    await phone.pagePosts('dialog#logout');
+    await phone.tap('取消');
+    expect(phone.screen.queryByText('确认退出？')).toBeNull();
+    expect(phone.webViewsMounted()).toBe(1);
+  });
+
+  it('dialog#visitor: 确定 reloads the page', async () => {
+    const before = loads();
+    await phone.pagePosts('dialog#visitor');
+    await phone.seeText('请登录账号后使用，现在登录？');
+    await phone.tap('确定');
+    await phone.until(() => expect(loads()).toBe(before + 1));
+  });
+
+  it('dialog#about shows the installed version', async () => {
+    await phone.pagePosts('dialog#about');
+    await phone.seeText('版本号: 1.0.6(7)');
+  });
+
+  it('dialog#login opens the login over the home', async () => {
+    await phone.pagePosts('dialog#login');
+    await phone.until(() => expect(phone.screen.getAllByPlaceholderText('请输入手机号').length).toBeGreaterThan(0));
+    expect(phone.webViewsMounted()).toBe(1);
+  });
+
+  it('a token from the service page is taken and the page reloads', async () => {
+    const before = loads();
+    await phone.pagePosts('token#renewed-token');
+    await phone.until(() => expect(loads()).toBe(before + 1));
+    expect(consoleLines().join('\n')).not.toContain('refused a session');
+  });
+});
+
+describe('a page of another origin', () => {
+  it('has its messages ignored', async () => {
+    const w = phone.webView();
+    await phone.act(() => w.open(['https://elsewhere.example/page'], 'link'));
+    await phone.pagePosts('dialog#logout');
+    expect(phone.screen.queryByText('确认退出？')).toBeNull();
+    expect(consoleLines().join('\n')).toContain('dropped a message from another origin');
+  });
+
+  it("gives no session through a service page it sent the web view to with a token the app didn't give", async () => {
+    const w = phone.webView();
+    const planted = `${phone.origin}/web?token=someone-elses`;
+    await phone.act(() => w.open(['https://elsewhere.example/page', planted], 'link'));
+    const before = loads();
+    await phone.pagePosts('token#someone-elses');
+    await phone.settle(150);
+    expect(loads()).toBe(before);
+  });
+});
+
+describe("Android's back button", () => {
+  onAndroid('closes a dialog over the home and leaves the home', async () => {
+    await phone.pagePosts('dialog#logout');
+    await phone.seeText('确认退出？');
+    await phone.pressBack();
+    expect(phone.screen.queryByText('确认退出？')).toBeNull();
+    expect(phone.webViewsMounted()).toBe(1);
+    expect(phone.device.exits).toBe(0);
+    await phone.pagePosts('dialog#about');
+    await phone.seeText('版本号: 1.0.6(7)');
+    await phone.pressBack();
+    expect(phone.screen.queryByText('版本号: 1.0.6(7)')).toBeNull();
+  });
+});
+
+describe('the offline line', () => {
+  it('shows while the device has no network and goes when it is back', async () => {
+    await phone.act(() => setOnline(false));
+    await phone.seeText('网络连接不可用');
+    await phone.act(() => setOnline(true));
+    await phone.until(() => expect(phone.screen.queryByText('网络连接不可用')).toBeNull());
+  });
+});
