@@ -1,7 +1,7 @@
 /**
  * Audits of a screen as a player meets it, for the browser flows: axe-core on the app's own
  * document (the service's page in the iframe is the service's business), a layout check of the
- * visible controls, screenshots at three phone widths, and one page that shows every screen
+ * visible controls, screenshots at three phone widths and a tablet's two orientations, and one page that shows every screen
  * side by side. Findings carry stable names (role, accessible name, test id; never generated
  * class names), so a list of known ones survives unrelated style changes.
  */
@@ -19,7 +19,19 @@ export const PHONES = [
   { width: 430, height: 932 },
 ] as const;
 
-export type Phone = (typeof PHONES)[number];
+/**
+ * A tablet, both ways up: Android draws apps in either orientation on large screens whatever they
+ * ask for (from targetSdk 36), so the screens a player can reach there are audited at both.
+ */
+export const TABLETS = [
+  { width: 1024, height: 1366 },
+  { width: 1366, height: 1024 },
+] as const;
+
+export type Phone = (typeof PHONES)[number] | (typeof TABLETS)[number];
+
+/** Every screen size a column of the side-by-side page shows. */
+const SIZES = [...PHONES, ...TABLETS];
 
 export type Check = 'axe' | 'layout';
 
@@ -283,7 +295,7 @@ export async function auditScreen(page: Page, screen: string, width: number, sta
   if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
   // tsx keeps function names with a `__name` helper that exists only in node; the page gets a
   // stand-in, or the serialised function throws there.
-  const phone = PHONES.find((p) => p.width === width) ?? page.viewportSize();
+  const phone = SIZES.find((p) => p.width === width) ?? page.viewportSize();
   const args = [MIN_TOUCH, phone, stage ?? null].map((a) => JSON.stringify(a)).join(', ');
   const script = `(() => { const __name = (f) => f; return (${auditInPage.toString()})(${args}); })()`;
   const found = (await page.evaluate(script)) as PageFinding[];
@@ -457,7 +469,7 @@ export function writeSideBySide(
   const listed = new Set(known.flatMap((k) => k.widths.map((w) => keyOf(k, w))));
   const rows = screens
     .map((screen) => {
-      const cells = PHONES.map(({ width }) => {
+      const cells = SIZES.map(({ width }) => {
         const own = findings.filter((f) => f.screen === screen && f.width === width);
         const items = own
           .map((f) => {
@@ -474,11 +486,11 @@ export function writeSideBySide(
       return `<tr><th>${escapeHtml(screen)}</th>${cells}</tr>`;
     })
     .join('\n');
-  const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Screens at ${PHONES.map((p) => p.width).join(', ')} px</title>
+  const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Screens at ${SIZES.map((p) => p.width).join(', ')} px</title>
 <style>body{font:13px system-ui,sans-serif;margin:16px;background:#f3f3f3}table{border-collapse:collapse}td,th{vertical-align:top;padding:8px;border-bottom:1px solid #ccc;text-align:left}
-th{position:sticky;left:0;background:#f3f3f3}img{display:block;border:1px solid #999;background:#fff}ul{margin:6px 0 0;padding-left:16px;max-width:430px}
+th{position:sticky;left:0;background:#f3f3f3}img{display:block;border:1px solid #999;background:#fff}ul{margin:6px 0 0;padding-left:16px;max-width:430px}td img{max-width:430px;height:auto}
 li.new{color:#b00020;font-weight:600}li.known{color:#8a5a00}li.info{color:#666}.w{color:#666;margin-bottom:4px}</style></head><body>
-<h1>Every screen at ${PHONES.map((p) => `${p.width}×${p.height}`).join(', ')}</h1>
+<h1>Every screen at ${SIZES.map((p) => `${p.width}×${p.height}`).join(', ')}</h1>
 <p>Findings under each screenshot: <span style="color:#b00020">new</span>, <span style="color:#8a5a00">known (tolerated)</span>, <span style="color:#666">moderate or minor axe results (not checked)</span>. Hover a finding for its measurements.</p>
 <table>${rows}</table></body></html>`;
   fs.writeFileSync(file, html);

@@ -1,6 +1,7 @@
 /**
- * Every screen of the app at three phone widths: a screenshot of each, axe-core and the layout
- * check on each, and one side-by-side page of them all (e2e/artifacts/screens.html). What the
+ * Every screen of the app at three phone widths, and the web home and the race at a tablet's
+ * size both ways up: a screenshot of each, axe-core and the layout check on each, and one
+ * side-by-side page of them all (e2e/artifacts/screens.html). What the
  * screens show today and may not is listed in known_findings.ts; a finding off that list fails
  * the run, and so does a listed one that no longer occurs, so the list only ever shrinks.
  */
@@ -19,6 +20,7 @@ import {
   PHONES,
   placedParts,
   shootScreen,
+  TABLETS,
   writeSideBySide,
   type Finding,
   type Phone,
@@ -91,8 +93,19 @@ describe('screens', () => {
     });
   }
 
+  for (const tablet of TABLETS) {
+    it(`visits the web home and the race at ${tablet.width}×${tablet.height}`, async () => {
+      await suite.withPhone(({ page }) => visitOnTablet(page, tablet, suite, findings), tablet);
+      completed.add(tablet.width);
+    });
+  }
+
   it('shows exactly the known findings: none new, none fixed but still listed', () => {
-    assert.equal(completed.size, PHONES.length, 'not every width got through all screens; see the failures above');
+    assert.equal(
+      completed.size,
+      PHONES.length + TABLETS.length,
+      'not every size got through its screens; see the failures above',
+    );
     const { unexpected, gone } = compareWithKnown(findings, KNOWN_FINDINGS);
     const lines = [
       ...unexpected.map((k) => `new:  ${k}`),
@@ -199,6 +212,45 @@ async function visitAll(page: Page, phone: Phone, suite: Suite, findings: Findin
     // who does not answer it at once sees it.
     await judgementButton(page, '对').waitFor({ timeout: (RACE.seconds + 8) * 1000 });
     await seen('race-watch');
+    await button('观战').click();
+    await prompt.waitFor({ state: 'hidden' });
+  }
+  await resultImage(page, 'fail').waitFor({ timeout: (RACE.seconds + 6) * RACE.questions * 1000 });
+  await seen('race-result');
+  await button('退出').click();
+  await page.getByRole('button', { name: '退出比赛' }).waitFor({ state: 'hidden' });
+}
+
+/** What a tablet shows of the app beyond the login: the web home, and a race from its start to its result. */
+async function visitOnTablet(page: Page, tablet: Phone, suite: Suite, findings: Finding[]): Promise<void> {
+  const seen = async (screen: Screen) => {
+    await settle(page);
+    await shootScreen(page, screen, tablet.width);
+    // Wider than a phone the stage keeps a phone's proportions between bars of its own.
+    const stage = screen.startsWith('race-') ? '[data-testid="race-stage"], [data-testid="race-letterbox"]' : undefined;
+    findings.push(...(await auditScreen(page, screen, tablet.width, stage)));
+  };
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+
+  await openApp(page, suite.url);
+  await consentTitle(page).waitFor();
+  await acceptConsent(page);
+  await loginPanel(page).phone.waitFor();
+  const reply = await logIn(page, DEMO);
+  assert.equal(reply.code, 0, `login refused: ${reply.info}`);
+  await waitForHome(page, suite.url);
+  await seen('home');
+
+  const race = await suite.startRaceFromPage(page);
+  await page.getByText('匹配中', { exact: true }).waitFor();
+  await seen('race-matching');
+  await judgementButton(page, '对').waitFor({ timeout: (RACE.startIn + 4) * 1000 });
+  const safe = await safeJudgement(page, race, 0);
+  await seen('race-question');
+  await judgementButton(page, otherJudgement(safe)).click();
+  const prompt = page.getByText('是否继续观看队友比赛', { exact: true });
+  await prompt.or(resultImage(page, 'fail')).waitFor({ timeout: (RACE.seconds + 8) * 1000 });
+  if (await prompt.isVisible()) {
     await button('观战').click();
     await prompt.waitFor({ state: 'hidden' });
   }

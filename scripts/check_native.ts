@@ -47,6 +47,13 @@ import {
   wechatLockProblems,
   wechatPayGuardProblems,
 } from './native_checks_payments';
+import {
+  binaryNames,
+  exportComplianceProblems,
+  privacyManifestBundledProblems,
+  privacyManifestProblems,
+  requiredReasonUses,
+} from './native_checks_store';
 import { hasObjcParser, objcParseProblems } from './objc_parse';
 import { copyProject, root } from './scratch_project';
 
@@ -446,7 +453,35 @@ try {
     ),
   );
   step(
-    "android: the release manifest asks for exactly the README's permissions",
+    'ios: a release answers the export-compliance question (ITSAppUsesNonExemptEncryption false)',
+    afterReleasePrebuild(() =>
+      exportComplianceProblems(read(path.join(releaseDir, 'ios/app/Info.plist'), 'ios/app/Info.plist')),
+    ),
+  );
+  step(
+    "ios: the privacy manifest gives a reason for each required-reason API of the payment SDKs' binaries, no tracking, the phone number collected",
+    afterReleasePrebuild(() => {
+      const uses = ['react-native-wechat-lib', '@uiw/react-native-alipay'].flatMap((lib) => {
+        const podspecPath = iosPodspecs.find((p) => p.name === lib)?.podspecPath;
+        if (!podspecPath) throw new Error(`${lib} is not autolinked on iOS`);
+        return vendoredBinaries(fs.readFileSync(podspecPath, 'utf8')).flatMap((v) => {
+          const binary = vendoredBinaryFile(path.dirname(podspecPath), v);
+          return requiredReasonUses(
+            path.relative(path.join(root, 'node_modules'), binary),
+            binaryNames(fs.readFileSync(binary)),
+          );
+        });
+      });
+      const manifest = 'ios/app/PrivacyInfo.xcprivacy';
+      const pbxproj = 'ios/app.xcodeproj/project.pbxproj';
+      return [
+        ...privacyManifestProblems(read(path.join(releaseDir, manifest), manifest), uses),
+        ...privacyManifestBundledProblems(read(path.join(releaseDir, pbxproj), pbxproj)),
+      ];
+    }),
+  );
+  step(
+    "android: the release manifest asks for exactly the README's permissions (the manifests under node_modules; the SDKs' AARs Gradle downloads can't be read here)",
     afterReleasePrebuild(() => {
       const manifestPath = 'android/app/src/main/AndroidManifest.xml';
       const requested = requestedPermissions(
@@ -491,6 +526,14 @@ step('both: a release without usable WeChat settings stops at prebuild with one 
   return problems;
 });
 
+/** The file that holds a vendored library's code: the `.a` itself, or a framework's binary. */
+function vendoredBinaryFile(podDir: string, vendored: string): string {
+  const full = path.join(podDir, vendored);
+  if (vendored.endsWith('.xcframework'))
+    throw new Error(`${vendored}: reading an XCFramework's binaries is not supported yet; read its device slice`);
+  return vendored.endsWith('.framework') ? path.join(full, path.basename(full, '.framework')) : full;
+}
+
 /** What a vendored binary offers the iOS simulator: its Mach-O slices, or an XCFramework's Info.plist. */
 function linkedBinary(podDir: string, vendored: string): LinkedBinary {
   const full = path.join(podDir, vendored);
@@ -500,7 +543,7 @@ function linkedBinary(podDir: string, vendored: string): LinkedBinary {
       path: shownAs,
       simulatorArchs: xcframeworkSimulatorArchs(fs.readFileSync(path.join(full, 'Info.plist'), 'utf8')),
     };
-  const binary = vendored.endsWith('.framework') ? path.join(full, path.basename(full, '.framework')) : full;
+  const binary = vendoredBinaryFile(podDir, vendored);
   return {
     path: shownAs,
     simulatorArchs: machOSlices(fs.readFileSync(binary))

@@ -4,7 +4,7 @@
  * `AnswerPanelState` decides; this draws it and forwards taps.
  */
 import React, { useCallback, type Ref } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toggleState } from '../shell/choice';
@@ -16,6 +16,7 @@ import { QuestionBanner } from './question_banner';
 import type { QuestionBannerState } from './question_banner_state';
 import { raceImage } from './race_images';
 import { judgementText } from './race_rules';
+import { useStageSize } from './race_stage';
 
 export type AnswerPanelProps = AnswerPanelCallbacks & { ref?: Ref<AnswerPanelState> };
 
@@ -27,7 +28,7 @@ const DIGIT_H = 32;
 
 export function AnswerPanel({ ref, ...callbacks }: AnswerPanelProps): React.JSX.Element {
   const state = usePart((owner) => new AnswerPanelState(owner), ref, callbacks);
-  const { width: W, height: H } = useWindowDimensions();
+  const { width: W, height: H } = useStageSize();
   const insets = useSafeAreaInsets();
   // A callback of our own rather than the state's member: a member handed to `ref` makes the
   // hooks lint take the whole state for a ref.

@@ -2,7 +2,7 @@
  * The leave-race overlay: stay in the race or leave it, or, once out of it, watch on or leave.
  */
 import { type Ref } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, Text } from 'react-native';
 
 import { usePart } from '../shell/observable';
 import { COLOR, FONT, RACE } from '../shell/theme';
@@ -10,6 +10,7 @@ import { COLOR, FONT, RACE } from '../shell/theme';
 import { LEAVE_MODE, LeaveRaceOverlayState } from './leave_race_overlay_state';
 import { Backdrop, CloseButton, ICON, PILL_HEIGHT, Pill, PopLayer, fitBox } from './pop_layer';
 import { raceImage } from './race_images';
+import { useStageSize } from './race_stage';
 
 export type LeaveRaceOverlayProps = {
   /** leaves the race */
@@ -21,7 +22,7 @@ const BOX_SIZE = { width: 900, height: 700 };
 
 export function LeaveRaceOverlay({ onExit, ref }: LeaveRaceOverlayProps) {
   const state = usePart(() => new LeaveRaceOverlayState(), ref);
-  const { width: W, height: H } = useWindowDimensions();
+  const { width: W, height: H } = useStageSize();
 
   const close = () => {
     if (state.isOpen) state.show(false, LEAVE_MODE.confirm);

@@ -3,17 +3,18 @@
  * `QuestionBannerState` decides when it shows and starts its scale animation; `QuestionBanner` draws it.
  */
 import React, { type Ref } from 'react';
-import { Animated, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 
 import { usePart } from '../shell/observable';
 import { COLOR, RACE_FONT } from '../shell/theme';
 
 import { QuestionBannerState } from './question_banner_state';
 import { raceImage } from './race_images';
+import { useStageSize } from './race_stage';
 
 export function QuestionBanner({ ref }: { ref?: Ref<QuestionBannerState> }): React.JSX.Element {
   const state = usePart(() => new QuestionBannerState(), ref);
-  const { width: W, height: H } = useWindowDimensions();
+  const { width: W, height: H } = useStageSize();
 
   const bannerWidth = W * 0.8;
   // The animated view stays mounted while hidden, so the scale's native node is bound to it

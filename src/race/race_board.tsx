@@ -4,13 +4,14 @@
  * figure animates on its own, and unchanged figures skip the render (PlayerFigure is memoised).
  */
 import { useContext, useLayoutEffect, type Ref } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { usePart } from '../shell/observable';
 
 import { PlayerFigure } from './player_figure';
 import { RaceBoardState } from './race_board_state';
+import { useStageSize } from './race_stage';
 
 export {
   RaceBoardState,
@@ -30,7 +31,7 @@ export type RaceBoardProps = {
 export function RaceBoard({ onAllOut, ref }: RaceBoardProps) {
   const state = usePart((owner) => new RaceBoardState(owner.onAllOut), ref, { onAllOut });
 
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useStageSize();
   // Read without the hook so that a screen outside a SafeAreaProvider (tests, the gallery) gets 0.
   const insets = useContext(SafeAreaInsetsContext);
   const boardHeight = height - (insets?.top ?? 0);

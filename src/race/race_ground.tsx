@@ -3,19 +3,20 @@
  * up on the native driver. The state times the cycle; this view only runs each glide.
  */
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { Animated, Easing, Image, StyleSheet, useWindowDimensions } from 'react-native';
+import { Animated, Easing, Image, StyleSheet } from 'react-native';
 
 import { usePart } from '../shell/observable';
 
 import { RaceGroundState, type RaceGroundProps } from './race_ground_state';
 import { groundPlace, raceImage } from './race_images';
+import { useStageSize } from './race_stage';
 
 export { RaceGroundState, type RaceGroundProps } from './race_ground_state';
 
 export function RaceGround({ durationMs, image, ref }: RaceGroundProps) {
   const state = usePart(() => new RaceGroundState(durationMs), ref);
 
-  const { width: screenW, height } = useWindowDimensions();
+  const { width: screenW, height } = useStageSize();
   useLayoutEffect(() => state.layout(height), [state, height]);
 
   const [top] = useState(() => new Animated.Value(0));

@@ -5,13 +5,14 @@
  * sees only the last of two style changes in one frame, and the ground would stand still.
  */
 import { useLayoutEffect } from 'react';
-import { Image, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { usePart } from '../shell/observable';
 import { webStyle } from '../shell/web_style';
 
 import { RaceGroundState, type RaceGroundProps } from './race_ground_state';
 import { groundPlace, raceImage } from './race_images';
+import { useStageSize } from './race_stage';
 
 export { RaceGroundState, type RaceGroundProps } from './race_ground_state';
 
@@ -37,7 +38,7 @@ function glideStyle(from: number, to: number): ViewStyle {
 export function RaceGround({ durationMs, image, ref }: RaceGroundProps) {
   const state = usePart(() => new RaceGroundState(durationMs), ref);
 
-  const { width: screenW, height } = useWindowDimensions();
+  const { width: screenW, height } = useStageSize();
   useLayoutEffect(() => state.layout(height), [state, height]);
 
   const source = raceImage(image);

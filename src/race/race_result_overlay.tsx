@@ -3,7 +3,7 @@
  * Topmost on the race screen; opening it pauses nothing behind it.
  */
 import { type Ref } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AnimatedPicture } from '../platform/animated_picture';
 import { usePart } from '../shell/observable';
@@ -13,6 +13,7 @@ import { RESULT_GIFS } from './figure_models';
 import { Backdrop, ICON, Pill, PopLayer, fitBox } from './pop_layer';
 import { raceImage } from './race_images';
 import { RACE_OUTCOME, RaceResultOverlayState } from './race_result_overlay_state';
+import { useStageSize } from './race_stage';
 
 export type RaceResultOverlayProps = {
   /** leaves the race */
@@ -24,7 +25,7 @@ const GIF_SIZE = { width: 600, height: 450 };
 
 export function RaceResultOverlay({ onExit, ref }: RaceResultOverlayProps) {
   const state = usePart(() => new RaceResultOverlayState(), ref);
-  const { width: W, height: H } = useWindowDimensions();
+  const { width: W, height: H } = useStageSize();
 
   const leave = () => {
     if (!state.isOpen) return;

@@ -4,7 +4,7 @@
  * only places the parts and hands their handles over.
  */
 import React, { useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { haptics } from '../platform/haptics';
@@ -24,11 +24,20 @@ import { RaceGround } from './race_ground';
 import { raceApi } from './race_protocol';
 import { RaceResultOverlay } from './race_result_overlay';
 import { RaceScreenState, makeRaceParts, type RaceParts, type RaceScreenDeps } from './race_screen_state';
+import { RaceStageFrame, useStageSize } from './race_stage';
 
 type Props = ScreenProps<'Race'> & { deps?: Partial<RaceScreenDeps> };
 
-export function RaceScreen({ navigation, route, deps }: Props): React.JSX.Element {
-  const { width: W, height: H } = useWindowDimensions();
+export function RaceScreen(props: Props): React.JSX.Element {
+  return (
+    <RaceStageFrame>
+      <RaceStage {...props} />
+    </RaceStageFrame>
+  );
+}
+
+function RaceStage({ navigation, route, deps }: Props): React.JSX.Element {
+  const { width: W, height: H } = useStageSize();
   // The refs live apart from the controller, so that rendering reads the controller's
   // callbacks without touching a ref.
   const [parts] = useState(makeRaceParts);

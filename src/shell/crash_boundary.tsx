@@ -1,11 +1,13 @@
 /**
  * Crash containment. A render error inside a feature (the web home, the recharge sheet, the
  * race) replaces only that route with a small screen; one anywhere else replaces the whole app
- * with the same screen. Either way the player has a way on: "重新加载" starts the app's root
- * again (the login screen's start, an automatic login included), and a feature's screen also
- * offers "返回" to the screen before.
+ * with the same screen, and so does an error nothing caught outside rendering (a handler, a
+ * timer, a promise, a native callback), which leaves no way to know what state it stopped in.
+ * Either way the player has a way on: "重新加载" starts the app's root again (the login screen's
+ * start, an automatic login included), and a feature's screen also offers "返回" to the screen
+ * before.
  */
-import React, { createContext, useCallback, useContext, useState, type ErrorInfo } from 'react';
+import React, { createContext, useCallback, useContext, useState, useSyncExternalStore, type ErrorInfo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../platform/log';
@@ -95,17 +97,52 @@ export function FeatureBoundary({
 }
 
 /**
+ * An error that escaped every handler. Kept until "重新加载", so one that comes before the root is
+ * on screen (while the preference store opens) still shows once it is.
+ */
+const strayFatal = {
+  happened: false,
+  listeners: new Set<() => void>(),
+  set(happened: boolean): void {
+    this.happened = happened;
+    for (const l of [...this.listeners]) l();
+  },
+};
+
+const subscribeToStrayFatal = (listener: () => void) => {
+  strayFatal.listeners.add(listener);
+  return () => {
+    strayFatal.listeners.delete(listener);
+  };
+};
+const strayFatalHappened = () => strayFatal.happened;
+
+/** Replaces the whole app with the crash screen; the caller has logged the error already. */
+export function showCrashScreen(): void {
+  strayFatal.set(true);
+}
+
+/**
  * Around the whole app, once. Starting again is a fresh mount of everything inside, so no state
- * of the tree that failed survives into the new one.
+ * of the tree that failed survives into the new one. The crash screen of an error outside
+ * rendering takes the tree's place too: unmounting it is what stops its timers and requests.
  */
 export function RestartableRoot({ children }: { children: React.ReactNode }): React.JSX.Element {
   const [generation, setGeneration] = useState(0);
-  const restart = useCallback(() => setGeneration((g) => g + 1), []);
+  const crashed = useSyncExternalStore(subscribeToStrayFatal, strayFatalHappened, strayFatalHappened);
+  const restart = useCallback(() => {
+    strayFatal.set(false);
+    setGeneration((g) => g + 1);
+  }, []);
   return (
     <RestartApp.Provider value={restart}>
-      <CrashBoundary key={generation} where="app" fallback={() => <CrashScreen />}>
-        {children}
-      </CrashBoundary>
+      {crashed ? (
+        <CrashScreen />
+      ) : (
+        <CrashBoundary key={generation} where="app" fallback={() => <CrashScreen />}>
+          {children}
+        </CrashBoundary>
+      )}
     </RestartApp.Provider>
   );
 }

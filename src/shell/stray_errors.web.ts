@@ -1,6 +1,8 @@
 /**
  * Errors nothing caught, in the browser build: logged once, by kind only (a message can carry
  * user data). The page keeps running by itself; the browser's own console line is kept out.
+ * The browser build is the sandbox's and the tests' way in, never a store's, so it keeps going
+ * where a phone's release build gives way to the crash screen.
  */
 import { log as defaultLog } from '../platform/log';
 
@@ -9,7 +11,12 @@ function kindOf(error: unknown): string {
 }
 
 /** Once, at the start, before anything else runs. */
-export function catchStrayErrors(_runtime?: unknown, log = defaultLog, target: Window = window): void {
+export function catchStrayErrors(
+  _runtime?: unknown,
+  log = defaultLog,
+  _crash?: () => void,
+  target: Window = window,
+): void {
   target.addEventListener('error', (event) => {
     log(`uncaught error: ${kindOf(event.error)}`);
     event.preventDefault();
