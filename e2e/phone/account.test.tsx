@@ -86,7 +86,7 @@ describe('login', () => {
     expect(phone.webViewCount()).toBe(0);
   });
 
-  it('registers with the SMS code the sandbox sent, then opens the new account\'s web home', async () => {
+  it("registers with the SMS code the sandbox sent, then opens the new account's web home", async () => {
     const number = '13912345678';
     // The form's register panel is mounted beside the login panel, hidden until the consent is agreed.
     await phone.tap('新用户注册', 'link');

@@ -196,6 +196,13 @@ export class Phone {
     return { url, token };
   }
 
+  /** The session the running app holds now, as the cookie it sends (read from its own module registry). */
+  sessionCookie(): string {
+    this.app;
+    const { Session } = require('../../src/shell/session') as typeof import('../../src/shell/session');
+    return Session.cookie();
+  }
+
   /** Runs `step` inside the app's act scope (a native event the app hears). */
   async act(step: () => void | Promise<void>): Promise<void> {
     await this.app.tl.act(async () => {
