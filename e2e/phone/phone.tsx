@@ -198,7 +198,7 @@ export class Phone {
 
   /** The session the running app holds now, as the cookie it sends (read from its own module registry). */
   sessionCookie(): string {
-    this.app;
+    if (!this.running) throw new Error('the app is not running');
     const { Session } = require('../../src/shell/session') as typeof import('../../src/shell/session');
     return Session.cookie();
   }
