@@ -2,7 +2,6 @@
 import { Platform } from 'react-native';
 
 import { consoleLines } from '../../jest/console_capture';
-
 import { DEMO_ACCOUNT } from '../../sandbox/server';
 import { makeTestSigner } from '../../src/platform/iap_store_fake';
 import { accountTag } from '../../src/recharge/account_tag';

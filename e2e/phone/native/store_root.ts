@@ -4,7 +4,7 @@
  * before a restart still check out after it. The test setup pins this root in place of Apple's;
  * nothing else about the check changes.
  */
-import type { TestSigner } from '../../../src/platform/iap_store_fake';
+import { makeTestSigner, type TestSigner } from '../../../src/platform/iap_store_fake';
 import { APP_BUNDLE_ID } from '../../../src/recharge/purchase_verify';
 
 const KEY = '__phoneStoreSigner';
@@ -13,7 +13,7 @@ export function storeSigner(): TestSigner {
   const g = globalThis as Record<string, unknown>;
   if (!g[KEY]) {
     // Required here, not imported: only a test that signs a purchase pays for making the keys.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
+
     const { makeTestSigner } =
       require('../../../src/platform/iap_store_fake') as typeof import('../../../src/platform/iap_store_fake');
     g[KEY] = makeTestSigner();
