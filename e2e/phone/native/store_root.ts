@@ -12,10 +12,6 @@ const KEY = '__phoneStoreSigner';
 export function storeSigner(): TestSigner {
   const g = globalThis as Record<string, unknown>;
   if (!g[KEY]) {
-    // Required here, not imported: only a test that signs a purchase pays for making the keys.
-
-    const { makeTestSigner } =
-      require('../../../src/platform/iap_store_fake') as typeof import('../../../src/platform/iap_store_fake');
     g[KEY] = makeTestSigner();
   }
   return g[KEY] as TestSigner;
