@@ -1,4 +1,6 @@
 /** A whole race on the phone, against the sandbox's short races: answered, knocked out and watched, left. */
+import { Platform } from 'react-native';
+
 import { DEMO_ACCOUNT } from '../../sandbox/server';
 
 import { Phone } from './phone';
@@ -121,5 +123,38 @@ describe('a whole race', () => {
     expect(requestsTo('/index/race/over', id)).toEqual([]);
     await phone.tap('退出比赛');
     await leaveToHome(id, before);
+  });
+});
+
+(Platform.OS === 'android' ? describe : describe.skip)("Android's back button in a race", () => {
+  it.each([
+    ['the race screen', async () => undefined],
+    [
+      'the quit question',
+      async () => {
+        await phone.tap('退出比赛');
+        await phone.seeText('退出将放弃当前比赛，\n是否继续退出？');
+      },
+    ],
+    [
+      "the knocked-out player's prompt or result",
+      async (id: number) => {
+        await answer(id, 0, false);
+        await phone.until(
+          () => phone.screen.queryByText('是否继续观看队友比赛') ?? phone.screen.getByLabelText('失败'),
+          RACE_TIMEOUT,
+        );
+      },
+    ],
+  ])('on %s closes the race for the home, with no /race/over', async (_where, arrange) => {
+    const before = loads();
+    const id = await startRace();
+    await arrange(id);
+    await phone.pressBack();
+    await phone.until(() => expect(phone.screen.queryByRole('button', { name: '退出比赛' })).toBeNull());
+    expect(requestsTo('/index/race/over', id)).toEqual([]);
+    expect(phone.webViewsMounted()).toBe(1);
+    expect(loads()).toBe(before);
+    expect(phone.device.exits).toBe(0);
   });
 });
