@@ -1,4 +1,4 @@
-/** The web home on the phone: the page's kvo messages and their dialogs, pages of other origins, the back button, the offline line. */
+/** The web home on the phone: the page's kvo messages and their dialogs, 刷新, pages of other origins and sessions planted through them, the back button, the offline line. */
 import { Platform } from 'react-native';
 
 import { consoleLines } from '../../jest/console_capture';

@@ -1,4 +1,4 @@
-/** The recharge sheet on the phone: WeChat Pay and Alipay on Android, the App Store's products on iOS. */
+/** Recharging on the phone: WeChat Pay and Alipay through the sheet on Android; on iOS the App Store's products, and purchases made on the App Store's own page. */
 import { Platform } from 'react-native';
 
 import { consoleLines } from '../../jest/console_capture';
