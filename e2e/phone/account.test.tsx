@@ -86,6 +86,29 @@ describe('login', () => {
     expect(phone.webViewCount()).toBe(0);
   });
 
+  it("registers with the SMS code the sandbox sent, then opens the new account's web home", async () => {
+    const number = '13912345678';
+    // The form's register panel is mounted beside the login panel, hidden until the consent is agreed.
+    await phone.tap('新用户注册', 'link');
+    await phone.seeText('温馨提示');
+    await phone.tap('同意');
+    await phone.type('请输入手机号', number);
+    await phone.tap('获取验证码');
+    await phone.seeText('短信验证码已发送，请注意查收');
+    const code = await phone.until(() => {
+      const sent = phone.sandbox.state.smsCodes.get(number)?.code;
+      if (!sent) throw new Error('no code sent yet');
+      return sent;
+    });
+    await phone.type('请输入验证码', code);
+    await phone.type('请输入密码', 'fresh-pass-5678');
+    await phone.tap('注册');
+    const { url, token } = await phone.homeAddress();
+    expect(url).toBe(`${phone.origin}/web?token=${token}`);
+    expect(phone.sandbox.state.accountForToken(token)?.phone).toBe(number);
+    for (const v of phone.device.prefs.values()) expect(v).not.toContain('fresh-pass-5678');
+  });
+
   it('lets the visitor in without the agreement', async () => {
     await phone.tap('游客直接进入');
     const { token } = await phone.homeAddress();

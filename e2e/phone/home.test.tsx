@@ -1,10 +1,13 @@
-/** The web home on the phone: the page's kvo messages and their dialogs, pages of other origins, the back button, the offline line. */
+/** The web home on the phone: the page's kvo messages and their dialogs, 刷新, pages of other origins and sessions planted through them, the back button, the offline line. */
 import { Platform } from 'react-native';
 
 import { consoleLines } from '../../jest/console_capture';
 import { DEMO_ACCOUNT } from '../../sandbox/server';
+import { REFUSED_SESSION } from '../../src/home/bridge_handler';
+import { TOKEN_RELOAD_MS } from '../../src/home/web_view_home_state';
 
 import { setOnline } from './native/net_info';
+import type { WebViewStandIn } from './native/web_view';
 import { Phone } from './phone';
 
 const DEMO = { phone: DEMO_ACCOUNT.phone, password: DEMO_ACCOUNT.password };
@@ -66,6 +69,23 @@ describe('kvo messages of the web home', () => {
     expect(phone.webViewsMounted()).toBe(1);
   });
 
+  it('刷新 reloads an ordinary page at once, and a quiz page only after its confirmation', async () => {
+    const w = phone.webView();
+    let before = loads();
+    await phone.tap('刷新');
+    await phone.until(() => expect(loads()).toBe(before + 1));
+    await phone.act(() => w.open([`${phone.origin}/web/index_dati_geren`], 'link'));
+    before = loads();
+    await phone.tap('刷新');
+    await phone.seeText(/此操作会清空本次答题所有成绩/);
+    await phone.tap('取消');
+    expect(loads()).toBe(before);
+    await phone.tap('刷新');
+    await phone.tap('确定');
+    await phone.until(() => expect(loads()).toBe(before + 1));
+    expect(w.doc?.url).toBe(`${phone.origin}/web/index_dati_geren`);
+  });
+
   it('a token from the service page is taken and the page reloads', async () => {
     const before = loads();
     await phone.pagePosts('token#renewed-token');
@@ -83,14 +103,45 @@ describe('a page of another origin', () => {
     expect(consoleLines().join('\n')).toContain('dropped a message from another origin');
   });
 
-  it("gives no session through a service page it sent the web view to with a token the app didn't give", async () => {
+  // A page of another origin sends the web view to the service with its own account's token in the address.
+  async function plantedSessionIsRefused(plant: (w: WebViewStandIn, planted: string) => void): Promise<void> {
     const w = phone.webView();
-    const planted = `${phone.origin}/web?token=someone-elses`;
-    await phone.act(() => w.open(['https://elsewhere.example/page', planted], 'link'));
+    const own = phone.sessionCookie();
+    await phone.act(() => plant(w, `${phone.origin}/web?token=someone-elses`));
     const before = loads();
     await phone.pagePosts('token#someone-elses');
-    await phone.settle(150);
+    // Longer than a taken token waits before its reload.
+    await phone.settle(TOKEN_RELOAD_MS + 200);
+    expect(phone.sessionCookie()).toBe(own);
     expect(loads()).toBe(before);
+    expect(consoleLines().join('\n')).toContain(REFUSED_SESSION);
+  }
+
+  it('takes no session from a planted service address a link from a page it showed led to', async () => {
+    await plantedSessionIsRefused((w, planted) => {
+      w.open(['https://elsewhere.example/page'], 'link');
+      w.open([planted], 'link');
+    });
+  });
+
+  // Android reports a redirect's hop to no listener the app has (RNCWebViewClient.java), so the
+  // page trail never sees the other origin: the session is taken there until a session must come
+  // with the token the app itself put in the page's address.
+  (Platform.OS === 'android' ? it.failing : it)(
+    'takes no session from a planted service address a server redirect led to',
+    async () => {
+      await plantedSessionIsRefused((w, planted) => w.open(['https://elsewhere.example/go', planted], 'link'));
+    },
+  );
+
+  it('takes sessions again once the web view is back at the address the app gave', async () => {
+    const w = phone.webView();
+    const { url } = await phone.homeAddress();
+    await phone.act(() => w.open(['https://elsewhere.example/page'], 'link'));
+    await phone.act(() => w.open([url], 'link'));
+    const before = loads();
+    await phone.pagePosts('token#renewed-token');
+    await phone.until(() => expect(loads()).toBe(before + 1));
   });
 });
 

@@ -196,6 +196,22 @@ export class Phone {
     return { url, token };
   }
 
+  /**
+   * The player bought `productId` on the App Store's own page. The stand-in's listeners live in
+   * the running app's registry, so it is taken from there.
+   */
+  async promote(productId: string): Promise<void> {
+    const iap = require('./native/expo_iap') as typeof import('./native/expo_iap');
+    await this.act(() => iap.promote(productId));
+  }
+
+  /** The session the running app holds now, as the cookie it sends (read from its own module registry). */
+  sessionCookie(): string {
+    if (!this.running) throw new Error('the app is not running');
+    const { Session } = require('../../src/shell/session') as typeof import('../../src/shell/session');
+    return Session.cookie();
+  }
+
   /** Runs `step` inside the app's act scope (a native event the app hears). */
   async act(step: () => void | Promise<void>): Promise<void> {
     await this.app.tl.act(async () => {

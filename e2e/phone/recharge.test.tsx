@@ -1,8 +1,13 @@
-/** The recharge sheet on the phone: WeChat Pay and Alipay on Android, the App Store's products on iOS. */
+/** Recharging on the phone: WeChat Pay and Alipay through the sheet on Android; on iOS the App Store's products, and purchases made on the App Store's own page. */
 import { Platform } from 'react-native';
 
+import { consoleLines } from '../../jest/console_capture';
 import { DEMO_ACCOUNT } from '../../sandbox/server';
+import { makeTestSigner } from '../../src/platform/iap_store_fake';
+import { accountTag } from '../../src/recharge/account_tag';
 
+import type { StorePurchase } from './native/device';
+import { signedPurchase } from './native/store_root';
 import { Phone } from './phone';
 
 const DEMO = { phone: DEMO_ACCOUNT.phone, password: DEMO_ACCOUNT.password };
@@ -95,5 +100,59 @@ ios('the App Store', () => {
     await phone.pagePosts('dialog#shop');
     await phone.until(() => phone.screen.getByRole('radio', { name: /^商店1 / }));
     expect(phone.screen.getByRole('radio', { name: /^商店2 / })).toBeTruthy();
+  });
+
+  it('delivers a purchase made on the App Store once: credited and finished, and only finished again when StoreKit offers it anew', async () => {
+    const diamonds = () => phone.sandbox.state.accounts.get(DEMO.phone)?.diamonds ?? NaN;
+    const start = diamonds();
+    const bought: StorePurchase[] = [];
+    phone.device.store.nextPurchase = (sku, tag) => {
+      const p = signedPurchase(sku, tag);
+      bought.push(p);
+      return p;
+    };
+    const before = loads();
+    // Chosen on the App Store's own page: no sheet is open, so the page is reloaded to show it.
+    await phone.promote('d02');
+    await phone.until(() => expect(bought.length).toBe(1));
+    const [purchase] = bought;
+    await phone.until(() => expect(phone.device.store.finished).toEqual([purchase.transactionId]));
+    expect(phone.device.store.requests).toEqual([{ sku: 'd02', appAccountToken: accountTag(DEMO.phone, false) }]);
+    expect(diamonds()).toBe(start + 42);
+    await phone.until(() => expect(loads()).toBe(before + 1));
+
+    // The finish was lost on the way: StoreKit offers the transaction again at the next launch.
+    phone.device.store.finished = [];
+    phone.device.store.unfinished.push(purchase);
+    await phone.restart();
+    await phone.logIn(DEMO);
+    await phone.homeAddress();
+    await phone.until(() => expect(phone.device.store.unfinished).toEqual([]));
+    // Finished again (StoreKit takes a repeated finish as done), not sent again.
+    expect(new Set(phone.device.store.finished)).toEqual(new Set([purchase.transactionId]));
+    expect(diamonds()).toBe(start + 42);
+  });
+
+  const tag = () => accountTag(DEMO.phone, false);
+  it.each([
+    ['signed under another root', () => signedPurchase('d01', tag(), makeTestSigner()), 'untrusted root'],
+    [
+      'whose payload was changed after signing',
+      () => {
+        const p = signedPurchase('d01', accountTag('13800000000', false));
+        const [h, body, sig] = p.purchaseToken.split('.');
+        const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Record<string, unknown>;
+        const changed = Buffer.from(JSON.stringify({ ...claims, appAccountToken: tag() })).toString('base64url');
+        return { ...p, purchaseToken: `${h}.${changed}.${sig}` };
+      },
+      'bad signature',
+    ],
+  ] as const)('refuses a purchase %s, and neither credits nor finishes it', async (_case, make, reason) => {
+    phone.device.store.nextPurchase = make;
+    const start = phone.sandbox.state.accounts.get(DEMO.phone)?.diamonds;
+    await phone.promote('d01');
+    await phone.until(() => expect(consoleLines().join('\n')).toContain(`invalid purchase:d01 ${reason}`));
+    expect(phone.device.store.finished).toEqual([]);
+    expect(phone.sandbox.state.accounts.get(DEMO.phone)?.diamonds).toBe(start);
   });
 });

@@ -42,7 +42,9 @@ export type Device = {
     unfinished: StorePurchase[];
     finished: string[];
     /** what the next purchase request turns into (a purchase signed by the test, or an error) */
-    nextPurchase: ((sku: string, appAccountToken: string | undefined) => StorePurchase | { cancelled: true }) | null;
+    /** (null from it: StoreKit's own sheet is still up, nothing has come of the request yet) */
+    nextPurchase:
+      ((sku: string, appAccountToken: string | undefined) => StorePurchase | { cancelled: true } | null) | null;
     requests: { sku: string; appAccountToken?: string }[];
   };
   /** each time the app asked Android to close it */

@@ -26,3 +26,16 @@ jest.mock(
 );
 // The installed build's version, as the native side reports it (expo-application's constants).
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.0.6', nativeBuildVersion: '7' }));
+// The one change to the app itself: the App Store check trusts the tests' root in place of
+// Apple's, so a purchase signed by the tests' chain is genuine and nothing else about it is.
+jest.mock('../../../src/recharge/purchase_verify', () => {
+  const actual = jest.requireActual<typeof import('../../../src/recharge/purchase_verify')>(
+    '../../../src/recharge/purchase_verify',
+  );
+  const pinned = () => ({ ...actual.APP_EXPECTATIONS, rootSha256: require('./store_root').storeSigner().rootSha256 });
+  return {
+    ...actual,
+    judgePurchase: (u: Parameters<typeof actual.judgePurchase>[0], e?: Parameters<typeof actual.judgePurchase>[1]) =>
+      actual.judgePurchase(u, e ?? pinned()),
+  };
+});

@@ -21,6 +21,8 @@ export type PageDocument = { url: string; window: PageWindow };
 
 const REGISTRY = '__phoneWebViews';
 
+const BARE_EVENTS = new Set(['onNavigationStateChange', 'onShouldStartLoadWithRequest']);
+
 /** Every web view the app has drawn in this test, the newest last; kept across restarts. */
 export function webViews(): WebViewStandIn[] {
   const g = globalThis as Record<string, unknown>;
@@ -52,8 +54,12 @@ export class WebViewStandIn {
 
   private fire(name: string, nativeEvent: Record<string, unknown>): unknown {
     this.events.push(`${name} ${String(nativeEvent.url ?? '')}`);
-    const handler = this.props[name] as Handler;
-    return handler?.({ nativeEvent });
+    const handler = this.props[name] as Handler | ((event: Record<string, unknown>) => unknown) | undefined;
+    // The library hands these two their native event itself, the rest the synthetic event around it
+    // (WebViewShared.tsx: updateNavigationState, createOnShouldStartLoadWithRequest).
+    if (BARE_EVENTS.has(name))
+      return (handler as ((event: Record<string, unknown>) => unknown) | undefined)?.(nativeEvent);
+    return (handler as Handler)?.({ nativeEvent });
   }
 
   private navEvent(url: string, loading: boolean): Record<string, unknown> {
