@@ -26,7 +26,6 @@ function sourcesByPlatform(outDir: string): Record<string, string[]> {
 
 /** The App Store stack (the store adapter, the delivery, the signature check, the app-wide observer, their libraries), by where its code lives. */
 const STORE_STACK: [string, RegExp][] = [
-  ['jsrsasign', /node_modules\/jsrsasign\//],
   ['@noble', /node_modules\/@noble\//],
   ["expo-iap's JS", /node_modules\/expo-iap\//],
   ['the store adapter', /^src\/platform\/iap_store\.ts$/],
@@ -74,6 +73,11 @@ describe('the phone bundles', () => {
   it.each(STORE_STACK)('%s: in the iOS bundle, not in the Android one', (_, where) => {
     expect(sources.ios.some((s) => where.test(s))).toBe(true);
     expect(sources.android.filter((s) => where.test(s))).toEqual([]);
+  });
+
+  // The certificates are read by the check's own DER reader; the X.509 library is for tests alone.
+  it.each(['android', 'ios'])('%s: carries no jsrsasign', (platform) => {
+    expect(sources[platform].filter((s) => s.includes('node_modules/jsrsasign/'))).toEqual([]);
   });
 
   it('android: still has its recharge sheet, over the store-less twins', () => {
