@@ -80,6 +80,14 @@ describe('the phone bundles', () => {
     expect(sources[platform].filter((s) => s.includes('node_modules/jsrsasign/'))).toEqual([]);
   });
 
+  // No route draws a header: its parts and the colour helpers of its buttons stay out.
+  it.each(['android', 'ios'])('%s: holds none of the navigation header it never draws', (platform) => {
+    const header =
+      /node_modules\/@react-navigation\/elements\/lib\/module\/(Header\/Header|Header\/HeaderBackButton|Header\/HeaderSearchBar|Button|Badge)\.js$/;
+    expect(sources[platform].filter((s) => header.test(s))).toEqual([]);
+    expect(sources[platform]).toContain('node_modules/@react-navigation/elements/lib/module/SafeAreaProviderCompat.js');
+  });
+
   it('android: still has its recharge sheet, over the store-less twins', () => {
     expect(modules.android).toEqual(
       expect.arrayContaining([
