@@ -80,12 +80,25 @@ describe('the phone bundles', () => {
     expect(sources[platform].filter((s) => s.includes('node_modules/jsrsasign/'))).toEqual([]);
   });
 
-  // No route draws a header: its parts and the colour helpers of its buttons stay out.
-  it.each(['android', 'ios'])('%s: holds none of the navigation header it never draws', (platform) => {
-    const header =
-      /node_modules\/@react-navigation\/elements\/lib\/module\/(Header\/Header|Header\/HeaderBackButton|Header\/HeaderSearchBar|Button|Badge)\.js$/;
-    expect(sources[platform].filter((s) => header.test(s))).toEqual([]);
-    expect(sources[platform]).toContain('node_modules/@react-navigation/elements/lib/module/SafeAreaProviderCompat.js');
+  // The navigation packages come through the narrow lists of what is used (metro.config.js):
+  // no index, no drawn header with its buttons and colour helpers, no other routers, no tab views.
+  const LEFT_OUT = [
+    /node_modules\/@react-navigation\/(core|elements|native|routers)\/lib\/module\/index\.js$/,
+    /node_modules\/react-native-screens\/src\/index\.tsx$/,
+    /node_modules\/@react-navigation\/elements\/lib\/module\/(Header\/Header|Header\/HeaderBackButton|Header\/HeaderSearchBar|Button|Badge)\.js$/,
+    /node_modules\/@react-navigation\/routers\/lib\/module\/(DrawerRouter|TabRouter)\.js$/,
+    /node_modules\/@react-navigation\/native\/lib\/module\/(Link|createStaticNavigation|ServerContainer)\.js$/,
+    /node_modules\/react-native-screens\/src\/components\/tabs\//,
+  ];
+  it.each(['android', 'ios'])('%s: holds none of the navigation it never uses', (platform) => {
+    expect(sources[platform].filter((s) => LEFT_OUT.some((r) => r.test(s)))).toEqual([]);
+    expect(sources[platform]).toEqual(
+      expect.arrayContaining([
+        'src/shell/narrow_entries/react_navigation_native.js',
+        'node_modules/@react-navigation/native/lib/module/NavigationContainer.js',
+        'node_modules/react-native-screens/src/components/ScreenStack.tsx',
+      ]),
+    );
   });
 
   it('android: still has its recharge sheet, over the store-less twins', () => {

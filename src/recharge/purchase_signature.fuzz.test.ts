@@ -2,9 +2,9 @@
  * The certificate reader against the check it replaced, which read the chain with jsrsasign
  * (purchase_signature_jsrsasign.ts, kept for this test alone): over every chain the other tests
  * use and over random damage to them, each JWS re-signed under the damaged chain so that only
- * the certificates decide. Where the new reader reads the certificates, it answers exactly as
- * the old check did; it never accepts what the old one refused; the one way they part is the new
- * reader refusing, as "malformed certificate", encodings DER forbids that jsrsasign let through.
+ * the certificates decide. The new reader never accepts what the old check refused, and refuses
+ * what it accepted only as "malformed certificate": encodings DER forbids that jsrsasign let
+ * through. Where both read the certificates, they refuse for the same reason.
  */
 import { createHash } from 'crypto';
 
@@ -38,8 +38,11 @@ function both(c: Case): { fresh: string | null; old: string | null } {
 
 function expectAgreement(c: Case): void {
   const { fresh, old } = both(c);
-  // Refusing what DER forbids is the new reader's own call; every other answer must be the old one.
-  if (fresh !== 'malformed certificate') expect({ fresh }).toEqual({ fresh: old });
+  // Refusing what DER forbids is the new reader's own call, and a certificate the old reader
+  // could not read may be refused for what the new one reads in it; every other answer is the old.
+  const unread = (answer: string | null) => answer === 'malformed certificate';
+  if (fresh === null || old === null) expect({ fresh }).toEqual({ fresh: old === null && unread(fresh) ? fresh : old });
+  else if (!unread(fresh) && !unread(old)) expect({ fresh }).toEqual({ fresh: old });
 }
 
 let signer: TestSigner;
