@@ -9,6 +9,16 @@ module.exports = {
       // Soak and load runs belong to `npm run test:long`.
       testPathIgnorePatterns: ['/node_modules/', '\\.long\\.test\\.[jt]sx?$'],
       testEnvironment: '<rootDir>/jest/app_env.js',
+      // As on phones (metro.config.js), the navigation packages come through the narrow lists of
+      // what the app uses, so every rendered stack here runs on them.
+      moduleNameMapper: {
+        ...require('jest-expo/jest-preset').moduleNameMapper,
+        '^@react-navigation/(core|elements|native|routers)$':
+          '<rootDir>/src/shell/narrow_entries/react_navigation_$1.js',
+        '^react-native-screens$': '<rootDir>/src/shell/narrow_entries/react_native_screens.js',
+        '^(@react-navigation/(?:core|elements|native|routers)|react-native-screens)/((?:lib|src)/.+)$':
+          '<rootDir>/node_modules/$1/$2',
+      },
       setupFiles: ['<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/after_env.ts'],
       transformIgnorePatterns: [

@@ -26,7 +26,6 @@ function sourcesByPlatform(outDir: string): Record<string, string[]> {
 
 /** The App Store stack (the store adapter, the delivery, the signature check, the app-wide observer, their libraries), by where its code lives. */
 const STORE_STACK: [string, RegExp][] = [
-  ['jsrsasign', /node_modules\/jsrsasign\//],
   ['@noble', /node_modules\/@noble\//],
   ["expo-iap's JS", /node_modules\/expo-iap\//],
   ['the store adapter', /^src\/platform\/iap_store\.ts$/],
@@ -74,6 +73,32 @@ describe('the phone bundles', () => {
   it.each(STORE_STACK)('%s: in the iOS bundle, not in the Android one', (_, where) => {
     expect(sources.ios.some((s) => where.test(s))).toBe(true);
     expect(sources.android.filter((s) => where.test(s))).toEqual([]);
+  });
+
+  // The certificates are read by the check's own DER reader; the X.509 library is for tests alone.
+  it.each(['android', 'ios'])('%s: carries no jsrsasign', (platform) => {
+    expect(sources[platform].filter((s) => s.includes('node_modules/jsrsasign/'))).toEqual([]);
+  });
+
+  // The navigation packages come through the narrow lists of what is used (metro.config.js):
+  // no index, no drawn header with its buttons and colour helpers, no other routers, no tab views.
+  const LEFT_OUT = [
+    /node_modules\/@react-navigation\/(core|elements|native|routers)\/lib\/module\/index\.js$/,
+    /node_modules\/react-native-screens\/src\/index\.tsx$/,
+    /node_modules\/@react-navigation\/elements\/lib\/module\/(Header\/Header|Header\/HeaderBackButton|Header\/HeaderSearchBar|Button|Badge)\.js$/,
+    /node_modules\/@react-navigation\/routers\/lib\/module\/(DrawerRouter|TabRouter)\.js$/,
+    /node_modules\/@react-navigation\/native\/lib\/module\/(Link|createStaticNavigation|ServerContainer)\.js$/,
+    /node_modules\/react-native-screens\/src\/components\/tabs\//,
+  ];
+  it.each(['android', 'ios'])('%s: holds none of the navigation it never uses', (platform) => {
+    expect(sources[platform].filter((s) => LEFT_OUT.some((r) => r.test(s)))).toEqual([]);
+    expect(sources[platform]).toEqual(
+      expect.arrayContaining([
+        'src/shell/narrow_entries/react_navigation_native.js',
+        'node_modules/@react-navigation/native/lib/module/NavigationContainer.js',
+        'node_modules/react-native-screens/src/components/ScreenStack.tsx',
+      ]),
+    );
   });
 
   it('android: still has its recharge sheet, over the store-less twins', () => {

@@ -84,6 +84,10 @@ export type TestSigner = {
   rootSha256: string;
   /** the claims signed as a JWS under this chain (or a flawed variant of it) */
   sign(claims: Record<string, unknown>, flaw?: ChainFlaw): string;
+  /** the chain's certificates (leaf first, base64 DER) */
+  chain: readonly string[];
+  /** the claims signed by the leaf's key under whatever chain the header is given */
+  signUnder(claims: Record<string, unknown>, x5c: readonly string[]): string;
 };
 
 const b64url = (text: string) => Buffer.from(text).toString('base64url');
@@ -113,14 +117,17 @@ export function makeTestSigner(caCurve: Curve = 'secp384r1'): TestSigner {
     'intermediate without marker': [goodLeaf, intermediateDer(ca), rootDer],
     'leaf expired in 2021': [leafDer(intermediate, [LEAF_MARKER], '20210101000000Z'), goodIntermediate, rootDer],
   };
+  const signUnder = (claims: Record<string, unknown>, x5c: readonly string[]) => {
+    const header = { alg: 'ES256', x5c };
+    const input = `${b64url(JSON.stringify(header))}.${b64url(JSON.stringify(claims))}`;
+    const sig = p256.sign(sha256(Buffer.from(input)), leaf.secretKey).toBytes('compact');
+    return `${input}.${Buffer.from(sig).toString('base64url')}`;
+  };
   return {
     rootSha256: bytesToHex(sha256(hexToBytes(rootDer))),
-    sign(claims, flaw = 'none') {
-      const header = { alg: 'ES256', x5c: chains[flaw].map(hextob64) };
-      const input = `${b64url(JSON.stringify(header))}.${b64url(JSON.stringify(claims))}`;
-      const sig = p256.sign(sha256(Buffer.from(input)), leaf.secretKey).toBytes('compact');
-      return `${input}.${Buffer.from(sig).toString('base64url')}`;
-    },
+    chain: chains.none.map(hextob64),
+    sign: (claims, flaw = 'none') => signUnder(claims, chains[flaw].map(hextob64)),
+    signUnder,
   };
 }
 
