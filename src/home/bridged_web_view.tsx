@@ -38,7 +38,9 @@ export function BridgedWebView({
   onMessage,
   onLoadProgress = () => undefined,
 }: BridgedWebViewProps): React.JSX.Element {
-  const view = useRef<WebView>(null);
+  // react-native-webview's class takes its extra props as a type argument, and without one it
+  // accepts no props at all: name the empty set.
+  const view = useRef<WebView<object>>(null);
   const [trail] = useState(() => new PageTrail(settings.serviceOrigin));
   // A new address from the app is the app loading its own page again.
   useEffect(() => trail.restart(url), [trail, url]);
@@ -58,7 +60,7 @@ export function BridgedWebView({
   }, [controller, onController]);
 
   return (
-    <WebView
+    <WebView<object>
       ref={view}
       source={{ uri: url }}
       style={styles.view}
