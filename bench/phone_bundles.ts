@@ -11,7 +11,7 @@ import path from 'node:path';
 import { webExportCommand } from '../sandbox/web_build';
 
 import { OUT_DIR, figure, round, type Figure } from './figures';
-import { ROOT, blankProject, sizeOf, type BundleSize } from './web_builds';
+import { EXPO_SDK, ROOT, blankProject, sizeOf, type BundleSize } from './web_builds';
 
 export const BENCH = 'phone-bundles';
 const PLATFORMS = ['android', 'ios'] as const;
@@ -84,7 +84,7 @@ export async function phoneBundles(log: (line: string) => void): Promise<{ figur
       log(
         `  ${name}: ${round(mb(app[p].bytes))} MB (gzip ${round(mb(app[p].gzipBytes))}) against ${round(mb(baseline[p].bytes))} MB (gzip ${round(mb(baseline[p].gzipBytes))})`,
       );
-      const baselineName = 'blank Expo SDK 56 app (one View, one Text), same export';
+      const baselineName = `blank Expo SDK ${EXPO_SDK} app (one View, one Text), same export`;
       figures.push(
         figure(BENCH, {
           name: `${name} bundle, Hermes bytecode`,

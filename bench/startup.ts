@@ -12,7 +12,7 @@ import { createSandbox } from '../sandbox/server';
 import { LOGIN_READY_MARK } from '../src/shell/start_mark';
 
 import { figure, median, round, type Figure, type FigureInput } from './figures';
-import { BLANK_READY_MARK, BLANK_TEXT, bundleSizes, type WebBuild } from './web_builds';
+import { BLANK_READY_MARK, BLANK_TEXT, EXPO_SDK, bundleSizes, type WebBuild } from './web_builds';
 
 export const BENCH = 'startup';
 const LOADS = 9;
@@ -100,7 +100,7 @@ export async function startup(
   for (const t of rounds)
     log(`  app ${t.app.map((x) => round(x, 0)).join(' ')} ms; blank ${t.blank.map((x) => round(x, 0)).join(' ')} ms`);
   const ratios = roundMedians.map((m) => round(m.app / m.blank, 2));
-  const baselineName = 'blank Expo SDK 56 app (one View, one Text), same export';
+  const baselineName = `blank Expo SDK ${EXPO_SDK} app (one View, one Text), same export`;
   const sizeFigure = (name: string, part: 'firstScreen' | 'all', rest: Pick<FigureInput, 'goal' | 'check' | 'note'>) =>
     figure(BENCH, {
       name,

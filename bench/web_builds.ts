@@ -17,6 +17,11 @@ const BENCH_DIST = path.join(OUT_DIR, 'web-dist');
 
 export type WebBuild = { dir: string; exportMs: number };
 
+/** The Expo SDK both apps are built with: the installed expo package's major version. */
+export const EXPO_SDK = (
+  JSON.parse(fs.readFileSync(path.join(ROOT, 'node_modules', 'expo', 'package.json'), 'utf8')) as { version: string }
+).version.split('.')[0];
+
 /** The same command, environment and fresh cache for both apps, so that their bundles compare. */
 async function benchExport(root: string, outDir: string): Promise<number> {
   const { ms } = await exportWebBuild({ root, outDir, output: 'none', freshCache: true });
