@@ -5,7 +5,7 @@ import {
   releaseOriginError,
   releaseWechatError,
 } from './build_env';
-import { handOverOpenedUrls, mergeProguardRules } from './native_project';
+import { handColdStartUrls, handOverOpenedUrls, mergeProguardRules } from './native_project';
 import { chineseUsageTexts, keepOnlyAllowed, LOCAL_NETWORK_TEXT, REMOVED_PERMISSIONS } from './with_phone_permissions';
 
 describe('the release origin rule', () => {
@@ -68,6 +68,33 @@ describe('generated project edits', () => {
     expect(handOverOpenedUrls(once)).toBe(once);
     expect(() => handOverOpenedUrls('return super.application(app, open: url, options: options)')).toThrow(
       /does not hand opened URLs to RCTLinkingManager/,
+    );
+  });
+
+  it('accepts an AppDelegate without URL methods only when a scene delegate takes the URLs', () => {
+    const sceneApp = 'class AppDelegate: ExpoAppDelegate, ExpoReactNativeFactoryProvider {\n}';
+    expect(handOverOpenedUrls(sceneApp, { scenes: true })).toBe(sceneApp);
+    expect(() => handOverOpenedUrls(sceneApp)).toThrow(/does not hand opened URLs/);
+    // A scene app whose AppDelegate still overrides the URL method without the linking manager
+    const stray = `${sceneApp}\n  func application(_ app: UIApplication, open url: URL) -> Bool { false }`;
+    expect(() => handOverOpenedUrls(stray, { scenes: true })).toThrow(/does not hand opened URLs/);
+  });
+
+  it("hands the URLs that start the app to the linking manager's scene methods, once, and only in Expo's scene delegate", () => {
+    const scene =
+      'internal import Expo\n\n@objc(SceneDelegate)\nclass SceneDelegate: ExpoAppSceneDelegate {\n  // Extension point for config plugins.\n}\n';
+    const once = handColdStartUrls(scene);
+    expect(once).toMatch(/^internal import Expo\nimport React\n/);
+    const override = once.slice(once.indexOf('override func scene('), once.indexOf('// @payment_return_urls end'));
+    // The URLs are looked at after Expo has started React Native, and handed on one context at a time
+    expect(override.indexOf('super.scene(scene, willConnectTo: session')).toBeLessThan(
+      override.indexOf('RCTLinkingManager.scene(scene, openURLContexts: [context])'),
+    );
+    expect(override).toContain('RCTLinkingManager.scene(scene, continue: activity)');
+    expect(once).toContain('Notification.Name("RCTOpenURLNotification")');
+    expect(handColdStartUrls(once)).toBe(once);
+    expect(() => handColdStartUrls('class SceneDelegate: UIResponder, UIWindowSceneDelegate {\n}')).toThrow(
+      /not a subclass of Expo's ExpoAppSceneDelegate/,
     );
   });
 

@@ -6,8 +6,9 @@
  * so both read it from one place: the `scheme` prop, else EXPO_PUBLIC_ALIPAY_SCHEME, else
  * "xinghedaoalipay" (the default in src/platform/alipay_pay.ts).
  * Android: the Alipay app must be visible to the app (`<queries>`, Android 11+), both for the
- * installed check and for the SDK to hand over to it; ProGuard keep rules for the SDK, for when
- * minify is turned on.
+ * installed check and for the SDK to hand over to it; R8 keep rules (release builds minify):
+ * Alipay's own rules for its SDK, which binds the Alipay app's services and its security parts by
+ * name.
  * Both: the AppDelegate hands every opened URL to the library, which passes Alipay's return URL
  * to the SDK.
  */
@@ -24,11 +25,19 @@ const PROGUARD_RULES = [
   '-keep class com.alipay.android.app.IAlixPay$Stub { *; }',
   '-keep class com.alipay.android.app.IRemoteServiceCallback { *; }',
   '-keep class com.alipay.android.app.IRemoteServiceCallback$Stub { *; }',
+  '-keep class com.alipay.android.phone.mrpc.core.** { *; }',
+  '-keep class com.alipay.apmobilesecuritysdk.** { *; }',
+  '-keep class com.alipay.mobile.framework.service.annotation.** { *; }',
+  '-keep class com.alipay.mobilesecuritysdk.face.** { *; }',
+  '-keep class com.alipay.tscenter.** { *; }',
+  '-keep class org.json.alipay.** { *; }',
   '-keep class com.ut.device.** { *; }',
   '-keep class com.ta.utdid2.** { *; }',
+  '-keep class android.net.SSLCertificateSocketFactory { *; }',
   '-dontwarn com.alipay.**',
   '-dontwarn com.ut.device.**',
   '-dontwarn com.ta.utdid2.**',
+  '-dontwarn android.net.**',
 ];
 
 function resolveScheme(props) {
@@ -67,3 +76,4 @@ function withAlipay(config, props) {
 
 module.exports = createRunOncePlugin(withAlipay, 'with_alipay', '1.0.0');
 module.exports.resolveScheme = resolveScheme;
+module.exports.PROGUARD_RULES = PROGUARD_RULES;

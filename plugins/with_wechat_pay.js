@@ -6,7 +6,8 @@
  * and written as small classes that pass the intent to the library and close; WeChat itself must
  * be visible to the app (`<queries>`, Android 11+). The library's manifest asks for the phone's
  * identity and shared storage, which paying needs neither of: both are removed from the merged
- * manifest. ProGuard keep rules for the SDK, for when minify is turned on.
+ * manifest. R8 keep rules (release builds minify): WeChat's own rules for its SDK, which builds
+ * its answers by reflection, and the entry activities, which WeChat opens by name.
  * iOS: the schemes WeChat's SDK asks about, the app id as a URL scheme for WeChat's way back, the
  * universal link's domain as an associated domain, and the AppDelegate handing every opened URL
  * to the library (universal links it already hands over).
@@ -33,12 +34,15 @@ const WECHAT_PACKAGE = 'com.tencent.mm';
 const QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'];
 const ENTRY_ACTIVITIES = ['WXEntryActivity', 'WXPayEntryActivity'];
 const REMOVED_PERMISSIONS = ['android.permission.READ_PHONE_STATE', 'android.permission.WRITE_EXTERNAL_STORAGE'];
-const PROGUARD_RULES = [
-  '-keep class com.tencent.mm.opensdk.** { *; }',
-  '-keep class com.tencent.wxop.** { *; }',
-  '-keep class com.tencent.mm.sdk.** { *; }',
-  '-dontwarn com.tencent.mm.**',
-];
+function proguardRules(pkg) {
+  return [
+    '-keep class com.tencent.mm.opensdk.** { *; }',
+    '-keep class com.tencent.wxop.** { *; }',
+    '-keep class com.tencent.mm.sdk.** { *; }',
+    `-keep class ${pkg}.wxapi.** { *; }`,
+    '-dontwarn com.tencent.mm.**',
+  ];
+}
 
 function resolveProps(props) {
   const p = props || {};
@@ -121,7 +125,7 @@ function withWeChatAndroid(config) {
   const pkg = AndroidConfig.Package.getPackage(config);
   if (!pkg) throw new Error('with_wechat_pay: android.package must be set');
   config = AndroidConfig.Permissions.withBlockedPermissions(config, REMOVED_PERMISSIONS);
-  config = withProguardRules(config, 'with_wechat_pay', PROGUARD_RULES);
+  config = withProguardRules(config, 'with_wechat_pay', proguardRules(pkg));
   config = withAndroidManifest(config, (c) => {
     addQueriedPackage(c.modResults, WECHAT_PACKAGE);
     addEntryActivities(c.modResults, pkg);
@@ -195,3 +199,4 @@ function withWeChatPay(config, props) {
 module.exports = createRunOncePlugin(withWeChatPay, 'with_wechat_pay', '1.0.0');
 module.exports.resolveProps = resolveProps;
 module.exports.entryActivitySource = entryActivitySource;
+module.exports.proguardRules = proguardRules;

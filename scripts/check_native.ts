@@ -8,6 +8,9 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { PROGUARD_RULES as ALIPAY_KEEP_RULES } from '../plugins/with_alipay';
+import { proguardRules as wechatKeepRules } from '../plugins/with_wechat_pay';
+
 import { alipayJavaProblems, hasJavac, wechatJavaProblems } from './java_harness';
 import {
   agp9Problems,
@@ -47,6 +50,16 @@ import {
   wechatLockProblems,
   wechatPayGuardProblems,
 } from './native_checks_payments';
+import {
+  coldStartProblems,
+  importedClasses,
+  keepRuleProblems,
+  nestedCopyProblems,
+  releaseMinifies,
+  sceneDelegateClass,
+  sceneHandOverProblems,
+  sceneManifestProblems,
+} from './native_checks_sdk';
 import {
   binaryNames,
   exportComplianceProblems,
@@ -105,7 +118,7 @@ function autolinking(dir: string, args: string[]): unknown {
   );
 }
 
-/** Pods React Native 0.85 declares with prebuilt dependencies: its podspecs, less the third-party ones it then leaves out, plus the generated ones. */
+/** Pods React Native 0.88 declares with prebuilt dependencies: its podspecs, less the third-party ones it then leaves out, plus the generated ones. */
 function reactNativePods(): Set<string> {
   const rn = path.join(root, 'node_modules', 'react-native');
   const pods = new Set(['ReactCodegen', 'ReactAppDependencyProvider']);
@@ -258,10 +271,28 @@ try {
   );
 
   // iOS: the way back from the payment apps
-  check(
-    'ios: the AppDelegate hands opened URLs and universal links on',
-    appDelegateProblems(read(path.join(dir, 'ios/app/AppDelegate.swift'), 'ios/app/AppDelegate.swift')),
-  );
+  const infoPlist = read(path.join(dir, 'ios/app/Info.plist'), 'ios/app/Info.plist');
+  if (sceneDelegateClass(infoPlist.text)) {
+    const sceneDelegate = read(path.join(dir, 'ios/app/SceneDelegate.swift'), 'ios/app/SceneDelegate.swift');
+    const installed = (p: string) => read(path.join(root, 'node_modules', p), p);
+    check("ios: Info.plist names the SceneDelegate, built on Expo's", sceneManifestProblems(infoPlist, sceneDelegate));
+    check(
+      "ios: Expo's scene delegate hands every URL and universal link to React Native, which posts them to the modules",
+      sceneHandOverProblems(
+        installed('expo/ios/Expo/ExpoAppSceneDelegate.swift'),
+        installed('react-native/Libraries/LinkingIOS/RCTLinkingManager.mm'),
+      ),
+    );
+    check(
+      'ios: a URL or universal link that starts the app reaches React Native once it has started',
+      coldStartProblems(sceneDelegate, installed('react-native/Libraries/LinkingIOS/RCTLinkingManager.h')),
+    );
+  } else {
+    check(
+      'ios: the AppDelegate hands opened URLs and universal links on',
+      appDelegateProblems(read(path.join(dir, 'ios/app/AppDelegate.swift'), 'ios/app/AppDelegate.swift')),
+    );
+  }
   // The load-time observer stands aside once a module exists: the live module must hear URLs itself.
   const wechatModuleIos = iosSources('react-native-wechat-lib').find((f) =>
     /@implementation\s+WechatLib\b/.test(f.text),
@@ -403,10 +434,6 @@ try {
     ...keptAnswerProblems('wechat', 'ios', iosSources('react-native-wechat-lib')),
     ...keptAnswerProblems('alipay', 'ios', iosSources('@uiw/react-native-alipay')),
   ]);
-  check(
-    'android: ProGuard keep rules for both SDKs',
-    proguardProblems(read(path.join(dir, 'android/app/proguard-rules.pro'), 'android/app/proguard-rules.pro')),
-  );
 } catch (e) {
   stopped('the development prebuild and its checks', e);
 } finally {
@@ -452,6 +479,32 @@ try {
       usageTextProblems(read(path.join(releaseDir, 'ios/app/Info.plist'), 'ios/app/Info.plist'), false),
     ),
   );
+  const minifies =
+    !releasePrebuild &&
+    releaseMinifies(
+      read(path.join(releaseDir, 'android/app/build.gradle'), 'android/app/build.gradle').text,
+      read(path.join(releaseDir, 'android/gradle.properties'), 'android/gradle.properties').text,
+    );
+  if (releasePrebuild || minifies) {
+    step(
+      "android: a release minifies with R8, keeping what both payment SDKs and the libraries' code use",
+      afterReleasePrebuild(() => {
+        const rules = read(path.join(releaseDir, 'android/app/proguard-rules.pro'), 'android/app/proguard-rules.pro');
+        const libraries = androidLibDirs.filter((l) =>
+          ['react-native-wechat-lib', '@uiw/react-native-alipay'].includes(l.name),
+        );
+        if (libraries.length !== 2) return ['the payment libraries are not autolinked on Android'];
+        const used = importedClasses(
+          libraries.flatMap((l) => sourcesUnder(l.sourceDir, /\.(java|kt)$/)),
+          ['com.tencent.', 'com.alipay.'],
+        );
+        const wanted = [...wechatKeepRules(APP_PACKAGE), ...ALIPAY_KEEP_RULES];
+        return [...proguardProblems(rules), ...keepRuleProblems(rules, wanted, used)];
+      }),
+    );
+  } else {
+    console.log("skip android: the payment SDKs' R8 keep rules (a release does not minify)");
+  }
   step(
     'ios: a release answers the export-compliance question (ITSAppUsesNonExemptEncryption false)',
     afterReleasePrebuild(() =>
@@ -568,6 +621,23 @@ step('android: the payment libraries build with AGP 9', () => {
   return agp9Problems(dirs.flatMap((l) => sourcesUnder(l.sourceDir, /\.gradle(\.kts)?$/)));
 });
 
+step('both: one copy of each package a native build links (none nested under another)', () => {
+  const lock = JSON.parse(fs.readFileSync(path.join(root, 'package-lock.json'), 'utf8')) as {
+    packages: Record<string, { version?: string }>;
+  };
+  const CORE = new Set(['expo', 'react', 'react-native', 'react-dom']);
+  const linksNatively = (name: string) => {
+    const at = path.join(root, 'node_modules', name);
+    return (
+      CORE.has(name) ||
+      ['expo-module.config.json', 'android/build.gradle', 'android/build.gradle.kts'].some((f) =>
+        fs.existsSync(path.join(at, f)),
+      ) ||
+      (fs.existsSync(at) && fs.readdirSync(at).some((f) => f.endsWith('.podspec')))
+    );
+  };
+  return nestedCopyProblems(lock.packages, linksNatively);
+});
 step('both: store builds take a new build number from EAS each time', () =>
   storeVersionProblems(JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8'))),
 );

@@ -71,7 +71,7 @@ describe('podspecs', () => {
   it('names each dependency outside the known pods', () => {
     const known = new Set(['React-Core', 'ReactCommon', 'ReactCodegen']);
     expect(unknownPods([file('a.podspec', legacy), file('b.podspec', guarded)], known)).toEqual([
-      'a.podspec depends on pod "React-Codegen", which neither React Native 0.85 nor the project declares',
+      'a.podspec depends on pod "React-Codegen", which neither React Native 0.88 nor the project declares',
     ]);
   });
 

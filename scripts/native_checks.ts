@@ -19,7 +19,7 @@ function withoutRubyComments(text: string): string {
 }
 
 /**
- * The podspec as CocoaPods runs it under React Native 0.85: the fallback branch of an
+ * The podspec as CocoaPods runs it under React Native 0.88: the fallback branch of an
  * `if respond_to?(:install_modules_dependencies)` (or `defined?`) is dead code there, and so are
  * test specs, so their dependencies are dropped.
  */
@@ -59,7 +59,7 @@ export function unknownPods(podspecs: SourceFile[], known: ReadonlySet<string>):
     for (const dep of podDependencies(podspec.text)) {
       if (!known.has(dep))
         problems.push(
-          `${podspec.path} depends on pod "${dep}", which neither React Native 0.85 nor the project declares`,
+          `${podspec.path} depends on pod "${dep}", which neither React Native 0.88 nor the project declares`,
         );
     }
   }

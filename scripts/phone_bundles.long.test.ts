@@ -11,6 +11,13 @@ import { exportWebBuild } from '../sandbox/web_build';
 
 const root = path.resolve(__dirname, '..');
 
+type SourceMap = { sources?: string[]; sections?: { map: SourceMap }[] };
+
+/** A map's sources, an index map's (one section per module, as SDK 58's export writes) included. */
+function sourcesOf(map: SourceMap): string[] {
+  return [...(map.sources ?? []), ...(map.sections ?? []).flatMap((s) => sourcesOf(s.map))];
+}
+
 /** Every source in each platform's bundle; the maps name them from the project's root, as `/src/…`. */
 function sourcesByPlatform(outDir: string): Record<string, string[]> {
   const out: Record<string, string[]> = {};
@@ -18,7 +25,7 @@ function sourcesByPlatform(outDir: string): Record<string, string[]> {
     const dir = path.join(outDir, '_expo', 'static', 'js', platform);
     const maps = fs.readdirSync(dir).filter((f) => f.endsWith('.map'));
     out[platform] = maps
-      .flatMap((m) => (JSON.parse(fs.readFileSync(path.join(dir, m), 'utf8')) as { sources: string[] }).sources)
+      .flatMap((m) => sourcesOf(JSON.parse(fs.readFileSync(path.join(dir, m), 'utf8')) as SourceMap))
       .map((s) => s.replace(/^\//, ''));
   }
   return out;

@@ -45,7 +45,9 @@ export function BridgedWebView({
   onLoadResult = () => undefined,
   loadAttempt = 0,
 }: BridgedWebViewProps): React.JSX.Element {
-  const view = useRef<WebView>(null);
+  // react-native-webview's class takes its extra props as a type argument, and without one it
+  // accepts no props at all: name the empty set.
+  const view = useRef<WebView<object>>(null);
   const [trail] = useState(() => new PageTrail(settings.serviceOrigin));
   // A new address from the app is the app loading its own page again.
   useEffect(() => trail.restart(url), [trail, url]);
@@ -65,7 +67,7 @@ export function BridgedWebView({
   }, [controller, onController]);
 
   return (
-    <WebView
+    <WebView<object>
       // A fresh web view is the one way to load the first address again after the library's error state.
       key={loadAttempt}
       ref={view}

@@ -9,6 +9,9 @@ import { PlayerFigure, stepRanges, type PlayerFigureProps } from './player_figur
 import { PlayerFigure as WebPlayerFigure, stepKeyframes } from './player_figure.web';
 import type { PlayerFigureState } from './player_figure_state';
 
+// What a rendered node's style prop holds, as StyleSheet.flatten takes it.
+type Style = Parameters<typeof StyleSheet.flatten>[0];
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -133,7 +136,7 @@ it('on the web, a glide is a CSS transition, and a glide going nowhere ends on a
     />,
   );
   await act(async () => ref.current!.glideTo(-50, -200, true, 1700));
-  const box = StyleSheet.flatten((screen.toJSON() as unknown as { props: { style: unknown } }).props.style) as Record<
+  const box = StyleSheet.flatten((screen.toJSON() as unknown as { props: { style: Style } }).props.style) as Record<
     string,
     unknown
   >;

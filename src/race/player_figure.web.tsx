@@ -4,7 +4,7 @@
  * browser animates both without any script per frame.
  */
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, Text, View, type HostInstance, type TextStyle, type ViewStyle } from 'react-native';
 
 import { usePart } from '../shell/observable';
 import { RACE } from '../shell/theme';
@@ -52,7 +52,7 @@ function PlayerFigureView({ ref, width, height, owner, name, frameMs, ...setup }
 
   // react-native-web's View does not pass onTransitionEnd on, so the box's element is listened to.
   const [box, setBox] = useState<EventNode | null>(null);
-  const boxRef = useCallback((n: View | null) => setBox(n as EventNode | null), []);
+  const boxRef = useCallback((n: HostInstance | null) => setBox(n as EventNode | null), []);
   useEffect(() => {
     if (!box?.addEventListener) return;
     const onEnd = (e: TransitionEndEvent) => {

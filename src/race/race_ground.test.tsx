@@ -5,6 +5,9 @@ import { StyleSheet } from 'react-native';
 import { RaceGround, type RaceGroundState } from './race_ground';
 import { RaceGround as WebRaceGround } from './race_ground.web';
 
+// What a rendered node's style prop holds, as StyleSheet.flatten takes it.
+type Style = Parameters<typeof StyleSheet.flatten>[0];
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -19,8 +22,8 @@ describe.each([
     // jest's window is 750 × 1334; the ground is drawn 2:3, wider than the screen, and centred
     expect(map.groundHeight).toBe(1334);
     const column = screen.toJSON() as unknown as {
-      props: { style: unknown };
-      children: { props: { style: unknown } }[];
+      props: { style: Style };
+      children: { props: { style: Style } }[];
     };
     const width = 1334 * (1000 / 1500);
     expect(column.children.map((i) => StyleSheet.flatten(i.props.style))).toEqual([
@@ -43,7 +46,7 @@ it('on the web, each pass is a CSS animation of its own and the rest is a plain 
   const ref = createRef<RaceGroundState>();
   await render(<WebRaceGround ref={ref} durationMs={4200} image="assets/imgs/ground1.jpg" />);
   const column = () =>
-    StyleSheet.flatten((screen.toJSON() as unknown as { props: { style: unknown } }).props.style) as Record<
+    StyleSheet.flatten((screen.toJSON() as unknown as { props: { style: Style } }).props.style) as Record<
       string,
       unknown
     >;

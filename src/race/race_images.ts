@@ -65,7 +65,10 @@ export function groundPlace(
   screenH: number,
 ): { left: number; width: number; height: number } {
   const r = Image.resolveAssetSource?.(source);
-  const aspect = r && r.width > 0 && r.height > 0 ? r.width / r.height : 2 / 3;
+  // A source that doesn't know its size gets the ground pictures' own proportions.
+  const w = r?.width ?? 0;
+  const h = r?.height ?? 0;
+  const aspect = w > 0 && h > 0 ? w / h : 2 / 3;
   const width = screenH * aspect;
   return { left: (screenW - width) / 2, width, height: screenH };
 }
