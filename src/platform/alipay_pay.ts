@@ -15,7 +15,7 @@ import { log } from './log';
 import { settings } from './settings';
 
 /** The SDK's result map; `result` is absent or null when the SDK had nothing to report. */
-export type AlipayResult = { result?: string | null; resultStatus?: string; memo?: string };
+export type AlipayResult = { result?: string | null; resultStatus?: string; memo?: string; noAnswer?: true };
 
 export interface Alipay {
   /** Never rejects. */
