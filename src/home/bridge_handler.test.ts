@@ -98,7 +98,7 @@ describe('handleBridgeMessage from a page of the service', () => {
 
 describe('the token of the posting document', () => {
   it.each<[string, string | null, string | null]>([
-    ['the app\'s own address', `${ORIGIN}/web?token=T`, 'T'],
+    ["the app's own address", `${ORIGIN}/web?token=T`, 'T'],
     ['another service page carrying it', `${ORIGIN}/web/index_dati_geren?x=1&token=T#top`, 'T'],
     ['percent-encoded, as a page writes it back', `${ORIGIN}/web?token=a%2Bb%2Fc%3D`, 'a+b/c='],
     ['as the app put it, unencoded', `${ORIGIN}/web?token=a+b/c=`, 'a+b/c='],
@@ -119,7 +119,10 @@ describe('the token of the posting document', () => {
     for (const text of ['token#B', 'cftoken#cf-B']) {
       const { actions, calls } = recorder({ refuseTokens: true });
       handleBridgeMessage(text, PAGE, actions, ORIGIN, `${ORIGIN}/web?token=B`);
-      expect(calls).toEqual([['takePageToken', text.split('#')[0], text.split('#')[1], 'B'], ['log', REFUSED_SESSION]]);
+      expect(calls).toEqual([
+        ['takePageToken', text.split('#')[0], text.split('#')[1], 'B'],
+        ['log', REFUSED_SESSION],
+      ]);
     }
   });
 

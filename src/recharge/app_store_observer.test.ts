@@ -1,5 +1,6 @@
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { FakePurchaseService, purchasedUpdate } from '../platform/iap_store_fake';
+import { ok } from '../shell/answer';
 import { Session } from '../shell/session';
 
 import { accountTag } from './account_tag';
@@ -25,7 +26,7 @@ it("after each login the store's unfinished purchases go to the account they wer
   const reports: string[] = [];
   const delivery = new AppStoreDelivery({
     store,
-    api: { reportPurchase: async (productId, cookie) => (reports.push(`${productId} ${cookie}`), true) },
+    api: { reportPurchase: async (productId, cookie) => (reports.push(`${productId} ${cookie}`), ok(undefined)) },
     delivered: new DeliveredTransactions(new FakeCredentialStore(), () => undefined),
     judge,
     log: () => undefined,
