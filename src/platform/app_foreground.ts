@@ -1,0 +1,14 @@
+/** The app coming back to the foreground (from the payment app, the app switcher, a locked screen). */
+import { AppState, type AppStateStatus } from 'react-native';
+
+export type Foreground = (listener: () => void) => { remove(): void };
+
+export const onAppForeground: Foreground = (listener) => {
+  let last: AppStateStatus = AppState.currentState;
+  const sub = AppState.addEventListener('change', (next) => {
+    const back = next === 'active' && last !== 'active';
+    last = next;
+    if (back) listener();
+  });
+  return { remove: () => sub.remove() };
+};
