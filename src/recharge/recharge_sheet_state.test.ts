@@ -445,7 +445,7 @@ describe('iOS', () => {
       await state.orderAndPay();
       expect(JSON.parse(server.requests[0].body)).toEqual({ id, method: 'alipay', type: 'APP' });
       expect(store.bought).toEqual([]);
-      expect(wechat.registrations).toHaveLength(1);
+      expect(wechat.registrations).toEqual([]);
     },
   );
 });

@@ -171,8 +171,9 @@ export class RechargeSheetState extends Observable {
         });
       }
       void this.loadProducts();
+    } else {
+      this.registerWithWeChat();
     }
-    if (this.platform !== 'ios' || this.iosPayment === 'alipay') this.registerWithWeChat();
   }
 
   /** Chooses the package at `position`. */
