@@ -465,11 +465,11 @@ describe("a page's token and the account a purchase is for", () => {
       log: (l) => lines.push(l),
       serviceOrigin: 'http://127.0.0.1:8787',
     });
-    // Another account's page, brought in by another site, hands over its token.
-    const planted = 'http://127.0.0.1:8787/web?token=tok-B';
-    home.onMessage('token#tok-B', planted, planted);
     // The app's own page renews: the same account's session.
     home.onMessage('token#tok-A2', 'http://127.0.0.1:8787/web?token=tok-A2', 'http://127.0.0.1:8787/web?token=tok-A');
+    // Then another account's page, brought in by another site, hands over its token.
+    const planted = 'http://127.0.0.1:8787/web?token=tok-B';
+    home.onMessage('token#tok-B', planted, planted);
     home.dispose();
     const recharge = new FakeRechargeServer();
     const store = new FakePurchaseService();
