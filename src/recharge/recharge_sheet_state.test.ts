@@ -597,6 +597,22 @@ describe('one payment at a time', () => {
     expect(sheet.state.paying).toBe(false);
   });
 
+  it("a late answer to the sheet's earlier WeChat order doesn't end the payment out now", async () => {
+    const sheet = open('android');
+    sheet.state.selectPayMethod(2);
+    server.queue('/shop/recharge', envelope(WX_DATA), envelope({ ...WX_DATA, prepayid: 'wx-prepay-10' }));
+    await sheet.state.orderAndPay();
+    sheet.wechat.respond(-2, WX_DATA.prepayid);
+    await until(() => !sheet.state.paying);
+    await sheet.state.orderAndPay();
+    expect(sheet.state.paying).toBe(true);
+    sheet.wechat.respond(-2, WX_DATA.prepayid);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(sheet.state.paying).toBe(true);
+    sheet.wechat.respond(-1, 'wx-prepay-10');
+    await until(() => !sheet.state.paying);
+  });
+
   it('Alipay settled with no answer: no message, the page reloads, the sheet stays and 支付 pays again', async () => {
     const sheet = open('android');
     server.queue('/shop/recharge', envelope(ALIPAY_ORDER), envelope(ALIPAY_ORDER));

@@ -115,6 +115,8 @@ export class RechargeSheetState extends Observable {
   private payment: (() => void) | null = null;
   /** a WeChat payment was handed over and its answer has not come yet */
   private waitsForWeChat = false;
+  /** the prepay id of that payment */
+  private weChatOut: string | null = null;
   private outcomes: { remove(): void } | null = null;
   private slotWatch: (() => void) | null = null;
   private started = false;
@@ -303,7 +305,9 @@ export class RechargeSheetState extends Observable {
     // Listening starts before the hand-over, so even an instant response is heard.
     if (!this.weChatListener) this.weChatListener = this.wechat.onResponse((r) => void this.onWeChatResponse(r));
     this.weChatOrders.add(order.prepayid);
-    this.waitsForWeChat = true;
+    // Only a payment 支付 started holds the slot.
+    this.waitsForWeChat = this.payment !== null;
+    this.weChatOut = order.prepayid;
     const handedOver = await this.wechat.pay({
       appId: order.appid,
       partnerId: order.partnerid,
@@ -314,7 +318,10 @@ export class RechargeSheetState extends Observable {
       sign: order.sign,
     });
     // Out with WeChat until its answer comes (or the sheet goes, taking its listener along).
-    if (!handedOver) this.waitsForWeChat = false;
+    if (!handedOver) {
+      this.waitsForWeChat = false;
+      this.weChatOut = null;
+    }
   }
 
   private async onWeChatResponse(r: WeChatResponse): Promise<void> {
@@ -324,7 +331,8 @@ export class RechargeSheetState extends Observable {
       log('wechat answer for an order of no sheet dropped');
       return;
     }
-    this.endPayment();
+    // A late answer to an earlier order of this sheet doesn't end the one that is out now.
+    if (r.prepayId === undefined || r.prepayId === this.weChatOut) this.endPayment();
     if (r.errCode !== 0) {
       showToast('微信支付失败');
       return;
@@ -335,6 +343,7 @@ export class RechargeSheetState extends Observable {
 
   private endPayment(): void {
     this.waitsForWeChat = false;
+    this.weChatOut = null;
     const release = this.payment;
     this.payment = null;
     release?.();
