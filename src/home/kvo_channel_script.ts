@@ -41,7 +41,9 @@ export type ChannelMessage = { text: string; documentUrl: string | null };
  * the web view's own bridge is taken as the page's text with no address: it is handled as any
  * message, but can't hand over a session.
  */
-export function channelMessageOf(data: string): ChannelMessage {
+export function channelMessageOf(data: unknown): ChannelMessage {
+  // A page that posts to the web view's own bridge can hand over anything: what isn't text says nothing.
+  if (typeof data !== 'string') return { text: '', documentUrl: null };
   if (data.startsWith('{"kvo":')) {
     try {
       const v = JSON.parse(data) as unknown;

@@ -223,6 +223,13 @@ describe('the injected channel script', () => {
       { text: 'dialog#about', documentUrl: OWN },
     ]);
     expect(KVO_SCRIPT.trimEnd().endsWith('true;')).toBe(true);
+    // What a page posts to the bridge itself names no document.
+    expect([JSON.stringify({ kvo: 'token#x' }), '{"kvo":', 'token#x', 7].map(channelMessageOf)).toEqual([
+      { text: '{"kvo":"token#x"}', documentUrl: null },
+      { text: '{"kvo":', documentUrl: null },
+      { text: 'token#x', documentUrl: null },
+      { text: '', documentUrl: null },
+    ]);
     expect(KVO_SCRIPT).not.toMatch(/token|KVO_TOKEN/i);
   });
 });
