@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { KVO_SCRIPT } from '../src/home/kvo_channel_script';
+import { channelMessageOf, KVO_SCRIPT } from '../src/home/kvo_channel_script';
 
 import { launchBrowser } from './browser';
 
@@ -42,13 +42,24 @@ describe('the kvo script in chromium', () => {
   async function open(runs: { atStart: boolean }): Promise<Page> {
     const page = await pageServing(PAGE);
     if (runs.atStart) await page.addInitScript(KVO_SCRIPT);
-    await page.goto('https://service.example/web');
+    await page.goto(HOME);
     // What injectedJavaScript does once the document has loaded.
     assert.equal(await page.evaluate(KVO_SCRIPT), true);
     return page;
   }
 
-  const posted = (page: Page) => page.evaluate(() => (window as unknown as { posted: string[] }).posted);
+  const HOME = 'https://service.example/web?token=T';
+
+  /** The texts the page posted; each must name the document's address as it loaded. */
+  async function posted(page: Page): Promise<string[]> {
+    const raw = await page.evaluate(() => (window as unknown as { posted: string[] }).posted);
+    const messages = raw.map(channelMessageOf);
+    assert.deepEqual(
+      messages.map((m) => m.documentUrl),
+      messages.map(() => HOME),
+    );
+    return messages.map((m) => m.text);
+  }
 
   it('defined before the page runs, the later run keeps that same channel, and the exact text is posted', async () => {
     const page = await open({ atStart: true });
@@ -68,6 +79,8 @@ describe('the kvo script in chromium', () => {
       true,
     );
     await page.click('#send');
+    // A renewal rewrites the page's address; the channel still names the address it loaded at.
+    await page.evaluate(() => history.replaceState(null, '', '/web?token=T2'));
     // As text, so the page gets the calls exactly as written here (no helpers of the test's compiler).
     await page.evaluate(`window.kvo.postMessage(42);
       window.kvo.postMessage('提示#余额 ✓ 😀');
@@ -91,7 +104,7 @@ describe('the kvo script in chromium', () => {
     const page = await pageServing(
       '<script>window.kvo = { postMessage: function () { window.stub = true; } };</script>',
     );
-    await page.goto('https://service.example/web');
+    await page.goto(HOME);
     await page.evaluate(KVO_SCRIPT);
     await page.evaluate(() =>
       (window as unknown as { kvo: { postMessage(t: string): void } }).kvo.postMessage('user#logout'),

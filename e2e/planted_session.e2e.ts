@@ -1,7 +1,8 @@
 /**
  * A page of another origin in the web view sending it back to the service with another
  * account's token: the service's page there shows that account, and its token messages must not
- * become the app's session. The page's own renewals, made without leaving the origin, still do.
+ * become the app's session, however early the web view was sent there. The page's own renewals
+ * still do.
  */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
@@ -11,12 +12,15 @@ import type { Frame, Page } from 'playwright-core';
 import { tokenTag } from '../sandbox/state';
 
 import {
+  acceptConsent,
   DEMO,
   homeFrameElement,
   isMarked,
   linkedFrame,
+  logIn,
   markWindow,
   newPhone,
+  openApp,
   openRechargeSheet,
   pageAccount,
   pageButton,
@@ -98,6 +102,57 @@ describe('planted session', () => {
         const order = await orderFromSheet(page);
         assert.equal(order.account, DEMO.phone, 'the order was placed for the planted account');
         assert.equal(order.tokenTag, tokenTag(home.token));
+        assert.notEqual(order.tokenTag, tokenTag(renewed));
+      });
+    } finally {
+      await foreign.close();
+    }
+  });
+
+  it("a redirect from another origin before the service's page has loaded plants no session", async () => {
+    const other = await suite.createAccount(newPhone(), 'planted-pw-2');
+    const login = await suite.api('/user/login', { name: other.phone, password: other.password });
+    const otherToken = (login.data as { token: string }).token;
+    suite.secrets.add('the planted token', otherToken);
+    const planted = `${suite.url}/web?token=${otherToken}`;
+    const foreign = await startForeignSite({ '/hold.png': 'hold', '/bounce': { redirect: planted } });
+    try {
+      await suite.withPhone(async ({ page, context }) => {
+        // An image that never arrives keeps the first page's load event from firing, as a slow
+        // third-party one would.
+        await context.addInitScript(
+          ({ hold, plantedAddress }) => {
+            if (location.pathname !== '/web' || location.href === plantedAddress) return;
+            document.addEventListener('DOMContentLoaded', () => {
+              const img = new Image();
+              img.src = hold;
+              document.body.append(img);
+            });
+          },
+          { hold: `${foreign.url}/hold.png`, plantedAddress: planted },
+        );
+        await openApp(page, suite.url);
+        await acceptConsent(page);
+        const reply = await logIn(page, DEMO);
+        assert.equal(reply.code, 0, `login refused: ${reply.info}`);
+        const first = await (await homeFrameElement(page).elementHandle())?.contentFrame();
+        assert.ok(first, 'the web home has no frame');
+        await first.waitForFunction(() => document.readyState !== 'loading' && !!document.getElementById('name'));
+        assert.equal(await first.evaluate(() => document.readyState), 'interactive', 'the first page has loaded');
+        await follow(first, `${foreign.url}/bounce`);
+        const frame = await linkedFrame(page, homeFrameElement(page));
+        assert.equal(frame.url(), planted);
+        assert.deepEqual(foreign.paths, ['/hold.png', '/bounce']);
+        assert.equal((await pageAccount(frame)).phone, other.phone, 'the planted page shows another account');
+        await markWindow(frame);
+        const renewed = await renewFromPage(page);
+        // The app reloads a second after a token it takes; a refused one reloads nothing.
+        await page.waitForTimeout(1500);
+        assert.equal(await isMarked(frame), true, 'the page was reloaded after a refused token');
+        await suite.shot(page, 'redirect-before-load-refused');
+        const order = await orderFromSheet(page);
+        assert.equal(order.account, DEMO.phone, 'the order was placed for the planted account');
+        assert.equal(order.tokenTag, tokenTag(reply.token ?? ''));
         assert.notEqual(order.tokenTag, tokenTag(renewed));
       });
     } finally {

@@ -52,9 +52,23 @@ function releaseWechatError(env) {
   return null;
 }
 
+const IOS_PAYMENT_VARIABLE = 'EXPO_PUBLIC_IOS_PAYMENT';
+
+/**
+ * One line saying why the iOS payment setting can't ship, or null when it can. Unset, iOS sells
+ * through the App Store (the only way App Store review accepts); "alipay" is for builds
+ * distributed outside the App Store. A misspelt value would quietly mean the App Store, so it
+ * stops the build instead.
+ */
+function releaseIosPaymentError(env) {
+  const raw = env[IOS_PAYMENT_VARIABLE];
+  if (raw === undefined || raw === '' || raw === 'app-store' || raw === 'alipay') return null;
+  return `release phone build: ${IOS_PAYMENT_VARIABLE} must be "app-store" (the default) or "alipay": ${raw}`;
+}
+
 /** Everything a release phone build needs set, as the first line that is missing, or null. */
 function releaseBuildError(env) {
-  return releaseOriginError(env) || releaseWechatError(env);
+  return releaseOriginError(env) || releaseWechatError(env) || releaseIosPaymentError(env);
 }
 
 function isDevelopmentVariant(env) {
@@ -74,6 +88,7 @@ module.exports = {
   ORIGIN_VARIABLE,
   releaseOriginError,
   releaseWechatError,
+  releaseIosPaymentError,
   releaseBuildError,
   isDevelopmentVariant,
   publicEnvKey,

@@ -150,6 +150,17 @@ describe('the release WeChat rule', () => {
     expect(releaseBuildError({ EXPO_PUBLIC_SERVICE_ORIGIN: 'https://s.example' })).toMatch(/EXPO_PUBLIC_WECHAT_APP_ID/);
     expect(releaseBuildError({ ...ok, EXPO_PUBLIC_SERVICE_ORIGIN: 'https://s.example' })).toBeNull();
   });
+
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['app-store', null],
+    ['alipay', null],
+    ['Alipay', 'release phone build: EXPO_PUBLIC_IOS_PAYMENT must be "app-store" (the default) or "alipay": Alipay'],
+  ])('the iOS payment setting %j', (value, error) => {
+    const full = { ...ok, EXPO_PUBLIC_SERVICE_ORIGIN: 'https://s.example', EXPO_PUBLIC_IOS_PAYMENT: value };
+    expect(releaseBuildError(full)).toBe(error);
+  });
 });
 
 describe('what the app asks of the phone', () => {

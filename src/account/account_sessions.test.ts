@@ -204,7 +204,9 @@ async function play(device: Device, scenario: Scenario) {
         serviceOrigin: ORIGIN,
       });
       disposers.push(() => home.dispose());
-      home.onMessage(step.page, `${ORIGIN}/web`);
+      // The app's own page: its address carries the token of the session at hand.
+      const own = `${ORIGIN}/web?token=${Session.cookie().slice('KVO_TOKEN='.length)}`;
+      home.onMessage(step.page, own, own);
     } else if ('confirm' in step) {
       const server = fakeServiceCall((_path, _data, cookie) => {
         deletions.push(cookie ?? '');

@@ -30,8 +30,8 @@ const DIALOGS: Record<string, Call[]> = {
 function expectedCalls(text: string): Call[] {
   const m = /^([^#]*)(?:#([^#]*))?(?:#([^#]*))?/.exec(text)!;
   const [, kind, sub, payload] = m;
-  if (kind === 'token' && sub !== undefined) return [['takePageToken', 'token', sub], ['scheduleReload']];
-  if (kind === 'cftoken' && sub !== undefined) return [['takePageToken', 'cftoken', sub]];
+  if (kind === 'token' && sub !== undefined) return [['takePageToken', 'token', sub, null], ['scheduleReload']];
+  if (kind === 'cftoken' && sub !== undefined) return [['takePageToken', 'cftoken', sub, null]];
   if (kind === 'dialog' && sub !== undefined && Object.prototype.hasOwnProperty.call(DIALOGS, sub)) return DIALOGS[sub];
   if (kind === 'race' && sub === 'begin' && payload !== undefined) {
     let v: unknown;

@@ -5,11 +5,12 @@ import {
   DROPPED_FOREIGN,
   handleBridgeMessage,
   HANDLER_FAILED,
-  isServicePage,
   LOGOUT_TEXT,
+  REFUSED_SESSION,
   VISITOR_TEXT,
   type BridgeActions,
 } from './bridge_handler';
+import { addressToken, isServicePage } from './page_token';
 
 const ORIGIN = 'http://127.0.0.1:8787';
 const PAGE = `${ORIGIN}/web?token=T`;
@@ -31,16 +32,16 @@ describe('handleBridgeMessage from a page of the service', () => {
     ['sub-kind with a trailing space', 'dialog#logout ', []],
     ['unknown sub-kind', 'dialog#settings', []],
     ['unknown kind', 'share#x', []],
-    ['token', 'token#abc', [['takePageToken', 'token', 'abc'], ['scheduleReload']]],
+    ['token', 'token#abc', [['takePageToken', 'token', 'abc', 'T'], ['scheduleReload']]],
     [
       'token kept exactly, spaces and all',
       'token# a%20b ',
-      [['takePageToken', 'token', ' a%20b '], ['scheduleReload']],
+      [['takePageToken', 'token', ' a%20b ', 'T'], ['scheduleReload']],
     ],
-    ['token with an empty value', 'token#', [['takePageToken', 'token', ''], ['scheduleReload']]],
-    ['token with a third field', 'token#abc#def', [['takePageToken', 'token', 'abc'], ['scheduleReload']]],
-    ['cftoken', 'cftoken#cf1', [['takePageToken', 'cftoken', 'cf1']]],
-    ['cftoken with an empty value', 'cftoken#', [['takePageToken', 'cftoken', '']]],
+    ['token with an empty value', 'token#', [['takePageToken', 'token', '', 'T'], ['scheduleReload']]],
+    ['token with a third field', 'token#abc#def', [['takePageToken', 'token', 'abc', 'T'], ['scheduleReload']]],
+    ['cftoken', 'cftoken#cf1', [['takePageToken', 'cftoken', 'cf1', 'T']]],
+    ['cftoken with an empty value', 'cftoken#', [['takePageToken', 'cftoken', '', 'T']]],
     ['logout', 'dialog#logout', [['showConfirmDialog', LOGOUT_TEXT, 'logOut']]],
     ['deluser', 'dialog#deluser', [['showConfirmDialog', DELUSER_TEXT, 'deleteAccount']]],
     ['visitor', 'dialog#visitor', [['showConfirmDialog', VISITOR_TEXT, 'reloadPage']]],
@@ -90,8 +91,45 @@ describe('handleBridgeMessage from a page of the service', () => {
     ],
   ])('%s: %j', (_label, text, expected) => {
     const { actions, calls } = recorder();
-    handleBridgeMessage(text, PAGE, actions, ORIGIN);
+    handleBridgeMessage(text, PAGE, actions, ORIGIN, PAGE);
     expect(calls).toEqual(expected);
+  });
+});
+
+describe('the token of the posting document', () => {
+  it.each<[string, string | null, string | null]>([
+    ["the app's own address", `${ORIGIN}/web?token=T`, 'T'],
+    ['another service page carrying it', `${ORIGIN}/web/index_dati_geren?x=1&token=T#top`, 'T'],
+    ['percent-encoded, as a page writes it back', `${ORIGIN}/web?token=a%2Bb%2Fc%3D`, 'a+b/c='],
+    ['as the app put it, unencoded', `${ORIGIN}/web?token=a+b/c=`, 'a+b/c='],
+    ['no token', `${ORIGIN}/web`, null],
+    ['an empty token', `${ORIGIN}/web?token=`, null],
+    ['two tokens', `${ORIGIN}/web?token=T&token=B`, null],
+    ['a token only after "#"', `${ORIGIN}/web#token=T`, null],
+    ['a longer name', `${ORIGIN}/web?cftoken=T`, null],
+    ['broken percent-encoding', `${ORIGIN}/web?token=%E0%A4%A`, null],
+    ['another origin', 'https://evil.example/web?token=T', null],
+    ['a look-alike host', `${ORIGIN}.evil.example/web?token=T`, null],
+    ['unknown', null, null],
+  ])('%s: %j carries %j', (_label, address, token) => {
+    expect(addressToken(address, ORIGIN)).toBe(token);
+  });
+
+  it('hands the session message that token, and a refused one is one line, with no reload', () => {
+    for (const text of ['token#B', 'cftoken#cf-B']) {
+      const { actions, calls } = recorder({ refuseTokens: true });
+      handleBridgeMessage(text, PAGE, actions, ORIGIN, `${ORIGIN}/web?token=B`);
+      expect(calls).toEqual([
+        ['takePageToken', text.split('#')[0], text.split('#')[1], 'B'],
+        ['log', REFUSED_SESSION],
+      ]);
+    }
+  });
+
+  it('a message with no document address hands over no token of its own', () => {
+    const { actions, calls } = recorder();
+    handleBridgeMessage('token#X', PAGE, actions, ORIGIN);
+    expect(calls[0]).toEqual(['takePageToken', 'token', 'X', null]);
   });
 });
 

@@ -7,10 +7,15 @@ import { settings } from '../platform/settings';
 import type { ConfirmAction } from '../shell/confirm_dialog';
 import { isRecord } from '../shell/envelope';
 
+import { addressToken, isServicePage } from './page_token';
+
 /** What a message may cause; the web home supplies them, tests record them. */
 export type BridgeActions = {
-  /** the page now holds the session of this token (or its second token) */
-  takePageToken(kind: 'token' | 'cftoken', value: string): void;
+  /**
+   * The page hands over this token (or its second token) from a document whose address carries
+   * `addressToken`; true when it was adopted as the session's (see page_token.ts).
+   */
+  takePageToken(kind: 'token' | 'cftoken', value: string, addressToken: string | null): boolean;
   scheduleReload(): void;
   showConfirmDialog(text: string, action: ConfirmAction): void;
   showLoginDialog(): void;
@@ -25,22 +30,8 @@ export const DELUSER_TEXT = '确认注销？';
 export const VISITOR_TEXT = '请登录账号后使用，现在登录？';
 
 export const DROPPED_FOREIGN = 'bridge: dropped a message from another origin';
-export const REFUSED_SESSION = 'bridge: refused a session from a page reached through another origin';
+export const REFUSED_SESSION = "bridge: refused a session from a page whose address carries none of the app's tokens";
 export const HANDLER_FAILED = 'bridge: a message could not be handled';
-
-/**
- * True when `senderUrl` is a page of `serviceOrigin` ("scheme://host[:port]"). Compared as text
- * on the origin followed by a delimiter: a prefix check that needs "/", "?", "#" or the end right
- * after the origin can't be fooled by "origin.evil.net", "origin@evil.net" or a longer port. A
- * page that spells its origin differently (upper case, an explicit default port) is refused rather
- * than guessed at.
- */
-export function isServicePage(senderUrl: string | null | undefined, serviceOrigin: string): boolean {
-  if (typeof senderUrl !== 'string' || !/^[a-z][a-z0-9+.-]*:\/\/[^/?#@\\]+$/.test(serviceOrigin)) return false;
-  if (!senderUrl.startsWith(serviceOrigin)) return false;
-  const next = senderUrl.charAt(serviceOrigin.length);
-  return next === '' || next === '/' || next === '?' || next === '#';
-}
 
 /**
  * The race id of a race start's payload: a JSON object whose "race_id" is a whole number. A
@@ -59,16 +50,15 @@ export function raceIdOf(payload: string | undefined): number | null {
   return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
 }
 
-function dispatch(fields: string[], a: BridgeActions, sessionAllowed: boolean): void {
+function dispatch(fields: string[], a: BridgeActions, addressToken: string | null): void {
   const [kind, sub] = fields;
   switch (kind) {
     case 'token':
     case 'cftoken':
       // An empty token is a real value: it ends the session for later requests.
       if (sub === undefined) return;
-      // Nothing changes and nothing reloads: the page may show another account, not the app's.
-      if (!sessionAllowed) return a.log(REFUSED_SESSION);
-      a.takePageToken(kind, sub);
+      // Refused, nothing changes and nothing reloads: the page may show another account, not the app's.
+      if (a.takePageToken(kind, sub, addressToken) !== true) return a.log(REFUSED_SESSION);
       if (kind === 'token') a.scheduleReload();
       return;
     case 'dialog':
@@ -103,16 +93,16 @@ function dispatch(fields: string[], a: BridgeActions, sessionAllowed: boolean): 
 }
 
 /**
- * Handles one message; never throws, whatever the text or the actions do. `sessionAllowed` is
- * false once the web view has been on another origin since the app loaded its own address
- * (page_trail.ts): the page's tokens are refused then.
+ * Handles one message; never throws, whatever the text or the actions do. `senderUrl` is where
+ * the platform says the message came from; `documentUrl` the address of the document that posted
+ * it, where a session message's token is read (page_token.ts), null when unknown.
  */
 export function handleBridgeMessage(
   text: unknown,
   senderUrl: string | null | undefined,
   actions: BridgeActions,
   serviceOrigin: string = settings.serviceOrigin,
-  sessionAllowed = true,
+  documentUrl: string | null = null,
 ): void {
   try {
     if (!isServicePage(senderUrl, serviceOrigin)) {
@@ -120,7 +110,7 @@ export function handleBridgeMessage(
       return;
     }
     if (typeof text !== 'string') return;
-    dispatch(text.split('#'), actions, sessionAllowed);
+    dispatch(text.split('#'), actions, addressToken(documentUrl, serviceOrigin));
   } catch {
     try {
       // The text may hold a token: the line names the failure, never the message.

@@ -1,19 +1,18 @@
 /**
  * The web home's web view on phones: react-native-webview with the "kvo" channel. The page's
- * messages come out of `onMessage` with the address of the page that sent them; deciding whether
+ * messages come out of `onMessage` with the address of the page that sent them, as the web view
+ * names it, and the address of their document, as the channel script took it; deciding whether
  * to honour them is the bridge handler's job.
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 
-import { settings } from '../platform/settings';
 import type { WebController } from '../shell/home_page';
 import { COLOR } from '../shell/theme';
 
-import { KVO_SCRIPT } from './kvo_channel_script';
+import { channelMessageOf, KVO_SCRIPT } from './kvo_channel_script';
 import type { PageLoadReport } from './page_load_line';
-import { PageTrail } from './page_trail';
 
 export type BridgedWebViewProps = {
   /** the address loaded first */
@@ -21,11 +20,11 @@ export type BridgedWebViewProps = {
   /** called once, when the web view exists */
   onController(controller: WebController): void;
   /**
-   * A text the page posted on "kvo", the address of the page that posted it, and whether the
-   * page may hand over a session (false once the web view has left the service's origin since
-   * it loaded `url`; see page_trail.ts).
+   * A text the page posted on "kvo", the address (or, on Android, the origin) of the page that
+   * posted it, and the address its document had when it got the channel (null when unknown),
+   * where a session message's token is read (page_token.ts).
    */
-  onMessage(text: string, senderUrl: string | null, sessionAllowed: boolean): void;
+  onMessage(text: string, senderUrl: string | null, documentUrl: string | null): void;
   /** how far the page has loaded, for the line under the top bar; nothing else depends on it */
   onLoadProgress?(report: PageLoadReport): void;
   /** whether a page's load ended with the page shown (true) or in failure (false) */
@@ -48,9 +47,6 @@ export function BridgedWebView({
   // react-native-webview's class takes its extra props as a type argument, and without one it
   // accepts no props at all: name the empty set.
   const view = useRef<WebView<object>>(null);
-  const [trail] = useState(() => new PageTrail(settings.serviceOrigin));
-  // A new address from the app is the app loading its own page again.
-  useEffect(() => trail.restart(url), [trail, url]);
   // The library has no "current address" query; the last main-frame navigation tells it.
   const shownUrl = useRef<string | null>(null);
   const [controller] = useState<WebController>(() => ({
@@ -77,14 +73,12 @@ export function BridgedWebView({
       injectedJavaScriptBeforeContentLoaded={KVO_SCRIPT}
       // Again once the document has loaded: on Android the early run can miss the new document.
       injectedJavaScript={KVO_SCRIPT}
-      onMessage={(e: WebViewMessageEvent) =>
-        onMessage(e.nativeEvent.data, e.nativeEvent.url ?? null, trail.mayHandOverSession)
-      }
+      onMessage={(e: WebViewMessageEvent) => {
+        const { text, documentUrl } = channelMessageOf(e.nativeEvent.data);
+        onMessage(text, e.nativeEvent.url ?? null, documentUrl);
+      }}
       originWhitelist={['*']}
-      // The library calls this at every main-frame load start too, so a page of another origin
-      // that sends the web view straight back before it has loaded is still noticed.
       onNavigationStateChange={(nav: WebViewNavigation) => {
-        trail.passedThrough(nav.url);
         shownUrl.current = nav.url || null;
       }}
       onLoadProgress={(e) => onLoadProgress(e.nativeEvent.progress < 1 ? e.nativeEvent.progress : 'done')}

@@ -15,8 +15,7 @@ import { settings } from '../platform/settings';
 import { COLOR } from '../shell/theme';
 
 import type { BridgedWebViewProps } from './bridged_web_view';
-import { followFrame, frameController, frameLoadFailed, installKvo, type FrameWindow } from './frame_bridge';
-import { PageTrail } from './page_trail';
+import { frameController, frameLoadFailed, installKvo, type FrameWindow } from './frame_bridge';
 
 export type { BridgedWebViewProps };
 
@@ -59,9 +58,6 @@ export function BridgedWebView({
       load: () => slot.load(url),
     }),
   );
-  const [trail] = useState(() => new PageTrail(settings.serviceOrigin));
-  // A new address from the app is the app loading its own page again.
-  useEffect(() => trail.restart(url), [trail, url]);
 
   useEffect(() => {
     onController(controller);
@@ -78,14 +74,13 @@ export function BridgedWebView({
     const win = slot.window();
     if (onLoadResult) void frameLoadFailed(win, settings.serviceOrigin).then((failed) => onLoadResult(!failed));
     if (!win) return;
-    followFrame(win, trail, trail.documentLoaded());
-    installKvo(win, settings.serviceOrigin, (text, senderUrl) => onMessage(text, senderUrl, trail.mayHandOverSession));
+    installKvo(win, settings.serviceOrigin, onMessage);
     try {
       win.addEventListener?.('pagehide', () => onLoadProgress?.('unknown'));
     } catch {
       // a page of another origin keeps its events to itself; its next load still ends the line
     }
-  }, [slot, trail, onMessage, onLoadProgress, onLoadResult]);
+  }, [slot, onMessage, onLoadProgress, onLoadResult]);
 
   return (
     <View style={styles.fill}>

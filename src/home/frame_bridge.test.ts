@@ -38,19 +38,20 @@ function fakeFrame(href: string) {
 type Post = { postMessage(text: unknown): void };
 
 describe('installKvo', () => {
-  it('gives a service page window.kvo, posting text with the address the frame shows at that moment', () => {
+  it("gives a service page window.kvo, posting text with the frame's address then and its document's at the load", () => {
     const frame = fakeFrame(`${ORIGIN}/web?token=T`);
-    const delivered: [string, string | null][] = [];
-    expect(installKvo(frame.win, ORIGIN, (t, u) => delivered.push([t, u]))).toBe(true);
+    const delivered: [string, string | null, string | null][] = [];
+    expect(installKvo(frame.win, ORIGIN, (t, u, d) => delivered.push([t, u, d]))).toBe(true);
     const kvo = frame.win.kvo as Post;
     kvo.postMessage('dialog#about');
     kvo.postMessage(7);
-    frame.href = `${ORIGIN}/web/index_dati_geren`;
-    kvo.postMessage('token#x');
+    // The page's renewal rewrites its address before it hands the new token over.
+    frame.href = `${ORIGIN}/web?token=T2`;
+    kvo.postMessage('token#T2');
     expect(delivered).toEqual([
-      ['dialog#about', `${ORIGIN}/web?token=T`],
-      ['7', `${ORIGIN}/web?token=T`],
-      ['token#x', `${ORIGIN}/web/index_dati_geren`],
+      ['dialog#about', `${ORIGIN}/web?token=T`, `${ORIGIN}/web?token=T`],
+      ['7', `${ORIGIN}/web?token=T`, `${ORIGIN}/web?token=T`],
+      ['token#T2', `${ORIGIN}/web?token=T2`, `${ORIGIN}/web?token=T`],
     ]);
   });
 

@@ -5,14 +5,7 @@
  */
 import type { WebController } from '../shell/home_page';
 
-import { isServicePage } from './bridge_handler';
-import type { PageTrail } from './page_trail';
-
-/** The parts of the Navigation API the trail reads (Chromium, Safari 26, Firefox 147; absent elsewhere). */
-type FrameNavigation = {
-  activation?: { from?: unknown } | null;
-  addEventListener?(type: 'navigate', listener: (e: { destination?: { url?: string } }) => void): void;
-};
+import { isServicePage } from './page_token';
 
 /** The parts of an iframe's window the bridge touches. */
 export type FrameWindow = {
@@ -20,45 +13,7 @@ export type FrameWindow = {
   eval?(script: string): unknown;
   kvo?: unknown;
   addEventListener?(type: 'pagehide', listener: () => void): void;
-  navigation?: FrameNavigation;
 };
-
-/**
- * Follows the frame's documents for the trail, at each load. A document of another origin can't
- * be read, so its load ends the trail. One that sends the frame on before its own load ends is
- * caught on both sides where the browser has the Navigation API: the service's document sees
- * where it is sent (its "navigate" event), and a later service document knows whether the one
- * before it was of its own origin (`activation.from` is null when it wasn't).
- */
-export function followFrame(win: FrameWindow, trail: PageTrail, firstLoad: boolean): void {
-  const url = frameUrl(win);
-  if (url === null) {
-    trail.leftOrigin();
-    return;
-  }
-  let nav: FrameNavigation | undefined;
-  try {
-    nav = win.navigation;
-  } catch {
-    nav = undefined;
-  }
-  try {
-    if (!firstLoad && nav?.activation && nav.activation.from === null) trail.leftOrigin();
-  } catch {
-    // a window that went away while this ran has nothing left to follow
-  }
-  // After the hop check: back at the app's own address, the trail starts again.
-  trail.passedThrough(url);
-  if (!nav) return;
-  try {
-    nav.addEventListener?.('navigate', (e) => {
-      const to = e.destination?.url;
-      if (typeof to === 'string') trail.passedThrough(to);
-    });
-  } catch {
-    // a window that went away while this ran has nothing left to follow
-  }
-}
 
 /** The frame's address, or null when there is no frame or its page belongs to another origin. */
 export function frameUrl(win: FrameWindow | null | undefined): string | null {
@@ -91,14 +46,16 @@ export async function frameLoadFailed(win: FrameWindow | null | undefined, servi
 /**
  * Gives the frame's page `window.kvo`, if the page is one of the service's. Each message carries
  * the address the frame shows when it is posted, so the handler checks the page that really sent
- * it. Returns whether the channel was given.
+ * it, and the address the document had when it got the channel, where its session's token is read
+ * (page_token.ts). Returns whether the channel was given.
  */
 export function installKvo(
   win: FrameWindow,
   serviceOrigin: string,
-  deliver: (text: string, senderUrl: string | null) => void,
+  deliver: (text: string, senderUrl: string | null, documentUrl: string | null) => void,
 ): boolean {
-  if (!isServicePage(frameUrl(win), serviceOrigin)) return false;
+  const documentUrl = frameUrl(win);
+  if (!isServicePage(documentUrl, serviceOrigin)) return false;
   try {
     win.kvo = {
       postMessage(text: unknown): void {
@@ -108,7 +65,7 @@ export function installKvo(
         } catch {
           return; // a value that can't become text is no message
         }
-        deliver(s, frameUrl(win));
+        deliver(s, frameUrl(win), documentUrl);
       },
     };
     return true;

@@ -10,8 +10,9 @@ import { Preferences } from '../shell/preferences';
 import { Session } from '../shell/session';
 import { makeTestStack, TEST_METRICS } from '../test_support/home/home_stack';
 
+import { REFUSED_SESSION } from './bridge_handler';
 import { REFRESH_TEXT, type HomeDialogs } from './home_dialogs';
-import { KVO_SCRIPT } from './kvo_channel_script';
+import { channelMessageOf, KVO_SCRIPT } from './kvo_channel_script';
 import { PAGE_LOAD_ERROR_TEXT } from './page_load_error';
 import { TOKEN_RELOAD_MS, WebViewHomeState } from './web_view_home_state';
 
@@ -57,9 +58,15 @@ function makeState(homeId = 'home-1') {
   return { state, dialogs, lines };
 }
 
+/** The address the app loads after A's login, and one another site sends the web view to. */
+const OWN = `${ORIGIN}/web?token=T`;
+const PLANTED = `${ORIGIN}/web?token=B`;
+const PHONE_A = '13800138000';
+
 beforeEach(async () => {
   mockWebViews.length = 0;
   await Session.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore() });
+  Session.begin('T', false, PHONE_A);
 });
 
 describe('WebViewHomeState', () => {
@@ -70,9 +77,9 @@ describe('WebViewHomeState', () => {
     const { state, lines } = makeState();
     const c = fakeController();
     state.onWebViewCreated(c);
-    state.onMessage('token#first', `${ORIGIN}/web`);
+    state.onMessage('token#first', OWN, OWN);
     jest.advanceTimersByTime(400);
-    state.onMessage('token#second', `${ORIGIN}/web`);
+    state.onMessage('token#second', OWN, OWN);
     expect(Preferences.getSecret('token')).toBe('second');
     expect(Session.cookie()).toBe('KVO_TOKEN=second');
     jest.advanceTimersByTime(TOKEN_RELOAD_MS - 400 - 1);
@@ -89,7 +96,7 @@ describe('WebViewHomeState', () => {
     const { state, lines } = makeState();
     const c = fakeController();
     state.onWebViewCreated(c);
-    state.onMessage('token#kept', `${ORIGIN}/web`);
+    state.onMessage('token#kept', OWN, OWN);
     state.dispose();
     jest.advanceTimersByTime(5000);
     expect(c.reload).not.toHaveBeenCalled();
@@ -100,7 +107,7 @@ describe('WebViewHomeState', () => {
 
   it('has nothing to reload when the token came before the web view existed', () => {
     const { state, lines } = makeState();
-    state.onMessage('token#early', `${ORIGIN}/web`);
+    state.onMessage('token#early', OWN, OWN);
     jest.advanceTimersByTime(TOKEN_RELOAD_MS);
     expect(lines).toEqual([]);
     expect(Preferences.getSecret('token')).toBe('early');
@@ -112,12 +119,55 @@ describe('WebViewHomeState', () => {
     state.onMessage('token#stolen', 'https://evil.example/web');
     state.onMessage('dialog#logout', 'https://evil.example/web');
     jest.advanceTimersByTime(TOKEN_RELOAD_MS);
-    expect(Preferences.getSecret('token')).toBe('');
+    expect(Session.cookie()).toBe('KVO_TOKEN=T');
     expect(dialogs.showConfirmDialog).not.toHaveBeenCalled();
     expect(lines).toEqual([
       'bridge: dropped a message from another origin',
       'bridge: dropped a message from another origin',
     ]);
+  });
+
+  it("adopts a renewal only from a document carrying one of the session's own tokens, and each stays A's", () => {
+    const { state, lines } = makeState();
+    const c = fakeController();
+    state.onWebViewCreated(c);
+    // The page's renewal writes the new token into its address before it hands it over.
+    state.onMessage('token#T2', `${ORIGIN}/web?token=T2`, OWN);
+    jest.advanceTimersByTime(TOKEN_RELOAD_MS);
+    // The reload brings the page back with the renewed token, which is the session's own now.
+    state.onMessage('token#T3', `${ORIGIN}/web?token=T3`, `${ORIGIN}/web?token=T2`);
+    state.onMessage('cftoken#cf3', `${ORIGIN}/web?token=T3`, `${ORIGIN}/web/index_dati_geren?token=T3`);
+    expect(Session.current()).toEqual({ name: PHONE_A, visitor: false, token: 'T3' });
+    expect(Preferences.getSecret('cftoken')).toBe('cf3');
+    expect(lines).toEqual(['reload']);
+  });
+
+  it.each<[string, string | null]>([
+    ["another account's page that another site sent the web view to", PLANTED],
+    ['a service page without a token', `${ORIGIN}/web/index_dati_geren`],
+    ['a document whose address is unknown', null],
+  ])('refuses the session of %s: one line, no change, no reload', (_label, documentUrl) => {
+    const { state, lines } = makeState();
+    const c = fakeController();
+    state.onWebViewCreated(c);
+    state.onMessage('token#B2', documentUrl ?? ORIGIN, documentUrl);
+    state.onMessage('cftoken#cf-B', documentUrl ?? ORIGIN, documentUrl);
+    jest.advanceTimersByTime(TOKEN_RELOAD_MS * 3);
+    expect(Session.current()).toEqual({ name: PHONE_A, visitor: false, token: 'T' });
+    expect(Preferences.getSecret('token')).toBe('');
+    expect(Preferences.getSecret('cftoken')).toBe('');
+    expect(c.reload).not.toHaveBeenCalled();
+    expect(lines).toEqual([REFUSED_SESSION, REFUSED_SESSION]);
+  });
+
+  it("refuses a token from the app's own address once the session has ended or another account logged in", () => {
+    const { state } = makeState();
+    Session.begin('U', false, '13900139000');
+    state.onMessage('token#T9', OWN, OWN);
+    expect(Session.cookie()).toBe('KVO_TOKEN=U');
+    Session.logOut();
+    state.onMessage('token#U9', `${ORIGIN}/web?token=U`, `${ORIGIN}/web?token=U`);
+    expect(Session.cookie()).toBe('');
   });
 
   it('keeps its first controller and lends it under its home id until it closes', () => {
@@ -163,11 +213,24 @@ describe('the injected channel script', () => {
   it('defines window.kvo over the native bridge, posting text, and ends with "true;"', () => {
     const posted: unknown[] = [];
     const win: Record<string, unknown> = { ReactNativeWebView: { postMessage: (t: unknown) => posted.push(t) } };
-    new Function('window', KVO_SCRIPT)(win);
+    const location = { href: OWN };
+    new Function('window', 'location', KVO_SCRIPT)(win, location);
+    // The page's renewal rewrites its address; the channel keeps the one its document had.
+    location.href = `${ORIGIN}/web?token=T2`;
     (win.kvo as { postMessage(t: unknown): void }).postMessage(42);
     (win.kvo as { postMessage(t: unknown): void }).postMessage('dialog#about');
-    expect(posted).toEqual(['42', 'dialog#about']);
+    expect(posted.map((p) => channelMessageOf(p as string))).toEqual([
+      { text: '42', documentUrl: OWN },
+      { text: 'dialog#about', documentUrl: OWN },
+    ]);
     expect(KVO_SCRIPT.trimEnd().endsWith('true;')).toBe(true);
+    // What a page posts to the bridge itself names no document.
+    expect([JSON.stringify({ kvo: 'token#x' }), '{"kvo":', 'token#x', 7].map(channelMessageOf)).toEqual([
+      { text: '{"kvo":"token#x"}', documentUrl: null },
+      { text: '{"kvo":', documentUrl: null },
+      { text: 'token#x', documentUrl: null },
+      { text: '', documentUrl: null },
+    ]);
     expect(KVO_SCRIPT).not.toMatch(/token|KVO_TOKEN/i);
   });
 });
@@ -355,6 +418,34 @@ describe('WebViewHome', () => {
     await fireEvent.press(await screen.findByText('recharge sheet (paid)'));
     expect(stack.names()).toEqual(['WebViewHome']);
     expect(mockWebViews[0].injectJavaScript.mock.calls).toEqual([['location.reload();\ntrue;']]);
+  });
+
+  /** What the channel script in a document at `address` posts for `text`. */
+  const fromChannel = (text: string, address: string) => JSON.stringify({ kvo: text, address });
+
+  it.each<[string, string, string]>([
+    // Android names only the sender's origin, and a redirect never reaches onNavigationStateChange.
+    ['an Android redirect nobody reported', ORIGIN, ''],
+    // iOS: the web view goes back to the app's own address, then the page sets a new one.
+    ['an iOS history.back() and a new address', PLANTED, OWN],
+  ])("%s: another account's page hands over no session", async (_label, senderUrl, seenAddress) => {
+    const stack = makeTestStack([{ name: 'WebViewHome', params: { url: OWN, titleBar: true } }]);
+    await render(stack.element);
+    if (seenAddress) await navigateTo(seenAddress);
+    await post(fromChannel('token#B2', PLANTED), senderUrl);
+    await post(fromChannel('dialog#about', PLANTED), senderUrl);
+    expect(Session.cookie()).toBe('KVO_TOKEN=T');
+    // Everything else the page says still works.
+    expect(stack.names()).toEqual(['WebViewHome', 'AboutDialog']);
+  });
+
+  it("adopts the app's own page's renewal through the channel, and nothing a page posts past it", async () => {
+    const stack = makeTestStack([{ name: 'WebViewHome', params: { url: OWN, titleBar: true } }]);
+    await render(stack.element);
+    await post('token#X', OWN);
+    expect(Session.cookie()).toBe('KVO_TOKEN=T');
+    await post(fromChannel('token#T2', OWN), ORIGIN);
+    expect(Session.cookie()).toBe('KVO_TOKEN=T2');
   });
 
   it('does nothing for a message from a page of another origin', async () => {

@@ -19,7 +19,7 @@ export type WebViewHomeDeps = {
   url: string;
   titleBar: boolean;
   dialogs: HomeDialogs;
-  takePageToken?(key: 'token' | 'cftoken', value: string): void;
+  takePageToken?(key: 'token' | 'cftoken', value: string, addressToken: string | null): boolean;
   log?(line: string): void;
   serviceOrigin?: string;
 };
@@ -51,7 +51,7 @@ export class WebViewHomeState extends Observable {
     this.log = deps.log ?? defaultLog;
     this.serviceOrigin = deps.serviceOrigin ?? settings.serviceOrigin;
     this.bridgeActions = {
-      takePageToken: deps.takePageToken ?? ((kind, value) => Session.takePageToken(kind, value)),
+      takePageToken: deps.takePageToken ?? ((kind, value, from) => Session.takePageToken(kind, value, from)),
       scheduleReload: () => this.scheduleReload(),
       showConfirmDialog: (text, action) => this.showConfirmDialog(text, action),
       showLoginDialog: () => this.showLoginDialog(),
@@ -77,14 +77,15 @@ export class WebViewHomeState extends Observable {
   /** The "kvo" channel: its name and the handler of what the page posts on it. */
   bridgeChannel(): {
     name: 'kvo';
-    onMessageReceived: (text: string, senderUrl: string | null, sessionAllowed?: boolean) => void;
+    onMessageReceived: (text: string, senderUrl: string | null, documentUrl?: string | null) => void;
   } {
     return { name: 'kvo', onMessageReceived: this.onMessage };
   }
 
-  readonly onMessage = (text: string, senderUrl: string | null, sessionAllowed = true): void => {
+  /** `documentUrl`: the address of the posting document, where a session message's token is read. */
+  readonly onMessage = (text: string, senderUrl: string | null, documentUrl: string | null = null): void => {
     if (this.timers.isDisposed) return;
-    handleBridgeMessage(text, senderUrl, this.bridgeActions, this.serviceOrigin, sessionAllowed);
+    handleBridgeMessage(text, senderUrl, this.bridgeActions, this.serviceOrigin, documentUrl);
   };
 
   /** The refresh button: a page that holds a running quiz asks first; any other reloads at once. */

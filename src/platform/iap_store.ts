@@ -1,8 +1,11 @@
 /**
- * The App Store's in-app purchases through expo-iap. `register` runs once at start on every
- * platform: it listens to the store's purchase and error events before connecting, so a
- * transaction that StoreKit replays while the connection comes up is not missed, and then fans
- * each event out to whoever subscribed at that moment (the app-wide delivery, from the start on).
+ * The App Store's in-app purchases through expo-iap. `register` runs at start on every platform:
+ * it listens to the store's purchase and error events before connecting, so a transaction that
+ * StoreKit replays while the connection comes up is not missed, and then fans each event out to
+ * whoever subscribed at that moment (the app-wide delivery, from the start on). A connection that
+ * failed is tried again at the next call that needs the store (the next sheet, login or return to
+ * the foreground), for as long as the app runs: one failure at start must not leave an Ask to Buy
+ * approval later in the run unheard. Subscribers stay subscribed meanwhile.
  * Updates that come while nobody listens are kept for the first subscriber: StoreKit offers an
  * unfinished transaction once per launch, so one dropped here would wait for the next launch.
  * Without the native module (Expo Go, jest, a build without the plugin) every operation reports
@@ -46,11 +49,14 @@ export type PurchaseSubscription = { remove(): void };
 export type BatchListener = (batch: PurchaseUpdate[]) => void | Promise<void>;
 
 export interface PurchaseService {
-  /** Connects once; later calls share the first attempt. Never rejects: a failure is logged. */
+  /**
+   * Connects; calls while an attempt is out share it, and after a failed one the next call tries
+   * again. Never rejects: a failure is logged.
+   */
   register(): Promise<void>;
   /** The store's products for `ids` in the store's order, and the ids it didn't know. Never rejects. */
   queryProducts(ids: readonly string[]): Promise<ProductQuery>;
-  /** Batches of updates while subscribed; `onDone` when the stream has ended (or never began). */
+  /** Batches of updates while subscribed; `onDone` when the stream has ended (a failed connection doesn't end it). */
   subscribe(onBatch: BatchListener, onError: (error: string) => void, onDone: () => void): PurchaseSubscription;
   /** Finishes a transaction with the store; rejects when the store refuses. */
   finish(transaction: unknown): Promise<void>;
@@ -118,7 +124,12 @@ export class ExpoPurchaseService implements PurchaseService {
   constructor(private readonly iap: typeof ExpoIap = ExpoIap) {}
 
   register(): Promise<void> {
-    if (!this.registering) this.registering = this.connect();
+    if (this.available === true) return Promise.resolve();
+    if (!this.registering) {
+      this.registering = this.connect().finally(() => {
+        this.registering = null;
+      });
+    }
     return this.registering;
   }
 
@@ -139,7 +150,6 @@ export class ExpoPurchaseService implements PurchaseService {
       }
       this.available = false;
       log(`purchase service unavailable: ${describeError(e)}`);
-      for (const s of [...this.subscribers]) s.onDone();
     }
   }
 
@@ -168,11 +178,6 @@ export class ExpoPurchaseService implements PurchaseService {
       const kept = this.unheard;
       this.unheard = [];
       this.enqueue(async () => this.deliver(kept));
-    }
-    if (this.available === false) {
-      queueMicrotask(() => {
-        if (this.subscribers.has(sub)) onDone();
-      });
     }
     return { remove: () => void this.subscribers.delete(sub) };
   }

@@ -31,3 +31,15 @@ describe('service origin', () => {
     expect(s.originError).toMatch(/https/);
   });
 });
+
+describe('iOS payment', () => {
+  it.each([
+    [undefined, 'app-store'],
+    ['app-store', 'app-store'],
+    ['alipay', 'alipay'],
+    // Anything else is the App Store: only a deliberate setting leaves in-app purchase.
+    ['Alipay', 'app-store'],
+  ])('EXPO_PUBLIC_IOS_PAYMENT %j sells through %s', (value, mode) => {
+    expect(makeSettings({ EXPO_PUBLIC_IOS_PAYMENT: value }, false, null).iosPayment).toBe(mode);
+  });
+});

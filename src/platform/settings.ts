@@ -6,6 +6,13 @@ import { Platform } from 'react-native';
 
 export type PaymentsMode = 'native' | 'sandbox';
 
+/**
+ * How iOS sells diamonds. App Store review refuses an app that sells digital goods through
+ * anything but in-app purchase (guideline 3.1.1), so every build sells through the App Store
+ * unless it is built for distribution outside the App Store (EXPO_PUBLIC_IOS_PAYMENT=alipay).
+ */
+export type IosPayment = 'app-store' | 'alipay';
+
 export type Settings = {
   /** scheme, host and port of the service, without a trailing slash */
   serviceOrigin: string;
@@ -18,6 +25,7 @@ export type Settings = {
   /** the URL scheme the Alipay app returns to on iOS */
   alipayScheme: string;
   payments: PaymentsMode;
+  iosPayment: IosPayment;
   /** why the origin can't be used, or null when it can */
   originError: string | null;
 };
@@ -74,6 +82,7 @@ export function makeSettings(
     wechatUniversalLink: env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK || '',
     alipayScheme: env.EXPO_PUBLIC_ALIPAY_SCHEME || 'xinghedaoalipay',
     payments,
+    iosPayment: env.EXPO_PUBLIC_IOS_PAYMENT === 'alipay' ? 'alipay' : 'app-store',
     originError: checkOrigin(serviceOrigin, devBuild),
   };
 }
@@ -87,6 +96,7 @@ export const settings: Settings = makeSettings(
     EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK,
     EXPO_PUBLIC_ALIPAY_SCHEME: process.env.EXPO_PUBLIC_ALIPAY_SCHEME,
     EXPO_PUBLIC_PAYMENTS: process.env.EXPO_PUBLIC_PAYMENTS,
+    EXPO_PUBLIC_IOS_PAYMENT: process.env.EXPO_PUBLIC_IOS_PAYMENT,
   },
   typeof __DEV__ !== 'undefined' && __DEV__,
   pageOrigin(),

@@ -1,7 +1,8 @@
 import type * as ExpoIap from 'expo-iap';
 
+import { WebViewHomeState } from '../home/web_view_home_state';
 import { FakeAlipay } from '../platform/alipay_pay_fake';
-import { FakeCredentialStore } from '../platform/fakes';
+import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { ExpoPurchaseService, type PurchaseUpdate } from '../platform/iap_store';
 import { purchaseService as webPurchaseService } from '../platform/iap_store.web';
 import {
@@ -12,6 +13,10 @@ import {
   type TestSigner,
 } from '../platform/iap_store_fake';
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
+import { ok, type Answer } from '../shell/answer';
+import { decodeEnvelope } from '../shell/envelope';
+import type { ServiceCall } from '../shell/service';
+import { Session } from '../shell/session';
 
 import { accountTag } from './account_tag';
 import {
@@ -30,7 +35,10 @@ import {
   type Verdict,
   type VerifiableUpdate,
 } from './purchase_verify';
+import { makeRechargeApi } from './recharge_api';
 import { RechargeSheetState } from './recharge_sheet_state';
+
+const answerOf = (taken: boolean): Answer<void> => (taken ? ok(undefined) : { kind: 'refused', code: 1, info: 'no' });
 
 /** The server's side of delivery: records each report and answers it now or when told. */
 class FakeRechargeServer implements PurchaseReports {
@@ -42,11 +50,11 @@ class FakeRechargeServer implements PurchaseReports {
   hold = false;
   private held: ((taken: boolean) => void)[] = [];
 
-  reportPurchase(productId: string, cookie: string): Promise<boolean> {
+  reportPurchase(productId: string, cookie: string): Promise<Answer<void>> {
     this.reports.push(productId);
     this.cookies.push(cookie);
-    if (!this.hold) return Promise.resolve(this.takes);
-    return new Promise((resolve) => this.held.push(resolve));
+    if (!this.hold) return Promise.resolve(answerOf(this.takes));
+    return new Promise((resolve) => this.held.push((taken) => resolve(answerOf(taken))));
   }
 
   /** Answers the oldest report still waiting. */
@@ -137,15 +145,26 @@ describe('one batch', () => {
     expect(t.sent).not.toHaveBeenCalled();
   });
 
-  it('an update that fails the check leaves it and the rest of the batch unhandled', async () => {
+  it('a refused update stands aside unfinished, logged once per run, and the purchases behind it are delivered', async () => {
     const t = setUp();
     const forged = purchasedUpdate('d01');
     forged.verification = { ...forged.verification, jws: 'forged' };
-    await t.store.push([forged, purchasedUpdate('d02'), { ...purchasedUpdate('d03'), status: 'canceled' }]);
+    const bought = purchasedUpdate('d02');
+    const canceled: PurchaseUpdate = { ...purchasedUpdate('d03'), status: 'canceled' };
+    t.store.unfinishedUpdates = [forged, bought];
+    await t.store.push([forged, bought, canceled]);
     await settle();
-    expect(t.recharge.reports).toEqual([]);
-    expect(t.store.finished).toEqual([]);
-    expect(t.lines).toContain('invalid purchase:d01 forged');
+    expect(t.recharge.reports).toEqual(['d02']);
+    expect(t.store.finished).toEqual([canceled.transaction, bought.transaction]);
+    // The unfinished list at the next login holds it again: still refused, with no second line.
+    t.delivery.afterLogin();
+    await settle();
+    await settle();
+    expect(t.recharge.reports).toEqual(['d02']);
+    expect(t.store.finished).not.toContain(forged.transaction);
+    expect(t.lines.filter((l) => l.startsWith('invalid purchase'))).toEqual([
+      'invalid purchase, left unfinished:d01 forged',
+    ]);
   });
 
   it('the same transaction twice in a batch is delivered once, and finished by the delivery once the server took it', async () => {
@@ -168,6 +187,47 @@ describe('one batch', () => {
     await t.store.push([bought, replayOf(bought)]);
     await settle();
     expect(t.recharge.reports).toEqual(['d04']);
+  });
+});
+
+describe('what counts as delivered', () => {
+  /** The real report request over a server that answers `reply` (a body, or a failure). */
+  function deliveryOver(reply: string | 'timeout') {
+    const send: ServiceCall = async () => {
+      if (reply === 'timeout') return { ok: false, kind: 'timeout', body: null };
+      const envelope = decodeEnvelope(reply);
+      return envelope ? { ok: true, envelope, body: reply } : { ok: false, kind: 'bad-data', body: reply };
+    };
+    const keychain = new FakeCredentialStore();
+    const store = new FakePurchaseService();
+    const delivery = new AppStoreDelivery({
+      store,
+      api: makeRechargeApi(send, () => undefined),
+      delivered: new DeliveredTransactions(keychain, () => undefined),
+      reloadPage: () => undefined,
+      judge: standInJudge,
+      log: () => undefined,
+      session: () => SESSION_A,
+    });
+    delivery.start();
+    return { store, keychain };
+  }
+
+  it.each([
+    ['"msg" "code" 0', '{"msg":{"code":0,"info":"充值成功"},"data":{"balance":121}}', true],
+    ['a refusal that carries "data"', '{"msg":{"code":401},"data":null}', false],
+    ['a refusal with a balance', '{"msg":{"code":1,"info":"失败"},"data":{"balance":121}}', false],
+    ['a code as text', '{"msg":{"code":"0"},"data":{}}', false],
+    ['no "msg"', '{"data":{"balance":121}}', false],
+    ['a body that is no envelope', '<html>', false],
+    ['no answer at all', 'timeout', false],
+  ] as const)('%s, %s: finished only when delivered (%s)', async (_label, reply, delivered) => {
+    const t = deliveryOver(reply);
+    const bought = purchasedUpdate('d01');
+    await t.store.push([bought]);
+    await settle();
+    expect(t.store.finished).toEqual(delivered ? [bought.transaction] : []);
+    expect(t.keychain.data.has(DELIVERED_TRANSACTIONS_KEY)).toBe(delivered);
   });
 });
 
@@ -198,7 +258,7 @@ describe('replays', () => {
     t.recharge.answer(false);
     await settle();
     expect(t.store.finished).toEqual([]);
-    expect(t.lines).toContain('delivery not confirmed, left unfinished:d05');
+    expect(t.lines).toContain('delivery not confirmed (refused), left unfinished:d05');
     expect(t.keychain.data.has(DELIVERED_TRANSACTIONS_KEY)).toBe(false);
     const replay = replayOf(bought);
     await t.store.push([replay]);
@@ -372,6 +432,59 @@ describe('whose purchase it is', () => {
       { productId: 'd04', accountTag: TAG_A },
       { productId: 'd05', accountTag: TAG_B },
     ]);
+  });
+
+  it.each(['d07', 'd1', 'D01', 'vip_month', ''])('a promoted %j this build does not sell is not bought', (id) => {
+    const t = setUp();
+    t.store.promote(id);
+    t.session.now = null;
+    t.store.promote(id);
+    t.session.now = SESSION_A;
+    t.delivery.afterLogin();
+    expect(t.store.bought).toEqual([]);
+    expect(t.lines).toContain(`promoted product not sold here:${id}`);
+  });
+});
+
+describe("a page's token and the account a purchase is for", () => {
+  it("a purchase tagged for A is reported with A's session, whatever token a page handed over", async () => {
+    await Session.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore() });
+    Session.begin('tok-A', false, '13800138000');
+    const lines: string[] = [];
+    const home = new WebViewHomeState({
+      homeId: 'home',
+      url: 'http://127.0.0.1:8787/web?token=tok-A',
+      titleBar: true,
+      dialogs: {
+        showConfirmDialog: jest.fn(),
+        showAboutDialog: jest.fn(),
+        showLoginDialog: jest.fn(),
+        showRace: jest.fn(),
+        showRecharge: jest.fn(),
+      },
+      log: (l) => lines.push(l),
+      serviceOrigin: 'http://127.0.0.1:8787',
+    });
+    // The app's own page renews: the same account's session.
+    home.onMessage('token#tok-A2', 'http://127.0.0.1:8787/web?token=tok-A2', 'http://127.0.0.1:8787/web?token=tok-A');
+    // Then another account's page, brought in by another site, hands over its token.
+    const planted = 'http://127.0.0.1:8787/web?token=tok-B';
+    home.onMessage('token#tok-B', planted, planted);
+    home.dispose();
+    const recharge = new FakeRechargeServer();
+    const store = new FakePurchaseService();
+    const delivery = new AppStoreDelivery({
+      store,
+      api: recharge,
+      delivered: new DeliveredTransactions(new FakeCredentialStore(), () => undefined),
+      reloadPage: () => undefined,
+      judge: standInJudge,
+      log: () => undefined,
+    });
+    delivery.start();
+    await store.push([boughtFor('d01', accountTag('13800138000', false))]);
+    await settle();
+    expect(recharge.cookies).toEqual(['KVO_TOKEN=tok-A2']);
   });
 });
 

@@ -13,6 +13,11 @@
  *    hand; in a visitor's session, or with none, it waits for a real account.
  * A transaction that waits is never finished: finishing without a delivery loses it.
  *
+ * A transaction the check refuses (an unknown product, a malformed tag, no signature) stands
+ * aside: logged once per run, left unfinished, and the batch goes on with the next one. The
+ * unfinished list comes as one batch at every start and login, so stopping there would keep every
+ * genuine purchase behind a refused one from ever being delivered.
+ *
  * Each transaction is delivered at most once per device. The rule, by the state of its id:
  *  - delivered (the server took it earlier, kept across restarts): finished again, not sent;
  *  - in flight (sent, no answer yet): left alone, neither sent nor finished. The attempt that is
@@ -20,7 +25,8 @@
  *    finish now would lose it for good if that attempt fails;
  *  - otherwise, this one included after a failed attempt: sent. A failed attempt leaves the
  *    transaction unfinished, so the store offers it again and the diamonds are not lost.
- * The id counts as delivered only once the server accepted the report, and it is stored before
+ * The id counts as delivered only once the server accepted the report ("msg"."code" 0: a refusal,
+ * a failure or no answer leaves it unfinished for the next start or login), and it is stored before
  * the transaction is finished: a crash in between then ends in a finish without a resend.
  * The request names only the product, so the server can't tell a resend from a new purchase:
  * a reply lost after the server credited it still ends in a second delivery on the store's
@@ -34,6 +40,7 @@ import { reloadHomePage } from '../shell/home_page';
 import { Session } from '../shell/session';
 
 import { accountTag } from './account_tag';
+import { sellsProduct } from './app_store_products';
 import { judgePurchase, type Verdict, type VerifiableUpdate } from './purchase_verify';
 import { makeRechargeApi, type RechargeApi } from './recharge_api';
 
@@ -129,12 +136,13 @@ export type PurchaseSession = { accountTag: string; visitor: boolean; cookie: st
 
 /** The session the app holds now, or null when there is none. */
 export function currentPurchaseSession(): PurchaseSession | null {
-  const account = Session.account();
-  if (!account) return null;
+  // The account and its token in one read: the cookie is that account's own, never another's.
+  const held = Session.current();
+  if (!held) return null;
   return {
-    accountTag: accountTag(account.name, account.visitor),
-    visitor: account.visitor,
-    cookie: Session.cookie(),
+    accountTag: accountTag(held.name, held.visitor),
+    visitor: held.visitor,
+    cookie: `KVO_TOKEN=${held.token}`,
   };
 }
 
@@ -163,6 +171,8 @@ export class AppStoreDelivery {
   private promoted: PurchaseSubscription | null = null;
   /** a promoted purchase chosen before any login, bought for the first account to log in */
   private promotedWaiting: string | null = null;
+  /** the refused transactions already logged this run, so a replay at each login adds no line */
+  private readonly refusedLogged = new Set<string>();
   private readonly presenters: Outcome[] = [];
   private disposed = false;
 
@@ -251,8 +261,8 @@ export class AppStoreDelivery {
         case 'restored': {
           const verdict = this.judge(u);
           if (!verdict.valid) {
-            this.log(`invalid purchase:${u.productId} ${verdict.reason}`);
-            return;
+            this.logRefused(u, verdict.reason);
+            continue;
           }
           // Without the record a repeat can't be told from a new purchase: leave the rest
           // unfinished, and the store offers it again.
@@ -291,7 +301,19 @@ export class AppStoreDelivery {
     }
   }
 
+  private logRefused(u: PurchaseUpdate, reason: string): void {
+    const key = `${u.verification.transactionId ?? ''} ${u.productId} ${reason}`;
+    if (this.refusedLogged.has(key)) return;
+    this.refusedLogged.add(key);
+    this.log(`invalid purchase, left unfinished:${u.productId} ${reason}`);
+  }
+
   private buyPromoted(productId: string): void {
+    // The player would pay for diamonds this build can't deliver.
+    if (!sellsProduct(productId)) {
+      this.log(`promoted product not sold here:${productId}`);
+      return;
+    }
     const session = this.session();
     if (!session) {
       this.promotedWaiting = productId;
@@ -306,10 +328,11 @@ export class AppStoreDelivery {
     const present = this.presenters[this.presenters.length - 1];
     if (present) present();
     else this.reloadPage();
-    const taken = await reported;
+    const answer = await reported;
+    const taken = answer.kind === 'ok';
     await this.delivered.settle(id, taken);
     if (!taken) {
-      this.log(`delivery not confirmed, left unfinished:${u.productId}`);
+      this.log(`delivery not confirmed (${answer.kind}), left unfinished:${u.productId}`);
       return;
     }
     if (u.pendingComplete) await this.finish(u);

@@ -1,5 +1,6 @@
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { FakePurchaseService, purchasedUpdate } from '../platform/iap_store_fake';
+import { ok } from '../shell/answer';
 import { Session } from '../shell/session';
 
 import { accountTag } from './account_tag';
@@ -16,7 +17,7 @@ const judge = (u: VerifiableUpdate): Verdict => ({
   accountTag: u.verification.jws?.split('@')[1] ?? null,
 });
 
-it("after each login the store's unfinished purchases go to the account they were bought for, in its session", async () => {
+it("after each login and each return the store's unfinished purchases go to the account they were bought for", async () => {
   await Session.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore() });
   const store = new FakePurchaseService();
   const forA = purchasedUpdate('d02');
@@ -25,13 +26,14 @@ it("after each login the store's unfinished purchases go to the account they wer
   const reports: string[] = [];
   const delivery = new AppStoreDelivery({
     store,
-    api: { reportPurchase: async (productId, cookie) => (reports.push(`${productId} ${cookie}`), true) },
+    api: { reportPurchase: async (productId, cookie) => (reports.push(`${productId} ${cookie}`), ok(undefined)) },
     delivered: new DeliveredTransactions(new FakeCredentialStore(), () => undefined),
     judge,
     log: () => undefined,
     reloadPage: () => undefined,
   });
-  startPurchaseObserver(delivery);
+  let comeBack: () => void = () => undefined;
+  startPurchaseObserver(delivery, (listener) => ((comeBack = listener), { remove: () => undefined }));
   await settle();
   // At start nobody is logged in: it waits.
   expect(reports).toEqual([]);
@@ -44,5 +46,15 @@ it("after each login the store's unfinished purchases go to the account they wer
   await settle();
   expect(reports).toEqual(['d02 KVO_TOKEN=tok-A']);
   expect(store.finished).toEqual([forA.transaction]);
+  // Approved later (Ask to Buy) while nothing listened: the return to the foreground asks again.
+  const approved = purchasedUpdate('d03');
+  approved.verification = {
+    ...approved.verification,
+    jws: `${approved.verification.jws}@${accountTag('13800138000', false)}`,
+  };
+  store.unfinishedUpdates = [approved];
+  comeBack();
+  await settle();
+  expect(reports).toEqual(['d02 KVO_TOKEN=tok-A', 'd03 KVO_TOKEN=tok-A']);
   delivery.dispose();
 });

@@ -76,17 +76,31 @@ function collect(service: ExpoPurchaseService) {
 }
 
 describe('ExpoPurchaseService', () => {
-  it('without the native module: registration resolves, is logged once, and the stream ends at once', async () => {
+  it('without the native module: registration resolves, one attempt is logged once, and nothing throws', async () => {
     const service = new ExpoPurchaseService();
     const early = collect(service);
     await Promise.all([service.register(), service.register()]);
     expect(logs().filter((l) => l.startsWith('purchase service unavailable:'))).toHaveLength(1);
-    expect(early.done()).toBe(1);
-    const late = collect(service);
     await tick();
-    expect(late.done()).toBe(1);
+    expect(early.done()).toBe(0);
     await expect(service.queryProducts(['d01'])).resolves.toEqual({ products: [], notFound: [], error: 'unavailable' });
     await expect(service.finish({})).rejects.toThrow('unavailable');
+  });
+
+  it('a failed connection is tried again by the next call, and a purchase approved then reaches the delivery', async () => {
+    const { service, iap, handlers } = fakeIap();
+    iap.initConnection.mockRejectedValueOnce(new Error('offline'));
+    const { batches, done } = collect(service);
+    await service.register();
+    await expect(service.queryProducts(['d01'])).resolves.toMatchObject({ error: null });
+    expect(iap.initConnection).toHaveBeenCalledTimes(2);
+    // Connected now: later calls share it.
+    await service.register();
+    expect(iap.initConnection).toHaveBeenCalledTimes(2);
+    handlers.purchase!(purchase({ productId: 'd02' }));
+    await tick();
+    expect(batches.map((b) => b[0].productId)).toEqual(['d02']);
+    expect(done()).toBe(0);
   });
 
   it('listens before it connects, so replays during the connection are heard', async () => {

@@ -180,7 +180,8 @@ describe('the delivery request under malformed replies', () => {
       const outcome = await makeRechargeApi()
         .reportPurchase('d01', 'KVO_TOKEN=tok-1')
         .then(
-          (v) => (typeof v === 'boolean' ? 'resolved' : `resolved with ${String(v)}`),
+          (v) =>
+            ['ok', 'refused', 'failed', 'malformed'].includes(v.kind) ? 'resolved' : `resolved with ${String(v)}`,
           (e: unknown) => `rejected: ${String(e)}`,
         );
       if (outcome !== 'resolved') problems.push(`${b.label}: ${outcome}`);
@@ -205,9 +206,9 @@ describe('the delivery request under malformed replies', () => {
       expect(closes.n).toBe(1);
       expect(onPaid).toHaveBeenCalledTimes(1);
       expect(toast).not.toHaveBeenCalled();
-      // Finished only once the server took it: a body that isn't an envelope leaves it for the store to offer again.
+      // Finished only once the server said yes: anything else leaves it for the store to offer again.
       const v = parsed(b.body);
-      expect(store.finished).toHaveLength(isObject(v) && Object.keys(v).length > 1 ? 1 : 0);
+      expect(store.finished).toHaveLength(isObject(v) && isObject(v.msg) && v.msg.code === 0 ? 1 : 0);
     },
   );
 });

@@ -3,14 +3,18 @@ import { createRef } from 'react';
 
 import { withRealFetch } from '../../jest/real_fetch';
 import { FakeAlipay } from '../platform/alipay_pay_fake';
-import { FakeCredentialStore } from '../platform/fakes';
+import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { FakePurchaseService, purchasedUpdate } from '../platform/iap_store_fake';
 import { log } from '../platform/log';
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
+import { ok } from '../shell/answer';
+import { Session } from '../shell/session';
 import type { ReplyServer } from '../test_support/loopback';
 import { envelope, startRechargeServer, storeProducts } from '../test_support/recharge/recharge_server';
 
+import { accountTag } from './account_tag';
 import { AppStoreDelivery, DeliveredTransactions } from './app_store_delivery';
+import { PaymentSlot } from './payment_slot';
 import { RechargeSheet } from './recharge_sheet';
 import type { RechargeSheetState, PayPlatform } from './recharge_sheet_state';
 
@@ -21,6 +25,15 @@ withRealFetch();
 
 const TITLES = ['21个钻石', '42个钻石', '210个钻石', '420个钻石', '1386个钻石', '2436个钻石'];
 // Titles unlike the sheet's own, and a price with a fraction, so the store's list is plainly the one shown.
+const WX = {
+  appid: 'wx1',
+  partnerid: 'p1',
+  prepayid: 'pp1',
+  package: 'Sign=WXPay',
+  noncestr: 'n1',
+  timestamp: '1700000000',
+  sign: 's1',
+};
 const STORE = storeProducts(['d02', 'd01', 'd03', 'd04', 'd05', 'd06'], (n) => `${n}颗`, { d06: 348.5 });
 
 let server: ReplyServer;
@@ -39,7 +52,7 @@ async function show(platform: PayPlatform, products = STORE) {
   const appReloads = jest.fn();
   const appStore = new AppStoreDelivery({
     store,
-    api: { reportPurchase: async () => true },
+    api: { reportPurchase: async () => ok(undefined) },
     delivered: new DeliveredTransactions(new FakeCredentialStore()),
     judge: (u) => ({ valid: true, transactionId: u.verification.transactionId ?? '', accountTag: null }),
     session: () => ({ accountTag: 'tag', visitor: false, cookie: 'KVO_TOKEN=t' }),
@@ -59,6 +72,7 @@ async function show(platform: PayPlatform, products = STORE) {
       wechat={wechat}
       alipay={alipay}
       appStore={appStore}
+      slot={new PaymentSlot()}
       ref={ref}
     />,
   );
@@ -111,18 +125,22 @@ describe('RechargeSheet on Android and in the browser', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('支付 pressed twice places two orders for the chosen package and method', async () => {
-    const { ref } = await show('android');
+  it('支付 pressed twice orders the chosen package and method once, and is busy until WeChat answers', async () => {
+    const { ref, wechat } = await show('android');
     await fireEvent.press(screen.getByRole('radio', { name: '210个钻石 60.0¥' }));
     await fireEvent.press(screen.getByRole('radio', { name: '微信支付' }));
+    server.queue('/shop/recharge', envelope(WX));
     await fireEvent.press(screen.getByRole('button', { name: '支付' }));
     await fireEvent.press(screen.getByRole('button', { name: '支付' }));
-    await waitFor(() => expect(server.requests).toHaveLength(2));
-    expect(server.requests.map((r) => r.body)).toEqual([
-      '{"id":"2","method":"wechat","type":"APP"}',
-      '{"id":"2","method":"wechat","type":"APP"}',
-    ]);
+    await waitFor(() => expect(wechat.payments).toHaveLength(1));
+    expect(server.requests.map((r) => r.body)).toEqual(['{"id":"2","method":"wechat","type":"APP"}']);
     expect(ref.current?.selectedIndex).toBe(2);
+    const mark = () => screen.queryByTestId('busy-mark', { includeHiddenElements: true });
+    expect(screen.getByRole('button', { name: '支付', busy: true })).toBeTruthy();
+    expect(mark()).not.toBeNull();
+    await act(async () => wechat.respond(-2, WX.prepayid));
+    expect(screen.getByRole('button', { name: '支付', busy: false })).toBeTruthy();
+    expect(mark()).toBeNull();
   });
 
   it('a paid Alipay order closes the sheet through its owner and tells it the payment went through', async () => {
@@ -171,13 +189,16 @@ describe('RechargeSheet on iOS', () => {
     expect(screen.getByRole('button', { name: '支付' })).toBeTruthy();
   });
 
-  it("支付 orders with Alipay and the chosen tile's position in the store's order", async () => {
-    await show('ios');
+  it("支付 buys the chosen tile's product from the App Store for the logged-in account, and orders nothing", async () => {
+    await Session.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore() });
+    Session.begin('tok-A', false, '13800138000');
+    const { store } = await show('ios');
     await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(6));
     await fireEvent.press(screen.getByRole('radio', { name: /^21颗 / }));
     await fireEvent.press(screen.getByRole('button', { name: '支付' }));
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    expect(server.requests[0].body).toBe('{"id":"1","method":"alipay","type":"APP"}');
+    await waitFor(() => expect(store.bought).toHaveLength(1));
+    expect(store.bought).toEqual([{ productId: 'd01', accountTag: accountTag('13800138000', false) }]);
+    expect(server.requests).toEqual([]);
   });
 
   it("shows the App Store delivery's outcome while open; once it has gone, the app reloads the page", async () => {

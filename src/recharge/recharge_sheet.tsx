@@ -18,6 +18,7 @@ import { COLOR, FONT, SHEET_HEIGHT, TOUCH } from '../shell/theme';
 
 import type { AppStoreDelivery } from './app_store_delivery';
 import { appStoreDelivery } from './app_store_observer';
+import type { PaymentSlot } from './payment_slot';
 import {
   formatPrice,
   PAY_METHOD,
@@ -40,6 +41,8 @@ export type RechargeSheetProps = {
   alipay?: Alipay;
   /** the App Store delivery whose outcomes the sheet shows on iOS; the app-wide one by default */
   appStore?: AppStoreDelivery | null;
+  /** the one payment out at a time; the app-wide one by default */
+  slot?: PaymentSlot;
   ref?: Ref<RechargeSheetState>;
 };
 
@@ -55,6 +58,7 @@ export function RechargeSheet({
   wechat,
   alipay,
   appStore,
+  slot,
   ref,
 }: RechargeSheetProps): React.JSX.Element {
   const state = usePart(
@@ -67,6 +71,7 @@ export function RechargeSheet({
         wechat: wechat ?? wechatPay,
         alipay: alipay ?? alipayPay,
         appStore: appStore === undefined ? appStoreDelivery : appStore,
+        slot,
       }),
     ref,
     { onPaid, onClose },
@@ -191,9 +196,13 @@ function RadioMark({ checked }: { checked: boolean }) {
   );
 }
 
-/** 支付: every press starts an order; the mark shows while the latest is under way. */
+/**
+ * 支付: busy from the press until its payment has ended (a press meanwhile hands nothing over);
+ * the mark shows then, and while a slow order request is under way.
+ */
 function PayButton({ state }: { state: RechargeSheetState }) {
-  const busy = useBusyMark(state.orderRequest);
+  const slowOrder = useBusyMark(state.orderRequest);
+  const busy = slowOrder || state.paying;
   return (
     <Pressable
       accessibilityRole="button"

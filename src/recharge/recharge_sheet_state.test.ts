@@ -3,13 +3,17 @@ import { FakeAlipay } from '../platform/alipay_pay_fake';
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { FakePurchaseService, purchasedUpdate, replayOf } from '../platform/iap_store_fake';
 import { log } from '../platform/log';
+import type { IosPayment } from '../platform/settings';
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
+import { MALFORMED, ok, type Answer } from '../shell/answer';
 import { Session } from '../shell/session';
 import { showToast } from '../shell/toast';
 import type { ReplyServer } from '../test_support/loopback';
 import { envelope, startRechargeServer, storeProducts } from '../test_support/recharge/recharge_server';
 
+import { accountTag } from './account_tag';
 import { AppStoreDelivery, DeliveredTransactions, type AppStoreDeliveryDeps } from './app_store_delivery';
+import { PaymentSlot } from './payment_slot';
 import { formatPrice, LOCAL_PRODUCTS, RechargeSheetState, type PayPlatform } from './recharge_sheet_state';
 
 jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
@@ -54,14 +58,19 @@ type Sheet = {
   alipay: FakeAlipay;
   onClose: jest.Mock;
   onPaid: jest.Mock;
+  reloadPage: jest.Mock;
 };
+
+const TAG = accountTag('13800138000', false);
 
 function open(
   platform: PayPlatform,
   setup?: (store: FakePurchaseService) => void,
   delivery?: Omit<AppStoreDeliveryDeps, 'store'>,
   store = new FakePurchaseService(),
+  options: { iosPayment?: IosPayment; accountTag?: string | null } = {},
 ): Sheet {
+  const reloadPage = jest.fn();
   setup?.(store);
   const appStore =
     platform === 'ios'
@@ -85,11 +94,15 @@ function open(
     wechatAppId: 'wx123',
     wechatUniversalLink: 'https://example.test/wx/',
     appStore,
+    slot: new PaymentSlot(),
+    iosPayment: options.iosPayment ?? 'app-store',
+    accountTag: () => (options.accountTag === undefined ? TAG : options.accountTag),
+    reloadPage,
   });
   // The route closes the sheet when asked to, which disposes it.
   onClose.mockImplementation(() => state.dispose());
   state.start();
-  return { state, store, wechat, alipay, onClose, onPaid };
+  return { state, store, wechat, alipay, onClose, onPaid, reloadPage };
 }
 
 beforeEach(() => {
@@ -176,10 +189,11 @@ describe('the server order', () => {
     expect(wechat.payments).toEqual([]);
   });
 
-  it('two presses make two orders', async () => {
+  it('a press while the order is on its way places no second order', async () => {
     const { state } = open('android');
     await Promise.all([state.orderAndPay(), state.orderAndPay()]);
-    expect(server.requests.map((r) => r.path)).toEqual(['/shop/recharge', '/shop/recharge']);
+    expect(server.requests.map((r) => r.path)).toEqual(['/shop/recharge']);
+    expect(state.paying).toBe(false);
   });
 
   it.each([
@@ -264,18 +278,20 @@ describe('Alipay', () => {
     expect(sheet.alipay.orders).toEqual([]);
   });
 
-  it('results after the sheet closed: a failure is still shown, a success does nothing', async () => {
+  it.each([
+    [{ result: '', resultStatus: '6001' }, ['支付宝支付失败']],
+    [{ result: 'ok', resultStatus: '9000' }, []],
+  ])('a result after the sheet closed: %j shows %j and tells no payment', async (result, shown) => {
     const sheet = open('android');
-    server.queue('/shop/recharge', envelope(ALIPAY_ORDER), envelope(ALIPAY_ORDER), envelope(ALIPAY_ORDER));
-    const paying = [sheet.state.orderAndPay(), sheet.state.orderAndPay(), sheet.state.orderAndPay()];
-    await until(() => sheet.alipay.pendingPayments === 3);
-    sheet.alipay.settle({ result: 'ok', resultStatus: '9000' });
-    sheet.alipay.settle({ result: '', resultStatus: '6001' });
-    sheet.alipay.settle({ result: 'ok', resultStatus: '9000' });
-    await Promise.all(paying);
+    server.queue('/shop/recharge', envelope(ALIPAY_ORDER));
+    const paying = sheet.state.orderAndPay();
+    await until(() => sheet.alipay.pendingPayments === 1);
+    sheet.state.close();
+    sheet.alipay.settle(result);
+    await paying;
     expect(sheet.onClose).toHaveBeenCalledTimes(1);
-    expect(sheet.onPaid).toHaveBeenCalledTimes(1);
-    expect(toasts()).toEqual(['支付宝支付失败']);
+    expect(sheet.onPaid).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(shown);
   });
 
   it('an order reply that arrives after the sheet closed opens no payment', async () => {
@@ -350,7 +366,7 @@ describe('iOS', () => {
     await until(() => state.products.length > 0);
     expect(store.queries).toHaveLength(1);
     expect(store.queries[0]).toEqual(['d01', 'd02', 'd03', 'd04', 'd05', 'd06']);
-    expect(state.products).toEqual(listed.map(({ title, price }) => ({ title, price })));
+    expect(state.products).toEqual(listed.map(({ id, title, price }) => ({ id, title, price })));
     expect(logs()).toContain('notFoundIDs:[]');
     expect(wechat.registrations).toEqual([]);
     expect(state.payMethod).toBe(1);
@@ -384,13 +400,54 @@ describe('iOS', () => {
     expect(logs()).toEqual([]);
   });
 
-  it("支付 orders with Alipay and the tile's position in the store's order", async () => {
-    const { state } = open('ios', (s) => (s.products = listed));
+  it('支付 buys the chosen product from the App Store for the account at hand, with no server order', async () => {
+    const { state, store } = open('ios', (s) => (s.products = listed));
     await until(() => state.products.length > 0);
     state.selectProduct(4);
+    let endPurchase: () => void = () => undefined;
+    const buy = store.buy.bind(store);
+    store.buy = async (id, tag) => {
+      await buy(id, tag);
+      await new Promise<void>((r) => (endPurchase = r));
+    };
+    const paying = state.orderAndPay();
+    // The store's purchase sheet is up: a second press buys nothing more.
     await state.orderAndPay();
-    expect(JSON.parse(server.requests[0].body)).toEqual({ id: '4', method: 'alipay', type: 'APP' });
+    expect(state.paying).toBe(true);
+    endPurchase();
+    await paying;
+    expect(state.paying).toBe(false);
+    expect(store.bought).toEqual([{ productId: 'd04', accountTag: TAG }]);
+    expect(server.requests).toEqual([]);
   });
+
+  it('with no session nothing is bought', async () => {
+    const { state, store } = open('ios', (s) => (s.products = listed), undefined, undefined, { accountTag: null });
+    await until(() => state.products.length > 0);
+    await state.orderAndPay();
+    expect(store.bought).toEqual([]);
+    expect(state.paying).toBe(false);
+  });
+
+  it.each([
+    [0, 'd03', '2'],
+    [1, 'd01', '0'],
+    [4, 'd04', '3'],
+    [5, 'd06', '5'],
+  ])(
+    "sold outside the App Store, tile %i (%s) orders the server's package %j with Alipay, never the tile's place",
+    async (tile, _product, id) => {
+      const { state, store, wechat } = open('ios', (s) => (s.products = listed), undefined, undefined, {
+        iosPayment: 'alipay',
+      });
+      await until(() => state.products.length > 0);
+      state.selectProduct(tile);
+      await state.orderAndPay();
+      expect(JSON.parse(server.requests[0].body)).toEqual({ id, method: 'alipay', type: 'APP' });
+      expect(store.bought).toEqual([]);
+      expect(wechat.registrations).toEqual([]);
+    },
+  );
 });
 
 describe('App Store purchase updates', () => {
@@ -399,7 +456,7 @@ describe('App Store purchase updates', () => {
     const reports: string[] = [];
     const appReloads = jest.fn();
     const sheet = open('ios', undefined, {
-      api: { reportPurchase: async (productId) => (reports.push(productId), taken) },
+      api: { reportPurchase: async (productId) => (reports.push(productId), taken ? ok(undefined) : MALFORMED) },
       delivered: new DeliveredTransactions(new FakeCredentialStore()),
       judge: (u) => ({ valid: true, transactionId: u.verification.transactionId ?? '', accountTag: null }),
       reloadPage: appReloads,
@@ -431,7 +488,12 @@ describe('App Store purchase updates', () => {
     const reports: string[] = [];
     let answer: (taken: boolean) => void = () => undefined;
     const delivery: Omit<AppStoreDeliveryDeps, 'store'> = {
-      api: { reportPurchase: (productId) => (reports.push(productId), new Promise<boolean>((r) => (answer = r))) },
+      api: {
+        reportPurchase: (productId) => (
+          reports.push(productId),
+          new Promise<Answer<void>>((r) => (answer = (taken) => r(taken ? ok(undefined) : MALFORMED)))
+        ),
+      },
       delivered: new DeliveredTransactions(new FakeCredentialStore()),
       judge: (u) => ({ valid: true, transactionId: u.verification.transactionId ?? '', accountTag: null }),
     };
@@ -451,7 +513,7 @@ describe('App Store purchase updates', () => {
     const reloads = jest.fn();
     const reports: string[] = [];
     const sheet = open('ios', undefined, {
-      api: { reportPurchase: async (productId) => (reports.push(productId), true) },
+      api: { reportPurchase: async (productId) => (reports.push(productId), ok(undefined)) },
       delivered: new DeliveredTransactions(new FakeCredentialStore()),
       judge: (u) => ({ valid: true, transactionId: u.verification.transactionId ?? '', accountTag: null }),
       reloadPage: reloads,
@@ -461,5 +523,113 @@ describe('App Store purchase updates', () => {
     expect(reports).toEqual(['d01']);
     expect(sheet.onPaid).not.toHaveBeenCalled();
     expect(reloads).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('one payment at a time', () => {
+  it.each([
+    [
+      'Alipay',
+      1,
+      (sheet: Sheet) => sheet.alipay.pendingPayments === 1,
+      (sheet: Sheet) => sheet.alipay.settle({ result: '', resultStatus: '6001' }),
+      (sheet: Sheet) => sheet.alipay.orders.length,
+    ],
+    [
+      'WeChat',
+      2,
+      (sheet: Sheet) => sheet.wechat.payments.length === 1,
+      (sheet: Sheet) => sheet.wechat.respond(-2, WX_DATA.prepayid),
+      (sheet: Sheet) => sheet.wechat.payments.length,
+    ],
+  ] as const)(
+    '%s: a double tap hands one payment over; once it has ended, whatever its result, 支付 pays again',
+    async (_label, method, handedOver, end, payments) => {
+      const sheet = open('android');
+      sheet.state.selectPayMethod(method);
+      const data = method === 1 ? ALIPAY_ORDER : WX_DATA;
+      server.queue('/shop/recharge', envelope(data), envelope(data));
+      const first = sheet.state.orderAndPay();
+      await sheet.state.orderAndPay();
+      await until(() => handedOver(sheet));
+      await sheet.state.orderAndPay();
+      expect(sheet.state.paying).toBe(true);
+      expect(server.requests).toHaveLength(1);
+      expect(payments(sheet)).toBe(1);
+      end(sheet);
+      await first;
+      await until(() => !sheet.state.paying);
+      const second = sheet.state.orderAndPay();
+      await until(() => payments(sheet) === 2);
+      expect(server.requests).toHaveLength(2);
+      sheet.state.dispose();
+      sheet.alipay.settle({ result: '', resultStatus: '6001' });
+      await second;
+    },
+  );
+
+  it.each([
+    ['the order is refused', envelope(ALIPAY_ORDER, 3)],
+    ['the order fails', { status: 500, body: envelope(ALIPAY_ORDER) }],
+  ] as const)('%s: 支付 works again at once', async (_label, reply) => {
+    const sheet = open('android');
+    server.queue('/shop/recharge', reply);
+    await sheet.state.orderAndPay();
+    expect(sheet.state.paying).toBe(false);
+    server.queue('/shop/recharge', envelope(ALIPAY_ORDER));
+    void sheet.state.orderAndPay();
+    await until(() => sheet.alipay.pendingPayments === 1);
+    sheet.alipay.settle({ result: '', resultStatus: '6001' });
+  });
+
+  it('WeChat not handing the request over ends the payment; closing the sheet ends one whose answer never came', async () => {
+    const sheet = open('android');
+    sheet.state.selectPayMethod(2);
+    sheet.wechat.handOver = false;
+    server.queue('/shop/recharge', envelope(WX_DATA));
+    await sheet.state.orderAndPay();
+    expect(sheet.state.paying).toBe(false);
+    sheet.wechat.handOver = true;
+    server.queue('/shop/recharge', envelope(WX_DATA));
+    await sheet.state.orderAndPay();
+    expect(sheet.state.paying).toBe(true);
+    sheet.state.close();
+    expect(sheet.state.paying).toBe(false);
+  });
+
+  it("a late answer to the sheet's earlier WeChat order doesn't end the payment out now", async () => {
+    const sheet = open('android');
+    sheet.state.selectPayMethod(2);
+    server.queue('/shop/recharge', envelope(WX_DATA), envelope({ ...WX_DATA, prepayid: 'wx-prepay-10' }));
+    await sheet.state.orderAndPay();
+    sheet.wechat.respond(-2, WX_DATA.prepayid);
+    await until(() => !sheet.state.paying);
+    await sheet.state.orderAndPay();
+    expect(sheet.state.paying).toBe(true);
+    sheet.wechat.respond(-2, WX_DATA.prepayid);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(sheet.state.paying).toBe(true);
+    sheet.wechat.respond(-1, 'wx-prepay-10');
+    await until(() => !sheet.state.paying);
+  });
+
+  it('Alipay settled with no answer: no message, the page reloads, the sheet stays and 支付 pays again', async () => {
+    const sheet = open('android');
+    server.queue('/shop/recharge', envelope(ALIPAY_ORDER), envelope(ALIPAY_ORDER));
+    const first = sheet.state.orderAndPay();
+    await until(() => sheet.alipay.pendingPayments === 1);
+    sheet.alipay.settle({ noAnswer: true });
+    await first;
+    expect(toasts()).toEqual([]);
+    expect(sheet.reloadPage).toHaveBeenCalledTimes(1);
+    expect(sheet.onClose).not.toHaveBeenCalled();
+    expect(sheet.onPaid).not.toHaveBeenCalled();
+    expect(sheet.state.paying).toBe(false);
+    const second = sheet.state.orderAndPay();
+    await until(() => sheet.alipay.pendingPayments === 1);
+    expect(sheet.alipay.orders).toHaveLength(2);
+    sheet.alipay.settle({ result: 'ok', resultStatus: '9000' });
+    await second;
+    expect(sheet.onPaid).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,26 +1,34 @@
 /**
  * What the recharge sheet holds and does: the packages, the choice of package and method, the
- * server order and the hand-over to Alipay or WeChat Pay. On iOS, while it is open, it shows
- * what the app-wide App Store delivery (app_store_delivery.ts) does: a sent delivery closes it
- * and reloads the page.
+ * server order and the hand-over to Alipay or WeChat Pay; on iOS, the App Store purchase (or, in a
+ * build sold outside the App Store, the Alipay order for the shown product). On iOS, while it is
+ * open, it shows what the app-wide App Store delivery (app_store_delivery.ts) does: a sent
+ * delivery closes it and reloads the page.
+ *
+ * One payment at a time (payment_slot.ts): from the press of 支付 until its payment has ended,
+ * 支付 is busy and a further press hands nothing over.
  *
  * Once the sheet has closed (by a payment or by the user), nothing of it acts on the page again
  * except a late Alipay failure, which is still shown: the store's answers are dropped, the
  * purchase subscription and the WeChat listener are gone, and no payment app is opened any more.
  */
-import type { Alipay } from '../platform/alipay_pay';
+import type { Alipay, AlipayResult } from '../platform/alipay_pay';
 import type { PurchaseService } from '../platform/iap_store';
 import { log } from '../platform/log';
-import { settings } from '../platform/settings';
+import { settings, type IosPayment } from '../platform/settings';
 import type { WeChatPay, WeChatResponse } from '../platform/wechat_pay';
-import { isOk, isRecord } from '../shell/envelope';
+import type { Answer } from '../shell/answer';
+import { reloadHomePage } from '../shell/home_page';
 import { Observable } from '../shell/observable';
 import { RequestTracker } from '../shell/request_tracker';
 import { showToast } from '../shell/toast';
 
-import type { AppStoreDelivery } from './app_store_delivery';
-import { IOS_PRODUCT_IDS } from './app_store_products';
-import { rechargeApi, type RechargeApi, type RechargeOrder } from './recharge_api';
+import { currentPurchaseSession, type AppStoreDelivery } from './app_store_delivery';
+import { IOS_PRODUCT_IDS, serverPackageOf } from './app_store_products';
+import { paymentSlot, type PaymentSlot } from './payment_slot';
+import { rechargeApi, type PaymentOrder, type RechargeApi, type RechargeOrder, type WeChatOrder } from './recharge_api';
+
+export { weChatOrderOf, type WeChatOrder } from './recharge_api';
 
 /** The browser build plays the Android sheet. */
 export type PayPlatform = 'ios' | 'android' | 'web';
@@ -28,7 +36,8 @@ export type PayPlatform = 'ios' | 'android' | 'web';
 export const PAY_METHOD = { alipay: 1, weChat: 2 } as const;
 export type PayMethod = (typeof PAY_METHOD)[keyof typeof PAY_METHOD];
 
-export type RechargeProduct = { title: string; price: number };
+/** A package as a tile shows it; `id` is the App Store's product id (iOS only). */
+export type RechargeProduct = { title: string; price: number; id?: string };
 
 /** The packages sold outside the App Store; a package's position is its "id" in the order. */
 export const LOCAL_PRODUCTS: readonly RechargeProduct[] = Object.freeze([
@@ -40,29 +49,16 @@ export const LOCAL_PRODUCTS: readonly RechargeProduct[] = Object.freeze([
   { title: '2436个钻石', price: 348 },
 ]);
 
-/** The seven members of a WeChat Pay order, as the server sends them. */
-export type WeChatOrder = {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  package: string;
-  noncestr: string;
-  timestamp: string;
-  sign: string;
-};
-
-const WX_KEYS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const;
-
 /** A price with at least one digit after the point, then "¥": 6 → "6.0¥", 12.5 → "12.5¥". */
 export function formatPrice(price: number): string {
   return `${Number.isInteger(price) ? price.toFixed(1) : String(price)}¥`;
 }
 
-/** The WeChat order when "data" holds all seven members as text; null otherwise. */
-export function weChatOrderOf(data: unknown): WeChatOrder | null {
-  if (!isRecord(data)) return null;
-  for (const k of WX_KEYS) if (typeof data[k] !== 'string') return null;
-  return Object.fromEntries(WX_KEYS.map((k) => [k, data[k] as string])) as WeChatOrder;
+/** The order's answer as the button's progress shows it: a reply, or the kind of failure. */
+function tracked(answer: Answer<PaymentOrder>) {
+  if (answer.kind === 'failed') return { ok: false as const, kind: answer.failure, answer };
+  if (answer.kind === 'malformed') return { ok: false as const, kind: 'bad-data' as const, answer };
+  return { ok: true as const, answer };
 }
 
 export type RechargeSheetDeps = {
@@ -79,6 +75,14 @@ export type RechargeSheetDeps = {
   /** the app-wide App Store delivery (iOS); none elsewhere */
   appStore?: AppStoreDelivery | null;
   api?: Pick<RechargeApi, 'placeOrder'>;
+  /** how iOS sells diamonds; the build's setting by default */
+  iosPayment?: IosPayment;
+  /** the tag of the account at hand, which an App Store purchase carries; null without a session */
+  accountTag?: () => string | null;
+  /** the app-wide slot by default */
+  slot?: PaymentSlot;
+  /** reloads the web home's page without closing the sheet */
+  reloadPage?: () => void;
 };
 
 export class RechargeSheetState extends Observable {
@@ -93,6 +97,7 @@ export class RechargeSheetState extends Observable {
   readonly appStore: AppStoreDelivery | null;
 
   readonly platform: PayPlatform;
+  readonly iosPayment: IosPayment;
   private readonly onPaid: () => void;
   private readonly api: Pick<RechargeApi, 'placeOrder'>;
   private readonly onClose: () => void;
@@ -100,16 +105,27 @@ export class RechargeSheetState extends Observable {
   private readonly alipay: Alipay;
   private readonly wechatAppId: string;
   private readonly wechatUniversalLink: string;
+  private readonly accountTag: () => string | null;
+  private readonly slot: PaymentSlot;
+  private readonly reloadPage: () => void;
   private weChatListener: { remove(): void } | null = null;
   /** the prepay ids of the WeChat orders this sheet handed over */
   private readonly weChatOrders = new Set<string>();
+  /** the slot's release for the payment this sheet has out */
+  private payment: (() => void) | null = null;
+  /** a WeChat payment was handed over and its answer has not come yet */
+  private waitsForWeChat = false;
+  /** the prepay id of that payment */
+  private weChatOut: string | null = null;
   private outcomes: { remove(): void } | null = null;
+  private slotWatch: (() => void) | null = null;
   private started = false;
   private closed = false;
 
   constructor(deps: RechargeSheetDeps) {
     super();
     this.platform = deps.platform;
+    this.iosPayment = deps.iosPayment ?? settings.iosPayment;
     this.onPaid = deps.onPaid;
     this.api = deps.api ?? rechargeApi;
     this.onClose = deps.onClose;
@@ -118,6 +134,9 @@ export class RechargeSheetState extends Observable {
     this.alipay = deps.alipay;
     this.wechatAppId = deps.wechatAppId ?? settings.wechatAppId;
     this.wechatUniversalLink = deps.wechatUniversalLink ?? settings.wechatUniversalLink;
+    this.accountTag = deps.accountTag ?? (() => currentPurchaseSession()?.accountTag ?? null);
+    this.slot = deps.slot ?? paymentSlot;
+    this.reloadPage = deps.reloadPage ?? (() => void reloadHomePage());
     if (this.platform !== 'ios') this.products = [...this.localProducts];
     this.appStore = this.platform === 'ios' ? (deps.appStore ?? null) : null;
   }
@@ -130,6 +149,11 @@ export class RechargeSheetState extends Observable {
     return this.closed;
   }
 
+  /** True while a payment is out: 支付 shows it and hands nothing more over. */
+  get paying(): boolean {
+    return this.slot.busy;
+  }
+
   /**
    * The sheet is on screen: on iOS show the App Store delivery's outcomes and load the store's
    * products; elsewhere register with WeChat. The delivery listens app-wide from the start;
@@ -138,6 +162,7 @@ export class RechargeSheetState extends Observable {
   start(): void {
     if (this.started || this.closed) return;
     this.started = true;
+    this.slotWatch = this.slot.subscribe(() => this.changed());
     if (this.platform === 'ios') {
       if (this.appStore) {
         this.appStore.start();
@@ -176,36 +201,72 @@ export class RechargeSheetState extends Observable {
     }
     log(`notFoundIDs:${JSON.stringify(answer.notFound)}`);
     if (answer.notFound.length > 0) return;
-    this.products = answer.products.map((p) => ({ title: p.title, price: p.price }));
+    this.products = answer.products.map((p) => ({ title: p.title, price: p.price, id: p.id }));
     this.changed();
   }
 
-  /** 支付: the server order for the chosen package and method, then the payment. Never rejects. */
+  /**
+   * 支付: on iOS the App Store purchase of the chosen product; elsewhere (and on iOS in a build
+   * sold outside the App Store) the server order for the chosen package and method, then the
+   * payment. A press while a payment is out does nothing. Never rejects.
+   */
   async orderAndPay(): Promise<void> {
     if (this.closed) return;
-    // The method as it was when 支付 was pressed decides how the reply is paid.
-    const method = this.payMethod;
-    const order: RechargeOrder = {
-      id: String(this.selectedIndex),
-      method: method === PAY_METHOD.alipay ? 'alipay' : 'wechat',
-      type: 'APP',
-    };
-    const result = await this.orderRequest.follow(this.api.placeOrder(order));
-    if (result.body === null) return;
-    // The raw reply goes to the log as it came, before it is decoded.
-    log(`resp:${result.body}`);
-    if (this.closed || !result.ok || !isOk(result.envelope)) return;
-    const env = result.envelope;
+    const release = this.slot.take();
+    if (!release) {
+      log('payment in progress, press ignored');
+      return;
+    }
+    this.payment = release;
     try {
-      if (method === PAY_METHOD.alipay) {
-        if (typeof env.data === 'string') await this.payWithAlipay(env.data);
-      } else {
-        const order = weChatOrderOf(env.data);
-        if (order) await this.payWithWeChat(order);
-      }
+      if (this.platform === 'ios' && this.iosPayment === 'app-store') await this.buyFromAppStore();
+      else await this.orderAndHandOver();
     } catch (e) {
       log(`payment failed:${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      // A WeChat payment that was handed over ends with its answer, not here.
+      if (!this.waitsForWeChat) {
+        if (this.payment === release) this.payment = null;
+        release();
+      }
     }
+  }
+
+  private async buyFromAppStore(): Promise<void> {
+    const product = this.products[this.selectedIndex];
+    if (!product?.id) return;
+    const tag = this.accountTag();
+    if (tag === null) {
+      log(`no session to buy for:${product.id}`);
+      return;
+    }
+    // The outcome comes to the app-wide delivery as an update; a sent delivery closes the sheet.
+    await this.store.buy(product.id, tag);
+  }
+
+  private async orderAndHandOver(): Promise<void> {
+    const id = this.orderId();
+    if (id === null) return;
+    // The method as it was when 支付 was pressed decides how the reply is paid.
+    const method = this.payMethod;
+    const order: RechargeOrder = { id, method: method === PAY_METHOD.alipay ? 'alipay' : 'wechat', type: 'APP' };
+    const { answer } = await this.orderRequest.follow(this.api.placeOrder(order).then(tracked));
+    if (this.closed || answer.kind !== 'ok') return;
+    const placed = answer.value;
+    if (placed.method === 'alipay') await this.payWithAlipay(placed.orderString);
+    else await this.payWithWeChat(placed.order);
+  }
+
+  /**
+   * The order's "id": the chosen package's position among the packages sold outside the App
+   * Store. On iOS the tiles are the store's products in the store's order, so the id comes from
+   * the product shown ("d03" is the third package), never from the tile's place.
+   */
+  private orderId(): string | null {
+    if (this.platform !== 'ios') return String(this.selectedIndex);
+    const product = this.products[this.selectedIndex];
+    const position = product?.id ? serverPackageOf(product.id) : null;
+    return position === null ? null : String(position);
   }
 
   async payWithAlipay(order: string): Promise<void> {
@@ -214,7 +275,13 @@ export class RechargeSheetState extends Observable {
       return;
     }
     if (this.closed) return;
-    const res = await this.alipay.pay(order);
+    const res: AlipayResult = await this.alipay.pay(order);
+    if (res.noAnswer === true) {
+      // Alipay never said how it ended; the server knows, and the page shows what it recorded.
+      log('alipay payment ended without an answer');
+      this.reloadPage();
+      return;
+    }
     if (res.result === undefined || res.result === null) return;
     if (res.resultStatus === '9000') {
       // A success after the sheet has closed changes nothing: the first success already reloaded.
@@ -238,7 +305,10 @@ export class RechargeSheetState extends Observable {
     // Listening starts before the hand-over, so even an instant response is heard.
     if (!this.weChatListener) this.weChatListener = this.wechat.onResponse((r) => void this.onWeChatResponse(r));
     this.weChatOrders.add(order.prepayid);
-    await this.wechat.pay({
+    // Only a payment 支付 started holds the slot.
+    this.waitsForWeChat = this.payment !== null;
+    this.weChatOut = order.prepayid;
+    const handedOver = await this.wechat.pay({
       appId: order.appid,
       partnerId: order.partnerid,
       prepayId: order.prepayid,
@@ -247,6 +317,11 @@ export class RechargeSheetState extends Observable {
       timeStamp,
       sign: order.sign,
     });
+    // Out with WeChat until its answer comes (or the sheet goes, taking its listener along).
+    if (!handedOver) {
+      this.waitsForWeChat = false;
+      this.weChatOut = null;
+    }
   }
 
   private async onWeChatResponse(r: WeChatResponse): Promise<void> {
@@ -256,12 +331,22 @@ export class RechargeSheetState extends Observable {
       log('wechat answer for an order of no sheet dropped');
       return;
     }
+    // A late answer to an earlier order of this sheet doesn't end the one that is out now.
+    if (r.prepayId === undefined || r.prepayId === this.weChatOut) this.endPayment();
     if (r.errCode !== 0) {
       showToast('微信支付失败');
       return;
     }
     this.onPaid();
     this.close();
+  }
+
+  private endPayment(): void {
+    this.waitsForWeChat = false;
+    this.weChatOut = null;
+    const release = this.payment;
+    this.payment = null;
+    release?.();
   }
 
   /** Registers with the WeChat SDK; nothing waits for it or looks at its answer. */
@@ -288,5 +373,10 @@ export class RechargeSheetState extends Observable {
     this.outcomes = null;
     this.weChatListener?.remove();
     this.weChatListener = null;
+    // No one is left to hear WeChat's answer: the next sheet may pay again. A call still out
+    // with Alipay or the App Store ends by itself, and ends the payment then.
+    if (this.waitsForWeChat) this.endPayment();
+    this.slotWatch?.();
+    this.slotWatch = null;
   }
 }

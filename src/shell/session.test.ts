@@ -37,3 +37,40 @@ describe('Session', () => {
     expect(jar).toEqual(['KVO_TOKEN=stored', 'KVO_TOKEN=tok-visitor', '']);
   });
 });
+
+describe("a page's token", () => {
+  it("is adopted only from a document carrying one of the account's own tokens, and stays that account's", async () => {
+    const { jar } = await open();
+    Session.begin('tok-A', false, '13800138000');
+    expect(Session.takePageToken('token', 'tok-A2', 'tok-A')).toBe(true);
+    expect(Session.takePageToken('token', 'tok-A3', 'tok-A2')).toBe(true);
+    // Another account's page, wherever it came from, hands over nothing.
+    expect(Session.takePageToken('token', 'tok-B', 'tok-B')).toBe(false);
+    expect(Session.takePageToken('cftoken', 'cf-B', 'tok-B')).toBe(false);
+    expect(Session.takePageToken('token', 'tok-B', null)).toBe(false);
+    expect(Session.current()).toEqual({ name: '13800138000', visitor: false, token: 'tok-A3' });
+    expect(Preferences.getSecret('token')).toBe('tok-A3');
+    expect(Preferences.getSecret('cftoken')).toBe('');
+    expect(jar).toEqual(['', 'KVO_TOKEN=tok-A', 'KVO_TOKEN=tok-A2', 'KVO_TOKEN=tok-A3']);
+  });
+
+  it("a new login's session owns none of the earlier account's tokens, and a logout owns none", async () => {
+    await open();
+    Session.begin('tok-A', false, '13800138000');
+    Session.begin('tok-V', true, '7305918');
+    expect(Session.takePageToken('token', 'tok-X', 'tok-A')).toBe(false);
+    expect(Session.takePageToken('token', 'tok-V2', 'tok-V')).toBe(true);
+    // A visitor's renewal stays in memory, like the rest of that session.
+    expect(Preferences.getSecret('token')).toBe('');
+    Session.logOut();
+    expect(Session.takePageToken('token', 'tok-Y', 'tok-V2')).toBe(false);
+    expect(Session.takePageToken('token', 'tok-Y', '')).toBe(false);
+    expect(Session.current()).toBeNull();
+  });
+
+  it('before any login of the run nothing is adopted', async () => {
+    await open({ token: 'stored' });
+    expect(Session.takePageToken('token', 'tok-X', 'stored')).toBe(false);
+    expect(Session.cookie()).toBe('KVO_TOKEN=stored');
+  });
+});

@@ -7,10 +7,18 @@ import { keepSessionCookie } from '../platform/http_transport';
 
 import { ACCOUNT_KEYS, CREDENTIAL_KEYS, Preferences, type PreferencesDeps } from './preferences';
 
-type HeldSession = { token: string; visitor: boolean; account: string };
+/**
+ * `tokens`: every token this account's session has had in this run, the login's first and the
+ * current one last. Each was either put by the app in the web home's address or adopted from a
+ * page whose address carried an earlier one, so all of them are this account's.
+ */
+type HeldSession = { token: string; visitor: boolean; account: string; tokens: readonly string[] };
 
 /** The account a session belongs to: its login name (the phone number, or the visitor's name). */
 export type SessionAccount = { name: string; visitor: boolean };
+
+/** An account with the token of its session. */
+export type AccountSession = SessionAccount & { token: string };
 
 export type SessionDeps = PreferencesDeps & {
   /** told the session cookie whenever the session changes (the browser's cookie jar); nothing on phones */
@@ -36,7 +44,7 @@ export class Session {
    * the token itself (with the rest of its credentials, in its own order); a visitor's stores nothing.
    */
   static begin(token: string, visitor: boolean, account: string): void {
-    Session.held = { token, visitor, account };
+    Session.held = { token, visitor, account, tokens: [token] };
     Session.changed();
     for (const listener of [...Session.loginListeners]) {
       try {
@@ -60,20 +68,37 @@ export class Session {
     return { name: held.account, visitor: held.visitor };
   }
 
+  /** The account of this run's session with its token, read together; null as for `account`. */
+  static current(): AccountSession | null {
+    const held = Session.held;
+    if (!held || held.token === '' || held.account === '') return null;
+    return { name: held.account, visitor: held.visitor, token: held.token };
+  }
+
+  /** Whether `token` is one of this run's session's own tokens (see `HeldSession`). */
+  static ownsToken(token: string | null): boolean {
+    return token !== null && token !== '' && (Session.held?.tokens.includes(token) ?? false);
+  }
+
   /**
-   * The page handed over a token ("token") or its second token ("cftoken"): the page holds that
-   * session now. In a visitor's session both stay in memory, like the rest of that session.
+   * The page handed over a token ("token") or its second token ("cftoken"); `addressToken` is the
+   * token in the address of the document that handed it over. It is the same account's renewal,
+   * and adopted, only when that token is one of the session's own: a page of another account
+   * (one another site sent the web view to) carries a token the app never had. Returns whether it
+   * was adopted. In a visitor's session both stay in memory, like the rest of that session.
    */
-  static takePageToken(kind: 'token' | 'cftoken', value: string): void {
-    const visitor = Session.held?.visitor === true;
+  static takePageToken(kind: 'token' | 'cftoken', value: string, addressToken: string | null): boolean {
+    const held = Session.held;
+    if (!held || !Session.ownsToken(addressToken)) return false;
     if (kind === 'cftoken') {
-      if (visitor) Preferences.keepSecretInMemory(kind, value);
+      if (held.visitor) Preferences.keepSecretInMemory(kind, value);
       else Preferences.setSecret(kind, value);
-      return;
+      return true;
     }
-    if (!visitor) Preferences.setSecret('token', value);
-    Session.held = { token: value, visitor, account: Session.held?.account ?? '' };
+    if (!held.visitor) Preferences.setSecret('token', value);
+    Session.held = { ...held, token: value, tokens: [...held.tokens, value] };
     Session.changed();
+    return true;
   }
 
   /**
@@ -111,7 +136,7 @@ export class Session {
   }
 
   private static end(): void {
-    Session.held = { token: '', visitor: false, account: '' };
+    Session.held = { token: '', visitor: false, account: '', tokens: [] };
     Session.changed();
   }
 

@@ -6,8 +6,14 @@ export type Call = [string, ...unknown[]];
 /** One error for every failing action: building a stack per throw would only slow the fuzz runs down. */
 const FAILED = new Error('action failed');
 
-/** With `throwing`, every action but `log` throws after writing its call down. */
-export function recorder(opts: { throwing?: boolean } = {}): { actions: BridgeActions; calls: Call[] } {
+/**
+ * With `throwing`, every action but `log` throws after writing its call down. A page's token is
+ * adopted unless `refuseTokens` (the session's own rule is Session's, tested there).
+ */
+export function recorder(opts: { throwing?: boolean; refuseTokens?: boolean } = {}): {
+  actions: BridgeActions;
+  calls: Call[];
+} {
   const calls: Call[] = [];
   const rec =
     (name: string) =>
@@ -16,7 +22,7 @@ export function recorder(opts: { throwing?: boolean } = {}): { actions: BridgeAc
       if (opts.throwing && name !== 'log') throw FAILED;
     };
   const actions: BridgeActions = {
-    takePageToken: rec('takePageToken'),
+    takePageToken: (...args) => (rec('takePageToken')(...args), opts.refuseTokens !== true),
     scheduleReload: rec('scheduleReload'),
     showConfirmDialog: rec('showConfirmDialog'),
     showLoginDialog: rec('showLoginDialog'),
