@@ -83,3 +83,20 @@ export function recordRequest(
     at: new Date(state.now()).toISOString(),
   });
 }
+
+export type Refusal = 'origin' | 'media-type';
+
+const REFUSAL_NAMES: Record<Refusal, string> = {
+  origin: '来自其他网站的请求',
+  'media-type': '格式不符的请求',
+};
+
+/**
+ * Counts a request turned away before it was read (another site's page, a post of the wrong
+ * type). Such requests are what a hostile page sends by the thousand, so none enters the request
+ * log and the console hears of them only at the 1st, 10th, 100th… of each kind.
+ */
+export function noteRefusal(state: SandboxState, log: (line: string) => void, kind: Refusal): void {
+  const count = state.countRefusal(kind);
+  if (/^10*$/.test(String(count))) log(`已拒绝${REFUSAL_NAMES[kind]}：共 ${count} 个`);
+}

@@ -115,6 +115,8 @@ export class SandboxState {
    */
   readonly decoyPassword: Promise<PasswordHash>;
 
+  /** requests turned away before they were read, by why */
+  private readonly refusals = new Map<string, number>();
   /** keyed by the token's hash, so the table itself holds no usable token */
   private readonly sessions = new Map<string, Account>();
   /**
@@ -236,6 +238,17 @@ export class SandboxState {
 
   takeBotId(): number {
     return this.nextBotId++;
+  }
+
+  /** The refusals of this kind so far, this one counted. */
+  countRefusal(kind: string): number {
+    const count = (this.refusals.get(kind) ?? 0) + 1;
+    this.refusals.set(kind, count);
+    return count;
+  }
+
+  refusalCount(kind: string): number {
+    return this.refusals.get(kind) ?? 0;
   }
 
   recordRequest(record: RequestRecord): void {
