@@ -97,7 +97,7 @@ describe('the tools that change anything', () => {
   });
 
   it.each(CHANGES)('%s still works for its own page and for a client without an Origin', async (_what, prepare) => {
-    for (const origin of [{ origin: t.sb.url }, {}]) {
+    for (const origin of [{ origin: t.sb.url }, {}] as Record<string, string>[]) {
       const change = await prepare();
       await change.send(origin);
       expect(change.done()).toBe(true);
