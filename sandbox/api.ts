@@ -46,8 +46,10 @@ function authed(handle: AuthedHandler): Endpoint {
 async function login({ state, body, address, log }: ApiContext): Promise<Envelope> {
   const { name, password } = body;
   if (!nonEmptyText(name) || !nonEmptyText(password)) return fail(400, '请输入手机号和密码');
-  // Refused before the password is looked at, so a locked number can't be probed either.
-  if (!state.loginGuesses.attempt(name, address)) {
+  // Refused before the password is looked at, so a locked number can't be probed either. The
+  // visitor account is everyone's: wrong passwords for it count against their address alone.
+  const shared = state.accounts.get(name)?.visitor === true;
+  if (!state.loginGuesses.attempt(name, address, !shared)) {
     log(`登录被拒绝，尝试次数过多：${name}`);
     return TOO_MANY_TRIES;
   }
