@@ -84,17 +84,19 @@ export function recordRequest(
   });
 }
 
-export type Refusal = 'origin' | 'media-type';
+export type Refusal = 'origin' | 'media-type' | 'orders' | 'sessions';
 
 const REFUSAL_NAMES: Record<Refusal, string> = {
   origin: '来自其他网站的请求',
   'media-type': '格式不符的请求',
+  orders: '超出上限的订单',
+  sessions: '超出上限的登录',
 };
 
 /**
  * Counts a request turned away before it was read (another site's page, a post of the wrong
- * type). Such requests are what a hostile page sends by the thousand, so none enters the request
- * log and the console hears of them only at the 1st, 10th, 100th… of each kind.
+ * type) or beyond a cap. Such requests come by the thousand in a flood, so none enters the
+ * request log and the console hears of them only at the 1st, 10th, 100th… of each kind.
  */
 export function noteRefusal(state: SandboxState, log: (line: string) => void, kind: Refusal): void {
   const count = state.countRefusal(kind);

@@ -102,7 +102,7 @@ function settle(ctx: ToolContext): Reply {
   const order = ctx.state.orders.get(no);
   if (!order) return jsonReply(fail(404, '订单不存在'));
   if (order.status !== 'pending') return jsonReply(fail(1, order.status === 'paid' ? '订单已支付' : '订单已取消'));
-  order.status = outcome;
+  ctx.state.orders.settle(order, outcome);
   if (outcome === 'paid') order.account.diamonds += PACKAGES[order.pkg].diamonds;
   ctx.log(`订单 ${order.no}：${outcome === 'paid' ? '已支付' : '已取消'}`);
   return jsonReply(ok(outcome === 'paid' ? '支付成功' : '已取消支付', { status: order.status }));
