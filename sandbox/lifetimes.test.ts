@@ -1,6 +1,7 @@
 import { MAX_OPEN_ORDERS, MAX_SETTLED_ORDERS, ORDER_KEPT_AFTER_SETTLED_MS, ORDER_LIFETIME_MS } from './orders';
 import { DEMO_ACCOUNT, VISITOR_ACCOUNT } from './server';
 import { MAX_SESSIONS, SESSION_GIVES_WAY_AFTER_MS, SESSION_IDLE_LIFETIME_MS } from './sessions';
+import { MAX_SMS_CODES, SMS_CODE_KEPT_MS } from './state';
 import { startSandbox, type TestSandbox } from './test_support';
 
 const MINUTE = 60 * 1000;
@@ -128,5 +129,28 @@ describe('sessions', () => {
     expect((await nick(fresh)).msg.code).toBe(0);
     expect((await nick(token)).msg.code).toBe(0);
     expect(t.sb.state.sessions.size).toBe(MAX_SESSIONS);
+  });
+});
+
+describe('SMS codes', () => {
+  const codeOf = async (mobile: string) => (await t.get(`/sandbox/sms.json?mobile=${mobile}`)).json.code;
+
+  it('are let go a day after they were sent', async () => {
+    await t.post('/index/user/registerCode', { mobile: '13500000001' });
+    t.clock.advance(SMS_CODE_KEPT_MS - 1);
+    await t.post('/index/user/registerCode', { mobile: '13500000002' });
+    expect(await codeOf('13500000001')).toMatch(/^\d{4}$/);
+    t.clock.advance(1);
+    await t.post('/index/user/registerCode', { mobile: '13500000003' });
+    expect(await codeOf('13500000001')).toBeNull();
+    expect(await codeOf('13500000002')).toMatch(/^\d{4}$/);
+  });
+
+  it('are kept at most so many, the oldest let go first, whatever addresses they were sent for', () => {
+    const { state } = t.sb;
+    for (let i = 0; i < MAX_SMS_CODES + 5; i++) state.sendSmsCode(`135${String(i).padStart(8, '0')}`);
+    expect(state.smsCodes.size).toBe(MAX_SMS_CODES);
+    expect(state.smsCodes.has('13500000004')).toBe(false);
+    expect(state.smsCodes.has('13500000005')).toBe(true);
   });
 });

@@ -86,6 +86,9 @@ export type RequestRecord = {
 
 const REQUEST_LOG_SIZE = 500;
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
+/** The SMS page lists spent codes too, for a day; the limits on sending keep them few per address, this caps them whatever the addresses. */
+export const SMS_CODE_KEPT_MS = 24 * 60 * 60 * 1000;
+export const MAX_SMS_CODES = 10_000;
 /** An ended race stays this long, for the late requests of its players (their 退出 among them). */
 export const RACE_KEPT_AFTER_END_MS = 5 * 60 * 1000;
 /** Races not yet ended and kept: each holds its bots and questions, so their number is capped. */
@@ -177,7 +180,13 @@ export class SandboxState {
 
   sendSmsCode(phone: string): string {
     const code = String(randomInt(10000)).padStart(4, '0');
+    // Kept in the order sent, so the oldest, first to be let go, come first.
+    this.smsCodes.delete(phone);
     this.smsCodes.set(phone, { code, sentAt: this.now(), used: false });
+    for (const [number, sent] of this.smsCodes) {
+      if (this.smsCodes.size <= MAX_SMS_CODES && this.now() - sent.sentAt < SMS_CODE_KEPT_MS) break;
+      this.smsCodes.delete(number);
+    }
     return code;
   }
 
