@@ -86,7 +86,10 @@ export type RequestRecord = {
 
 const REQUEST_LOG_SIZE = 500;
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
-/** The SMS page lists spent codes too, for a day; the limits on sending keep them few per address, this caps them whatever the addresses. */
+/**
+ * The SMS page lists spent codes too, for a day. The limits on sending keep them few per client
+ * address; this caps them however many addresses send.
+ */
 export const SMS_CODE_KEPT_MS = 24 * 60 * 60 * 1000;
 export const MAX_SMS_CODES = 10_000;
 /** An ended race stays this long, for the late requests of its players (their 退出 among them). */
