@@ -107,7 +107,9 @@ export function serveTools(server: ToolServer) {
     const cookieToken = cookieValue(req.headers.cookie, 'KVO_TOKEN');
     const headerAccount = state.accountForToken(headerToken);
     const cookieAccount = state.accountForToken(cookieToken);
-    if (path !== '/sandbox/requests.json') {
+    // Only what may change something is logged: a page of any site can make the browser GET a
+    // tool (an image will do), and 500 of those would push every real request out of the log.
+    if (route.method === 'POST') {
       recordRequest(state, path, body, headerAccount ?? cookieAccount, headerToken ?? cookieToken);
     }
     if (!body) return sendReply(req, res, jsonReply(BAD_REQUEST));

@@ -104,6 +104,21 @@ describe('the tools that change anything', () => {
     }
   });
 
+  it('leaves the request log alone for a flood of GETs, which any page can make the browser send', async () => {
+    await t.post('/index/user/nbinfo', undefined, { token: t.token });
+    const before = (await t.get('/sandbox/requests.json')).json;
+    for (let i = 0; i < 20; i++) {
+      for (const p of [
+        '/sandbox/sms.json?mobile=1',
+        '/sandbox/cashier/status?order=x',
+        '/sandbox/sms',
+        '/sandbox/page/me',
+      ])
+        await t.get(p, { 'x-kvo-token': t.token });
+    }
+    expect((await t.get('/sandbox/requests.json')).json).toEqual(before);
+  });
+
   it('tells the console of refusals at the 1st, 10th and 100th only', async () => {
     const fresh = () => t.lines.filter((l) => l.startsWith('已拒绝来自其他网站的请求'));
     const count = t.sb.state.refusalCount('origin');
