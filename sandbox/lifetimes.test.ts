@@ -76,6 +76,13 @@ describe('orders', () => {
     expect(t.sb.state.orders.size).toBe(1);
   });
 
+  it('list the newest last, also after a settled one made in the same millisecond', async () => {
+    const first = await order();
+    await settle(first, 'paid');
+    const second = await order();
+    expect(t.sb.state.orders.values().map((o) => o.no)).toEqual([first, second]);
+  });
+
   it('keep at most the newest settled ones for their status', () => {
     const { orders } = t.sb.state;
     const made = Array.from({ length: MAX_SETTLED_ORDERS + 10 }, () => {

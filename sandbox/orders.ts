@@ -22,6 +22,9 @@ export class OrderBook<O extends OrderEntry> {
   private readonly open = new Map<string, O>();
   /** in the order they were settled, so the first to be let go is first */
   private readonly settled = new Map<string, O>();
+  /** the order in which they were made, which a clock's millisecond can't always tell */
+  private readonly made = new WeakMap<O, number>();
+  private nextMade = 0;
 
   constructor(private readonly now: () => number) {}
 
@@ -43,7 +46,8 @@ export class OrderBook<O extends OrderEntry> {
   /** Every order kept, oldest first. */
   values(): O[] {
     this.letGo();
-    return [...this.open.values(), ...this.settled.values()].sort((a, b) => a.createdAt - b.createdAt);
+    const made = (o: O) => this.made.get(o) ?? 0;
+    return [...this.open.values(), ...this.settled.values()].sort((a, b) => made(a) - made(b));
   }
 
   /** Keeps a new open order; false, and nothing kept, when as many as allowed are open. */
@@ -51,6 +55,7 @@ export class OrderBook<O extends OrderEntry> {
     this.letGo();
     if (this.open.size >= MAX_OPEN_ORDERS) return false;
     this.open.set(order.no, order);
+    this.made.set(order, this.nextMade++);
     return true;
   }
 
