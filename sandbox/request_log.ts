@@ -84,11 +84,12 @@ export function recordRequest(
   });
 }
 
-export type Refusal = 'origin' | 'media-type' | 'orders' | 'sessions';
+export type Refusal = 'origin' | 'media-type' | 'races' | 'orders' | 'sessions';
 
 const REFUSAL_NAMES: Record<Refusal, string> = {
   origin: '来自其他网站的请求',
   'media-type': '格式不符的请求',
+  races: '超出上限的比赛',
   orders: '超出上限的订单',
   sessions: '超出上限的登录',
 };
