@@ -138,7 +138,7 @@ const BENCHMARKS: Benchmark[] = [
   },
   {
     name: 'sandbox-flood',
-    what: "the sandbox under a flood of races, and a login's time for unregistered against registered numbers",
+    what: "the sandbox under floods of races, orders and logins, and a login's time for unregistered against registered numbers",
     chromium: false,
     run: async ({ log }) => sandboxFlood(log),
   },

@@ -24,7 +24,7 @@ export async function startService(opts: Parameters<typeof createSandbox>[0] = {
   const issue = state.issueToken.bind(state);
   state.issueToken = (account) => {
     const token = issue(account);
-    issuedTokens.push(token);
+    if (token) issuedTokens.push(token);
     return token;
   };
   return Object.assign(sandbox, { logLines, issuedTokens });

@@ -15,6 +15,7 @@ import {
   type Envelope,
   type JsonObject,
 } from './reply';
+import { noteRefusal } from './request_log';
 import { checkPassword, PACKAGES, SMS_CODE_LIFETIME_MS, type Account, type SandboxState } from './state';
 
 export type ApiContext = {
@@ -46,8 +47,10 @@ function authed(handle: AuthedHandler): Endpoint {
 async function login({ state, body, address, log }: ApiContext): Promise<Envelope> {
   const { name, password } = body;
   if (!nonEmptyText(name) || !nonEmptyText(password)) return fail(400, '请输入手机号和密码');
-  // Refused before the password is looked at, so a locked number can't be probed either.
-  if (!state.loginGuesses.attempt(name, address)) {
+  // Refused before the password is looked at, so a locked number can't be probed either. The
+  // visitor account is everyone's: wrong passwords for it count against their address alone.
+  const shared = state.accounts.get(name)?.visitor === true;
+  if (!state.loginGuesses.attempt(name, address, !shared)) {
     log(`登录被拒绝，尝试次数过多：${name}`);
     return TOO_MANY_TRIES;
   }
@@ -62,8 +65,13 @@ async function login({ state, body, address, log }: ApiContext): Promise<Envelop
   // The account may have been deleted while the password was being checked.
   if (state.accounts.get(name) !== account) return fail(1, '用户名或密码错误');
   state.loginGuesses.succeeded(name, address);
+  const token = state.issueToken(account);
+  if (!token) {
+    noteRefusal(state, log, 'sessions');
+    return fail(503, '登录的人太多，请稍后再试');
+  }
   log(`登录：${name}`);
-  return ok('登录成功', { token: state.issueToken(account) });
+  return ok('登录成功', { token });
 }
 
 async function register({ state, body, address, log }: ApiContext): Promise<Envelope> {
@@ -128,6 +136,10 @@ function recharge({ state, body, account, log }: ApiContext & { account: Account
   if (method !== 'alipay' && method !== 'wechat') return fail(400, '不支持的支付方式');
   if (type !== 'APP') return fail(400, '不支持的支付类型');
   const order = state.newOrder(account, Number(id), method);
+  if (!order) {
+    noteRefusal(state, log, 'orders');
+    return fail(503, '待支付的订单太多，请稍后再试');
+  }
   const pkg = PACKAGES[order.pkg];
   log(`订单 ${order.no}：${account.phone}，${pkg.diamonds}个钻石，${method === 'alipay' ? '支付宝' : '微信支付'}`);
   if (method === 'alipay') {

@@ -1,4 +1,5 @@
 import { GUESS_RULES } from './attempt_limit';
+import { DEMO_ACCOUNT, VISITOR_ACCOUNT } from './server';
 import { rawRequest, startSandbox, type TestSandbox } from './test_support';
 
 const TOO_MANY = { msg: { code: 429, info: '尝试次数过多，请稍后再试' } };
@@ -73,6 +74,23 @@ describe('wrong passwords', () => {
     for (let i = 0; i < GUESS_RULES.perAddress.max; i++) await login(`1360000${String(i).padStart(4, '0')}`, 'nope');
     expect(await login(a.name, a.password)).toEqual(TOO_MANY);
     expect((await postFrom('127.0.0.2', t.sb.url, '/index/user/login', a)).msg.code).toBe(0);
+  });
+});
+
+describe('wrong passwords for the shared visitor account', () => {
+  it('never lock it: the right password from another address still gets in', async () => {
+    for (let i = 0; i < GUESS_RULES.perPhone.max * 2; i++)
+      expect((await login(VISITOR_ACCOUNT.name, `wrong-${i}`)).msg.code).toBe(1);
+    expect((await login(VISITOR_ACCOUNT.name, VISITOR_ACCOUNT.password)).msg.code).toBe(0);
+    const other = await postFrom('127.0.0.2', t.sb.url, '/index/user/login', VISITOR_ACCOUNT);
+    expect(other.msg.code).toBe(0);
+  });
+
+  it('count toward the address that sent them', async () => {
+    for (let i = 0; i < GUESS_RULES.perAddress.max; i++) await login(VISITOR_ACCOUNT.name, `wrong-${i}`);
+    expect(await login(VISITOR_ACCOUNT.name, VISITOR_ACCOUNT.password)).toEqual(TOO_MANY);
+    expect(await login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password)).toEqual(TOO_MANY);
+    expect((await postFrom('127.0.0.2', t.sb.url, '/index/user/login', VISITOR_ACCOUNT)).msg.code).toBe(0);
   });
 });
 

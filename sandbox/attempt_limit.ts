@@ -83,10 +83,14 @@ export class GuessLimit {
     this.byAddress = new AttemptLimit(rules.perAddress, now);
   }
 
-  /** False, and nothing counted, when the number or the address has no attempts left. */
-  attempt(phone: string, address: string): boolean {
-    if (this.byPhone.blocked(phone) || this.byAddress.blocked(address)) return false;
-    this.byPhone.fail(phone);
+  /**
+   * False, and nothing counted, when the number or the address has no attempts left. A shared
+   * account (`perPhone` false) counts toward its address only: its password is public, so a lock
+   * on it would guard nothing and shut everyone else out.
+   */
+  attempt(phone: string, address: string, perPhone = true): boolean {
+    if ((perPhone && this.byPhone.blocked(phone)) || this.byAddress.blocked(address)) return false;
+    if (perPhone) this.byPhone.fail(phone);
     this.byAddress.fail(address);
     return true;
   }

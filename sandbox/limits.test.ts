@@ -153,6 +153,12 @@ describe('races', () => {
     for (let i = 0; i < MAX_LIVE_RACES; i++) expect((await newRace()).json.race_id).toEqual(expect.any(Number));
     const refused = await newRace();
     expect(refused.json.msg).toEqual({ code: 503, info: '进行中的比赛太多，请稍后再试' });
+    // A flood against the cap tells the console at the 1st, 10th, 100th… refusal, not at each.
+    for (let i = 1; i < 20; i++) await newRace();
+    expect(t.lines.filter((l) => l.startsWith('已拒绝超出上限的比赛'))).toEqual([
+      '已拒绝超出上限的比赛：共 1 个',
+      '已拒绝超出上限的比赛：共 10 个',
+    ]);
     t.clock.advance(10 * 1000 + RACE_KEPT_AFTER_END_MS);
     expect((await newRace()).json.race_id).toEqual(expect.any(Number));
     expect(t.sb.state.races.size).toBe(1);

@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 
-import { hostNameOf, ownHostNames, printable } from './request_guard';
+import type { JsonObject } from './reply';
+import { hostNameOf, ownHostNames, printable, printableClipped } from './request_guard';
+import { LOGGED_BODY_ROOM, LOGGED_PATH_ROOM, recordRequest } from './request_log';
 import { DEMO_ACCOUNT } from './server';
 import { rawRequest, sharedSandbox, startSandbox } from './test_support';
 
@@ -163,8 +165,106 @@ describe('the console and the request log', () => {
     ['tab\there', 'tab\\x09here'],
     ['\u007f', '\\x7f'],
     ['中文', '中文'],
+    // A name that reads as another number: 138 then, right to left, 0000 1 3800.
+    ['138\u202e00831\u202c', '138\\u202e00831\\u202c'],
+    [
+      '\u2066a\u2067b\u2068c\u2069 \u202a\u202b\u202d \u200e\u200f',
+      '\\u2066a\\u2067b\\u2068c\\u2069 \\u202a\\u202b\\u202d \\u200e\\u200f',
+    ],
+    ['13800\u200b138000', '13800\\u200b138000'],
+    ['\u200c\u200d\ufeff\u2060\u00ad', '\\u200c\\u200d\\ufeff\\u2060\\xad'],
+    ['tag\u{e0041}', 'tag\\u{e0041}'],
+    ['broken \ud83d pair', 'broken \\ud83d pair'],
+    ['whole 😀 pair', 'whole 😀 pair'],
+    // An escape in the output always is one: a backslash sent is shown doubled.
+    ['\\x0a', '\\\\x0a'],
+    ['a   b', 'a   b'],
+    ['a    b', 'a\\x20\\x20\\x20\\x20b'],
+    ['a\u3000\u3000\u3000\u3000b', 'a\\u3000\\u3000\\u3000\\u3000b'],
+    ['全角\u3000空格', '全角\u3000空格'],
   ])('printable(%j) is %j', (text, shown) => {
     expect(printable(text)).toBe(shown);
+  });
+
+  it('puts no fake line on the console by pushing it to the next row with spaces', async () => {
+    await t.post('/index/user/login', { name: `x${' '.repeat(60)}${FORGED}`, password: 'nope' });
+    const line = t.lines.filter((l) => l.startsWith('登录失败')).at(-1)!;
+    expect(line).toBe(`登录失败：x${'\\x20'.repeat(60)}${FORGED}`);
+  });
+
+  it.each([
+    ['text', 10, 'abc', { text: 'abc', cut: false }],
+    ['text', 3, 'abcdef', { text: 'abc', cut: true }],
+    ['an escape, never split', 5, 'ab\u007fcd', { text: 'ab', cut: true }],
+    ['an escape that fits', 6, 'ab\u007fcd', { text: 'ab\\x7f', cut: true }],
+    ['a surrogate pair, never split', 3, 'ab😀', { text: 'ab', cut: true }],
+    ['a doubled backslash, never split', 3, 'ab\\', { text: 'ab', cut: true }],
+    ['escapes beyond the room', 4, '\u007f'.repeat(10000), { text: '\\x7f', cut: true }],
+  ])('printableClipped cuts %s', (_what, room, text, clipped) => {
+    expect(printableClipped(text, room)).toEqual(clipped);
+  });
+});
+
+describe('the request log', () => {
+  const t = sharedSandbox();
+  const lastLogged = async () => (await t.get('/sandbox/requests.json')).json.at(-1);
+
+  it('keeps odd keys as they were sent, __proto__ among them', async () => {
+    const body = '{"__proto__":{"x":1},"constructor":"c","":"empty","toString":2,"name":"n"}';
+    await t.post('/index/user/login', body);
+    const logged = await lastLogged();
+    expect(Object.keys(logged.body)).toEqual(['__proto__', 'constructor', '', 'toString', 'name']);
+    expect(JSON.stringify(logged.body)).toBe(body);
+  });
+
+  it.each([
+    'password',
+    'passwd',
+    'new_password',
+    'PassWord2',
+    'pwd',
+    'token',
+    'x_token',
+    'refreshToken',
+    'code',
+    'sms_code',
+    'key',
+    'apiKey',
+    'secret',
+    'client_secret',
+  ])('masks %s, at any depth', async (key) => {
+    await t.post('/index/user/login', { name: 'n', [key]: 'hunter2', nested: [{ [key]: { deep: 'hunter2' } }] });
+    const logged = await lastLogged();
+    expect(logged.body).toEqual({ name: 'n', [key]: '***', nested: [{ [key]: '***' }] });
+  });
+
+  it.each([['name'], ['mobile'], ['race_id'], ['question_no'], ['productid'], ['method']])('shows %s', async (key) => {
+    await t.post('/index/user/login', { [key]: 'shown' });
+    expect((await lastLogged()).body).toEqual({ [key]: 'shown' });
+  });
+
+  it('cuts a large body to a few KB, marked as cut', async () => {
+    // 64 KiB of DEL, each shown as a four-character escape.
+    const r = await t.post('/index/user/login', { name: '\u007f'.repeat(64 * 1024 - 40), password: 'x' });
+    expect(r.json.msg.code).toBe(1);
+    const logged = await lastLogged();
+    expect(logged.body.name).toMatch(/^(\\x7f)+…$/);
+    expect(JSON.stringify(logged.body).length).toBeLessThanOrEqual(LOGGED_BODY_ROOM * 1.25);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['long texts', () => ({ a: '\u007f'.repeat(60000), b: 'x'.repeat(60000) })],
+    ['long keys', () => Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`${i}${'\u202e'.repeat(2000)}`, i]))],
+    ['many small parts', () => ({ list: Array.from({ length: 5000 }, () => ({ a: [0, [1], {}] })) })],
+    ['many keys', () => Object.fromEntries(Array.from({ length: 8000 }, (_, i) => [`k${i}`, i]))],
+    ['deep nesting', () => JSON.parse('['.repeat(5000) + ']'.repeat(5000))],
+  ])('holds 500 bodies of %s within a few MB', (_what, body) => {
+    const state = t.sb.state;
+    const sent = body() as JsonObject;
+    for (let i = 0; i < 500; i++) recordRequest(state, `/index/${'p'.repeat(5000)}`, sent, null, null);
+    const size = JSON.stringify(state.requests).length;
+    expect(size).toBeLessThanOrEqual(3 * 1024 * 1024);
+    for (const r of state.requests.slice(-3)) expect(r.path.length).toBeLessThanOrEqual(LOGGED_PATH_ROOM + 1);
   });
 });
 

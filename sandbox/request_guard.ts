@@ -70,13 +70,43 @@ export function originAllowed(origin: string | undefined, host: string, corsOrig
 }
 
 /**
- * A text taken from a request, made safe for one line of a terminal or a log: control characters
- * (C0, DEL, C1) and the Unicode line and paragraph separators become visible escapes, so a name
- * can neither start a forged line nor send the terminal an escape sequence.
+ * What a terminal would not show as it is: control and format characters (C0, DEL, C1, the
+ * bidirectional overrides and isolates, zero-width spaces and joiners, the byte-order mark), the
+ * line and paragraph separators, halves of broken surrogate pairs, and the backslash itself, so
+ * that an escape in the output always means an escape. A run of more than three spaces is
+ * escaped too: it would push what follows to the start of a line of its own.
+ */
+const UNSHOWN = /[\\\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]|\p{Zs}{4,}/gu;
+
+function escapeChar(c: string): string {
+  if (c === '\\') return '\\\\';
+  const code = c.codePointAt(0) ?? 0;
+  if (code < 0x100) return `\\x${code.toString(16).padStart(2, '0')}`;
+  if (code < 0x10000) return `\\u${code.toString(16).padStart(4, '0')}`;
+  return `\\u{${code.toString(16)}}`;
+}
+
+/**
+ * A text taken from a request, made safe for one line of a terminal or a log: whatever would not
+ * show as it is becomes a visible escape, so a name can neither start a forged line, read as
+ * another number, nor send the terminal an escape sequence.
  */
 export function printable(text: string): string {
-  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => {
-    const code = c.charCodeAt(0);
-    return code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16)}`;
-  });
+  return text.replace(UNSHOWN, (found) => Array.from(found, escapeChar).join(''));
+}
+
+/** One escape or one character of `printable`'s output. */
+const SHOWN_UNIT = /\\(?:\\|x[0-9a-f]{2}|u\{[0-9a-f]+\}|u[0-9a-f]{4})|[\ud800-\udbff][\udc00-\udfff]|[^]/gy;
+
+/**
+ * `printable(text)` cut to at most `room` characters, never inside an escape or a surrogate
+ * pair, and whether anything was cut. Only as much of the text is escaped as could fit.
+ */
+export function printableClipped(text: string, room: number): { text: string; cut: boolean } {
+  const shown = printable(text.length > room ? text.slice(0, room + 1) : text);
+  if (shown.length <= room && text.length <= room) return { text: shown, cut: false };
+  let end = 0;
+  SHOWN_UNIT.lastIndex = 0;
+  while (SHOWN_UNIT.exec(shown) && SHOWN_UNIT.lastIndex <= room) end = SHOWN_UNIT.lastIndex;
+  return { text: shown.slice(0, end), cut: true };
 }

@@ -17,6 +17,7 @@ import {
   type JsonObject,
   type Reply,
 } from './reply';
+import { noteRefusal } from './request_log';
 import { PACKAGES, sameSecret, SMS_CODE_LIFETIME_MS, type Account, type SandboxState } from './state';
 
 export type ToolContext = {
@@ -84,7 +85,7 @@ function newRace(ctx: ToolContext): Reply {
     takeBotId: () => state.takeBotId(),
   });
   if (!state.addRace(race)) {
-    ctx.log(`比赛未创建，进行中的比赛已达上限：${account.phone}`);
+    noteRefusal(state, ctx.log, 'races');
     return jsonReply(fail(503, '进行中的比赛太多，请稍后再试'));
   }
   ctx.log(`比赛 ${race.id} 由 ${account.phone} 创建：${config.players}个机器人，${config.questions}道题`);
@@ -102,7 +103,7 @@ function settle(ctx: ToolContext): Reply {
   const order = ctx.state.orders.get(no);
   if (!order) return jsonReply(fail(404, '订单不存在'));
   if (order.status !== 'pending') return jsonReply(fail(1, order.status === 'paid' ? '订单已支付' : '订单已取消'));
-  order.status = outcome;
+  ctx.state.orders.settle(order, outcome);
   if (outcome === 'paid') order.account.diamonds += PACKAGES[order.pkg].diamonds;
   ctx.log(`订单 ${order.no}：${outcome === 'paid' ? '已支付' : '已取消'}`);
   return jsonReply(ok(outcome === 'paid' ? '支付成功' : '已取消支付', { status: order.status }));

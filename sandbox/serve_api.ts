@@ -10,11 +10,11 @@ import { API_ENDPOINTS } from './api';
 import { clientAddress, cookieValue, mediaType, parseBody, readBody, sendReply, textReply } from './http_plumbing';
 import { BAD_REQUEST, fail, jsonReply } from './reply';
 import { originAllowed } from './request_guard';
-import { recordRequest } from './request_log';
+import { noteRefusal, recordRequest } from './request_log';
 import type { SandboxState } from './state';
 
 /** What the app's client sends, from phones and from the browser build alike. */
-const API_MEDIA_TYPE = 'application/json';
+export const API_MEDIA_TYPE = 'application/json';
 const STALL_MS = 8000;
 
 export type ApiServer = {
@@ -28,6 +28,8 @@ export type ApiServer = {
 };
 
 export const TOO_LARGE = jsonReply(fail(413, '请求内容过大'), 413);
+export const FOREIGN_ORIGIN = jsonReply(fail(403, '拒绝来自其他网站的请求'), 403);
+export const NOT_JSON = jsonReply(fail(415, '请以 JSON 提交'), 415);
 
 export function serveApi(server: ApiServer) {
   const { state, log, corsOrigin, faultRate } = server;
@@ -53,10 +55,14 @@ export function serveApi(server: ApiServer) {
     if (!endpoint) return sendReply(req, res, jsonReply(fail(404, '接口不存在'), 404), cors);
     if (req.method !== 'POST')
       return sendReply(req, res, jsonReply(fail(405, '请使用 POST'), 405), { ...cors, allow: 'POST' });
-    if (!originAllowed(req.headers.origin, req.headers.host ?? '', corsOrigin))
-      return sendReply(req, res, jsonReply(fail(403, '拒绝来自其他网站的请求'), 403), cors);
-    if (mediaType(req) !== API_MEDIA_TYPE)
-      return sendReply(req, res, jsonReply(fail(415, '请以 JSON 提交'), 415), { ...cors, connection: 'close' });
+    if (!originAllowed(req.headers.origin, req.headers.host ?? '', corsOrigin)) {
+      noteRefusal(state, log, 'origin');
+      return sendReply(req, res, FOREIGN_ORIGIN, cors);
+    }
+    if (mediaType(req) !== API_MEDIA_TYPE) {
+      noteRefusal(state, log, 'media-type');
+      return sendReply(req, res, NOT_JSON, { ...cors, connection: 'close' });
+    }
     const raw = await readBody(req);
     if (!raw) return sendReply(req, res, TOO_LARGE, { ...cors, connection: 'close' });
     const token = cookieValue(req.headers.cookie, 'KVO_TOKEN');

@@ -16,9 +16,10 @@ import {
 } from './http_plumbing';
 import type { RaceConfig } from './race';
 import { BAD_REQUEST, fail, jsonReply, type JsonObject } from './reply';
-import { recordRequest } from './request_log';
+import { originAllowed } from './request_guard';
+import { noteRefusal, recordRequest } from './request_log';
 import { SANDBOX_ROUTES } from './sandbox_routes';
-import { TOO_LARGE } from './serve_api';
+import { API_MEDIA_TYPE, FOREIGN_ORIGIN, NOT_JSON, TOO_LARGE } from './serve_api';
 import { sameSecret, type SandboxState } from './state';
 
 /** The cookie that keeps the tool key for a browser that opened a tool with `?key=`. */
@@ -85,9 +86,18 @@ export function serveTools(server: ToolServer) {
       return sendReply(req, res, jsonReply(fail(405, `请使用 ${route.method}`), 405), { allow: route.method });
     let body: JsonObject | null = {};
     if (route.method === 'POST') {
+      // Refused before the body is read, as at /index: the tools act as whoever holds the tool
+      // cookie or a session, and a page on another port of this host is the same site to the
+      // browser, which sends it that cookie with any form or text/plain post.
+      if (!originAllowed(req.headers.origin, req.headers.host ?? '', null)) {
+        noteRefusal(state, log, 'origin');
+        return sendReply(req, res, FOREIGN_ORIGIN, extra);
+      }
       const form = route.body === 'form';
-      if (form && mediaType(req) !== 'application/x-www-form-urlencoded') {
-        return sendReply(req, res, jsonReply(fail(415, '请从收银台页面提交'), 415));
+      if (mediaType(req) !== (form ? 'application/x-www-form-urlencoded' : API_MEDIA_TYPE)) {
+        noteRefusal(state, log, 'media-type');
+        const refusal = form ? jsonReply(fail(415, '请从收银台页面提交'), 415) : NOT_JSON;
+        return sendReply(req, res, refusal, { ...extra, connection: 'close' });
       }
       const raw = await readBody(req);
       if (!raw) return sendReply(req, res, TOO_LARGE, { connection: 'close' });
@@ -97,7 +107,9 @@ export function serveTools(server: ToolServer) {
     const cookieToken = cookieValue(req.headers.cookie, 'KVO_TOKEN');
     const headerAccount = state.accountForToken(headerToken);
     const cookieAccount = state.accountForToken(cookieToken);
-    if (path !== '/sandbox/requests.json') {
+    // Only what may change something is logged: a page of any site can make the browser GET a
+    // tool (an image will do), and 500 of those would push every real request out of the log.
+    if (route.method === 'POST') {
       recordRequest(state, path, body, headerAccount ?? cookieAccount, headerToken ?? cookieToken);
     }
     if (!body) return sendReply(req, res, jsonReply(BAD_REQUEST));

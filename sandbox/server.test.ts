@@ -76,7 +76,12 @@ describe('bad input', () => {
         c.close();
       },
     });
-    const res = await fetch(`${t.sb.url}/sandbox/race/new`, { method: 'POST', body, duplex: 'half' } as RequestInit);
+    const res = await fetch(`${t.sb.url}/sandbox/race/new`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+      duplex: 'half',
+    } as RequestInit);
     expect(res.status).toBe(413);
     await res.text();
   });

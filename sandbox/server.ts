@@ -7,6 +7,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import os from 'node:os';
 
+import { capConnections, MAX_CONNECTIONS } from './connection_cap';
 import { ClientGone, sendReply, textReply } from './http_plumbing';
 import { DEFAULT_RACE_CONFIG, RACE_LIMITS, type RaceConfig } from './race';
 import { fail, jsonReply } from './reply';
@@ -49,6 +50,8 @@ export type SandboxOptions = {
   visitor?: { name: string; password: string };
   /** which client addresses may use the tools under /sandbox without the key; loopback ones by default */
   localClient?: (address: string) => boolean;
+  /** connections open at once; beyond them the one waiting longest on its client is closed */
+  maxConnections?: number;
 };
 
 export type Sandbox = {
@@ -148,12 +151,14 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   }
 
   const server = http.createServer((req, res) => {
+    connections.track(req, res);
     handle(req, res).catch((err: unknown) => {
       if (err instanceof ClientGone) return;
       log(`内部错误：${err instanceof Error ? err.message : String(err)}`);
       sendReply(req, res, jsonReply(fail(500, '服务器内部错误'), 500));
     });
   });
+  const connections = capConnections(server, opts.maxConnections ?? MAX_CONNECTIONS);
   // A client that sends nothing, or too slowly, doesn't hold a connection for long.
   server.headersTimeout = 20_000;
   server.requestTimeout = 30_000;

@@ -9,15 +9,13 @@ import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual
 import { seededRandom, type Rand } from '../src/test_support/seeded_random';
 
 import { GUESS_RULES, GuessLimit, SMS_SEND_RULES, SmsSendLimit } from './attempt_limit';
+import { OrderBook, type OrderState } from './orders';
 import type { Race } from './race';
+import { SessionTable, tokenHash } from './sessions';
 
 /** First 8 hex characters of the token's SHA-256: enough to tell tokens apart in a test, useless to log in with. */
 export function tokenTag(token: string): string {
-  return sha256(token).slice(0, 8);
-}
-
-function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  return tokenHash(token).slice(0, 8);
 }
 
 /** Whether a secret someone gave equals ours, in a time that tells nothing about where they differ. */
@@ -66,7 +64,7 @@ export const PACKAGES: readonly { diamonds: number; yuan: number }[] = [
 ];
 
 export type PayMethod = 'alipay' | 'wechat';
-export type OrderStatus = 'pending' | 'paid' | 'canceled';
+export type OrderStatus = OrderState;
 
 export type Order = {
   no: string;
@@ -75,6 +73,7 @@ export type Order = {
   method: PayMethod;
   status: OrderStatus;
   createdAt: number;
+  settledAt?: number;
 };
 
 export type RequestRecord = {
@@ -87,6 +86,12 @@ export type RequestRecord = {
 
 const REQUEST_LOG_SIZE = 500;
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
+/**
+ * The SMS page lists spent codes too, for a day. The limits on sending keep them few per client
+ * address; this caps them however many addresses send.
+ */
+export const SMS_CODE_KEPT_MS = 24 * 60 * 60 * 1000;
+export const MAX_SMS_CODES = 10_000;
 /** An ended race stays this long, for the late requests of its players (their 退出 among them). */
 export const RACE_KEPT_AFTER_END_MS = 5 * 60 * 1000;
 /** Races not yet ended and kept: each holds its bots and questions, so their number is capped. */
@@ -95,7 +100,7 @@ export const MAX_LIVE_RACES = 300;
 export class SandboxState {
   readonly accounts = new Map<string, Account>();
   readonly smsCodes = new Map<string, SmsCode>();
-  readonly orders = new Map<string, Order>();
+  readonly orders: OrderBook<Order>;
   readonly races = new Map<number, Race>();
   readonly requests: RequestRecord[] = [];
   /** seeded: questions, bots */
@@ -115,8 +120,9 @@ export class SandboxState {
    */
   readonly decoyPassword: Promise<PasswordHash>;
 
-  /** keyed by the token's hash, so the table itself holds no usable token */
-  private readonly sessions = new Map<string, Account>();
+  /** requests turned away before they were read, by why */
+  private readonly refusals = new Map<string, number>();
+  readonly sessions: SessionTable<Account>;
   /**
    * Opens the tools under /sandbox to clients on other machines; made afresh per run and only
    * printed on the start banner.
@@ -133,6 +139,8 @@ export class SandboxState {
     this.rand = seededRandom(seed);
     this.faultRand = seededRandom(seed ^ 0x5bd1e995);
     this.now = now;
+    this.orders = new OrderBook(now);
+    this.sessions = new SessionTable(now);
     this.loginGuesses = new GuessLimit(GUESS_RULES, now);
     this.smsCodeGuesses = new GuessLimit(GUESS_RULES, now);
     this.smsSends = new SmsSendLimit(SMS_SEND_RULES, now);
@@ -148,48 +156,49 @@ export class SandboxState {
     return account;
   }
 
-  issueToken(account: Account): string {
-    const token = randomBytes(24).toString('hex');
-    this.sessions.set(sha256(token), account);
-    return token;
+  /** A new session's token, or null when as many sessions as allowed are in use. */
+  issueToken(account: Account): string | null {
+    return this.sessions.issue(account);
   }
 
   /** A new token for the session of `token`, which ends with it; null when `token` is no session. */
   rotateToken(token: string): string | null {
-    const key = sha256(token);
-    const account = this.sessions.get(key);
-    if (!account) return null;
-    this.sessions.delete(key);
-    return this.issueToken(account);
+    const account = this.sessions.end(token);
+    return account ? this.issueToken(account) : null;
   }
 
   accountForToken(token: string | null): Account | null {
     if (!token) return null;
-    return this.sessions.get(sha256(token)) ?? null;
+    return this.sessions.find(token);
   }
 
   /** Removes the account with every token it holds; its unpaid orders can no longer be paid. */
   deleteAccount(account: Account): void {
     this.accounts.delete(account.phone);
-    for (const [key, owner] of this.sessions) {
-      if (owner === account) this.sessions.delete(key);
-    }
+    this.sessions.endAllOf(account);
     for (const order of this.orders.values()) {
-      if (order.account === account && order.status === 'pending') order.status = 'canceled';
+      if (order.account === account && order.status === 'pending') this.orders.settle(order, 'canceled');
     }
   }
 
   sendSmsCode(phone: string): string {
     const code = String(randomInt(10000)).padStart(4, '0');
+    // Kept in the order sent, so the oldest, first to be let go, come first.
+    this.smsCodes.delete(phone);
     this.smsCodes.set(phone, { code, sentAt: this.now(), used: false });
+    for (const [number, sent] of this.smsCodes) {
+      if (this.smsCodes.size <= MAX_SMS_CODES && this.now() - sent.sentAt < SMS_CODE_KEPT_MS) break;
+      this.smsCodes.delete(number);
+    }
     return code;
   }
 
-  newOrder(account: Account, pkg: number, method: PayMethod): Order {
-    this.orderCounter += 1;
-    const no = `SB${String(this.orderCounter).padStart(6, '0')}${randomBytes(4).toString('hex')}`;
+  /** A new open order, or null when as many as allowed are open. */
+  newOrder(account: Account, pkg: number, method: PayMethod): Order | null {
+    const no = `SB${String(this.orderCounter + 1).padStart(6, '0')}${randomBytes(4).toString('hex')}`;
     const order: Order = { no, account, pkg, method, status: 'pending', createdAt: this.now() };
-    this.orders.set(no, order);
+    if (!this.orders.add(order)) return null;
+    this.orderCounter += 1;
     return order;
   }
 
@@ -236,6 +245,17 @@ export class SandboxState {
 
   takeBotId(): number {
     return this.nextBotId++;
+  }
+
+  /** The refusals of this kind so far, this one counted. */
+  countRefusal(kind: string): number {
+    const count = (this.refusals.get(kind) ?? 0) + 1;
+    this.refusals.set(kind, count);
+    return count;
+  }
+
+  refusalCount(kind: string): number {
+    return this.refusals.get(kind) ?? 0;
   }
 
   recordRequest(record: RequestRecord): void {
