@@ -124,15 +124,11 @@ describe('a page of another origin', () => {
     });
   });
 
-  // Android reports a redirect's hop to no listener the app has (RNCWebViewClient.java), so the
-  // page trail never sees the other origin: the session is taken there until a session must come
-  // with the token the app itself put in the page's address.
-  (Platform.OS === 'android' ? it.failing : it)(
-    'takes no session from a planted service address a server redirect led to',
-    async () => {
-      await plantedSessionIsRefused((w, planted) => w.open(['https://elsewhere.example/go', planted], 'link'));
-    },
-  );
+  // Android reports a redirect's hop to no listener the app has (RNCWebViewClient.java): what
+  // refuses the session is that the planted address doesn't carry a token the app gave.
+  it('takes no session from a planted service address a server redirect led to', async () => {
+    await plantedSessionIsRefused((w, planted) => w.open(['https://elsewhere.example/go', planted], 'link'));
+  });
 
   it('takes sessions again once the web view is back at the address the app gave', async () => {
     const w = phone.webView();

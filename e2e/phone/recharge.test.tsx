@@ -1,4 +1,4 @@
-/** Recharging on the phone: WeChat Pay and Alipay through the sheet on Android; on iOS the App Store's products, and purchases made on the App Store's own page. */
+/** Recharging on the phone: WeChat Pay and Alipay through the sheet on Android, one payment at a time; on iOS the App Store's products, bought through the sheet or on the App Store's own page. */
 import { Platform } from 'react-native';
 
 import { consoleLines } from '../../jest/console_capture';
@@ -53,6 +53,21 @@ android('WeChat Pay and Alipay', () => {
     const [paid] = phone.device.payments;
     const order = [...phone.sandbox.state.orders.values()].pop();
     expect(JSON.stringify(paid.request)).toContain(order?.no ?? 'no order');
+  });
+
+  it.each([
+    ['微信支付', (): unknown => (phone.device.wechat.answer = null)],
+    ['支付宝', (): unknown => (phone.device.alipay.answer = null)],
+  ] as const)('%s: a second press while the payment is out hands nothing more over', async (method, noAnswerYet) => {
+    noAnswerYet();
+    await phone.pagePosts('dialog#shop');
+    await phone.tap(/^42个钻石 /, 'radio');
+    await phone.tap(method, 'radio');
+    await phone.tap('支付');
+    await phone.until(() => expect(phone.device.payments).toHaveLength(1));
+    await phone.tap('支付');
+    await phone.settle(500);
+    expect(phone.device.payments).toHaveLength(1);
   });
 
   it.each([
@@ -133,6 +148,27 @@ ios('the App Store', () => {
     expect(diamonds()).toBe(start + 42);
   });
 
+  it('支付 buys the chosen product through the App Store, tagged for the account, delivered once; no order goes to Alipay', async () => {
+    const diamonds = () => phone.sandbox.state.accounts.get(DEMO.phone)?.diamonds ?? NaN;
+    const start = diamonds();
+    const bought: StorePurchase[] = [];
+    phone.device.store.nextPurchase = (sku, tag) => {
+      const p = signedPurchase(sku, tag);
+      bought.push(p);
+      return p;
+    };
+    const ordersBefore = phone.sandbox.state.orders.size;
+    await phone.pagePosts('dialog#shop');
+    await phone.until(() => phone.screen.getByRole('radio', { name: /^商店2 / }));
+    await phone.tap(/^商店2 /, 'radio');
+    await phone.tap('支付');
+    await phone.until(() => expect(phone.device.store.finished).toEqual([bought[0]?.transactionId]));
+    expect(phone.device.store.requests).toEqual([{ sku: 'd02', appAccountToken: accountTag(DEMO.phone, false) }]);
+    expect(diamonds()).toBe(start + 42);
+    expect(phone.device.payments).toEqual([]);
+    expect(phone.sandbox.state.orders.size).toBe(ordersBefore);
+  });
+
   const tag = () => accountTag(DEMO.phone, false);
   it.each([
     ['signed under another root', () => signedPurchase('d01', tag(), makeTestSigner()), 'untrusted root'],
@@ -151,7 +187,9 @@ ios('the App Store', () => {
     phone.device.store.nextPurchase = make;
     const start = phone.sandbox.state.accounts.get(DEMO.phone)?.diamonds;
     await phone.promote('d01');
-    await phone.until(() => expect(consoleLines().join('\n')).toContain(`invalid purchase:d01 ${reason}`));
+    await phone.until(() =>
+      expect(consoleLines().join('\n')).toContain(`invalid purchase, left unfinished:d01 ${reason}`),
+    );
     expect(phone.device.store.finished).toEqual([]);
     expect(phone.sandbox.state.accounts.get(DEMO.phone)?.diamonds).toBe(start);
   });
