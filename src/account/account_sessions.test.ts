@@ -15,6 +15,7 @@ import { browserDevice, ok, phoneDevice, type Device } from '../test_support/acc
 import { fakeServiceCall } from '../test_support/shell/service_fake';
 
 import { makeAccountApi } from './account_api';
+import { accountSteps } from './account_steps';
 import { LoginState } from './login_state';
 
 const ORIGIN = 'https://quiz.example';
@@ -216,7 +217,7 @@ async function play(device: Device, scenario: Scenario) {
         homeId: 'home',
         close: () => undefined,
         toLogin: () => undefined,
-        deleteAccount: () => makeAccountApi(server).deleteAccount(),
+        steps: accountSteps(makeAccountApi(server)),
       }).confirm();
     } else {
       await Preferences.flush();

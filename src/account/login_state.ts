@@ -8,12 +8,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { exitApp as platformExitApp } from '../platform/app_exit';
 import { settings as appSettings, type Settings } from '../platform/settings';
-import { dataOf, isOk, isRecord, msgInfo, type Envelope } from '../shell/envelope';
+import type { Answer } from '../shell/answer';
 import { Observable } from '../shell/observable';
 import { Preferences } from '../shell/preferences';
 import { RequestTracker } from '../shell/request_tracker';
 import { replaceAll, type RootStackParamList } from '../shell/routes';
-import type { CallResult } from '../shell/service';
 import { Session } from '../shell/session';
 import { TimerBag } from '../shell/timers';
 import { showToast } from '../shell/toast';
@@ -205,23 +204,14 @@ export class LoginState extends Observable {
       this.leaveBlankMode();
       return;
     }
-    const env = await this.send(this.account.login(name, password), shownOn);
+    const answer = await this.send(this.account.login(name, password), shownOn);
     if (this.gone) return;
-    if (env === null) {
+    if (answer.kind !== 'ok') {
+      this.showRefusal(answer);
       this.leaveBlankMode();
       return;
     }
-    if (!isOk(env)) {
-      this.showInfo(env);
-      this.leaveBlankMode();
-      return;
-    }
-    const data = dataOf(env);
-    const token = isRecord(data) && typeof data.token === 'string' ? data.token : null;
-    if (token === null) {
-      this.leaveBlankMode();
-      return;
-    }
+    const { token } = answer.value;
     const visitor = name === this.settings.visitorName;
     if (!visitor) rememberLogin(token, name, password, this.rememberMe);
     // The visitor's token is held for this run only, and every request of the run carries it.
@@ -234,10 +224,10 @@ export class LoginState extends Observable {
       this.toast('输入不正确');
       return;
     }
-    const env = await this.send(this.account.register(phone, code, password), this.registerRequest);
-    if (this.gone || env === null) return;
-    if (isOk(env)) await this.login(phone, password, this.registerRequest);
-    else this.showInfo(env);
+    const answer = await this.send(this.account.register(phone, code, password), this.registerRequest);
+    if (this.gone) return;
+    if (answer.kind === 'ok') await this.login(phone, password, this.registerRequest);
+    else this.showRefusal(answer);
   }
 
   async requestCode(phone: string): Promise<void> {
@@ -245,10 +235,10 @@ export class LoginState extends Observable {
       this.toast('手机号不能为空');
       return;
     }
-    const env = await this.send(this.account.requestCode(phone));
-    if (this.gone || env === null) return;
+    const answer = await this.send(this.account.requestCode(phone));
+    if (this.gone) return;
     // On success the countdown and its message are already running.
-    if (!isOk(env)) this.showInfo(env);
+    this.showRefusal(answer);
   }
 
   async autoLogin(): Promise<void> {
@@ -285,15 +275,14 @@ export class LoginState extends Observable {
     this.changed();
   }
 
-  /** One request, followed by `tracker` when a button shows it; null on any failure (the client logged its kind). */
-  private async send(request: Promise<CallResult>, tracker?: RequestTracker): Promise<Envelope | null> {
-    const result = await (tracker ? tracker.follow(request) : request);
-    return result.ok ? result.envelope : null;
+  /** One request, followed by `tracker` when a button shows it. */
+  private send<T>(request: Promise<Answer<T>>, tracker?: RequestTracker): Promise<Answer<T>> {
+    return tracker ? tracker.follow(request) : request;
   }
 
-  private showInfo(env: Envelope): void {
-    const info = msgInfo(env);
-    if (info !== '') this.toast(info);
+  /** A refusal's reason, when the server gave one; any other answer shows nothing (a failure was logged with its kind). */
+  private showRefusal(answer: Answer<unknown>): void {
+    if (answer.kind === 'refused' && answer.info !== '') this.toast(answer.info);
   }
 
   dispose(): void {

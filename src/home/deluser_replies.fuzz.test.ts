@@ -4,6 +4,7 @@
  * other than 0): then its own text is shown, the dialog stays (the account's data with it), and a
  * second 确定 still works. A deletion that is done leaves only the first-run consent on the device.
  */
+import { accountSteps } from '../account/account_steps';
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { ConfirmDialogState } from '../shell/confirm_dialog_state';
 import { Preferences } from '../shell/preferences';
@@ -38,6 +39,7 @@ it('deletes on any reply but a spelled-out refusal, then leaves only the first-r
     const dialog = new ConfirmDialogState({
       text: '确认注销？',
       action: 'deleteAccount',
+      steps: accountSteps(),
       homeId: 'home-1',
       close: () => void calls.close++,
       toLogin: () => void calls.toLogin++,

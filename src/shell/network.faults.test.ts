@@ -9,6 +9,7 @@
  * test only looks at its own outcome.
  */
 import { withRealFetch } from '../../jest/real_fetch';
+import { accountSteps } from '../account/account_steps';
 import { LoginState } from '../account/login_state';
 import { FakeAlipay } from '../platform/alipay_pay_fake';
 import { ApiError } from '../platform/failure';
@@ -247,6 +248,7 @@ const LATE: Record<string, () => Promise<unknown>> = {
     const dialog = new ConfirmDialogState({
       text: '确认注销？',
       action: 'deleteAccount',
+      steps: accountSteps(),
       homeId: 'h',
       close: () => void calls.close++,
       toLogin: () => void calls.toLogin++,

@@ -17,6 +17,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { createContext, useContext, useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 
+import { accountSteps } from '../account/account_steps';
 import { AgreeDialog } from '../account/agree';
 import { Login, type LoginProps } from '../account/login';
 
@@ -24,7 +25,7 @@ import { featuresOfRoute, race, rechargeSheet, webHome } from './app_features';
 import { FeatureBoundary } from './crash_boundary';
 import { holdUntilLoaded, lazyComponent, type Feature } from './features';
 import type { StackAction, StackStart } from './first_screen_state';
-import { OVERLAY_OPTIONS, type RootStackParamList } from './routes';
+import { OVERLAY_OPTIONS, type RootStackParamList, type ScreenProps } from './routes';
 import { ScreenBackContext } from './screen_back';
 import { ScreenFocusContext } from './screen_focus';
 import { markLoginReady } from './start_mark';
@@ -50,7 +51,12 @@ function featureRoute<M, P extends object>(
 }
 
 const WebViewHome = featureRoute(webHome, (m) => m.WebViewHome);
-const ConfirmDialog = featureRoute(webHome, (m) => m.ConfirmDialog);
+const ConfirmDialogRoute = featureRoute(webHome, (m) => m.ConfirmDialog);
+// The confirmation is the shell's; what its 确定 does for the account is the account's.
+const confirmSteps = accountSteps();
+function ConfirmDialog(props: ScreenProps<'ConfirmDialog'>): React.JSX.Element {
+  return <ConfirmDialogRoute {...props} steps={confirmSteps} />;
+}
 const AboutDialog = featureRoute(webHome, (m) => m.AboutDialog);
 // The sheet's frame is the web home's code; what fails inside is the recharge sheet.
 const RechargeSheetRoute = featureRoute(webHome, (m) => m.RechargeSheetRoute, rechargeSheet.name);
