@@ -88,7 +88,7 @@ it('a board of 72 running figures commits nothing between events', async () => {
   const perFrame = commits / (QUIET_MS / FRAME_MS);
   details.quietBoard = {
     figures: board.figures.length,
-    placed: board.figures.filter((s) => s.pos !== 500).length,
+    placed: board.figures.filter((s) => s.cell !== null).length,
     commits,
     fakeMs: QUIET_MS,
   };

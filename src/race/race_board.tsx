@@ -12,14 +12,7 @@ import { usePart } from '../shell/observable';
 import { PlayerFigure } from './player_figure';
 import { RaceBoardState } from './race_board_state';
 
-export {
-  RaceBoardState,
-  WAITING_FOR_CELL,
-  type BoardCell,
-  type FigureSpec,
-  type FigureEntry,
-  type FigureRef,
-} from './race_board_state';
+export { RaceBoardState, type BoardCell, type FigureSpec, type FigureEntry, type FigureRef } from './race_board_state';
 
 export type RaceBoardProps = {
   /** runs when a hit leaves no figure standing */

@@ -151,7 +151,7 @@ function Board() {
   const moveSome = () => {
     const b = board.current;
     if (!b) return;
-    const standing = b.figures.filter((e) => e.playerId !== 0).slice(0, 4);
+    const standing = b.figures.filter((e) => !e.knockedOut).slice(0, 4);
     for (const e of standing) b.moveFigure(e.playerId, otherSide(e.side));
   };
   const reset = () => {

@@ -14,6 +14,8 @@ import { RaceResultOverlayState } from '../../race/race_result_overlay_state';
 import { RaceScreenState } from '../../race/race_screen_state';
 import type { RequestData } from '../../shell/api_client';
 import type { Envelope } from '../../shell/envelope';
+import type { CallResult, ServiceCall } from '../../shell/service';
+import { Session } from '../../shell/session';
 
 export type Call = { path: string; data: RequestData | undefined; cookie: string | undefined };
 /** A reply envelope, null for a failed request, or a promise of either (a slow server). */
@@ -28,11 +30,19 @@ export class ScriptedServer {
   readonly calls: Call[] = [];
   constructor(public handlers: Record<string, Handler> = {}) {}
 
-  readonly call = async (path: string, data?: RequestData, cookie?: string): Promise<Envelope | null> => {
+  /** The service's one call as this script plays it: null from a handler is a failed connection. */
+  readonly call: ServiceCall = async (path, data, options) => {
+    const chosen = options?.cookie;
+    const cookie = chosen === undefined ? Session.cookie() : (chosen ?? undefined);
     const c = { path, data, cookie };
     this.calls.push(c);
     const h = this.handlers[path];
-    return h ? h(data, c) : null;
+    const envelope = h ? await h(data, c) : null;
+    // The race never reads a reply's text, and a fuzzed envelope may nest too deeply to write out.
+    const result: CallResult = envelope
+      ? { ok: true, envelope, body: '' }
+      : { ok: false, kind: 'connection', body: null };
+    return result;
   };
 
   /** The calls in order, without the 200 ms player polling. */
