@@ -5,7 +5,7 @@
  * as they were.
  */
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
-import { Preferences } from '../shell/preferences';
+import { StoredValues } from '../shell/stored_values';
 import { Session } from '../shell/session';
 import {
   deepExtras,
@@ -143,7 +143,7 @@ describe('account requests under malformed replies', () => {
       let threw: unknown = null;
       await step.run(state).catch((e: unknown) => (threw = e));
       jest.advanceTimersByTime(100);
-      await Preferences.flush();
+      await StoredValues.flush();
       state.dispose();
 
       const want = step.expected(bad.body);

@@ -9,7 +9,7 @@ import 'fake-indexeddb/auto';
 import { WebViewHomeState } from '../home/web_view_home_state';
 import { ConfirmDialogState, type ConfirmAction } from '../shell/confirm_dialog_state';
 import type { Envelope } from '../shell/envelope';
-import { Preferences } from '../shell/preferences';
+import { StoredValues } from '../shell/stored_values';
 import { Session } from '../shell/session';
 import { browserDevice, ok, phoneDevice, type Device } from '../test_support/account/account_devices';
 import { fakeServiceCall } from '../test_support/shell/service_fake';
@@ -101,7 +101,7 @@ const SCENARIOS: Scenario[] = [
       [{ confirm: 'logOut' }, ''],
       [{ restart: true }, ''],
     ],
-    stored: { prefs: { first: 'done', phone: A.phone, autologin: '' }, credentials: { pwd: A.password } },
+    stored: { prefs: { first: 'done', phone: A.phone }, credentials: { pwd: A.password } },
     automatic: [],
   },
   {
@@ -220,7 +220,7 @@ async function play(device: Device, scenario: Scenario) {
         steps: accountSteps(makeAccountApi(server)),
       }).confirm();
     } else {
-      await Preferences.flush();
+      await StoredValues.flush();
       await device.restart();
       loginState((name) => automatic.push(name)).start();
       await tick();

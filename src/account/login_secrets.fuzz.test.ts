@@ -12,7 +12,7 @@ import * as fc from 'fast-check';
 
 import { withRealFetch } from '../../jest/real_fetch';
 import { ApiClient } from '../shell/api_client';
-import { Preferences } from '../shell/preferences';
+import { StoredValues } from '../shell/stored_values';
 import { Session } from '../shell/session';
 import { browserDevice, phoneDevice, recordConsole, type Device } from '../test_support/account/account_devices';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
@@ -182,7 +182,7 @@ describe.each<[string, () => Device]>([
         flow.run(state, s);
         expect(await untilEntered(nav)).toBe(true);
         state.dispose();
-        await Preferences.flush();
+        await StoredValues.flush();
 
         const plain = await device.plain();
         const clear = await device.inTheClear();

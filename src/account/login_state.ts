@@ -10,7 +10,7 @@ import { exitApp as platformExitApp } from '../platform/app_exit';
 import { settings as appSettings, type Settings } from '../platform/settings';
 import type { Answer } from '../shell/answer';
 import { Observable } from '../shell/observable';
-import { Preferences } from '../shell/preferences';
+import { StoredValues } from '../shell/stored_values';
 import { RequestTracker } from '../shell/request_tracker';
 import { replaceAll, type RootStackParamList } from '../shell/routes';
 import { Session } from '../shell/session';
@@ -111,7 +111,7 @@ export class LoginState extends Observable {
   start(): void {
     if (this.started) return;
     this.started = true;
-    if (Preferences.getString('first') === '') {
+    if (!StoredValues.get('first')) {
       // The dialog is a route over this screen, so it waits until the screen is in the stack.
       this.timers.after(0, () => void this.askFirstConsent());
     }
@@ -125,7 +125,7 @@ export class LoginState extends Observable {
   private async askFirstConsent(): Promise<void> {
     const accepted = await this.openAgreeOnce(this.nav);
     if (accepted) {
-      Preferences.setString('first', 'done');
+      StoredValues.set('first', true);
       return;
     }
     // A dialog swept away by this screen's own hand-over to the web home was not refused.

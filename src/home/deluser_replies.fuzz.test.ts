@@ -7,7 +7,7 @@
 import { accountSteps } from '../account/account_steps';
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { ConfirmDialogState } from '../shell/confirm_dialog_state';
-import { Preferences } from '../shell/preferences';
+import { StoredValues } from '../shell/stored_values';
 import { Session } from '../shell/session';
 import { deepExtras, genericBadReplies, isObject, memberMutations, parsed } from '../test_support/malformed_replies';
 import { malformedReplyRun } from '../test_support/malformed_reply_run';
@@ -62,13 +62,13 @@ it('deletes on any reply but a spelled-out refusal, then leaves only the first-r
     let again = null;
     let keptAfterRefusal = null;
     if (refused) {
-      await Preferences.flush();
+      await StoredValues.flush();
       keptAfterRefusal = [Object.fromEntries(prefs.data), Object.fromEntries(credentials.data)];
       server.answer('/user/deluser', JSON.stringify(VALID));
       await dialog.confirm();
       again = calls.toLogin;
     }
-    await Preferences.flush();
+    await StoredValues.flush();
     const stored = [Object.fromEntries(prefs.data), Object.fromEntries(credentials.data)];
     try {
       expect(first).toEqual(want);

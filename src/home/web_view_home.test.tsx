@@ -6,7 +6,7 @@ import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { FakeNetworkState } from '../platform/network_state_fake';
 import { ConnectionLineFrame, LINE_HEIGHT } from '../shell/connection_line';
 import { webControllerOf, type WebController } from '../shell/home_page';
-import { Preferences } from '../shell/preferences';
+import { StoredValues } from '../shell/stored_values';
 import { Session } from '../shell/session';
 import { makeTestStack, TEST_METRICS } from '../test_support/home/home_stack';
 
@@ -72,7 +72,7 @@ describe('WebViewHomeState', () => {
     state.onMessage('token#first', `${ORIGIN}/web`);
     jest.advanceTimersByTime(400);
     state.onMessage('token#second', `${ORIGIN}/web`);
-    expect(Preferences.getSecret('token')).toBe('second');
+    expect(StoredValues.get('token')).toBe('second');
     expect(Session.cookie()).toBe('KVO_TOKEN=second');
     jest.advanceTimersByTime(TOKEN_RELOAD_MS - 400 - 1);
     expect(c.reload).not.toHaveBeenCalled();
@@ -94,7 +94,7 @@ describe('WebViewHomeState', () => {
     expect(c.reload).not.toHaveBeenCalled();
     expect(lines).toEqual([]);
     expect(state.pendingTimers).toBe(0);
-    expect(Preferences.getSecret('token')).toBe('kept');
+    expect(StoredValues.get('token')).toBe('kept');
   });
 
   it('has nothing to reload when the token came before the web view existed', () => {
@@ -102,7 +102,7 @@ describe('WebViewHomeState', () => {
     state.onMessage('token#early', `${ORIGIN}/web`);
     jest.advanceTimersByTime(TOKEN_RELOAD_MS);
     expect(lines).toEqual([]);
-    expect(Preferences.getSecret('token')).toBe('early');
+    expect(StoredValues.get('token')).toBe('early');
   });
 
   it('ignores messages from pages of other origins', () => {
@@ -111,7 +111,7 @@ describe('WebViewHomeState', () => {
     state.onMessage('token#stolen', 'https://evil.example/web');
     state.onMessage('dialog#logout', 'https://evil.example/web');
     jest.advanceTimersByTime(TOKEN_RELOAD_MS);
-    expect(Preferences.getSecret('token')).toBe('');
+    expect(StoredValues.get('token')).toBe('');
     expect(dialogs.showConfirmDialog).not.toHaveBeenCalled();
     expect(lines).toEqual([
       'bridge: dropped a message from another origin',

@@ -1,6 +1,6 @@
 import { withRealFetch } from '../../jest/real_fetch';
 import { ApiClient } from '../shell/api_client';
-import { Preferences } from '../shell/preferences';
+import { StoredValues } from '../shell/stored_values';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 
 import {
@@ -243,8 +243,8 @@ describe('requests against a loopback server', () => {
   beforeAll(async () => {
     server = await startReplyServer();
     ApiClient.resetForTest(server.base);
-    await Preferences.init();
-    Preferences.setSecret('token', 'tk-1');
+    await StoredValues.init();
+    StoredValues.set('token', 'tk-1');
   });
 
   afterAll(() => server.close());

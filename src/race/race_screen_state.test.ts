@@ -1,5 +1,5 @@
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
-import { Preferences } from '../shell/preferences';
+import { StoredValues } from '../shell/stored_values';
 import { buildRace, localTime, ok, question, ScriptedServer, type RaceRig } from '../test_support/race/scripted_race';
 
 import { FALSE_SIDE, shortName } from './race_rules';
@@ -44,7 +44,7 @@ describe('a whole race against a scripted server', () => {
   let rig: RaceRig | null = null;
   beforeEach(async () => {
     jest.useFakeTimers({ now: T0 });
-    await Preferences.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'tok' }) });
+    await StoredValues.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'tok' }) });
   });
   afterEach(() => {
     rig?.dispose();

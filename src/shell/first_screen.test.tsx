@@ -6,7 +6,7 @@ import { exitApp } from '../platform/app_exit';
 import { openStores } from '../test_support/account/account_devices';
 
 import { FirstScreen } from './first_screen';
-import { Preferences } from './preferences';
+import { StoredValues } from './stored_values';
 
 jest.mock('../platform/app_exit', () => ({ exitApp: jest.fn(() => false) }));
 
@@ -63,7 +63,7 @@ describe('the first screen', () => {
     expect(screen.queryByLabelText(PRIVACY_PAGE)).toBeNull();
     // The same dialog, still waited for: its answer is the first run's.
     await fireEvent.press(screen.getByRole('button', { name: '同意' }));
-    await Preferences.flush();
+    await StoredValues.flush();
     expect(prefs.data.get('first')).toBe('done');
     expect(exitApp).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: '登录' })).toBeTruthy();

@@ -23,7 +23,7 @@ import { buildRace, ScriptedServer } from '../test_support/race/scripted_race';
 
 import { ApiClient, type RequestData } from './api_client';
 import { ConfirmDialogState } from './confirm_dialog_state';
-import { Preferences } from './preferences';
+import { StoredValues } from './stored_values';
 import { call, envelopeOf } from './service';
 import { Session } from './session';
 
@@ -235,12 +235,12 @@ const LATE: Record<string, () => Promise<unknown>> = {
     state.dispose();
     await pending;
     await until(100);
-    await Preferences.flush();
+    await StoredValues.flush();
     return {
       toasts,
       resets: nav.reset.mock.calls.length,
-      token: Preferences.getSecret('token'),
-      phone: Preferences.getString('phone'),
+      token: StoredValues.get('token'),
+      phone: StoredValues.get('phone'),
     };
   },
   async deletion() {

@@ -1,6 +1,6 @@
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 
-import { Preferences } from './preferences';
+import { StoredValues } from './stored_values';
 import { Session } from './session';
 
 async function open(creds: Record<string, string> = {}) {
@@ -22,11 +22,11 @@ describe('Session', () => {
 
   it('applies a newly stored token to the next cookie, and an empty one drops the session', async () => {
     const { c } = await open({ token: 'old' });
-    Preferences.setSecret('token', 'new');
+    StoredValues.set('token', 'new');
     expect(Session.cookie()).toBe('KVO_TOKEN=new');
-    Preferences.setSecret('token', '');
+    StoredValues.set('token', '');
     expect(Session.cookie()).toBe('');
-    await Preferences.flush();
+    await StoredValues.flush();
     expect(c.data.has('token')).toBe(false);
   });
 

@@ -1,18 +1,18 @@
 /**
- * The session this run's requests carry, built on the stored credentials of `Preferences`. A
+ * The session this run's requests carry, built on the stored credentials of `StoredValues`. A
  * visitor's is held in memory only: the device keeps the last real account's credentials, so
  * that account's automatic login still runs at the next start.
  */
 import { keepSessionCookie } from '../platform/http_transport';
 
-import { ACCOUNT_KEYS, CREDENTIAL_KEYS, Preferences, type PreferencesDeps } from './preferences';
+import { ACCOUNT_KEYS, StoredValues, type StoredValuesDeps } from './stored_values';
 
 type HeldSession = { token: string; visitor: boolean; account: string };
 
 /** The account a session belongs to: its login name (the phone number, or the visitor's name). */
 export type SessionAccount = { name: string; visitor: boolean };
 
-export type SessionDeps = PreferencesDeps & {
+export type SessionDeps = StoredValuesDeps & {
   /** told the session cookie whenever the session changes (the browser's cookie jar); nothing on phones */
   cookieJar?: (cookie: string) => void;
 };
@@ -23,9 +23,9 @@ export class Session {
   private static held: HeldSession | null = null;
   private static loginListeners = new Set<() => void>();
 
-  /** Loads the stored values (see `Preferences.init`) and starts the run with no login yet. */
+  /** Loads the stored values (see `StoredValues.init`) and starts the run with no login yet. */
   static async init(deps?: SessionDeps): Promise<void> {
-    await Preferences.init(deps);
+    await StoredValues.init(deps);
     Session.cookieJar = deps?.cookieJar ?? keepSessionCookie;
     Session.held = null;
     Session.changed();
@@ -67,11 +67,11 @@ export class Session {
   static takePageToken(kind: 'token' | 'cftoken', value: string): void {
     const visitor = Session.held?.visitor === true;
     if (kind === 'cftoken') {
-      if (visitor) Preferences.keepSecretInMemory(kind, value);
-      else Preferences.setSecret(kind, value);
+      if (visitor) StoredValues.keepInMemory(kind, value);
+      else StoredValues.set(kind, value);
       return;
     }
-    if (!visitor) Preferences.setSecret('token', value);
+    if (!visitor) StoredValues.set('token', value);
     Session.held = { token: value, visitor, account: Session.held?.account ?? '' };
     Session.changed();
   }
@@ -86,9 +86,9 @@ export class Session {
       Session.end();
       return;
     }
-    Preferences.setSecret('token', '');
-    Preferences.setSecret('cftoken', '');
-    Preferences.setString('autologin', '');
+    StoredValues.remove('token');
+    StoredValues.remove('cftoken');
+    StoredValues.remove('autologin');
     Session.end();
   }
 
@@ -99,14 +99,13 @@ export class Session {
    */
   static forgetAccount(): void {
     if (Session.held?.visitor !== true) {
-      for (const key of CREDENTIAL_KEYS) Preferences.setSecret(key, '');
-      for (const key of ACCOUNT_KEYS) Preferences.remove(key);
+      for (const key of ACCOUNT_KEYS) StoredValues.remove(key);
     }
     Session.end();
   }
 
   static cookie(): string {
-    const token = Session.held ? Session.held.token : Preferences.getSecret('token');
+    const token = Session.held ? Session.held.token : StoredValues.get('token');
     return token ? `KVO_TOKEN=${token}` : '';
   }
 
