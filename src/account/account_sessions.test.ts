@@ -9,8 +9,8 @@ import 'fake-indexeddb/auto';
 import { WebViewHomeState } from '../home/web_view_home_state';
 import { ConfirmDialogState, type ConfirmAction } from '../shell/confirm_dialog_state';
 import type { Envelope } from '../shell/envelope';
-import { StoredValues } from '../shell/stored_values';
 import { Session } from '../shell/session';
+import { StoredValues } from '../shell/stored_values';
 import { browserDevice, ok, phoneDevice, type Device } from '../test_support/account/account_devices';
 import { fakeServiceCall } from '../test_support/shell/service_fake';
 

@@ -12,8 +12,8 @@ import * as fc from 'fast-check';
 
 import { withRealFetch } from '../../jest/real_fetch';
 import { ApiClient } from '../shell/api_client';
-import { StoredValues } from '../shell/stored_values';
 import { Session } from '../shell/session';
+import { StoredValues } from '../shell/stored_values';
 import { browserDevice, phoneDevice, recordConsole, type Device } from '../test_support/account/account_devices';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 

@@ -10,10 +10,10 @@ import { exitApp as platformExitApp } from '../platform/app_exit';
 import { settings as appSettings, type Settings } from '../platform/settings';
 import type { Answer } from '../shell/answer';
 import { Observable } from '../shell/observable';
-import { StoredValues } from '../shell/stored_values';
 import { RequestTracker } from '../shell/request_tracker';
 import { replaceAll, type RootStackParamList } from '../shell/routes';
 import { Session } from '../shell/session';
+import { StoredValues } from '../shell/stored_values';
 import { TimerBag } from '../shell/timers';
 import { showToast } from '../shell/toast';
 

@@ -7,8 +7,8 @@
 import { accountSteps } from '../account/account_steps';
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { ConfirmDialogState } from '../shell/confirm_dialog_state';
-import { StoredValues } from '../shell/stored_values';
 import { Session } from '../shell/session';
+import { StoredValues } from '../shell/stored_values';
 import { deepExtras, genericBadReplies, isObject, memberMutations, parsed } from '../test_support/malformed_replies';
 import { malformedReplyRun } from '../test_support/malformed_reply_run';
 

@@ -6,8 +6,8 @@ import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { FakeNetworkState } from '../platform/network_state_fake';
 import { ConnectionLineFrame, LINE_HEIGHT } from '../shell/connection_line';
 import { webControllerOf, type WebController } from '../shell/home_page';
-import { StoredValues } from '../shell/stored_values';
 import { Session } from '../shell/session';
+import { StoredValues } from '../shell/stored_values';
 import { makeTestStack, TEST_METRICS } from '../test_support/home/home_stack';
 
 import { REFRESH_TEXT, type HomeDialogs } from './home_dialogs';

@@ -23,9 +23,9 @@ import { buildRace, ScriptedServer } from '../test_support/race/scripted_race';
 
 import { ApiClient, type RequestData } from './api_client';
 import { ConfirmDialogState } from './confirm_dialog_state';
-import { StoredValues } from './stored_values';
 import { call, envelopeOf } from './service';
 import { Session } from './session';
+import { StoredValues } from './stored_values';
 
 jest.mock('./toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/log', () => ({ log: jest.fn() }));

@@ -1,7 +1,7 @@
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 
-import { StoredValues } from './stored_values';
 import { Session } from './session';
+import { StoredValues } from './stored_values';
 
 async function open(creds: Record<string, string> = {}) {
   const c = new FakeCredentialStore(creds);

@@ -7,8 +7,8 @@ import { keepSessionCookie as browserCookieJar } from '../../platform/http_trans
 import { prefStore as browserPrefs } from '../../platform/pref_store.web';
 import { credentialStore as browserCredentials } from '../../platform/secure_store.web';
 import type { Envelope } from '../../shell/envelope';
-import { StoredValues } from '../../shell/stored_values';
 import { Session } from '../../shell/session';
+import { StoredValues } from '../../shell/stored_values';
 import { installBrowserStorage, installCookieJar } from '../browser_storage';
 
 /** Opens StoredValues on fresh in-memory stores holding these values; returns the stores to look into. */
