@@ -4,14 +4,13 @@
  * `code_countdown_state.ts`, what the device remembers `remembered_login.ts`, and what a field
  * keeps of an edit `field_input.ts`. `Login` only renders it and forwards taps and typing.
  */
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { exitApp as platformExitApp } from '../platform/app_exit';
 import { settings as appSettings, type Settings } from '../platform/settings';
 import type { Answer } from '../shell/answer';
 import { Observable } from '../shell/observable';
 import { RequestTracker } from '../shell/request_tracker';
-import { replaceAll, type RootStackParamList } from '../shell/routes';
+import { replaceAll, type ScreenNavigation } from '../shell/routes';
 import { Session } from '../shell/session';
 import { StoredValues } from '../shell/stored_values';
 import { TimerBag } from '../shell/timers';
@@ -31,7 +30,7 @@ export { CODE_LABEL } from './code_countdown_state';
 export type { FieldName } from './field_input';
 
 /** What the login screen needs of its navigator; a test passes a stand-in with these two. */
-export type LoginNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'push' | 'reset'>;
+export type LoginNavigation = Pick<ScreenNavigation, 'push' | 'reset'>;
 
 export type LoginDeps = {
   navigation: LoginNavigation;

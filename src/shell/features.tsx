@@ -49,7 +49,7 @@ export function feature<M>(name: string, importer: () => Promise<M>): Feature<M>
 
 /**
  * A screen (or a part of one) from a feature. Navigation waits for the feature (see
- * `holdUntilLoaded`), so this normally renders at once; only a route the stack starts with can
+ * `whenLoaded`), so this normally renders at once; only a route the stack starts with can
  * meet a feature still on its way, and then it draws nothing over what is beneath until the code
  * is there.
  */
@@ -75,6 +75,32 @@ export function lazyComponent<M, P extends object>(
 }
 
 /**
+ * The one way a navigation waits for code. True when every feature in `needed` has arrived, so
+ * the caller goes on at once. Otherwise the missing ones are loaded and `later` runs then, if
+ * `stillWanted()` says the screen hasn't moved on meanwhile (a step the user has left behind is
+ * dropped, as a tap that came too late). A failed load is logged, and the step is dropped.
+ */
+export function whenLoaded(
+  needed: readonly Feature<unknown>[],
+  stillWanted: () => boolean,
+  later: () => void,
+  logLine: (line: string) => void = log,
+): boolean {
+  const missing = [...new Set(needed)].filter((f) => f.module === null);
+  if (missing.length === 0) return true;
+  Promise.all(missing.map((f) => f.load())).then(
+    () => {
+      if (stillWanted()) later();
+    },
+    (e: unknown) =>
+      logLine(`could not load ${missing.map((f) => f.name).join(', ')}: ${e instanceof Error ? e.message : String(e)}`),
+  );
+  return false;
+}
+
+const keysOf = (state: { routes: readonly { key: string }[] } | undefined) => state?.routes.map((r) => r.key).join();
+
+/**
  * A stack router that lets no route in before its features' code has arrived: an action that
  * would show one leaves the stack as it is (what is on screen stays, never a blank frame), and
  * is dispatched again once the code is there, unless the stack has moved on meanwhile.
@@ -87,21 +113,13 @@ export function holdUntilLoaded(
     getStateForAction(state, action, options) {
       const next = original.getStateForAction(state, action, options);
       if (next === null || next === state) return next;
-      const missing = [...new Set(next.routes.flatMap((r) => featuresOf(r.name)))].filter((f) => f.module === null);
-      if (missing.length === 0) return next;
-      const before = state.routes.map((r) => r.key).join();
-      Promise.all(missing.map((f) => f.load())).then(
-        () => {
-          const now = navigation
-            .getRootState()
-            ?.routes.map((r) => r.key)
-            .join();
-          if (now === before) navigation.dispatch(action);
-        },
-        (e: unknown) =>
-          log(`could not load ${missing.map((f) => f.name).join(', ')}: ${e instanceof Error ? e.message : String(e)}`),
+      const before = keysOf(state);
+      const ready = whenLoaded(
+        next.routes.flatMap((r) => featuresOf(r.name)),
+        () => keysOf(navigation.getRootState()) === before,
+        () => navigation.dispatch(action),
       );
-      return state;
+      return ready ? next : state;
     },
   });
 }

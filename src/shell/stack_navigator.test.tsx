@@ -33,7 +33,7 @@ describe('the navigator’s feature routes', () => {
         <SafeAreaProvider initialMetrics={METRICS}>
           <StackNavigator
             start={{ index: 0, routes: [{ name: 'Login' }] }}
-            baseBelow={false}
+            firstStackBelow={false}
             onLeft={() => undefined}
             onReplacedAll={() => undefined}
             connect={(d) => (dispatch = d)}

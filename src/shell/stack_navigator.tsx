@@ -19,16 +19,21 @@ import { Platform } from 'react-native';
 
 import { accountSteps } from '../account/account_steps';
 import { AgreeDialog } from '../account/agree';
-import { Login, type LoginProps } from '../account/login';
+import { Login } from '../account/login';
 
 import { featuresOfRoute, race, rechargeSheet, webHome } from './app_features';
 import { FeatureBoundary } from './crash_boundary';
 import { holdUntilLoaded, lazyComponent, type Feature } from './features';
-import type { StackAction, StackStart } from './first_screen_state';
-import { OVERLAY_OPTIONS, type RootStackParamList, type ScreenProps } from './routes';
+import { LoginRoot } from './login_root';
+import {
+  OVERLAY_OPTIONS,
+  type RootStackParamList,
+  type ScreenProps,
+  type StackAction,
+  type StackStart,
+} from './routes';
 import { ScreenBackContext } from './screen_back';
 import { ScreenFocusContext } from './screen_focus';
-import { markLoginReady } from './start_mark';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -67,20 +72,14 @@ function Nothing(): null {
   return null;
 }
 
-/** The login screen as the root again, after a logout or a deletion. */
-function LoginRoot(props: LoginProps): React.JSX.Element {
-  useEffect(() => markLoginReady(), []);
-  return <Login {...props} />;
-}
-
 const navigation = createNavigationContainerRef<ParamListBase>();
 const holdRouter = holdUntilLoaded(featuresOfRoute, navigation);
 
 /** The parts gallery is a development aid of the browser build, never part of a phone release. */
 const withGallery = Platform.OS === 'web';
 
-/** True while the first screen's stack lies beneath the navigator's bottom route. */
-const BaseBelow = createContext(false);
+/** True while the first stack lies beneath the navigator's bottom route. */
+const FirstStackBelow = createContext(false);
 
 /**
  * What each route tells its screen without React Navigation: whether it is in front, and its
@@ -88,14 +87,14 @@ const BaseBelow = createContext(false);
  * route down into the first screen's stack).
  */
 function ScreenFrame({ goBack, children }: { goBack: () => void; children: React.ReactNode }): React.JSX.Element {
-  const baseBelow = useContext(BaseBelow);
+  const firstStackBelow = useContext(FirstStackBelow);
   // Whether a screen lies below this one, read from the stack's state so the button follows it
   // (a screen is not drawn again just because a dialog above it has gone). Not whether the stack
   // can go back: a dialog over this screen makes that true, and the screen's top bar, dimmed
   // under the dialog, must look as it did before it opened.
   const { key } = useRoute();
   const inStack = useNavigationState((s) => s.routes.findIndex((r) => r.key === key) > 0);
-  const back = useMemo(() => ({ canGoBack: inStack || baseBelow, goBack }), [inStack, baseBelow, goBack]);
+  const back = useMemo(() => ({ canGoBack: inStack || firstStackBelow, goBack }), [inStack, firstStackBelow, goBack]);
   const focused = useIsFocused();
   return (
     <ScreenFocusContext.Provider value={focused}>
@@ -116,11 +115,11 @@ export function screenLayout({
 
 export type StackNavigatorProps = {
   start: StackStart;
-  /** whether the first screen's stack lies beneath */
-  baseBelow: boolean;
+  /** whether the first stack lies beneath */
+  firstStackBelow: boolean;
   /** the bottom route went back, to the first screen's stack */
   onLeft: () => void;
-  /** the whole stack was replaced: nothing of the first screen's stack is beneath any more */
+  /** the whole stack was replaced: nothing of the first stack is beneath any more */
   onReplacedAll: () => void;
   /** hands over how to dispatch into this stack, null once it goes */
   connect: (dispatch: ((action: StackAction) => void) | null) => void;
@@ -128,7 +127,7 @@ export type StackNavigatorProps = {
 
 export function StackNavigator({
   start,
-  baseBelow,
+  firstStackBelow,
   onLeft,
   onReplacedAll,
   connect,
@@ -137,10 +136,10 @@ export function StackNavigator({
   useEffect(() => () => connect(null), [connect]);
   const bottomOf = (s: NavigationState | undefined) => s?.routes[0]?.key ?? null;
   return (
-    <BaseBelow.Provider value={baseBelow}>
+    <FirstStackBelow.Provider value={firstStackBelow}>
       <NavigationContainer
         ref={navigation}
-        initialState={start as never}
+        initialState={start}
         documentTitle={{ enabled: false }}
         onReady={() => {
           bottomKey.current = bottomOf(navigation.getRootState());
@@ -152,7 +151,7 @@ export function StackNavigator({
           bottomKey.current = now;
         }}
         onUnhandledAction={(action) => {
-          if (action.type === 'GO_BACK' && baseBelow) onLeft();
+          if (action.type === 'GO_BACK' && firstStackBelow) onLeft();
         }}
       >
         <Stack.Navigator
@@ -171,6 +170,6 @@ export function StackNavigator({
           {withGallery && <Stack.Screen name="RaceGallery" component={RaceGallery} />}
         </Stack.Navigator>
       </NavigationContainer>
-    </BaseBelow.Provider>
+    </FirstStackBelow.Provider>
   );
 }
