@@ -1,5 +1,7 @@
 /**
- * The app's three features (see `features.tsx`) and the routes that wait for them.
+ * The code the app loads when first needed (see `lazy_code.tsx`): the navigator and the three
+ * features, and the routes that wait for them. The navigator puts the recharge sheet into the
+ * web home's sheet frame, so neither feature imports the other.
  *
  * The recharge sheet's route, its veil and frame, belongs to the web home: the sheet opens only
  * over the home, and the parts the two would otherwise share (the veil, the close-once guard)
@@ -7,22 +9,20 @@
  * feature, so its route waits for both. The confirmation is the shell's, but only the home opens
  * it, so it comes with the home's chunk too.
  */
-import { feature, type Feature } from './features';
-import { rechargeSheet } from './recharge_feature';
+import { lazyCode, type LazyCode } from './lazy_code';
 import type { RouteName } from './routes';
 
-export { rechargeSheet };
-
 /** The navigator with its stack and header elements: everything beyond the first screen needs it. */
-export const stackNavigator = feature('navigator', () => import('./stack_navigator'));
-export const webHome = feature('web home', () => import('../home/home_screens'));
-export const race = feature('race', () => import('../race/race_screens'));
+export const stackNavigator = lazyCode('navigator', () => import('./stack_navigator'));
+export const webHome = lazyCode('web home', () => import('../home/home_screens'));
+export const race = lazyCode('race', () => import('../race/race_screens'));
+export const rechargeSheet = lazyCode('recharge sheet', () => import('../recharge/recharge_screens'));
 
-type AppFeatures = { webHome: Feature<unknown>; rechargeSheet: Feature<unknown>; race: Feature<unknown> };
+type AppFeatures = { webHome: LazyCode<unknown>; rechargeSheet: LazyCode<unknown>; race: LazyCode<unknown> };
 
 /** Which of the features each route needs; tests hand in stand-ins for the three. */
-export function routeFeatures(f: AppFeatures): (routeName: string) => readonly Feature<unknown>[] {
-  const table: Partial<Record<RouteName, readonly Feature<unknown>[]>> = {
+export function routeFeatures(f: AppFeatures): (routeName: string) => readonly LazyCode<unknown>[] {
+  const table: Partial<Record<RouteName, readonly LazyCode<unknown>[]>> = {
     WebViewHome: [f.webHome],
     ConfirmDialog: [f.webHome],
     AboutDialog: [f.webHome],

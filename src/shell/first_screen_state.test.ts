@@ -1,10 +1,10 @@
-import { feature, type Feature } from './features';
 import { FirstScreenState, type StackAction } from './first_screen_state';
+import { lazyCode, type LazyCode } from './lazy_code';
 
 /** A feature whose code arrives when the test says so. */
 function held(name: string) {
   let settle: { resolve(m: object): void; reject(e: Error): void } | null = null;
-  const f = feature<object>(name, () => new Promise<object>((resolve, reject) => (settle = { resolve, reject })));
+  const f = lazyCode<object>(name, () => new Promise<object>((resolve, reject) => (settle = { resolve, reject })));
   const flush = () => new Promise((r) => setTimeout(r, 0));
   return {
     f,
@@ -19,7 +19,7 @@ function setup(opts: { initial?: { index: number; routes: { name: string }[] } }
   const lines: string[] = [];
   const state = new FirstScreenState({
     navigatorCode: navigator.f,
-    featuresOf: (name): Feature<unknown>[] => (name === 'WebViewHome' ? [home.f] : []),
+    featuresOf: (name): LazyCode<unknown>[] => (name === 'WebViewHome' ? [home.f] : []),
     initial: opts.initial,
     log: (l) => lines.push(l),
   });

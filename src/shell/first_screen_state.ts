@@ -13,7 +13,7 @@
  * Only the agreement dialog opens inside the first stack (over the login screen); every other
  * route, and any route pushed once the navigator is up, lands in the navigator.
  */
-import { whenLoaded, type Feature } from './features';
+import { whenLoaded, type LazyCode } from './lazy_code';
 import { Observable } from './observable';
 import type { RootStackParamList, RouteArgs, RouteName, ScreenNavigation, StackAction, StackStart } from './routes';
 
@@ -29,9 +29,9 @@ export type NavigatorDrawn = { id: number; start: StackStart };
 
 export type FirstScreenDeps = {
   /** the navigator's own chunk */
-  navigatorCode: Feature<unknown>;
+  navigatorCode: LazyCode<unknown>;
   /** the features a route needs before it is drawn */
-  featuresOf: (routeName: string) => readonly Feature<unknown>[];
+  featuresOf: (routeName: string) => readonly LazyCode<unknown>[];
   /** a stack to open at once instead of the login screen (the browser build's parts gallery) */
   initial?: StackStart;
   log: (line: string) => void;

@@ -23,8 +23,9 @@ import { Login } from '../account/login';
 
 import { featuresOfRoute, race, rechargeSheet, webHome } from './app_features';
 import { FeatureBoundary } from './crash_boundary';
-import { holdUntilLoaded, lazyComponent, type Feature } from './features';
+import { lazyComponent, type LazyCode } from './lazy_code';
 import { LoginRoot } from './login_root';
+import { holdUntilLoaded } from './route_hold';
 import {
   OVERLAY_OPTIONS,
   type RootStackParamList,
@@ -39,7 +40,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** A feature's screen inside its crash boundary, whose "返回" takes the route's own way back. */
 function featureRoute<M, P extends object>(
-  f: Feature<M>,
+  f: LazyCode<M>,
   pick: (m: M) => React.ComponentType<P>,
   boundary: string = f.name,
 ): React.ComponentType<P> {
@@ -63,8 +64,13 @@ function ConfirmDialog(props: ScreenProps<'ConfirmDialog'>): React.JSX.Element {
   return <ConfirmDialogRoute {...props} steps={confirmSteps} />;
 }
 const AboutDialog = featureRoute(webHome, (m) => m.AboutDialog);
-// The sheet's frame is the web home's code; what fails inside is the recharge sheet.
-const RechargeSheetRoute = featureRoute(webHome, (m) => m.RechargeSheetRoute, rechargeSheet.name);
+// The sheet's frame is the web home's code; what fails inside is the recharge sheet, which the
+// route waits for too, so it is there when the frame is.
+const RechargeSheetFrame = featureRoute(webHome, (m) => m.RechargeSheetRoute, rechargeSheet.name);
+const RechargeSheet = lazyComponent(rechargeSheet, (m) => m.RechargeSheet);
+function RechargeSheetRoute(props: ScreenProps<'RechargeSheet'>): React.JSX.Element {
+  return <RechargeSheetFrame {...props} sheet={RechargeSheet} />;
+}
 const RaceScreen = featureRoute(race, (m) => m.RaceScreen);
 const RaceGallery = lazyComponent(race, (m) => m.RaceGallery ?? Nothing);
 

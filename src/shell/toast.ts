@@ -4,14 +4,14 @@
  * message asked for before the layer is there waits for it (only the latest, as the next would
  * replace it anyway).
  */
-import { feature } from './features';
+import { lazyCode } from './lazy_code';
 
 type Host = { show(text: string): void };
 
 let host: Host | null = null;
 let waiting: string | null = null;
 
-export const toastLayer = feature('toast', () => import('./toast_layer'));
+export const toastLayer = lazyCode('toast', () => import('./toast_layer'));
 
 export function showToast(text: string): void {
   if (host) {

@@ -7,18 +7,11 @@
  * chunks share into the common chunk the page loads up front, so screens split one by one would
  * drag most of their code back into the start.
  */
-import type {
-  NavigationAction,
-  NavigationContainerRefWithCurrent,
-  NavigationState,
-  ParamListBase,
-  Router,
-} from '@react-navigation/native';
 import React, { Suspense, use } from 'react';
 
 import { log } from '../platform/log';
 
-export type Feature<M> = {
+export type LazyCode<M> = {
   readonly name: string;
   /** the feature's module once it has arrived; null before */
   readonly module: M | null;
@@ -26,7 +19,7 @@ export type Feature<M> = {
   load(): Promise<M>;
 };
 
-export function feature<M>(name: string, importer: () => Promise<M>): Feature<M> {
+export function lazyCode<M>(name: string, importer: () => Promise<M>): LazyCode<M> {
   let module: M | null = null;
   let pending: Promise<M> | null = null;
   return {
@@ -54,7 +47,7 @@ export function feature<M>(name: string, importer: () => Promise<M>): Feature<M>
  * is there.
  */
 export function lazyComponent<M, P extends object>(
-  f: Feature<M>,
+  f: LazyCode<M>,
   pick: (m: M) => React.ComponentType<P>,
 ): React.ComponentType<P> {
   function Arrived(props: P): React.JSX.Element {
@@ -81,7 +74,7 @@ export function lazyComponent<M, P extends object>(
  * dropped, as a tap that came too late). A failed load is logged, and the step is dropped.
  */
 export function whenLoaded(
-  needed: readonly Feature<unknown>[],
+  needed: readonly LazyCode<unknown>[],
   stillWanted: () => boolean,
   later: () => void,
   logLine: (line: string) => void = log,
@@ -96,30 +89,4 @@ export function whenLoaded(
       logLine(`could not load ${missing.map((f) => f.name).join(', ')}: ${e instanceof Error ? e.message : String(e)}`),
   );
   return false;
-}
-
-const keysOf = (state: { routes: readonly { key: string }[] } | undefined) => state?.routes.map((r) => r.key).join();
-
-/**
- * A stack router that lets no route in before its features' code has arrived: an action that
- * would show one leaves the stack as it is (what is on screen stays, never a blank frame), and
- * is dispatched again once the code is there, unless the stack has moved on meanwhile.
- */
-export function holdUntilLoaded(
-  featuresOf: (routeName: string) => readonly Feature<unknown>[],
-  navigation: NavigationContainerRefWithCurrent<ParamListBase>,
-): <S extends NavigationState, A extends NavigationAction>(original: Router<S, A>) => Partial<Router<S, A>> {
-  return <S extends NavigationState, A extends NavigationAction>(original: Router<S, A>): Partial<Router<S, A>> => ({
-    getStateForAction(state, action, options) {
-      const next = original.getStateForAction(state, action, options);
-      if (next === null || next === state) return next;
-      const before = keysOf(state);
-      const ready = whenLoaded(
-        next.routes.flatMap((r) => featuresOf(r.name)),
-        () => keysOf(navigation.getRootState()) === before,
-        () => navigation.dispatch(action),
-      );
-      return ready ? next : state;
-    },
-  });
 }
