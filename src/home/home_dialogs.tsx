@@ -10,7 +10,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { type AppVersion, installedVersion } from '../platform/app_version';
 import type { ConfirmAction } from '../shell/confirm_dialog';
 import { DialogFrame, dialogStyles, OutlinedButton } from '../shell/dialog_frame';
-import { RELOAD_PAGE_SCRIPT, webControllerOf } from '../shell/home_page';
+import { reloadPageOf, webControllerOf } from '../shell/home_page';
 import { awaitRoute } from '../shell/route_result';
 import type { ScreenNavigation, ScreenProps } from '../shell/routes';
 import { COLOR, FONT } from '../shell/theme';
@@ -54,11 +54,7 @@ export function showRace(navigation: HomeNavigation, raceId: number): void {
 export async function showRecharge(navigation: HomeNavigation, homeId: string): Promise<void> {
   const paid = await awaitRoute<boolean>((resultId) => navigation.push('RechargeSheet', { resultId }), false);
   if (!paid) return;
-  try {
-    await webControllerOf(homeId)?.runJavaScript(RELOAD_PAGE_SCRIPT);
-  } catch {
-    // the page may be gone already; nothing to refresh then
-  }
+  reloadPageOf(webControllerOf(homeId));
 }
 
 /** The overlays of one home, bound to its navigation and its id. */

@@ -45,8 +45,6 @@ function openFromHome(stack: TestStack, homeId = HOME.key): Promise<void> {
   return showRecharge(navigation as never, homeId);
 }
 
-const RELOADS = 'location.reload();\ntrue;';
-
 beforeEach(() => {
   mockWebViews.length = 0;
   mockSheets.length = 0;
@@ -69,7 +67,8 @@ describe('RechargeSheetRoute', () => {
       await left;
     });
     expect(stack.names()).toEqual(['WebViewHome']);
-    expect(mockWebViews[0].injectJavaScript.mock.calls).toEqual([[RELOADS]]);
+    expect(mockWebViews[0].reload).toHaveBeenCalledTimes(1);
+    expect(mockWebViews[0].injectJavaScript).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -88,7 +87,7 @@ describe('RechargeSheetRoute', () => {
       await left;
     });
     expect(stack.names()).toEqual(['WebViewHome']);
-    expect(mockWebViews[0].injectJavaScript).not.toHaveBeenCalled();
+    expect(mockWebViews[0].reload).not.toHaveBeenCalled();
   });
 
   it('is a bottom sheet of 380 plus the safe area, rounded at 8, that a tap on the veil closes', async () => {

@@ -327,7 +327,7 @@ describe('WebViewHome', () => {
     expect(stack.top().key).not.toBe(first.key);
     await fireEvent.press(await screen.findByText('recharge sheet (paid)'));
     expect(stack.names()).toEqual(['WebViewHome']);
-    expect(mockWebViews[0].injectJavaScript.mock.calls).toEqual([['location.reload();\ntrue;']]);
+    expect(mockWebViews[0].reload).toHaveBeenCalledTimes(1);
   });
 
   it('does nothing for a message from a page of another origin', async () => {

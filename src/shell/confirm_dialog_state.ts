@@ -3,7 +3,7 @@
  * Its route carries the action by name; 确定 carries it out, 取消 or the veil close it. The
  * account's two actions are the account's own (see `ConfirmSteps`): the start hands them in.
  */
-import { webControllerOf, type WebController } from './home_page';
+import { reloadPageOf, webControllerOf, type WebController } from './home_page';
 import { Observable } from './observable';
 import { RequestTracker } from './request_tracker';
 import type { ConfirmAction } from './routes';
@@ -69,7 +69,7 @@ export class ConfirmDialogState extends Observable {
     if (this.action === 'reloadPage') {
       const controller = (this.deps.controllerOf ?? webControllerOf)(this.deps.homeId);
       if (!controller) return;
-      controller.reload();
+      reloadPageOf(controller);
       return this.finish(this.deps.close);
     }
     const outcome = await this.deps.steps[this.action]({

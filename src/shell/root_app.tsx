@@ -12,7 +12,7 @@ import { toastLayer } from './toast';
  * The toast's layer, drawn once its code has come (after the first screen's). On web a
  * chunk that could not be fetched is asked for again, as a message may be waiting for it.
  */
-function BriefMessageLayer(): React.JSX.Element | null {
+function ToastLayerOnceLoaded(): React.JSX.Element | null {
   const [Layer, setLayer] = useState(() => toastLayer.module?.ToastLayer ?? null);
   useEffect(() => {
     let retry: ReturnType<typeof setTimeout> | undefined;
@@ -42,7 +42,7 @@ export function RootApp(): React.JSX.Element {
             <FirstScreen />
           </KeyboardFrame>
         </ConnectionLineFrame>
-        <BriefMessageLayer />
+        <ToastLayerOnceLoaded />
       </SafeAreaProvider>
     </RestartableRoot>
   );
