@@ -1,7 +1,7 @@
 /**
  * The race board's layer: one figure per entry of `RaceBoardState`, newest drawn lowest.
  * It renders when the board changes (a figure added, placed, moved or knocked out); each
- * figure animates on its own, and unchanged figures skip the render (PlayerFigure is memoised).
+ * figure animates on its own, and unchanged figures skip the render (RaceFigure is memoised).
  */
 import { useContext, useLayoutEffect, type Ref } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -9,8 +9,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { usePart } from '../shell/observable';
 
-import { PlayerFigure } from './player_figure';
 import { RaceBoardState } from './race_board_state';
+import { RaceFigure } from './race_figure';
 
 export { RaceBoardState, type BoardCell, type FigureSpec, type FigureEntry, type FigureRef } from './race_board_state';
 
@@ -33,7 +33,7 @@ export function RaceBoard({ onAllOut, ref }: RaceBoardProps) {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {state.figureSpecs().map(({ id, figureRef, ...figure }) => (
-        <PlayerFigure key={id} ref={figureRef} {...figure} />
+        <RaceFigure key={id} ref={figureRef} {...figure} />
       ))}
     </View>
   );

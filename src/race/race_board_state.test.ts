@@ -1,8 +1,8 @@
 import { BOARD_FIGURE } from '../test_support/race/board_figure';
 
 import { ACTION, PEOPLE } from './figure_models';
-import type { PlayerFigureState } from './player_figure_state';
 import { RaceBoardState, type FigureEntry } from './race_board_state';
+import type { RaceFigureState } from './race_figure_state';
 import { FALSE_SIDE, TRUE_SIDE, type Side } from './race_rules';
 
 /** A live figure stand-in that records what the board asks of it. */
@@ -12,7 +12,7 @@ function liveFigure(entry: FigureEntry): { calls: unknown[][] } {
     glideTo: (...a: unknown[]) => calls.push(['glideTo', ...a]),
     play: (a: unknown) => calls.push(['play', a]),
   };
-  (entry.key as { current: unknown }).current = fake as unknown as PlayerFigureState;
+  (entry.key as { current: unknown }).current = fake as unknown as RaceFigureState;
   return { calls };
 }
 

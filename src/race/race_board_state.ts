@@ -8,7 +8,7 @@ import { createRef, type RefObject } from 'react';
 import { Observable } from '../shell/observable';
 
 import { ACTION, PEOPLE, type Model } from './figure_models';
-import type { PlayerFigureProps, PlayerFigureState } from './player_figure_state';
+import type { RaceFigureProps, RaceFigureState } from './race_figure_state';
 import {
   allKnockedOut,
   boardPlaces,
@@ -25,7 +25,7 @@ export type BoardCell = BoardPlace & {
 };
 
 /** Reaches a figure's live state; empty until the board has drawn the figure. */
-export type FigureRef = RefObject<PlayerFigureState | null>;
+export type FigureRef = RefObject<RaceFigureState | null>;
 
 export type FigureEntry = {
   key: FigureRef;
@@ -39,8 +39,8 @@ export type FigureEntry = {
   owner: boolean;
 };
 
-/** The parameters of one board figure, for the view to hand to a PlayerFigure. */
-export type FigureSpec = Omit<PlayerFigureProps, 'ref'> & {
+/** The parameters of one board figure, for the view to hand to a RaceFigure. */
+export type FigureSpec = Omit<RaceFigureProps, 'ref'> & {
   /** stable React key of the entry */
   id: string;
   figureRef: FigureRef;
@@ -94,7 +94,7 @@ export class RaceBoardState extends Observable {
   }
 
   addFigure(playerId: number, side: Side, name: string, owner: boolean): void {
-    const key: FigureRef = createRef<PlayerFigureState>();
+    const key: FigureRef = createRef<RaceFigureState>();
     const index = Math.min(Math.floor(this.random() * PEOPLE.length), PEOPLE.length - 1);
     this.models.set(key, PEOPLE[index]);
     this.ids.set(key, `f${this.nextId++}`);

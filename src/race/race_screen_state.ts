@@ -13,8 +13,8 @@ import { TimerBag } from '../shell/timers';
 
 import type { AnswerPanelState } from './answer_panel_state';
 import { LEAVE_MODE, type LeaveRaceOverlayState } from './leave_race_overlay_state';
-import type { PlayerFigureState } from './player_figure_state';
 import type { RaceBoardState } from './race_board_state';
+import type { RaceFigureState } from './race_figure_state';
 import type { RaceGroundState } from './race_ground_state';
 import { DEFAULT_QUESTION_SECONDS, startCountdown, type RaceApi, type RaceQuestion } from './race_protocol';
 import { RACE_OUTCOME, type RaceResultOverlayState } from './race_result_overlay_state';
@@ -56,8 +56,8 @@ const RESULT_MS = 2000;
 /** The refs through which the controller reaches its parts; each is empty while its part is off screen. */
 export type RaceParts = {
   board: RefObject<RaceBoardState | null>;
-  elephant: RefObject<PlayerFigureState | null>;
-  rock: RefObject<PlayerFigureState | null>;
+  elephant: RefObject<RaceFigureState | null>;
+  rock: RefObject<RaceFigureState | null>;
   ground: RefObject<RaceGroundState | null>;
   panel: RefObject<AnswerPanelState | null>;
   leaveOverlay: RefObject<LeaveRaceOverlayState | null>;
@@ -67,8 +67,8 @@ export type RaceParts = {
 export function makeRaceParts(): RaceParts {
   return {
     board: createRef<RaceBoardState>(),
-    elephant: createRef<PlayerFigureState>(),
-    rock: createRef<PlayerFigureState>(),
+    elephant: createRef<RaceFigureState>(),
+    rock: createRef<RaceFigureState>(),
     ground: createRef<RaceGroundState>(),
     panel: createRef<AnswerPanelState>(),
     leaveOverlay: createRef<LeaveRaceOverlayState>(),

@@ -6,8 +6,8 @@
 import { FakeHaptics } from '../../platform/haptics_fake';
 import { AnswerPanelState } from '../../race/answer_panel_state';
 import { LeaveRaceOverlayState } from '../../race/leave_race_overlay_state';
-import type { PlayerFigureState } from '../../race/player_figure_state';
 import { RaceBoardState } from '../../race/race_board_state';
+import type { RaceFigureState } from '../../race/race_figure_state';
 import { RaceGroundState } from '../../race/race_ground_state';
 import { makeRaceApi } from '../../race/race_protocol';
 import { RaceResultOverlayState } from '../../race/race_result_overlay_state';
@@ -62,7 +62,7 @@ export function question(title: string, answers: string[], correct: number): Rec
   return { title, answers: JSON.stringify(answers.map((answer) => ({ answer }))), correct_number: correct };
 }
 
-type HazardHandle = Pick<PlayerFigureState, 'glideTo'>;
+type HazardHandle = Pick<RaceFigureState, 'glideTo'>;
 
 export type RaceRig = {
   state: RaceScreenState;
@@ -118,8 +118,8 @@ export function buildRace(
   state.parts.leaveOverlay.current = exit;
   state.parts.resultOverlay.current = end;
   // The hazards only glide: a recorder of their moves stands in for the figure.
-  state.parts.elephant.current = hazards.elephant as unknown as PlayerFigureState;
-  state.parts.rock.current = hazards.rock as unknown as PlayerFigureState;
+  state.parts.elephant.current = hazards.elephant as unknown as RaceFigureState;
+  state.parts.rock.current = hazards.rock as unknown as RaceFigureState;
   return {
     state,
     board,
