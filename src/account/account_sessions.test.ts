@@ -101,7 +101,7 @@ const SCENARIOS: Scenario[] = [
       [{ confirm: 'logOut' }, ''],
       [{ restart: true }, ''],
     ],
-    stored: { prefs: { first: 'done', phone: A.phone }, credentials: { pwd: A.password } },
+    stored: { prefs: { first: 'done', phone: A.phone, autologin: 'false' }, credentials: { pwd: A.password } },
     automatic: [],
   },
   {

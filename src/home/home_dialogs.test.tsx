@@ -70,14 +70,14 @@ async function press(name: string) {
 }
 
 describe('the confirmation', () => {
-  it('logs out: ends the session, forgets its tokens, removes "autologin", keeps phone and password, and leaves only the login screen', async () => {
+  it('logs out: ends the session, forgets its tokens, turns "autologin" off, keeps phone and password, and leaves only the login screen', async () => {
     const stack = await openConfirmation('确认退出？', 'logOut');
     expect(screen.getByText('确认退出？')).toBeTruthy();
     await press('确定');
     expect(Session.cookie()).toBe('');
     expect([StoredValues.get('token'), StoredValues.get('cftoken')]).toEqual(['', '']);
     expect(await onDevice()).toEqual({
-      prefs: { first: 'done', phone: '13800138000' },
+      prefs: { first: 'done', autologin: 'false', phone: '13800138000' },
       credentials: { pwd: 'pw' },
     });
     expect(stack.names()).toEqual(['Login']);

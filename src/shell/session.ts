@@ -88,7 +88,7 @@ export class Session {
     }
     StoredValues.remove('token');
     StoredValues.remove('cftoken');
-    StoredValues.remove('autologin');
+    StoredValues.set('autologin', false);
     Session.end();
   }
 
