@@ -1,6 +1,6 @@
 /**
- * The code the app loads when first needed (see `lazy_code.tsx`): the navigator and the three
- * features, and the routes that wait for them. The navigator puts the recharge sheet into the
+ * The code the app loads when first needed (see `lazy_code.tsx`): the three features, and the
+ * routes that wait for them (the navigator's own chunk is `navigator_code.ts`). The navigator puts the recharge sheet into the
  * web home's sheet frame, so neither feature imports the other.
  *
  * The recharge sheet's route, its veil and frame, belongs to the web home: the sheet opens only
@@ -12,8 +12,6 @@
 import { lazyCode, type LazyCode } from './lazy_code';
 import type { RouteName } from './routes';
 
-/** The navigator with its stack and header elements: everything beyond the first screen needs it. */
-export const stackNavigator = lazyCode('navigator', () => import('./stack_navigator'));
 export const webHome = lazyCode('web home', () => import('../home/home_screens'));
 export const race = lazyCode('race', () => import('../race/race_screens'));
 export const rechargeSheet = lazyCode('recharge sheet', () => import('../recharge/recharge_screens'));

@@ -15,6 +15,8 @@ jest.mock('./app_features', () =>
     .requireActual<typeof import('../test_support/required_features')>('../test_support/required_features')
     .requiredFeatures({ holdNavigator: true }),
 );
+// The navigator's handle comes from the same stand-ins, so a test can hold it back.
+jest.mock('./navigator_code', () => jest.requireMock('./app_features'));
 const { arriveNavigator } = jest.requireMock<{ arriveNavigator: () => void }>('./app_features');
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };

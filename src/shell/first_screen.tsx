@@ -9,9 +9,10 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { AgreeDialog } from '../account/agree';
 import { log } from '../platform/log';
 
-import { featuresOfRoute, stackNavigator } from './app_features';
+import { featuresOfRoute, webHome } from './app_features';
 import { FirstScreenState, type FirstRoute } from './first_screen_state';
 import { LoginRoot } from './login_root';
+import { stackNavigator } from './navigator_code';
 import { useObservable } from './observable';
 import type { ScreenNavigation, StackStart } from './routes';
 
@@ -46,6 +47,17 @@ export function FirstScreen(): React.JSX.Element {
   );
   useObservable(state);
   useEffect(() => () => state.dispose(), [state]);
+  // Once the login screen is on screen and waiting for input (its own effect has run: a child's
+  // runs first), the navigator's and the web home's code are fetched, so that a login or a
+  // consent link opens without a pause. A failure is only a missed head start: the navigation
+  // that needs the code loads it again.
+  useEffect(() => {
+    const t = setTimeout(() => {
+      stackNavigator.load().catch(() => undefined);
+      webHome.load().catch(() => undefined);
+    }, 0);
+    return () => clearTimeout(t);
+  }, []);
   // Registered before the navigator's own handler, so it hears the back action only when the
   // navigator could not go back itself.
   useEffect(() => {

@@ -12,6 +12,8 @@ jest.mock('./app_features', () =>
     .requireActual<typeof import('../test_support/required_features')>('../test_support/required_features')
     .requiredFeatures(),
 );
+// The navigator's handle comes from the same stand-ins, so a test can hold it back.
+jest.mock('./navigator_code', () => jest.requireMock('./app_features'));
 jest.mock('../race/race_screens', () => ({
   RaceScreen: () => {
     throw new Error('the board could not be drawn');

@@ -5,29 +5,12 @@
  * replace it anyway).
  */
 import { lazyCode } from './lazy_code';
+import { deliverToast } from './toast_host';
 
-type Host = { show(text: string): void };
-
-let host: Host | null = null;
-let waiting: string | null = null;
+export { attachToastHost } from './toast_host';
 
 export const toastLayer = lazyCode('toast', () => import('./toast_layer'));
 
 export function showToast(text: string): void {
-  if (host) {
-    host.show(text);
-    return;
-  }
-  waiting = text;
-  toastLayer.load().catch(() => undefined);
-}
-
-/** The mounted layer shows the messages from now on (null: it has gone). */
-export function attachToastHost(next: Host | null): void {
-  host = next;
-  if (next && waiting !== null) {
-    const text = waiting;
-    waiting = null;
-    next.show(text);
-  }
+  if (!deliverToast(text)) toastLayer.load().catch(() => undefined);
 }

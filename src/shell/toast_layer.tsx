@@ -3,7 +3,7 @@ import React, { useEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
-import { attachToastHost } from './toast';
+import { attachToastHost } from './toast_host';
 import { toastTop, toastConfig } from './toast_view';
 
 export function ToastLayer(): React.JSX.Element {
