@@ -11,7 +11,7 @@ import { FakeCredentialStore, FakePrefStore } from '../src/platform/fakes';
 import { AnswerPanelState } from '../src/race/answer_panel_state';
 import { RaceBoard, RaceBoardState } from '../src/race/race_board';
 import { makeRaceApi } from '../src/race/race_protocol';
-import { Preferences } from '../src/shell/preferences';
+import { StoredValues } from '../src/shell/stored_values';
 import { localTime, ok, question, ScriptedServer } from '../src/test_support/race/scripted_race';
 import { RaceStage } from '../src/test_support/race/stage';
 import { seededRandom } from '../src/test_support/seeded_random';
@@ -88,7 +88,7 @@ it('a board of 72 running figures commits nothing between events', async () => {
   const perFrame = commits / (QUIET_MS / FRAME_MS);
   details.quietBoard = {
     figures: board.figures.length,
-    placed: board.figures.filter((s) => s.pos !== 500).length,
+    placed: board.figures.filter((s) => s.cell !== null).length,
     commits,
     fakeMs: QUIET_MS,
   };
@@ -146,7 +146,7 @@ function raceServer(t0: number) {
 
 it('a race screen with 72 players through one question commits only for the digits and the moves', async () => {
   const base = await baseline();
-  await Preferences.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'tok' }) });
+  await StoredValues.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'tok' }) });
   const t0 = Date.now();
   const { server, questionShown } = raceServer(t0);
 

@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FakeCredentialStore, FakePrefStore } from '../src/platform/fakes';
 import { makeRaceApi } from '../src/race/race_protocol';
-import { Preferences } from '../src/shell/preferences';
+import { StoredValues } from '../src/shell/stored_values';
 import { localTime, ok, question, ScriptedServer } from '../src/test_support/race/scripted_race';
 import { RaceStage } from '../src/test_support/race/stage';
 
@@ -48,7 +48,7 @@ function pendingTimers(): string[] {
 
 it('leaves no timer behind after each of 20 openings and closings', async () => {
   jest.useFakeTimers();
-  await Preferences.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'tok' }) });
+  await StoredValues.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'tok' }) });
   const before = jest.getTimerCount();
   const counts: number[] = [];
   const withMicrotasks: number[] = [];

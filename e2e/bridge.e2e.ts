@@ -105,7 +105,7 @@ describe('bridge', () => {
       assert.equal(await homeFrameElement(page).count(), 0, 'the web home is still there');
       await suite.shot(page, 'logged-out');
       const prefs = new Map(await localStorageEntries(page));
-      assert.equal(prefs.get('kvo.pref.autologin'), '');
+      assert.equal(prefs.get('kvo.pref.autologin'), 'false');
 
       const logins = await loginCount();
       await page.reload();

@@ -41,4 +41,13 @@ describe('the import graph', () => {
     // a → b.web → c.web ends; the type import closes no loop through the web twin.
     expect(cyclesOf(graph)).toEqual([]);
   });
+
+  it('counts a lazy import() as an edge: a chunk that imports its loader back is a cycle', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'graph-'));
+    await fs.writeFile(path.join(dir, 'loader.ts'), "export const load = () => import('./chunk');\n");
+    await fs.writeFile(path.join(dir, 'chunk.ts'), "import { load } from './loader';\nexport const again = load;\n");
+    const graph = await importGraph(dir, { recursive: false });
+    await fs.rm(dir, { recursive: true });
+    expect(cyclesOf(graph)).toEqual(['chunk.ts → loader.ts → chunk.ts']);
+  });
 });

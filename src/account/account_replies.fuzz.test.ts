@@ -5,8 +5,8 @@
  * as they were.
  */
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
-import { Preferences } from '../shell/preferences';
 import { Session } from '../shell/session';
+import { StoredValues } from '../shell/stored_values';
 import {
   deepExtras,
   genericBadReplies,
@@ -143,7 +143,7 @@ describe('account requests under malformed replies', () => {
       let threw: unknown = null;
       await step.run(state).catch((e: unknown) => (threw = e));
       jest.advanceTimersByTime(100);
-      await Preferences.flush();
+      await StoredValues.flush();
       state.dispose();
 
       const want = step.expected(bad.body);

@@ -9,12 +9,13 @@ import 'fake-indexeddb/auto';
 import { WebViewHomeState } from '../home/web_view_home_state';
 import { ConfirmDialogState, type ConfirmAction } from '../shell/confirm_dialog_state';
 import type { Envelope } from '../shell/envelope';
-import { Preferences } from '../shell/preferences';
 import { Session } from '../shell/session';
+import { StoredValues } from '../shell/stored_values';
 import { browserDevice, ok, phoneDevice, type Device } from '../test_support/account/account_devices';
 import { fakeServiceCall } from '../test_support/shell/service_fake';
 
 import { makeAccountApi } from './account_api';
+import { accountSteps } from './account_steps';
 import { LoginState } from './login_state';
 
 const ORIGIN = 'https://quiz.example';
@@ -100,7 +101,7 @@ const SCENARIOS: Scenario[] = [
       [{ confirm: 'logOut' }, ''],
       [{ restart: true }, ''],
     ],
-    stored: { prefs: { first: 'done', phone: A.phone, autologin: '' }, credentials: { pwd: A.password } },
+    stored: { prefs: { first: 'done', phone: A.phone, autologin: 'false' }, credentials: { pwd: A.password } },
     automatic: [],
   },
   {
@@ -218,10 +219,10 @@ async function play(device: Device, scenario: Scenario) {
         homeId: 'home',
         close: () => undefined,
         toLogin: () => undefined,
-        deleteAccount: () => makeAccountApi(server).deleteAccount(),
+        steps: accountSteps(makeAccountApi(server)),
       }).confirm();
     } else {
-      await Preferences.flush();
+      await StoredValues.flush();
       await device.restart();
       loginState((name) => automatic.push(name)).start();
       await tick();

@@ -2,7 +2,6 @@
  * The two consent dialogs, registration and first run. Each is a route over the screen that asks,
  * so an agreement page opened from it is pushed above it and going back shows it unchanged.
  */
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useRef, useState } from 'react';
 import {
   Pressable,
@@ -17,13 +16,13 @@ import {
 
 import { settings } from '../platform/settings';
 import { awaitRoute, setRouteResult, useSettleOnRemove } from '../shell/route_result';
-import type { RootStackParamList, ScreenProps } from '../shell/routes';
+import type { RootStackParamList, ScreenNavigation, ScreenProps } from '../shell/routes';
 import { COLOR, FONT, TOUCH } from '../shell/theme';
 
 export type ConsentKind = RootStackParamList['AgreeDialog']['kind'];
 
 /** What a screen needs to open a dialog or an agreement page over itself. */
-export type DialogNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
+export type DialogNavigation = Pick<ScreenNavigation, 'push'>;
 
 type AgreementLink = 'user' | 'privacy';
 

@@ -6,9 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { exitApp } from '../platform/app_exit';
 import { settings } from '../platform/settings';
 import type { Envelope } from '../shell/envelope';
-import { Preferences } from '../shell/preferences';
 import { OVERLAY_OPTIONS, type RootStackParamList } from '../shell/routes';
 import { call } from '../shell/service';
+import { StoredValues } from '../shell/stored_values';
 import { showToast } from '../shell/toast';
 import { ok, openStores, recordConsole, refused } from '../test_support/account/account_devices';
 import { WebHomeStandIn } from '../test_support/web_home_stand_in';
@@ -141,7 +141,7 @@ describe('the login panel', () => {
       { cookie: null },
     );
     expect(screen.getByText(`home ${settings.serviceOrigin}/web?token=tok-visitor bar=true`)).toBeTruthy();
-    expect(Preferences.getSecret('token')).toBe('');
+    expect(StoredValues.get('token')).toBe('');
   });
 
   it.each([
@@ -268,7 +268,7 @@ describe('at start', () => {
     await renderLogin();
     expect(screen.getByText('欢迎使用星禾岛')).toBeTruthy();
     await fireEvent.press(button('同意'));
-    await Preferences.flush();
+    await StoredValues.flush();
     expect(prefs.data.get('first')).toBe('done');
     expect(exit).not.toHaveBeenCalled();
     expect(button('登录')).toBeTruthy();
@@ -278,7 +278,7 @@ describe('at start', () => {
     const { prefs } = await openStores();
     await renderLogin();
     await fireEvent.press(button('暂不使用'));
-    await Preferences.flush();
+    await StoredValues.flush();
     expect(exit).toHaveBeenCalledTimes(1);
     expect(Object.fromEntries(prefs.data)).toEqual({});
     expect(button('登录')).toBeTruthy();

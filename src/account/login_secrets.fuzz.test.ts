@@ -11,9 +11,9 @@ import 'fake-indexeddb/auto';
 import * as fc from 'fast-check';
 
 import { withRealFetch } from '../../jest/real_fetch';
-import { Preferences } from '../shell/preferences';
 import { ApiClient } from '../shell/service';
 import { Session } from '../shell/session';
+import { StoredValues } from '../shell/stored_values';
 import { browserDevice, phoneDevice, recordConsole, type Device } from '../test_support/account/account_devices';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 
@@ -182,7 +182,7 @@ describe.each<[string, () => Device]>([
         flow.run(state, s);
         expect(await untilEntered(nav)).toBe(true);
         state.dispose();
-        await Preferences.flush();
+        await StoredValues.flush();
 
         const plain = await device.plain();
         const clear = await device.inTheClear();

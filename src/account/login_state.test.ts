@@ -1,6 +1,6 @@
 import type { Envelope } from '../shell/envelope';
-import { Preferences } from '../shell/preferences';
 import type { RequestData } from '../shell/service';
+import { STORED, StoredValues } from '../shell/stored_values';
 import { ok, openStores, recordConsole, refused } from '../test_support/account/account_devices';
 import { fakeServiceCall } from '../test_support/shell/service_fake';
 
@@ -180,7 +180,7 @@ describe('automatic login at start', () => {
       name: 'WebViewHome',
       params: { url: `${ORIGIN}/web?token=${TOKEN}`, titleBar: true, fadeIn: true },
     });
-    expect(Preferences.getString('autologin')).toBe('true');
+    expect(StoredValues.get('autologin')).toBe(true);
   });
 
   it('shows the refusal and the login panel with the stored phone and password and remember-me ticked', async () => {
@@ -220,7 +220,7 @@ describe('automatic login at start', () => {
     const { state, toast, navigation } = makeState({ '/user/login': reply });
     state.start();
     await jest.advanceTimersByTimeAsync(100);
-    await Preferences.flush();
+    await StoredValues.flush();
     expect([state.autoLogging, toast.mock.calls.length, navigation.reset.mock.calls.length]).toEqual([false, 0, 0]);
     expect(Object.fromEntries(credentials.data)).toEqual({ pwd: PASSWORD, token: 'tok-old' });
     expect(Object.fromEntries(prefs.data)).toEqual(stored);
@@ -244,15 +244,15 @@ describe('automatic login at start', () => {
 
   it('reads a password kept as a plain preference by an earlier install, and moves it into the credential store', async () => {
     const { prefs, credentials } = await openStores({ ...stored, pwd: 'old-pw' });
-    expect(Preferences.getSecret('pwd')).toBe('old-pw');
+    expect(StoredValues.get('pwd')).toBe('old-pw');
     const { state, api } = makeState({ '/user/login': ok({ token: TOKEN }) });
     state.start();
     expect(api).toHaveBeenCalledWith('/user/login', { name: PHONE, password: 'old-pw' });
     await jest.advanceTimersByTimeAsync(50);
-    await Preferences.flush();
+    await StoredValues.flush();
     expect(prefs.data.has('pwd')).toBe(false);
     expect(Object.fromEntries(credentials.data)).toEqual({ pwd: 'old-pw', token: TOKEN });
-    expect(Preferences.getSecret('pwd')).toBe('old-pw');
+    expect(StoredValues.get('pwd')).toBe('old-pw');
   });
 });
 
@@ -261,16 +261,11 @@ describe('login', () => {
     const { prefs, credentials } = await openStores({ first: 'done' });
     const { state } = makeState({ '/user/login': ok({ token: TOKEN }) });
     const order: string[] = [];
-    const setSecure = Preferences.setSecret.bind(Preferences);
-    const setPref = Preferences.setString.bind(Preferences);
+    const set = StoredValues.set.bind(StoredValues);
     const spies = [
-      jest.spyOn(Preferences, 'setSecret').mockImplementation((k, v) => {
-        order.push(`secure ${k}`);
-        setSecure(k, v);
-      }),
-      jest.spyOn(Preferences, 'setString').mockImplementation((k, v) => {
-        order.push(`pref ${k}`);
-        setPref(k, v);
+      jest.spyOn(StoredValues, 'set').mockImplementation((k, v) => {
+        order.push(`${STORED[k].kept === 'protected' ? 'secure' : 'pref'} ${k}`);
+        set(k, v);
       }),
     ];
     state.start();
@@ -280,7 +275,7 @@ describe('login', () => {
     state.pressLogin();
     await settle();
     for (const spy of spies) spy.mockRestore();
-    await Preferences.flush();
+    await StoredValues.flush();
     expect(order).toEqual(['secure token', 'pref phone', 'secure pwd', 'pref autologin']);
     expect(Object.fromEntries(prefs.data)).toEqual({ first: 'done', phone: PHONE, autologin: 'false' });
     expect(Object.fromEntries(credentials.data)).toEqual({ token: TOKEN, pwd: PASSWORD });
@@ -291,7 +286,7 @@ describe('login', () => {
     const { state } = makeState({ '/user/login': ok({ token: TOKEN }) });
     state.toggleRememberMe();
     await state.login(PHONE, PASSWORD);
-    expect(Preferences.getString('autologin')).toBe('true');
+    expect(StoredValues.get('autologin')).toBe(true);
   });
 
   it.each(['tok+/=%ab', 'a b&c=d#e', '%2F%%', 'Zm9v/YmFy+YmF6=='])(
@@ -311,7 +306,7 @@ describe('login', () => {
     const { state, api, navigation } = makeState({ '/user/login': ok({ token: 'tok-visitor' }) });
     state.pressVisitor();
     await jest.advanceTimersByTimeAsync(50);
-    await Preferences.flush();
+    await StoredValues.flush();
     expect(api).toHaveBeenCalledWith('/user/login', { name: '7305918', password: 'visitor-pw' });
     expect(homeRoute(navigation.reset).params.url).toBe(`${ORIGIN}/web?token=tok-visitor`);
     expect(Object.fromEntries(prefs.data)).toEqual(before);
@@ -362,7 +357,7 @@ describe('login', () => {
     state.dispose();
     reply.resolve(ok({ token: TOKEN }));
     await jest.advanceTimersByTimeAsync(100);
-    expect([navigation.reset.mock.calls.length, toast.mock.calls.length, Preferences.getSecret('token')]).toEqual([
+    expect([navigation.reset.mock.calls.length, toast.mock.calls.length, StoredValues.get('token')]).toEqual([
       0,
       0,
       '',
@@ -382,7 +377,7 @@ describe('login', () => {
     second.resolve(ok({ token: 'tok-second' }));
     await jest.advanceTimersByTimeAsync(100);
     expect(homeRoute(navigation.reset).params.url).toBe(`${ORIGIN}/web?token=tok-first`);
-    expect([Preferences.getSecret('token'), Preferences.getString('phone')]).toEqual(['tok-first', PHONE]);
+    expect([StoredValues.get('token'), StoredValues.get('phone')]).toEqual(['tok-first', PHONE]);
   });
 
   it('does not open the web home when the screen goes during the 50 ms wait', async () => {
@@ -436,7 +431,7 @@ describe('register', () => {
       ['/user/login', { name: PHONE, password: PASSWORD }],
     ]);
     expect(homeRoute(navigation.reset).params.url).toBe(`${ORIGIN}/web?token=${TOKEN}`);
-    expect([Preferences.getString('phone'), Preferences.getString('autologin')]).toEqual([PHONE, 'false']);
+    expect([StoredValues.get('phone'), StoredValues.get('autologin')]).toEqual([PHONE, false]);
   });
 
   it('shows a refusal and keeps the registration panel with everything typed', async () => {
@@ -495,7 +490,7 @@ describe('first-run consent', () => {
     state.start();
     expect(showAgreeOnce).not.toHaveBeenCalled();
     await settle();
-    await Preferences.flush();
+    await StoredValues.flush();
     expect(showAgreeOnce).toHaveBeenCalledWith(navigation);
     expect(prefs.data.get('first')).toBe('done');
     expect(exitApp).not.toHaveBeenCalled();
@@ -511,7 +506,7 @@ describe('first-run consent', () => {
     exitApp.mockReturnValueOnce(closes);
     state.start();
     await settle();
-    await Preferences.flush();
+    await StoredValues.flush();
     expect(exitApp).toHaveBeenCalledTimes(1);
     expect(Object.fromEntries(prefs.data)).toEqual({});
     expect(state.isLogin).toBe(true);
@@ -537,6 +532,6 @@ describe('first-run consent', () => {
     answer.resolve(false);
     await settle();
     expect(exitApp).not.toHaveBeenCalled();
-    expect(Preferences.getString('first')).toBe('');
+    expect(StoredValues.get('first')).toBe(false);
   });
 });

@@ -4,17 +4,15 @@
  * `code_countdown_state.ts`, what the device remembers `remembered_login.ts`, and what a field
  * keeps of an edit `field_input.ts`. `Login` only renders it and forwards taps and typing.
  */
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { exitApp as platformExitApp } from '../platform/app_exit';
 import { settings as appSettings, type Settings } from '../platform/settings';
-import { dataOf, isOk, isRecord, msgInfo, type Envelope } from '../shell/envelope';
+import type { Answer } from '../shell/answer';
 import { Observable } from '../shell/observable';
-import { Preferences } from '../shell/preferences';
 import { RequestTracker } from '../shell/request_tracker';
-import { replaceAll, type RootStackParamList } from '../shell/routes';
-import type { CallResult } from '../shell/service';
+import { replaceAll, type ScreenNavigation } from '../shell/routes';
 import { Session } from '../shell/session';
+import { StoredValues } from '../shell/stored_values';
 import { TimerBag } from '../shell/timers';
 import { showToast } from '../shell/toast';
 
@@ -32,7 +30,7 @@ export { CODE_LABEL } from './code_countdown_state';
 export type { FieldName } from './field_input';
 
 /** What the login screen needs of its navigator; a test passes a stand-in with these two. */
-export type LoginNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'push' | 'reset'>;
+export type LoginNavigation = Pick<ScreenNavigation, 'push' | 'reset'>;
 
 export type LoginDeps = {
   navigation: LoginNavigation;
@@ -112,7 +110,7 @@ export class LoginState extends Observable {
   start(): void {
     if (this.started) return;
     this.started = true;
-    if (Preferences.getString('first') === '') {
+    if (!StoredValues.get('first')) {
       // The dialog is a route over this screen, so it waits until the screen is in the stack.
       this.timers.after(0, () => void this.askFirstConsent());
     }
@@ -126,7 +124,7 @@ export class LoginState extends Observable {
   private async askFirstConsent(): Promise<void> {
     const accepted = await this.openAgreeOnce(this.nav);
     if (accepted) {
-      Preferences.setString('first', 'done');
+      StoredValues.set('first', true);
       return;
     }
     // A dialog swept away by this screen's own hand-over to the web home was not refused.
@@ -205,23 +203,14 @@ export class LoginState extends Observable {
       this.leaveBlankMode();
       return;
     }
-    const env = await this.send(this.account.login(name, password), shownOn);
+    const answer = await this.send(this.account.login(name, password), shownOn);
     if (this.gone) return;
-    if (env === null) {
+    if (answer.kind !== 'ok') {
+      this.showRefusal(answer);
       this.leaveBlankMode();
       return;
     }
-    if (!isOk(env)) {
-      this.showInfo(env);
-      this.leaveBlankMode();
-      return;
-    }
-    const data = dataOf(env);
-    const token = isRecord(data) && typeof data.token === 'string' ? data.token : null;
-    if (token === null) {
-      this.leaveBlankMode();
-      return;
-    }
+    const { token } = answer.value;
     const visitor = name === this.settings.visitorName;
     if (!visitor) rememberLogin(token, name, password, this.rememberMe);
     // The visitor's token is held for this run only, and every request of the run carries it.
@@ -234,10 +223,10 @@ export class LoginState extends Observable {
       this.toast('输入不正确');
       return;
     }
-    const env = await this.send(this.account.register(phone, code, password), this.registerRequest);
-    if (this.gone || env === null) return;
-    if (isOk(env)) await this.login(phone, password, this.registerRequest);
-    else this.showInfo(env);
+    const answer = await this.send(this.account.register(phone, code, password), this.registerRequest);
+    if (this.gone) return;
+    if (answer.kind === 'ok') await this.login(phone, password, this.registerRequest);
+    else this.showRefusal(answer);
   }
 
   async requestCode(phone: string): Promise<void> {
@@ -245,10 +234,10 @@ export class LoginState extends Observable {
       this.toast('手机号不能为空');
       return;
     }
-    const env = await this.send(this.account.requestCode(phone));
-    if (this.gone || env === null) return;
+    const answer = await this.send(this.account.requestCode(phone));
+    if (this.gone) return;
     // On success the countdown and its message are already running.
-    if (!isOk(env)) this.showInfo(env);
+    this.showRefusal(answer);
   }
 
   async autoLogin(): Promise<void> {
@@ -285,15 +274,14 @@ export class LoginState extends Observable {
     this.changed();
   }
 
-  /** One request, followed by `tracker` when a button shows it; null on any failure (the client logged its kind). */
-  private async send(request: Promise<CallResult>, tracker?: RequestTracker): Promise<Envelope | null> {
-    const result = await (tracker ? tracker.follow(request) : request);
-    return result.ok ? result.envelope : null;
+  /** One request, followed by `tracker` when a button shows it. */
+  private send<T>(request: Promise<Answer<T>>, tracker?: RequestTracker): Promise<Answer<T>> {
+    return tracker ? tracker.follow(request) : request;
   }
 
-  private showInfo(env: Envelope): void {
-    const info = msgInfo(env);
-    if (info !== '') this.toast(info);
+  /** A refusal's reason, when the server gave one; any other answer shows nothing (a failure was logged with its kind). */
+  private showRefusal(answer: Answer<unknown>): void {
+    if (answer.kind === 'refused' && answer.info !== '') this.toast(answer.info);
   }
 
   dispose(): void {

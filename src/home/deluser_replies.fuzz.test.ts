@@ -4,10 +4,11 @@
  * other than 0): then its own text is shown, the dialog stays (the account's data with it), and a
  * second 确定 still works. A deletion that is done leaves only the first-run consent on the device.
  */
+import { accountSteps } from '../account/account_steps';
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { ConfirmDialogState } from '../shell/confirm_dialog_state';
-import { Preferences } from '../shell/preferences';
 import { Session } from '../shell/session';
+import { StoredValues } from '../shell/stored_values';
 import { deepExtras, genericBadReplies, isObject, memberMutations, parsed } from '../test_support/malformed_replies';
 import { malformedReplyRun } from '../test_support/malformed_reply_run';
 
@@ -38,6 +39,7 @@ it('deletes on any reply but a spelled-out refusal, then leaves only the first-r
     const dialog = new ConfirmDialogState({
       text: '确认注销？',
       action: 'deleteAccount',
+      steps: accountSteps(),
       homeId: 'home-1',
       close: () => void calls.close++,
       toLogin: () => void calls.toLogin++,
@@ -60,13 +62,13 @@ it('deletes on any reply but a spelled-out refusal, then leaves only the first-r
     let again = null;
     let keptAfterRefusal = null;
     if (refused) {
-      await Preferences.flush();
+      await StoredValues.flush();
       keptAfterRefusal = [Object.fromEntries(prefs.data), Object.fromEntries(credentials.data)];
       server.answer('/user/deluser', JSON.stringify(VALID));
       await dialog.confirm();
       again = calls.toLogin;
     }
-    await Preferences.flush();
+    await StoredValues.flush();
     const stored = [Object.fromEntries(prefs.data), Object.fromEntries(credentials.data)];
     try {
       expect(first).toEqual(want);

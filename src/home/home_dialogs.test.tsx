@@ -4,9 +4,9 @@ import { withRealFetch } from '../../jest/real_fetch';
 import { mockWebViews } from '../../jest/webview_mock';
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import type { ConfirmAction } from '../shell/confirm_dialog';
-import { Preferences } from '../shell/preferences';
 import { ApiClient } from '../shell/service';
 import { Session } from '../shell/session';
+import { StoredValues } from '../shell/stored_values';
 import { showToast } from '../shell/toast';
 import { makeTestStack } from '../test_support/home/home_stack';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
@@ -45,7 +45,7 @@ beforeEach(async () => {
 
 /** What the device holds once every write has landed. */
 async function onDevice() {
-  await Preferences.flush();
+  await StoredValues.flush();
   return { prefs: Object.fromEntries(stores.prefs.data), credentials: Object.fromEntries(stores.credentials.data) };
 }
 
@@ -70,14 +70,14 @@ async function press(name: string) {
 }
 
 describe('the confirmation', () => {
-  it('logs out: ends the session, forgets its tokens, empties "autologin", keeps phone and password, and leaves only the login screen', async () => {
+  it('logs out: ends the session, forgets its tokens, turns "autologin" off, keeps phone and password, and leaves only the login screen', async () => {
     const stack = await openConfirmation('确认退出？', 'logOut');
     expect(screen.getByText('确认退出？')).toBeTruthy();
     await press('确定');
     expect(Session.cookie()).toBe('');
-    expect([Preferences.getSecret('token'), Preferences.getSecret('cftoken')]).toEqual(['', '']);
+    expect([StoredValues.get('token'), StoredValues.get('cftoken')]).toEqual(['', '']);
     expect(await onDevice()).toEqual({
-      prefs: { first: 'done', autologin: '', phone: '13800138000' },
+      prefs: { first: 'done', autologin: 'false', phone: '13800138000' },
       credentials: { pwd: 'pw' },
     });
     expect(stack.names()).toEqual(['Login']);
@@ -164,7 +164,7 @@ describe('the confirmation', () => {
     expect(stack.names()).toEqual(['WebViewHome']);
     expect(requests).not.toHaveBeenCalled();
     expect(mockWebViews[0].reload).not.toHaveBeenCalled();
-    expect(Preferences.getString('autologin')).toBe('true');
+    expect(StoredValues.get('autologin')).toBe(true);
   });
 
   it('shows the question centred, black, at 17, with the line break kept', async () => {

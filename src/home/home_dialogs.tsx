@@ -4,16 +4,15 @@
  * a route pushed afresh, so several may stand at once and a reset to the login screen takes them
  * all away with the home.
  */
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { type AppVersion, installedVersion } from '../platform/app_version';
 import type { ConfirmAction } from '../shell/confirm_dialog';
 import { DialogFrame, dialogStyles, OutlinedButton } from '../shell/dialog_frame';
-import { RELOAD_PAGE_SCRIPT, webControllerOf } from '../shell/home_page';
+import { reloadPageOf, webControllerOf } from '../shell/home_page';
 import { awaitRoute } from '../shell/route_result';
-import type { RootStackParamList, ScreenProps } from '../shell/routes';
+import type { ScreenNavigation, ScreenProps } from '../shell/routes';
 import { COLOR, FONT } from '../shell/theme';
 
 import { CloseOnce } from './close_once';
@@ -25,7 +24,7 @@ export function versionText({ version, build }: AppVersion): string {
   return `版本号: ${version}(${build})`;
 }
 
-export type HomeNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
+export type HomeNavigation = Pick<ScreenNavigation, 'push'>;
 
 export function showConfirmDialog(
   navigation: HomeNavigation,
@@ -55,11 +54,7 @@ export function showRace(navigation: HomeNavigation, raceId: number): void {
 export async function showRecharge(navigation: HomeNavigation, homeId: string): Promise<void> {
   const paid = await awaitRoute<boolean>((resultId) => navigation.push('RechargeSheet', { resultId }), false);
   if (!paid) return;
-  try {
-    await webControllerOf(homeId)?.runJavaScript(RELOAD_PAGE_SCRIPT);
-  } catch {
-    // the page may be gone already; nothing to refresh then
-  }
+  reloadPageOf(webControllerOf(homeId));
 }
 
 /** The overlays of one home, bound to its navigation and its id. */

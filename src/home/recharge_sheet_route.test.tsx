@@ -1,29 +1,31 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { Text } from 'react-native';
 
 import { mockWebViews } from '../../jest/webview_mock';
+import type { ScreenProps } from '../shell/routes';
 import { SHEET_HEIGHT } from '../shell/theme';
 import { makeTestStack, TEST_METRICS, type TestStack } from '../test_support/home/home_stack';
 
 import { showRecharge } from './home_dialogs';
-import { RechargeSheetRoute, sheetPlatform } from './recharge_sheet_route';
+import { RechargeSheetRoute, sheetPlatform, type SheetProps } from './recharge_sheet_route';
 
 type SeenSheet = { instance: number; platform: string; onPaid(): void; onClose(): void };
 
 const mockSheets: SeenSheet[] = [];
 
 // The sheet's own behaviour is tested with it; here only what the route hands it matters.
-jest.mock('../recharge/recharge_sheet', () => {
-  const { createElement, useState: useMockState } = jest.requireActual<typeof import('react')>('react');
-  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    RechargeSheet: (props: Omit<SeenSheet, 'instance'>) => {
-      const [instance] = useMockState(() => mockSheets.length + 1);
-      mockSheets.push({ instance, ...props });
-      return createElement(MockText, null, `sheet ${instance}`);
-    },
-  };
-});
+function SheetStandIn(props: SheetProps): React.JSX.Element {
+  const [instance] = useState(() => mockSheets.length + 1);
+  mockSheets.push({ instance, ...props });
+  return <Text>{`sheet ${instance}`}</Text>;
+}
+
+/** The route as the navigator puts it together: the home's frame holding the recharge sheet. */
+function SheetRoute(props: ScreenProps<'RechargeSheet'>): React.JSX.Element {
+  return <RechargeSheetRoute {...props} sheet={SheetStandIn} />;
+}
 
 const HOME = {
   key: 'home-1',
@@ -35,20 +37,6 @@ function lastSheet(): SeenSheet {
   return mockSheets[mockSheets.length - 1];
 }
 
-// In the app the route waits for the recharge feature; this stack has no such router, and jest
-// can't fetch a chunk, so the feature is there from the start.
-jest.mock('../shell/recharge_feature', () => {
-  const { feature } = jest.requireActual<typeof import('../shell/features')>('../shell/features');
-  const rechargeSheet = feature('recharge sheet', async () =>
-    jest.requireActual<object>('../recharge/recharge_screens'),
-  );
-  return { rechargeSheet };
-});
-
-beforeAll(() =>
-  jest.requireMock<typeof import('../shell/recharge_feature')>('../shell/recharge_feature').rechargeSheet.load(),
-);
-
 /** Opens the sheet as the home does; resolves when the sheet has left and the home has acted on it. */
 function openFromHome(stack: TestStack, homeId = HOME.key): Promise<void> {
   const navigation = {
@@ -57,8 +45,6 @@ function openFromHome(stack: TestStack, homeId = HOME.key): Promise<void> {
   return showRecharge(navigation as never, homeId);
 }
 
-const RELOADS = 'location.reload();\ntrue;';
-
 beforeEach(() => {
   mockWebViews.length = 0;
   mockSheets.length = 0;
@@ -66,7 +52,7 @@ beforeEach(() => {
 
 describe('RechargeSheetRoute', () => {
   it('hands the sheet the platform; a payment it reports leaves with the route, and the home reloads its page once', async () => {
-    const stack = makeTestStack([HOME], RechargeSheetRoute);
+    const stack = makeTestStack([HOME], SheetRoute);
     await render(stack.element);
     let left!: Promise<void>;
     await act(async () => {
@@ -81,14 +67,15 @@ describe('RechargeSheetRoute', () => {
       await left;
     });
     expect(stack.names()).toEqual(['WebViewHome']);
-    expect(mockWebViews[0].injectJavaScript.mock.calls).toEqual([[RELOADS]]);
+    expect(mockWebViews[0].reload).toHaveBeenCalledTimes(1);
+    expect(mockWebViews[0].injectJavaScript).not.toHaveBeenCalled();
   });
 
   it.each([
     ['closed without a payment', HOME.key, false],
     ['paid after its home has gone', 'gone', true],
   ])('reloads nothing when %s', async (_label, homeId, paid) => {
-    const stack = makeTestStack([HOME], RechargeSheetRoute);
+    const stack = makeTestStack([HOME], SheetRoute);
     await render(stack.element);
     let left!: Promise<void>;
     await act(async () => {
@@ -100,11 +87,11 @@ describe('RechargeSheetRoute', () => {
       await left;
     });
     expect(stack.names()).toEqual(['WebViewHome']);
-    expect(mockWebViews[0].injectJavaScript).not.toHaveBeenCalled();
+    expect(mockWebViews[0].reload).not.toHaveBeenCalled();
   });
 
   it('is a bottom sheet of 380 plus the safe area, rounded at 8, that a tap on the veil closes', async () => {
-    const stack = makeTestStack([HOME, { name: 'RechargeSheet', params: { resultId: 'sheet-1' } }], RechargeSheetRoute);
+    const stack = makeTestStack([HOME, { name: 'RechargeSheet', params: { resultId: 'sheet-1' } }], SheetRoute);
     await render(stack.element);
     expect(screen.getByTestId('pay-sheet')).toHaveStyle({
       height: SHEET_HEIGHT + TEST_METRICS.insets.bottom,
@@ -116,7 +103,7 @@ describe('RechargeSheetRoute', () => {
   });
 
   it('makes a fresh sheet each time it is opened', async () => {
-    const stack = makeTestStack([HOME], RechargeSheetRoute);
+    const stack = makeTestStack([HOME], SheetRoute);
     await render(stack.element);
     await act(async () => void openFromHome(stack));
     const first = lastSheet().instance;

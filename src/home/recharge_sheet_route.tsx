@@ -1,29 +1,37 @@
 /**
- * The recharge sheet as a route: a bottom sheet over a dimmed veil, holding a fresh
- * `RechargeSheet` each time it is pushed. A payment that went through is the route's result, so
+ * The recharge sheet as a route: a bottom sheet over a dimmed veil, holding a fresh sheet each
+ * time it is pushed. The sheet itself is the recharge feature's, handed in by the navigator
+ * (the home never imports another feature). A payment that went through is the route's result, so
  * the home that opened it reloads its page once the sheet has left (see `showRecharge`).
  */
 import React, { useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { lazyComponent } from '../shell/features';
 import { useEntrance, Veil } from '../shell/overlay';
-import { rechargeSheet } from '../shell/recharge_feature';
 import { setRouteResult, useSettleOnRemove } from '../shell/route_result';
 import type { ScreenProps } from '../shell/routes';
 import { COLOR, SHEET_HEIGHT } from '../shell/theme';
 
 import { CloseOnce } from './close_once';
 
-/** The route waits for the recharge feature too, so the sheet is there when the frame is. */
-const RechargeSheet = lazyComponent(rechargeSheet, (m) => m.RechargeSheet);
+/** What the frame gives the sheet it holds. */
+export type SheetProps = {
+  platform: 'ios' | 'android' | 'web';
+  /** a payment went through */
+  onPaid: () => void;
+  onClose: () => void;
+};
 
 export function sheetPlatform(os: string): 'ios' | 'android' | 'web' {
   return os === 'ios' || os === 'android' ? os : 'web';
 }
 
-export function RechargeSheetRoute({ navigation, route }: ScreenProps<'RechargeSheet'>): React.JSX.Element {
+export function RechargeSheetRoute({
+  navigation,
+  route,
+  sheet: Sheet,
+}: ScreenProps<'RechargeSheet'> & { sheet: React.ComponentType<SheetProps> }): React.JSX.Element {
   const { resultId } = route.params;
   useSettleOnRemove(navigation, resultId);
   const [closer] = useState(() => new CloseOnce(() => navigation.goBack()));
@@ -40,7 +48,7 @@ export function RechargeSheetRoute({ navigation, route }: ScreenProps<'RechargeS
         testID="pay-sheet"
         style={[styles.sheet, { height, paddingBottom: insets.bottom, transform: [{ translateY }] }]}
       >
-        <RechargeSheet
+        <Sheet
           platform={sheetPlatform(Platform.OS)}
           onPaid={() => setRouteResult(resultId, true)}
           onClose={closer.close}

@@ -6,8 +6,8 @@ import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { FakeNetworkState } from '../platform/network_state_fake';
 import { ConnectionLineFrame, LINE_HEIGHT } from '../shell/connection_line';
 import { webControllerOf, type WebController } from '../shell/home_page';
-import { Preferences } from '../shell/preferences';
 import { Session } from '../shell/session';
+import { StoredValues } from '../shell/stored_values';
 import { makeTestStack, TEST_METRICS } from '../test_support/home/home_stack';
 
 import { REFUSED_SESSION } from './bridge_handler';
@@ -80,7 +80,7 @@ describe('WebViewHomeState', () => {
     state.onMessage('token#first', OWN, OWN);
     jest.advanceTimersByTime(400);
     state.onMessage('token#second', OWN, OWN);
-    expect(Preferences.getSecret('token')).toBe('second');
+    expect(StoredValues.get('token')).toBe('second');
     expect(Session.cookie()).toBe('KVO_TOKEN=second');
     jest.advanceTimersByTime(TOKEN_RELOAD_MS - 400 - 1);
     expect(c.reload).not.toHaveBeenCalled();
@@ -102,7 +102,7 @@ describe('WebViewHomeState', () => {
     expect(c.reload).not.toHaveBeenCalled();
     expect(lines).toEqual([]);
     expect(state.pendingTimers).toBe(0);
-    expect(Preferences.getSecret('token')).toBe('kept');
+    expect(StoredValues.get('token')).toBe('kept');
   });
 
   it('has nothing to reload when the token came before the web view existed', () => {
@@ -110,7 +110,7 @@ describe('WebViewHomeState', () => {
     state.onMessage('token#early', OWN, OWN);
     jest.advanceTimersByTime(TOKEN_RELOAD_MS);
     expect(lines).toEqual([]);
-    expect(Preferences.getSecret('token')).toBe('early');
+    expect(StoredValues.get('token')).toBe('early');
   });
 
   it('ignores messages from pages of other origins', () => {
@@ -138,7 +138,7 @@ describe('WebViewHomeState', () => {
     state.onMessage('token#T3', `${ORIGIN}/web?token=T3`, `${ORIGIN}/web?token=T2`);
     state.onMessage('cftoken#cf3', `${ORIGIN}/web?token=T3`, `${ORIGIN}/web/index_dati_geren?token=T3`);
     expect(Session.current()).toEqual({ name: PHONE_A, visitor: false, token: 'T3' });
-    expect(Preferences.getSecret('cftoken')).toBe('cf3');
+    expect(StoredValues.get('cftoken')).toBe('cf3');
     expect(lines).toEqual(['reload']);
   });
 
@@ -154,8 +154,8 @@ describe('WebViewHomeState', () => {
     state.onMessage('cftoken#cf-B', documentUrl ?? ORIGIN, documentUrl);
     jest.advanceTimersByTime(TOKEN_RELOAD_MS * 3);
     expect(Session.current()).toEqual({ name: PHONE_A, visitor: false, token: 'T' });
-    expect(Preferences.getSecret('token')).toBe('');
-    expect(Preferences.getSecret('cftoken')).toBe('');
+    expect(StoredValues.get('token')).toBe('');
+    expect(StoredValues.get('cftoken')).toBe('');
     expect(c.reload).not.toHaveBeenCalled();
     expect(lines).toEqual([REFUSED_SESSION, REFUSED_SESSION]);
   });
@@ -417,7 +417,7 @@ describe('WebViewHome', () => {
     expect(stack.top().key).not.toBe(first.key);
     await fireEvent.press(await screen.findByText('recharge sheet (paid)'));
     expect(stack.names()).toEqual(['WebViewHome']);
-    expect(mockWebViews[0].injectJavaScript.mock.calls).toEqual([['location.reload();\ntrue;']]);
+    expect(mockWebViews[0].reload).toHaveBeenCalledTimes(1);
   });
 
   /** What the channel script in a document at `address` posts for `text`. */

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AnswerPanel } from './answer_panel';
 import type { AnswerPanelState } from './answer_panel_state';
 import { raceImage } from './race_images';
+import { decodeQuestion } from './race_protocol';
 import { judgementText } from './race_rules';
 
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
@@ -15,11 +16,11 @@ const METRICS = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-const QUESTION = {
+const QUESTION = decodeQuestion({
   title: '中国的首都是？',
   answers: JSON.stringify([{ answer: '北京' }, { answer: '上海' }, { answer: '广州' }, { answer: '深圳' }]),
   correct_number: 2,
-};
+});
 
 async function mount() {
   const ref = React.createRef<AnswerPanelState>();

@@ -3,19 +3,20 @@ import { log } from '../platform/log';
 import { AnswerPanelState } from './answer_panel_state';
 import { GREEN_DIGITS, RED_DIGITS } from './figure_models';
 import { QuestionBannerState } from './question_banner_state';
+import { decodeQuestion, type RaceQuestion } from './race_protocol';
 
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
 
 const EMPTY = 'assets/imgs/empty.png';
 const FOUR = JSON.stringify([{ answer: '北京' }, { answer: '上海' }, { answer: '广州' }, { answer: '深圳' }]);
 
-/** A question as the server sends it; `answers` and `correct_number` may be malformed on purpose. */
+/** A question as the server sends it, decoded; `answers` and `correct_number` may be malformed on purpose. */
 function question(
   correct_number: unknown = 2,
   answers: unknown = FOUR,
   title: unknown = '中国的首都是？',
-): Record<string, unknown> {
-  return { title, answers, correct_number, id: 7 };
+): RaceQuestion {
+  return decodeQuestion({ title, answers, correct_number, id: 7 });
 }
 
 /** Below 0.5 the panel shows the answer at c − 1 (错 survives), otherwise the one at 4 − c. */
@@ -26,14 +27,14 @@ function setup(random: () => number = SHOW_FALSE) {
   const t0 = Date.now();
   const selects: number[] = [];
   const ticks: [index: number, survivingSide: number, secondsLeft: number][] = [];
-  const timeUps: [at: number, questionNo: number, hitSide: number, reportedAnswer: number][] = [];
+  const timeUps: [at: number, index: number, hitSide: number, reportedAnswer: number][] = [];
   let starts = 0;
   const banner = new QuestionBannerState();
   const state: AnswerPanelState = new AnswerPanelState(
     {
       onSelect: (side) => selects.push(side),
       onStart: () => starts++,
-      onTimeUp: (no, hitSide, reportedAnswer) => timeUps.push([Date.now() - t0, no, hitSide, reportedAnswer]),
+      onTimeUp: (index, hitSide, reportedAnswer) => timeUps.push([Date.now() - t0, index, hitSide, reportedAnswer]),
       onTick: (index, survivingSide) => ticks.push([index, survivingSide, state.secondsLeft]),
     },
     { current: banner },
@@ -107,7 +108,7 @@ describe('question countdown', () => {
     expect(timeUps).toEqual([]);
     jest.advanceTimersByTime(1);
     // 对 survives and the user never moved off 对: the 错 side loses, the number is c.
-    expect(timeUps).toEqual([[17000, 1, 1, 3]]);
+    expect(timeUps).toEqual([[17000, 0, 1, 3]]);
     expect(state).toMatchObject({ hidden: true, buttonsHidden: true, title: '', answerText: '' });
   });
 
@@ -120,7 +121,7 @@ describe('question countdown', () => {
     jest.advanceTimersByTime(499);
     expect(timeUps).toEqual([]);
     jest.advanceTimersByTime(1);
-    expect(timeUps).toEqual([[2000, 5, 0, 3]]);
+    expect(timeUps).toEqual([[2000, 4, 0, 3]]);
   });
 
   it('draws two digits from 10 up and one, centred, below 10', () => {
@@ -152,7 +153,7 @@ describe('the judgement', () => {
     expect(state.answerText).toBe('');
     jest.advanceTimersByTime(1000);
     expect(state).toMatchObject({ title: '中国的首都是？', shownAnswer: rnd, survivingSide, answerText: statement });
-    expect(jest.mocked(log).mock.calls).toEqual([[JSON.stringify(q)], ['rndanswer:' + rnd]]);
+    expect(jest.mocked(log).mock.calls).toEqual([[q.logText], ['rndanswer:' + rnd]]);
   });
 
   it.each([
@@ -188,7 +189,7 @@ describe('the judgement', () => {
     }
     jest.advanceTimersByTime(10000);
     expect(selects).toEqual(taps.map((right) => (right ? 0 : 1)));
-    expect(timeUps).toEqual([[7000, 3, side, number]]);
+    expect(timeUps).toEqual([[7000, 2, side, number]]);
   });
 
   it('keeps the judgement from one question to the next', () => {
@@ -201,8 +202,8 @@ describe('the judgement', () => {
     jest.advanceTimersByTime(3000);
     // Both times 错 survives and the user still holds 错: the 对 side loses, the number is c.
     expect(timeUps.map((t) => t.slice(1))).toEqual([
+      [0, 0, 2],
       [1, 0, 2],
-      [2, 0, 2],
     ]);
     expect(state.choseTrue).toBe(false);
   });
@@ -240,7 +241,7 @@ describe('lead-in and banner', () => {
     state.showQuestion(1, question(), 0);
     expect(state).toMatchObject({ title: '', secondsLeft: -1 });
     expect(digits(state)).toEqual([EMPTY, EMPTY, 12]);
-    expect(banner).toMatchObject({ questionNo: 2, hidden: false });
+    expect(banner).toMatchObject({ questionIndex: 1, hidden: false });
     jest.advanceTimersByTime(1000);
     expect(state.title).toBe('中国的首都是？');
     jest.advanceTimersByTime(599);
@@ -324,17 +325,17 @@ describe('a question that cannot be presented', () => {
     expect(state.buttonsHidden).toBe(true);
     jest.advanceTimersByTime(1);
     // The user holds 对, so 对 is the side that loses.
-    expect(timeUps).toEqual([[5000, 1, 0, number]]);
+    expect(timeUps).toEqual([[5000, 0, 0, number]]);
   });
 
   it.each([null, 'q', 3, [1, 2]])('takes a question record %p that is no JSON object in its stride', (record) => {
     const { state, ticks, timeUps } = setup();
-    state.showQuestion(0, record, 0);
+    state.showQuestion(0, decodeQuestion(record), 0);
     jest.advanceTimersByTime(1000);
     expect(state).toMatchObject({ title: '', answerText: '', buttonsHidden: true });
     jest.advanceTimersByTime(1000);
     expect(ticks).toEqual([[0, 1, 0]]);
-    expect(timeUps).toEqual([[2000, 1, 0, 0]]);
+    expect(timeUps).toEqual([[2000, 0, 0, 0]]);
   });
 
   it('hits the side the user holds, and shows no title that is not text', () => {
@@ -348,7 +349,7 @@ describe('a question that cannot be presented', () => {
     expect(state.title).toBe('');
     jest.advanceTimersByTime(1000);
     expect(ticks.at(-1)).toEqual([1, 0, 0]);
-    expect(timeUps.at(-1)).toEqual([7000, 2, 1, 3]);
+    expect(timeUps.at(-1)).toEqual([7000, 1, 1, 3]);
   });
 });
 

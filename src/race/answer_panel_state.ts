@@ -10,13 +10,7 @@ import { TimerBag, type TimerHandle } from '../shell/timers';
 import { CountdownController, type CountdownStatus } from './countdown_controller';
 import { GREEN_DIGITS, RED_DIGITS } from './figure_models';
 import type { QuestionBannerState } from './question_banner_state';
-import {
-  DEFAULT_QUESTION_SECONDS,
-  correctNumberOf,
-  presentableQuestion,
-  questionTitle,
-  type PresentableQuestion,
-} from './race_protocol';
+import { DEFAULT_QUESTION_SECONDS, type RaceQuestion } from './race_protocol';
 import {
   TRUE_SIDE,
   digitsOf,
@@ -37,8 +31,8 @@ export type AnswerPanelCallbacks = {
   onSelect: (side: Side) => void;
   /** The start countdown is over. */
   onStart: () => void;
-  /** A question's countdown is over: its 1-based number, the half that is hit, what to report. */
-  onTimeUp: (questionNo: number, hitSide: Side, reportedAnswer: ReportedAnswer) => void;
+  /** A question's countdown is over: its index, the half that is hit, what to report. */
+  onTimeUp: (index: number, hitSide: Side, reportedAnswer: ReportedAnswer) => void;
   /** The question countdown moved on (not for its first value). */
   onTick: (index: number, survivingSide: Side) => void;
 };
@@ -51,17 +45,6 @@ const BLANK = 10;
 
 const LEAD_IN_MS = 1000;
 const BANNER_HIDE_MS = 1100;
-
-/** The text form of a JSON value: a string as it is, anything else as its JSON text. */
-export function jsonText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  try {
-    return JSON.stringify(v) ?? 'null';
-  } catch {
-    // A value nested too deeply to encode again (the server's JSON parsed, its re-encoding overflows).
-    return String(v);
-  }
-}
 
 export class AnswerPanelState extends Observable {
   /** the question countdown's value drawn, or −1 for no digits */
@@ -80,10 +63,8 @@ export class AnswerPanelState extends Observable {
   choseTrue = true;
   title = '';
   answerText = '';
-  /** the current question as the server sent it */
-  question: unknown = null;
-  /** the current question's answers and correct number; null while it can't be shown as a judgement */
-  presentable: PresentableQuestion | null = null;
+  /** the current question; null before the first */
+  question: RaceQuestion | null = null;
   /** index of the answer the judgement is about; null while the question can't be judged */
   shownAnswer: number | null = null;
   showHint = false;
@@ -127,13 +108,12 @@ export class AnswerPanelState extends Observable {
     this.countdown.forward();
   }
 
-  /** `question` is the record as the server sent it, whatever its shape; see `judge` for one that can't be shown. */
-  showQuestion(index: number, question: unknown, seconds: number): void {
+  /** `question` may be one that can't be shown as a judgement; see `judge` for how it is judged. */
+  showQuestion(index: number, question: RaceQuestion, seconds: number): void {
     if (this.stopped || this.timers.isDisposed) return;
     this.endCountdown();
     this.cancelPending();
     this.question = question;
-    this.presentable = presentableQuestion(question);
     this.questionSeconds = seconds;
     this.countdown.configure(seconds + 1, (seconds + 1) * 1000);
     this.countdown.addValueListener(this.onQuestionCountdownValue);
@@ -147,7 +127,7 @@ export class AnswerPanelState extends Observable {
     this.title = '';
     this.answerText = '';
     if (index === 0) this.title = '第 1 题';
-    else this.bannerRef.current?.play(index + 1);
+    else this.bannerRef.current?.play(index);
     this.changed();
 
     this.leadIn = this.timers.after(LEAD_IN_MS, () => {
@@ -218,10 +198,10 @@ export class AnswerPanelState extends Observable {
     return shownValue(this.inStartCountdown ? this.startSecondsLeft : this.secondsLeft);
   }
 
-  private present(question: unknown): void {
-    this.title = questionTitle(question);
-    log(jsonText(question));
-    const shown = this.presentable;
+  private present(question: RaceQuestion): void {
+    this.title = question.title;
+    log(question.logText);
+    const shown = question.candidates;
     if (shown === null) {
       this.shownAnswer = null;
       this.survivingSide = survivingSideWithoutJudgement(this.choseTrue);
@@ -230,7 +210,7 @@ export class AnswerPanelState extends Observable {
       this.shownAnswer = shownAnswer;
       this.survivingSide = survivingSide;
       log('rndanswer:' + this.shownAnswer);
-      this.answerText = '  是' + jsonText(shown.answers[this.shownAnswer].answer) + '么？';
+      this.answerText = '  是' + shown.answers[this.shownAnswer] + '么？';
       this.buttonsHidden = false;
     }
     this.changed();
@@ -278,13 +258,13 @@ export class AnswerPanelState extends Observable {
     this.countdown.removeValueListener(this.onQuestionCountdownValue);
     this.countdown.removeStatusListener(this.onQuestionCountdownStatus);
     const { hitSide, reportedAnswer } = judge(
-      this.presentable,
-      correctNumberOf(this.question),
+      this.question?.candidates ?? null,
+      this.question?.correctNumber ?? null,
       this.survivingSide,
       this.choseTrue,
     );
     this.changed();
-    this.callbacks.onTimeUp(this.questionIndex + 1, hitSide, reportedAnswer);
+    this.callbacks.onTimeUp(this.questionIndex, hitSide, reportedAnswer);
   };
 
   /** One countdown at a time: a new one (or stopAll) ends the last one and silences its listeners. */

@@ -15,7 +15,7 @@ describe('QuestionBannerState', () => {
   it('shows the number at once and is hidden 500 ms after hide, not before', () => {
     const s = new QuestionBannerState();
     s.play(2);
-    expect(s).toMatchObject({ questionNo: 2, hidden: false });
+    expect(s).toMatchObject({ questionIndex: 2, hidden: false });
     jest.advanceTimersByTime(1100);
     s.hide();
     jest.advanceTimersByTime(BANNER_MS - 1);
@@ -40,7 +40,7 @@ describe('QuestionBannerState', () => {
     jest.advanceTimersByTime(200);
     s.play(3);
     jest.advanceTimersByTime(2000);
-    expect(s).toMatchObject({ questionNo: 3, hidden: false });
+    expect(s).toMatchObject({ questionIndex: 3, hidden: false });
     s.dispose();
   });
 
@@ -54,7 +54,7 @@ describe('QuestionBannerState', () => {
     jest.advanceTimersByTime(16);
     expect(jest.getTimerCount()).toBe(0);
     s.play(6);
-    expect(s.questionNo).toBe(5);
+    expect(s.questionIndex).toBe(5);
   });
 });
 
@@ -73,8 +73,9 @@ describe('bannerScaleAt', () => {
 
 describe('QuestionBanner', () => {
   it.each([
-    [2, '第 2 题'],
-    [12, '第 12 题'],
+    // questions count from 0; the banner numbers them from 1
+    [1, '第 2 题'],
+    [11, '第 12 题'],
   ])('play(%p) shows %p until hidden again', async (n, text) => {
     const ref = React.createRef<QuestionBannerState>();
     await render(<QuestionBanner ref={ref} />);

@@ -35,7 +35,7 @@ export function QuestionBanner({ ref }: { ref?: Ref<QuestionBannerState> }): Rea
             resizeMode="contain"
           />
           <View style={styles.over}>
-            <Text style={styles.text}>{'第 ' + state.questionNo + ' 题'}</Text>
+            <Text style={styles.text}>{'第 ' + (state.questionIndex + 1) + ' 题'}</Text>
           </View>
         </>
       )}

@@ -26,7 +26,8 @@ export function bannerScaleAt(ms: number, shrinking: boolean): number {
 const useNativeDriver = Platform.OS !== 'web';
 
 export class QuestionBannerState extends Observable {
-  questionNo = 0;
+  /** the question announced, counted from 0 */
+  questionIndex = 0;
   hidden = true;
   /** The banner's scale; the component only binds it, so growing and shrinking render nothing. */
   readonly scale = new Animated.Value(0);
@@ -35,9 +36,9 @@ export class QuestionBannerState extends Observable {
   private hideTimer: TimerHandle | null = null;
   private anim: Animated.CompositeAnimation | null = null;
 
-  play(questionNo: number): void {
+  play(questionIndex: number): void {
     if (this.timers.isDisposed) return;
-    this.questionNo = questionNo;
+    this.questionIndex = questionIndex;
     this.hidden = false;
     this.timers.cancel(this.hideTimer);
     this.hideTimer = null;

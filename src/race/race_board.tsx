@@ -1,7 +1,7 @@
 /**
  * The race board's layer: one figure per entry of `RaceBoardState`, newest drawn lowest.
  * It renders when the board changes (a figure added, placed, moved or knocked out); each
- * figure animates on its own, and unchanged figures skip the render (PlayerFigure is memoised).
+ * figure animates on its own, and unchanged figures skip the render (RaceFigure is memoised).
  */
 import { useContext, useLayoutEffect, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -9,18 +9,11 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { usePart } from '../shell/observable';
 
-import { PlayerFigure } from './player_figure';
 import { RaceBoardState } from './race_board_state';
+import { RaceFigure } from './race_figure';
 import { useStageSize } from './race_stage';
 
-export {
-  RaceBoardState,
-  WAITING_FOR_CELL,
-  type BoardCell,
-  type FigureSpec,
-  type FigureEntry,
-  type FigureRef,
-} from './race_board_state';
+export { RaceBoardState, type BoardCell, type FigureSpec, type FigureEntry, type FigureRef } from './race_board_state';
 
 export type RaceBoardProps = {
   /** runs when a hit leaves no figure standing */
@@ -41,7 +34,7 @@ export function RaceBoard({ onAllOut, ref }: RaceBoardProps) {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {state.figureSpecs().map(({ id, figureRef, ...figure }) => (
-        <PlayerFigure key={id} ref={figureRef} {...figure} />
+        <RaceFigure key={id} ref={figureRef} {...figure} />
       ))}
     </View>
   );

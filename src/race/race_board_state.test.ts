@@ -1,8 +1,8 @@
 import { BOARD_FIGURE } from '../test_support/race/board_figure';
 
 import { ACTION, PEOPLE } from './figure_models';
-import type { PlayerFigureState } from './player_figure_state';
-import { RaceBoardState, WAITING_FOR_CELL, type FigureEntry } from './race_board_state';
+import { RaceBoardState, type FigureEntry } from './race_board_state';
+import type { RaceFigureState } from './race_figure_state';
 import { FALSE_SIDE, TRUE_SIDE, type Side } from './race_rules';
 
 /** A live figure stand-in that records what the board asks of it. */
@@ -12,7 +12,7 @@ function liveFigure(entry: FigureEntry): { calls: unknown[][] } {
     glideTo: (...a: unknown[]) => calls.push(['glideTo', ...a]),
     play: (a: unknown) => calls.push(['play', a]),
   };
-  (entry.key as { current: unknown }).current = fake as unknown as PlayerFigureState;
+  (entry.key as { current: unknown }).current = fake as unknown as RaceFigureState;
   return { calls };
 }
 
@@ -90,10 +90,9 @@ describe('figures', () => {
     b.resetBoard();
     b.addFigure(7, TRUE_SIDE, '我', true);
     b.addFigure(8, FALSE_SIDE, '小红', false);
-    expect(Object.keys(b.figures[0])).toEqual(['key', 'playerId', 'name', 'side', 'pos', 'owner']);
-    expect(b.figures.map(({ playerId, name, side, pos, owner }) => ({ playerId, name, side, pos, owner }))).toEqual([
-      { playerId: 8, name: '小红', side: 1, pos: WAITING_FOR_CELL, owner: false },
-      { playerId: 7, name: '我', side: 0, pos: WAITING_FOR_CELL, owner: true },
+    expect(b.figures.map(({ key: _key, ...entry }) => entry)).toEqual([
+      { playerId: 8, knockedOut: false, name: '小红', side: 1, cell: null, owner: false },
+      { playerId: 7, knockedOut: false, name: '我', side: 0, cell: null, owner: true },
     ]);
     expect(b.figures[0].key).not.toBe(b.figures[1].key);
     expect(b.figures[0].key.current).toBeNull();
@@ -133,14 +132,14 @@ describe('figures', () => {
       ['glideTo', c.dx, c.dy, false, 0],
       ['play', ACTION.run],
     ]);
-    expect([entry(b, 1).pos, c.free]).toEqual([68, false]);
+    expect([entry(b, 1).cell, c.free]).toEqual([68, false]);
   });
 
   it('placeNextFigure places a figure without a live state all the same', () => {
     const b = board();
     b.addFigure(1, FALSE_SIDE, 'a', false);
     b.placeNextFigure();
-    expect([entry(b, 1).pos, taken(b)]).toEqual([71, [71]]);
+    expect([entry(b, 1).cell, taken(b)]).toEqual([71, [71]]);
   });
 
   it('placeNextFigure does nothing when nobody waits, or when the side is full (the figure keeps waiting)', () => {
@@ -155,7 +154,7 @@ describe('figures', () => {
     b.addFigure(2, TRUE_SIDE, 'b', false);
     const { calls } = liveFigure(entry(b, 2));
     b.placeNextFigure();
-    expect([entry(b, 2).pos, calls]).toEqual([WAITING_FOR_CELL, []]);
+    expect([entry(b, 2).cell, calls]).toEqual([null, []]);
   });
 
   it('placeNextFigure skips a figure knocked out before it got its place', () => {
@@ -165,7 +164,7 @@ describe('figures', () => {
     b.addFigure(2, TRUE_SIDE, 'b', false);
     b.placeNextFigure();
     b.placeNextFigure();
-    expect([entry(b, 2).pos, b.figures[1].pos, taken(b)]).toEqual([68, WAITING_FOR_CELL, [68]]);
+    expect([entry(b, 2).cell, b.figures[1].cell, taken(b)]).toEqual([68, null, [68]]);
   });
 });
 
@@ -183,12 +182,12 @@ describe('moveFigure', () => {
     const b = placed();
     const { calls } = liveFigure(entry(b, 1));
     b.moveFigure(1, FALSE_SIDE);
-    expect([entry(b, 1).side, entry(b, 1).pos]).toEqual([1, 70]);
+    expect([entry(b, 1).side, entry(b, 1).cell]).toEqual([1, 70]);
     expect(taken(b)).toEqual([70, 71]);
     expect(calls).toEqual([['glideTo', b.cells[70].dx, b.cells[70].dy, false, 0]]);
     // the freed cell is taken by the next figure that comes to the true side
     b.moveFigure(2, TRUE_SIDE);
-    expect(entry(b, 2).pos).toBe(68);
+    expect(entry(b, 2).cell).toBe(68);
   });
 
   it.each([
@@ -217,14 +216,14 @@ describe('moveFigure', () => {
     for (const c of b.cells) if (c.side === 1) c.free = false;
     const { calls } = liveFigure(entry(b, 1));
     b.moveFigure(1, FALSE_SIDE);
-    expect([entry(b, 1).side, entry(b, 1).pos, b.cells[68].free, calls]).toEqual([0, 68, false, []]);
+    expect([entry(b, 1).side, entry(b, 1).cell, b.cells[68].free, calls]).toEqual([0, 68, false, []]);
   });
 
   it('a waiting figure takes a cell of the new side and frees nothing', () => {
     const b = placed();
     b.addFigure(3, TRUE_SIDE, 'c', false);
     b.moveFigure(3, FALSE_SIDE);
-    expect([entry(b, 3).side, entry(b, 3).pos]).toEqual([1, 70]);
+    expect([entry(b, 3).side, entry(b, 3).cell]).toEqual([1, 70]);
     expect(taken(b)).toEqual([68, 70, 71]);
     // and is not placed a second time
     b.placeNextFigure();
@@ -233,7 +232,7 @@ describe('moveFigure', () => {
 });
 
 describe('hit', () => {
-  it('knocks out every figure on the side, frees their cells and leaves pos and side', () => {
+  it('knocks out every figure on the side, frees their cells and keeps their side', () => {
     const onAllOut = jest.fn();
     const b = board(onAllOut);
     b.addFigure(1, TRUE_SIDE, 'a', true);
@@ -244,10 +243,10 @@ describe('hit', () => {
     b.placeNextFigure();
     const figures = [1, 2, 3].map((id) => liveFigure(entry(b, id)));
     b.hit(FALSE_SIDE);
-    expect(b.figures.map((e) => [e.playerId, e.side, e.pos])).toEqual([
-      [0, 1, 71],
-      [0, 1, 70],
-      [1, 0, 68],
+    expect(b.figures.map((e) => [e.playerId, e.knockedOut, e.side, e.cell])).toEqual([
+      [3, true, 1, null],
+      [2, true, 1, null],
+      [1, false, 0, 68],
     ]);
     expect(taken(b)).toEqual([68]);
     expect(figures.map((f) => f.calls)).toEqual([[], [['play', ACTION.die]], [['play', ACTION.die]]]);
@@ -255,7 +254,7 @@ describe('hit', () => {
 
     // a figure moving over later takes a freed cell
     b.moveFigure(1, FALSE_SIDE);
-    expect(entry(b, 1).pos).toBe(71);
+    expect(entry(b, 1).cell).toBe(71);
     b.hit(FALSE_SIDE);
     expect(onAllOut).toHaveBeenCalledTimes(1);
     expect(taken(b)).toEqual([]);
@@ -269,7 +268,7 @@ describe('hit', () => {
     const waiting = b.figures[0];
     const { calls } = liveFigure(waiting);
     b.hit(FALSE_SIDE);
-    expect([waiting.playerId, waiting.pos, calls]).toEqual([0, WAITING_FOR_CELL, [['play', ACTION.die]]]);
+    expect([waiting.knockedOut, waiting.cell, calls]).toEqual([true, null, [['play', ACTION.die]]]);
     expect(taken(b)).toEqual([]);
     expect(b.cells).toHaveLength(72);
   });

@@ -8,7 +8,7 @@ import { createRef, type RefObject } from 'react';
 import { Observable } from '../shell/observable';
 
 import { ACTION, PEOPLE, type Model } from './figure_models';
-import type { PlayerFigureProps, PlayerFigureState } from './player_figure_state';
+import type { RaceFigureProps, RaceFigureState } from './race_figure_state';
 import {
   allKnockedOut,
   boardPlaces,
@@ -25,24 +25,22 @@ export type BoardCell = BoardPlace & {
 };
 
 /** Reaches a figure's live state; empty until the board has drawn the figure. */
-export type FigureRef = RefObject<PlayerFigureState | null>;
+export type FigureRef = RefObject<RaceFigureState | null>;
 
 export type FigureEntry = {
   key: FigureRef;
-  /** 0 marks a knocked-out figure */
   playerId: number;
+  /** hit by a hazard: the figure lies where it fell, holds no cell and moves no more */
+  knockedOut: boolean;
   name: string;
   side: Side;
-  /** the cell held, or WAITING_FOR_CELL */
-  pos: number;
+  /** the index of the cell held; null between joining and being placed, and once knocked out */
+  cell: number | null;
   owner: boolean;
 };
 
-/** An entry's "pos" between joining and being placed: beyond every cell index, so it frees nothing. */
-export const WAITING_FOR_CELL = 500;
-
-/** The parameters of one board figure, for the view to hand to a PlayerFigure. */
-export type FigureSpec = Omit<PlayerFigureProps, 'ref'> & {
+/** The parameters of one board figure, for the view to hand to a RaceFigure. */
+export type FigureSpec = Omit<RaceFigureProps, 'ref'> & {
   /** stable React key of the entry */
   id: string;
   figureRef: FigureRef;
@@ -96,11 +94,11 @@ export class RaceBoardState extends Observable {
   }
 
   addFigure(playerId: number, side: Side, name: string, owner: boolean): void {
-    const key: FigureRef = createRef<PlayerFigureState>();
+    const key: FigureRef = createRef<RaceFigureState>();
     const index = Math.min(Math.floor(this.random() * PEOPLE.length), PEOPLE.length - 1);
     this.models.set(key, PEOPLE[index]);
     this.ids.set(key, `f${this.nextId++}`);
-    const entry: FigureEntry = { key, playerId, name, side, pos: WAITING_FOR_CELL, owner };
+    const entry: FigureEntry = { key, playerId, knockedOut: false, name, side, cell: null, owner };
     // Newest first: a newer figure is drawn beneath the older ones.
     this.figures.unshift(entry);
     this.changed();
@@ -109,30 +107,29 @@ export class RaceBoardState extends Observable {
   /** Gives the first waiting figure a cell of its side and sets it running. */
   placeNextFigure(): void {
     // A figure knocked out before it got its place never takes one.
-    const entry = this.figures.find((e) => e.pos === WAITING_FOR_CELL && e.playerId !== 0);
+    const entry = this.figures.find((e) => e.cell === null && !e.knockedOut);
     if (!entry) return;
     const c = this.findFreeCell(entry.side);
     if (c === -1) return;
     const cell = this.cells[c];
     entry.key.current?.glideTo(cell.dx, cell.dy, false, 0);
-    entry.pos = c;
+    entry.cell = c;
     cell.free = false;
     entry.key.current?.play(ACTION.run);
     this.changed();
   }
 
   moveFigure(playerId: number, side: Side): void {
-    // 0 marks the knocked-out: their cells were freed by the hit and may be taken by now.
-    if (playerId === 0) return;
-    const entry = this.figures.find((e) => e.playerId === playerId);
+    // The knocked-out stay down: their cells were freed by the hit and may be taken by now.
+    const entry = this.figures.find((e) => e.playerId === playerId && !e.knockedOut);
     if (!entry || entry.side === side) return;
     // The target side is the other one, so the cell held does not change what is free there.
     const c = this.findFreeCell(side);
     if (c === -1) return;
-    this.freeCell(entry.pos);
+    this.freeCell(entry.cell);
     const cell = this.cells[c];
     entry.key.current?.glideTo(cell.dx, cell.dy, false, 0);
-    entry.pos = c;
+    entry.cell = c;
     entry.side = side;
     cell.free = false;
     this.changed();
@@ -146,8 +143,9 @@ export class RaceBoardState extends Observable {
     const ownOut = hitTakesOwnFigure(this.figures, side);
     for (const e of this.figures) {
       if (!knockedOutBy(e, side)) continue;
-      this.freeCell(e.pos);
-      e.playerId = 0;
+      this.freeCell(e.cell);
+      e.cell = null;
+      e.knockedOut = true;
       e.key.current?.play(ACTION.die);
     }
     this.changed();
@@ -185,9 +183,8 @@ export class RaceBoardState extends Observable {
     // No timers of its own: each figure releases its animation when it leaves the screen.
   }
 
-  /** A waiting entry holds no cell, so there is nothing to free. */
-  private freeCell(pos: number): void {
-    const cell = this.cells[pos];
-    if (Number.isInteger(pos) && pos >= 0 && cell) cell.free = true;
+  private freeCell(at: number | null): void {
+    const cell = at === null ? undefined : this.cells[at];
+    if (cell) cell.free = true;
   }
 }

@@ -11,8 +11,8 @@ import { TimerBag } from '../shell/timers';
 import { ACTION, MODEL, PEOPLE, type Action, type Model } from './figure_models';
 import { LeaveRaceOverlay } from './leave_race_overlay';
 import { LEAVE_MODE, type LeaveRaceOverlayState } from './leave_race_overlay_state';
-import { PlayerFigure } from './player_figure';
 import { RaceBoard, type RaceBoardState } from './race_board';
+import { RaceFigure } from './race_figure';
 import { RaceGround, type RaceGroundState } from './race_ground';
 import { RaceResultOverlay } from './race_result_overlay';
 import { RACE_OUTCOME, type RaceResultOverlayState } from './race_result_overlay_state';
@@ -72,7 +72,7 @@ function Figures() {
         <View key={model} style={styles.row}>
           {[ACTION.normal, ACTION.run, ACTION.die].map((action) => (
             <FigureCell key={action} label={`${model} ${ACTION_TITLES[action]}`} width={FIGURE_W} height={FIGURE_H}>
-              <PlayerFigure
+              <RaceFigure
                 key={action === ACTION.die ? `die${dieRound}` : action}
                 width={FIGURE_W}
                 height={FIGURE_H}
@@ -104,7 +104,7 @@ function Hazards() {
       <View style={styles.row}>
         {hazards.map((h) => (
           <FigureCell key={h.model} label={h.label} width={h.width} height={h.height}>
-            <PlayerFigure
+            <RaceFigure
               width={h.width}
               height={h.height}
               startX={0}
@@ -151,7 +151,7 @@ function Board() {
   const moveSome = () => {
     const b = board.current;
     if (!b) return;
-    const standing = b.figures.filter((e) => e.playerId !== 0).slice(0, 4);
+    const standing = b.figures.filter((e) => !e.knockedOut).slice(0, 4);
     for (const e of standing) b.moveFigure(e.playerId, otherSide(e.side));
   };
   const reset = () => {

@@ -1,6 +1,6 @@
 import { withRealFetch } from '../../jest/real_fetch';
-import { Preferences } from '../shell/preferences';
 import { ApiClient } from '../shell/service';
+import { StoredValues } from '../shell/stored_values';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 
 import {
@@ -11,7 +11,8 @@ import {
   makeRaceApi,
   parseQuestionTime,
   parseStartTime,
-  presentableQuestion,
+  candidatesOf,
+  decodeQuestion,
   startCountdown,
 } from './race_protocol';
 
@@ -39,10 +40,14 @@ describe('decoders', () => {
     ['correct_number 4', { correct_number: 4 }, 4],
     // the title is shown as it is, or empty
     ['a title that is not text', { title: 5 }, 2],
-  ])('presentableQuestion takes %s', (_, over, c) => {
-    const q = presentableQuestion(question(over));
+  ])('candidatesOf takes %s', (_, over, c) => {
+    const q = candidatesOf(question(over));
     expect(q?.correctNumber).toBe(c);
-    expect(q?.answers).toEqual(JSON.parse((question(over) as { answers: string }).answers));
+    const records = JSON.parse((question(over) as { answers: string }).answers) as { answer: unknown }[];
+    // each shown by its text form: a string as it is, anything else as its JSON text
+    expect(q?.answers).toEqual(
+      records.map((r) => (typeof r.answer === 'string' ? r.answer : JSON.stringify(r.answer))),
+    );
   });
 
   it.each([
@@ -64,24 +69,24 @@ describe('decoders', () => {
     ['a fractional correct_number', { correct_number: 2.5 }],
     ['correct_number 0', { correct_number: 0 }],
     ['correct_number 5', { correct_number: 5 }],
-  ])('presentableQuestion refuses %s', (_, over) => {
+  ])('candidatesOf refuses %s', (_, over) => {
     const record = over === null || Array.isArray(over) ? over : question(over);
-    expect(presentableQuestion(record)).toBeNull();
+    expect(candidatesOf(record)).toBeNull();
   });
 
   it.each([
-    [null, { kind: 'none' }],
-    [undefined, { kind: 'none' }],
+    [null, null],
+    [undefined, null],
     [
       { player_id: 7, nick_name: '小明同学' },
-      { kind: 'player', player: { player_id: 7, nick_name: '小明同学' } },
+      { id: 7, name: '小明同学' },
     ],
-    [{ player_id: '7', nick_name: 'a' }, null],
-    [{ player_id: 7.5, nick_name: 'a' }, null],
-    [{ player_id: 7, nick_name: 8 }, null],
-    [{ player_id: 7 }, null],
-    [[{ player_id: 7, nick_name: 'a' }], null],
-    ['x', null],
+    [{ player_id: '7', nick_name: 'a' }, undefined],
+    [{ player_id: 7.5, nick_name: 'a' }, undefined],
+    [{ player_id: 7, nick_name: 8 }, undefined],
+    [{ player_id: 7 }, undefined],
+    [[{ player_id: 7, nick_name: 'a' }], undefined],
+    ['x', undefined],
   ])('decodePlayerReply(%j) is %j', (data, out) => {
     expect(decodePlayerReply(data)).toEqual(out);
   });
@@ -98,11 +103,11 @@ describe('decoders', () => {
       { player_id: 7 },
     ];
     expect(decodeResults(data)).toEqual([
-      { player_id: 1, correct: true },
-      { player_id: 2, correct: false },
-      { player_id: 3, correct: false },
-      { player_id: 4, correct: false },
-      { player_id: 7, correct: false },
+      { playerId: 1, correct: true },
+      { playerId: 2, correct: false },
+      { playerId: 3, correct: false },
+      { playerId: 4, correct: false },
+      { playerId: 7, correct: false },
     ]);
   });
 
@@ -113,7 +118,7 @@ describe('decoders', () => {
   it.each([
     [
       { id: 12, nick_name: '我' },
-      { id: 12, nick_name: '我' },
+      { id: 12, name: '我' },
     ],
     [{ id: '12', nick_name: '我' }, null],
     [{ id: 1.2, nick_name: '我' }, null],
@@ -124,8 +129,39 @@ describe('decoders', () => {
   });
 
   const beginData = { questions: [question()], start_time: '2030-01-02 03:04:05', question_time: '00:00:20' };
-  it('decodeBegin reads the three fields', () => {
-    expect(decodeBegin({ msg: { code: 0 }, data: beginData })).toEqual(beginData);
+  it('decodeBegin reads the three fields, the questions and times decoded', () => {
+    expect(decodeBegin({ msg: { code: 0 }, data: beginData })).toEqual({
+      questions: [decodeQuestion(question())],
+      questionTime: { seconds: 20, stated: true },
+      startMs: new Date(2030, 0, 2, 3, 4, 5).getTime(),
+    });
+  });
+
+  it.each([
+    [
+      'a full record',
+      question(),
+      { title: '地球是圆的', candidates: { answers: ['A', 'B', '3', 'null'], correctNumber: 2 }, correctNumber: 2 },
+    ],
+    // judged by its correct number alone, and shown without a title
+    [
+      'one that cannot be shown',
+      question({ answers: '[]', title: 7 }),
+      { title: '', candidates: null, correctNumber: 2 },
+    ],
+    [
+      'a fractional correct_number',
+      question({ correct_number: 2.5 }),
+      { title: '地球是圆的', candidates: null, correctNumber: null },
+    ],
+    ['no record at all', 'q', { title: '', candidates: null, correctNumber: null, logText: 'q' }],
+  ])('decodeQuestion takes %s', (_, record, out) => {
+    expect(decodeQuestion(record)).toMatchObject(out);
+  });
+
+  it('decodeBegin keeps unreadable times as null, for the race to refuse to start on', () => {
+    const begin = decodeBegin({ msg: {}, data: { ...beginData, start_time: 'soon', question_time: '0:0:x' } });
+    expect([begin?.questionTime, begin?.startMs]).toEqual([null, null]);
   });
 
   it.each([
@@ -143,8 +179,8 @@ describe('decoders', () => {
   it('decodeBegin keeps a question it cannot present, for the panel to handle in its turn', () => {
     const bad = question({ correct_number: 9 });
     expect(decodeBegin({ msg: {}, data: { ...beginData, questions: [question(), bad] } })?.questions).toEqual([
-      question(),
-      bad,
+      decodeQuestion(question()),
+      decodeQuestion(bad),
     ]);
   });
 
@@ -207,8 +243,8 @@ describe('requests against a loopback server', () => {
   beforeAll(async () => {
     server = await startReplyServer();
     ApiClient.resetForTest(server.base);
-    await Preferences.init();
-    Preferences.setSecret('token', 'tk-1');
+    await StoredValues.init();
+    StoredValues.set('token', 'tk-1');
   });
 
   afterAll(() => server.close());
@@ -226,7 +262,8 @@ describe('requests against a loopback server', () => {
     await api.ownPlayer();
     await api.nextPlayer(0);
     await api.begin(31);
-    await api.reportAnswer(31, 2, 4);
+    // the same question, counted from 0: /race/answer numbers it from 1 on the wire
+    await api.reportAnswer(31, 1, 4);
     await api.questionResults(31, 1);
     await api.reportLeaving(31);
     expect(server.requests.map(({ path, body }) => [path, body])).toEqual([
@@ -242,50 +279,52 @@ describe('requests against a loopback server', () => {
 
   it('decodes usable replies', async () => {
     answerWith({ msg: { code: 0, info: '' }, data: { id: 5, nick_name: '小红', player_id: 6 } });
-    expect(await api.ownPlayer()).toEqual({ id: 5, nick_name: '小红' });
+    expect(await api.ownPlayer()).toEqual({ kind: 'ok', value: { id: 5, name: '小红' } });
     answerWith({ msg: { code: 0, info: '' }, data: { player_id: 6, nick_name: '小蓝' } });
-    expect(await api.nextPlayer(3)).toEqual({ kind: 'player', player: { player_id: 6, nick_name: '小蓝' } });
+    expect(await api.nextPlayer(3)).toEqual({ kind: 'ok', value: { id: 6, name: '小蓝' } });
     answerWith({ msg: { code: 0, info: '' } });
-    expect(await api.nextPlayer(3)).toEqual({ kind: 'none' });
+    expect(await api.nextPlayer(3)).toEqual({ kind: 'ok', value: null });
     answerWith({
       msg: { code: 0 },
       data: { questions: [question()], start_time: '2030-01-01 00:00:00', question_time: '0:0:9' },
     });
-    expect((await api.begin(3))?.questions).toEqual([question()]);
+    const begun = await api.begin(3);
+    expect(begun.kind === 'ok' && begun.value.questions).toEqual([decodeQuestion(question())]);
     answerWith({ msg: { code: 0 }, data: [{ player_id: 8, correct: 1 }] });
-    expect(await api.questionResults(3, 0)).toEqual([{ player_id: 8, correct: true }]);
+    expect(await api.questionResults(3, 0)).toEqual({ kind: 'ok', value: [{ playerId: 8, correct: true }] });
   });
 
   it.each([
-    [{ msg: { code: 0, info: '' } }, 'accepted'],
+    [{ msg: { code: 0, info: '' } }, 'ok'],
     [{ msg: { code: 1, info: '你已出局' } }, 'refused'],
     [{ msg: { code: '0' } }, 'refused'],
     [{ msg: {} }, 'refused'],
-    [{ data: 1 }, null],
-    ['<html>', null],
-  ])('reportAnswer reads %j as %j', async (env, out) => {
+    [{ data: 1 }, 'malformed'],
+    ['<html>', 'malformed'],
+  ])('reportAnswer reads %j as %j', async (env, kind) => {
     answerWith(env);
-    expect(await api.reportAnswer(3, 1, 2)).toBe(out);
+    expect((await api.reportAnswer(3, 0, 2)).kind).toBe(kind);
   });
 
-  it('resolves to null, never rejects, on a failed request or an unusable reply', async () => {
+  it('names the problem, never rejects, on a failed request or an unusable reply', async () => {
+    const failed = { kind: 'failed', failure: 'status' };
     answerWith({ msg: { code: 0 }, data: { id: 1, nick_name: 'x' } }, 500);
-    await expect(api.ownPlayer()).resolves.toBeNull();
-    await expect(api.nextPlayer(1)).resolves.toBeNull();
-    await expect(api.begin(1)).resolves.toBeNull();
-    await expect(api.reportAnswer(1, 1, 1)).resolves.toBeNull();
-    await expect(api.questionResults(1, 0)).resolves.toBeNull();
+    await expect(api.ownPlayer()).resolves.toEqual(failed);
+    await expect(api.nextPlayer(1)).resolves.toEqual(failed);
+    await expect(api.begin(1)).resolves.toEqual(failed);
+    await expect(api.reportAnswer(1, 0, 1)).resolves.toEqual(failed);
+    await expect(api.questionResults(1, 0)).resolves.toEqual(failed);
     await expect(api.reportLeaving(1)).resolves.toBeUndefined();
     answerWith({ msg: { code: 0 }, data: { id: '1', nick_name: 'x' } });
-    await expect(api.ownPlayer()).resolves.toBeNull();
+    await expect(api.ownPlayer()).resolves.toEqual({ kind: 'malformed' });
     answerWith({ msg: { code: 0 } });
-    await expect(api.begin(1)).resolves.toBeNull();
+    await expect(api.begin(1)).resolves.toEqual({ kind: 'malformed' });
   });
 
   it('reaches nothing when the server is gone', async () => {
     ApiClient.resetForTest('http://127.0.0.1:1/index');
     try {
-      await expect(api.nextPlayer(1)).resolves.toBeNull();
+      await expect(api.nextPlayer(1)).resolves.toEqual({ kind: 'failed', failure: 'connection' });
       await expect(api.reportLeaving(1)).resolves.toBeUndefined();
     } finally {
       ApiClient.resetForTest(server.base);

@@ -2,30 +2,29 @@
  * The race's side of the server: the records the six race requests return, their decoders, the
  * rule for whether a question can be shown, the reply's time formats, and the requests themselves.
  *
- * Every decoder checks types at the edge and gives a typed value or null ("not usable"); none
- * throws, so a caller ends its step on one `if`. A whole number is a JSON number with no
- * fraction: "7" and 7.5 are not.
+ * Every decoder checks types at the edge and gives a typed record or null ("not usable"); none
+ * throws, and the requests hand the race `Answer`s, so nothing deeper reads a reply. A whole
+ * number is a JSON number with no fraction: "7" and 7.5 are not.
  */
+import { answerOf, MALFORMED, ok, refusedBy, type Answer } from '../shell/answer';
 import { dataOf, hasPayload, isRecord, type Envelope } from '../shell/envelope';
-import { call as serviceCall, envelopeOf, type RequestData } from '../shell/service';
-import { Session } from '../shell/session';
+import { call as serviceCall, type RequestData, type ServiceCall } from '../shell/service';
 
-/** The device user's own player, from /user/nbinfo. */
-export type RaceOwner = { id: number; nick_name: string };
-/** Another player of the race, from /race/get_player. */
-export type RacePlayer = { player_id: number; nick_name: string };
+/** A player of the race: the device user's own (from /user/nbinfo) or another (from /race/get_player). */
+export type RacePlayer = { readonly id: number; readonly name: string };
 /** One player's result for a question; `correct` is true only for a JSON 1, any other value (a JSON true too) is incorrect. */
-export type RaceResult = { player_id: number; correct: boolean };
-/** "none": no further player will be listed; null: the request failed or the reply was not usable. */
-export type PlayerReply = { kind: 'player'; player: RacePlayer } | { kind: 'none' } | null;
+export type RaceResult = { readonly playerId: number; readonly correct: boolean };
 /**
- * /race/begin, past its more-than-one-member test; the two times are still texts. The questions
- * stay as the server sent them: one that can't be shown is the panel's to handle when its turn
- * comes (see `presentableQuestion`), so one bad record doesn't cancel the whole race.
+ * /race/begin, past its more-than-one-member test. A question that can't be shown is the panel's
+ * to handle when its turn comes (its `candidates` are null), so one bad record doesn't cancel the
+ * whole race; so is a time that can't be read (null), which keeps the race from starting.
  */
-export type RaceBegin = { questions: unknown[]; start_time: string; question_time: string };
-/** What the server said to a reported answer: a refusal puts the device user out of the race. */
-export type AnswerVerdict = 'accepted' | 'refused';
+export type RaceBegin = {
+  readonly questions: readonly RaceQuestion[];
+  readonly questionTime: QuestionTime | null;
+  /** epoch ms */
+  readonly startMs: number | null;
+};
 
 /** Seconds per question until /race/begin names another time. */
 export const DEFAULT_QUESTION_SECONDS = 15;
@@ -37,17 +36,37 @@ function isWhole(v: unknown): v is number {
 // Questions. A question record carries "title", "answers" (the JSON text of the candidates) and
 // "correct_number"; the panel shows one candidate as a statement to judge 对 or 错.
 
-/** One candidate answer; "answer" may be of any JSON type and is shown by its text form. */
-export type AnswerItem = { readonly answer: unknown; readonly [key: string]: unknown };
+/** The text form of a JSON value: a string as it is, anything else as its JSON text. */
+export function jsonText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  try {
+    return JSON.stringify(v) ?? 'null';
+  } catch {
+    // A value nested too deeply to encode again (the server's JSON parsed, its re-encoding overflows).
+    return String(v);
+  }
+}
 
-/** What a question that can be shown as a judgement holds beside its title. */
-export type PresentableQuestion = {
-  readonly answers: readonly [AnswerItem, AnswerItem, AnswerItem, AnswerItem];
+/** What a question that can be shown as a judgement holds beside its title: its four answers as shown. */
+export type Candidates = {
+  readonly answers: readonly [string, string, string, string];
   readonly correctNumber: 1 | 2 | 3 | 4;
 };
 
-/** The candidates from the "answers" text: a JSON array of records that each carry "answer". */
-function decodeAnswerItems(answersText: unknown): AnswerItem[] | null {
+/** A question record, decoded once when the race begins. */
+export type RaceQuestion = {
+  /** "title" when it is text; '' otherwise */
+  readonly title: string;
+  /** null when the record can't be shown as a judgement (see `candidatesOf`) */
+  readonly candidates: Candidates | null;
+  /** "correct_number" when it is a whole number, whatever else the record holds; null otherwise */
+  readonly correctNumber: number | null;
+  /** the record as the server sent it, for the log */
+  readonly logText: string;
+};
+
+/** The candidates' texts from the "answers" text: a JSON array of records that each carry "answer" (of any JSON type). */
+function decodeAnswerTexts(answersText: unknown): string[] | null {
   if (typeof answersText !== 'string') return null;
   let v: unknown;
   try {
@@ -56,12 +75,12 @@ function decodeAnswerItems(answersText: unknown): AnswerItem[] | null {
     return null;
   }
   if (!Array.isArray(v)) return null;
-  const items: AnswerItem[] = [];
+  const texts: string[] = [];
   for (const item of v) {
     if (!isRecord(item) || !('answer' in item)) return null;
-    items.push(item as AnswerItem);
+    texts.push(jsonText(item.answer));
   }
-  return items;
+  return texts;
 }
 
 function isAnswerNumber(c: unknown): c is 1 | 2 | 3 | 4 {
@@ -74,41 +93,42 @@ function isAnswerNumber(c: unknown): c is 1 | 2 | 3 | 4 {
  * show (positions correct_number − 1 and 4 − correct_number) exist. The title plays no part: a
  * title that is not text is shown empty. Null for any other record.
  */
-export function presentableQuestion(question: unknown): PresentableQuestion | null {
+export function candidatesOf(question: unknown): Candidates | null {
   if (!isRecord(question)) return null;
-  const answers = decodeAnswerItems(question.answers);
+  const answers = decodeAnswerTexts(question.answers);
   const c = question.correct_number;
   if (!answers || answers.length !== 4 || !isAnswerNumber(c)) return null;
-  return { answers: answers as [AnswerItem, AnswerItem, AnswerItem, AnswerItem], correctNumber: c };
+  return { answers: answers as [string, string, string, string], correctNumber: c };
 }
 
-/** A question's "title" when it is text; '' otherwise. */
-export function questionTitle(question: unknown): string {
-  return isRecord(question) && typeof question.title === 'string' ? question.title : '';
-}
-
-/** A question's "correct_number" when it is a whole number, whatever else the record holds; null otherwise. */
-export function correctNumberOf(question: unknown): number | null {
-  return isRecord(question) && isWhole(question.correct_number) ? question.correct_number : null;
+/** Any record the server sent as a question; none is refused (see `RaceQuestion`). */
+export function decodeQuestion(question: unknown): RaceQuestion {
+  const record = isRecord(question) ? question : null;
+  return {
+    title: record && typeof record.title === 'string' ? record.title : '',
+    candidates: candidatesOf(question),
+    correctNumber: record && isWhole(record.correct_number) ? record.correct_number : null,
+    logText: jsonText(question),
+  };
 }
 
 // Replies.
 
 /** /user/nbinfo data: the device user's player id and nickname. */
-export function decodeOwner(data: unknown): RaceOwner | null {
+export function decodeOwner(data: unknown): RacePlayer | null {
   if (!isRecord(data)) return null;
   const { id, nick_name } = data;
   if (!isWhole(id) || typeof nick_name !== 'string') return null;
-  return { id, nick_name };
+  return { id, name: nick_name };
 }
 
-/** /race/get_player data: a player; "none" for null or absent data. */
-export function decodePlayerReply(data: unknown): PlayerReply {
-  if (data === null || data === undefined) return { kind: 'none' };
-  if (!isRecord(data)) return null;
+/** /race/get_player data: a player; null (no further player will be listed) for null or absent data; undefined when unusable. */
+export function decodePlayerReply(data: unknown): RacePlayer | null | undefined {
+  if (data === null || data === undefined) return null;
+  if (!isRecord(data)) return undefined;
   const { player_id, nick_name } = data;
-  if (!isWhole(player_id) || typeof nick_name !== 'string') return null;
-  return { kind: 'player', player: { player_id, nick_name } };
+  if (!isWhole(player_id) || typeof nick_name !== 'string') return undefined;
+  return { id: player_id, name: nick_name };
 }
 
 /** /race/get_answers data: must be a list; entries without a whole-number "player_id" are left out. */
@@ -117,7 +137,7 @@ export function decodeResults(data: unknown): RaceResult[] | null {
   const out: RaceResult[] = [];
   for (const e of data) {
     if (!isRecord(e) || !isWhole(e.player_id)) continue;
-    out.push({ player_id: e.player_id, correct: e.correct === 1 });
+    out.push({ playerId: e.player_id, correct: e.correct === 1 });
   }
   return out;
 }
@@ -129,23 +149,23 @@ export function decodeBegin(env: Envelope): RaceBegin | null {
   if (!isRecord(data)) return null;
   const { questions, start_time, question_time } = data;
   if (!Array.isArray(questions) || typeof start_time !== 'string' || typeof question_time !== 'string') return null;
-  return { questions, start_time, question_time };
-}
-
-/** /race/answer: code 0 is accepted, any other code refused; null when the reply has no "msg". */
-export function decodeVerdict(env: Envelope): AnswerVerdict | null {
-  if (!isRecord(env.msg)) return null;
-  return env.msg.code === 0 ? 'accepted' : 'refused';
+  return {
+    questions: questions.map(decodeQuestion),
+    questionTime: parseQuestionTime(question_time),
+    startMs: parseStartTime(start_time),
+  };
 }
 
 // Times.
+
+export type QuestionTime = { readonly seconds: number; readonly stated: boolean };
 
 /**
  * Seconds per question from "question_time" (hours:minutes:seconds; only the third part counts).
  * Fewer than three parts name no time (`stated` false): the race keeps its default. Null when the
  * third part is not a whole number.
  */
-export function parseQuestionTime(text: string): { seconds: number; stated: boolean } | null {
+export function parseQuestionTime(text: string): QuestionTime | null {
   const parts = text.split(':');
   if (parts.length <= 2) return { seconds: DEFAULT_QUESTION_SECONDS, stated: false };
   const third = parts[2].trim();
@@ -198,53 +218,61 @@ export function startCountdown(startMs: number, nowMs: number): number {
 
 // Requests.
 
-/** The service's call as the race uses it: the reply envelope, or null for any failure. */
-export type CallApi = (path: string, data?: RequestData, cookie?: string) => Promise<Envelope | null>;
-
-const callApi: CallApi = async (path, data, cookie) => envelopeOf(await serviceCall(path, data, { cookie }));
-
 /**
- * The six requests, each with the session cookie. Each resolves to the decoded value, or null on
- * any failure (transport, status, undecodable body, unusable reply); none rejects.
+ * The six requests, each with the session cookie. Each resolves to its answer, decoded here;
+ * none rejects. Questions are counted from 0 here as everywhere in the race; only the wire
+ * numbers /race/answer's from 1.
  */
 export interface RaceApi {
   /** /user/nbinfo */
-  ownPlayer(): Promise<RaceOwner | null>;
-  /** /race/get_player: at most one player per reply. */
-  nextPlayer(raceId: number): Promise<PlayerReply>;
+  ownPlayer(): Promise<Answer<RacePlayer>>;
+  /** /race/get_player: at most one player per reply; null once no further player will be listed. */
+  nextPlayer(raceId: number): Promise<Answer<RacePlayer | null>>;
   /** /race/begin */
-  begin(raceId: number): Promise<RaceBegin | null>;
-  /** /race/answer; `questionNo` counts from 1. */
-  reportAnswer(raceId: number, questionNo: number, number: number): Promise<AnswerVerdict | null>;
-  /** /race/get_answers; `questionIndex` counts from 0, unlike /race/answer's question number. */
-  questionResults(raceId: number, questionIndex: number): Promise<RaceResult[] | null>;
+  begin(raceId: number): Promise<Answer<RaceBegin>>;
+  /** /race/answer; a refusal puts the device user out of the race. */
+  reportAnswer(raceId: number, questionIndex: number, number: number): Promise<Answer<void>>;
+  /** /race/get_answers */
+  questionResults(raceId: number, questionIndex: number): Promise<Answer<RaceResult[]>>;
   /** /race/over; the reply is not read. */
   reportLeaving(raceId: number): Promise<void>;
 }
 
-/** The requests over `call`: the app's own client unless a test scripts the server. */
-export function makeRaceApi(call: CallApi = callApi): RaceApi {
-  const send = (path: string, data?: RequestData) => call(path, data, Session.cookie());
+/** A decoder's null (or undefined) as the reply that didn't hold what was asked for. */
+function decodedOr<T>(value: T | null | undefined): Answer<T> {
+  return value === null || value === undefined ? MALFORMED : ok(value);
+}
+
+/** /race/answer: code 0 is accepted, any other code refused; a reply without a "msg" record says neither. */
+function verdict(env: Envelope): Answer<void> {
+  if (!isRecord(env.msg)) return MALFORMED;
+  return env.msg.code === 0 ? ok(undefined) : refusedBy(env);
+}
+
+/** The requests over `call`: the app's one call unless a test scripts the server. */
+export function makeRaceApi(call: ServiceCall = serviceCall): RaceApi {
+  // Left to the call, the cookie is the session's as it is when each request goes out.
+  const send = (path: string, data?: RequestData) => call(path, data);
   return {
     async ownPlayer() {
-      const env = await send('/user/nbinfo');
-      return env ? decodeOwner(dataOf(env)) : null;
+      return answerOf(await send('/user/nbinfo'), (env) => decodedOr(decodeOwner(dataOf(env))));
     },
     async nextPlayer(raceId) {
-      const env = await send('/race/get_player', { race_id: raceId });
-      return env ? decodePlayerReply(dataOf(env)) : null;
+      return answerOf(await send('/race/get_player', { race_id: raceId }), (env) => {
+        const player = decodePlayerReply(dataOf(env));
+        return player === undefined ? MALFORMED : ok(player);
+      });
     },
     async begin(raceId) {
-      const env = await send('/race/begin', { race_id: raceId });
-      return env ? decodeBegin(env) : null;
+      return answerOf(await send('/race/begin', { race_id: raceId }), (env) => decodedOr(decodeBegin(env)));
     },
-    async reportAnswer(raceId, questionNo, number) {
-      const env = await send('/race/answer', { race_id: raceId, question_no: questionNo, number });
-      return env ? decodeVerdict(env) : null;
+    async reportAnswer(raceId, questionIndex, number) {
+      const wire = { race_id: raceId, question_no: questionIndex + 1, number };
+      return answerOf(await send('/race/answer', wire), verdict);
     },
     async questionResults(raceId, questionIndex) {
-      const env = await send('/race/get_answers', { race_id: raceId, question_no: questionIndex });
-      return env ? decodeResults(dataOf(env)) : null;
+      const wire = { race_id: raceId, question_no: questionIndex };
+      return answerOf(await send('/race/get_answers', wire), (env) => decodedOr(decodeResults(dataOf(env))));
     },
     async reportLeaving(raceId) {
       await send('/race/over', { race_id: raceId });

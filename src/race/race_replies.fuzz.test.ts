@@ -141,9 +141,10 @@ function invalidFields(rig: RaceRig): string[] {
       (e.side !== 0 && e.side !== 1) ||
       typeof e.name !== 'string' ||
       Array.from(e.name).length > 3 ||
-      !whole(e.pos)
+      typeof e.knockedOut !== 'boolean' ||
+      (e.cell !== null && !whole(e.cell))
     ) {
-      bad.push(`figure ${JSON.stringify({ id: e.playerId, side: e.side, name: e.name, pos: e.pos })}`);
+      bad.push(`figure ${JSON.stringify({ id: e.playerId, side: e.side, name: e.name, cell: e.cell })}`);
     }
   }
   if (rig.end.result !== 0 && rig.end.result !== 1) bad.push(`result ${String(rig.end.result)}`);

@@ -1,4 +1,4 @@
-import type { PresentableQuestion } from './race_protocol';
+import type { Candidates } from './race_protocol';
 import {
   CELL_COUNT,
   FALSE_SIDE,
@@ -27,8 +27,8 @@ import {
   type Standing,
 } from './race_rules';
 
-const shown = (correctNumber: PresentableQuestion['correctNumber']): PresentableQuestion => ({
-  answers: [{ answer: 'a' }, { answer: 'b' }, { answer: 'c' }, { answer: 'd' }],
+const shown = (correctNumber: Candidates['correctNumber']): Candidates => ({
+  answers: ['a', 'b', 'c', 'd'],
   correctNumber,
 });
 
@@ -121,12 +121,13 @@ describe('sides', () => {
 });
 
 describe('who survives a hit', () => {
-  const figure = (playerId: number, side: Side, owner = false): Standing => ({ playerId, side, owner });
+  const figure = (_playerId: number, side: Side, owner = false): Standing => ({ knockedOut: false, side, owner });
+  const down = (side: Side, owner = false): Standing => ({ knockedOut: true, side, owner });
 
   it.each([
     ['the own figure on the hit side', [figure(7, TRUE_SIDE, true), figure(8, FALSE_SIDE)], TRUE_SIDE, true],
     ['the own figure on the other side', [figure(7, FALSE_SIDE, true), figure(8, TRUE_SIDE)], TRUE_SIDE, false],
-    ['the own figure already down', [figure(0, TRUE_SIDE, true), figure(8, TRUE_SIDE)], TRUE_SIDE, false],
+    ['the own figure already down', [down(TRUE_SIDE, true), figure(8, TRUE_SIDE)], TRUE_SIDE, false],
     ['no own figure', [figure(8, TRUE_SIDE)], TRUE_SIDE, false],
   ] as const)('%s: the hit takes it: %p', (_, figures, side, taken) => {
     expect(hitTakesOwnFigure(figures, side)).toBe(taken);
@@ -134,8 +135,8 @@ describe('who survives a hit', () => {
 
   it.each([
     [[], true],
-    [[figure(0, TRUE_SIDE), figure(0, FALSE_SIDE)], true],
-    [[figure(0, TRUE_SIDE), figure(3, FALSE_SIDE)], false],
+    [[down(TRUE_SIDE), down(FALSE_SIDE)], true],
+    [[down(TRUE_SIDE), figure(3, FALSE_SIDE)], false],
   ] as const)('%j: nobody left standing: %p', (figures, none) => {
     expect(allKnockedOut(figures)).toBe(none);
   });

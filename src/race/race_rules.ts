@@ -4,7 +4,7 @@
  * them on, where the board's places are, and what the countdown digits show. The state classes
  * keep the timers and call these; each rule is tested here as a table.
  */
-import type { PresentableQuestion } from './race_protocol';
+import type { Candidates } from './race_protocol';
 
 /** The left half of the board, where the judgement 对 stands. */
 export const TRUE_SIDE = 0;
@@ -65,7 +65,7 @@ export function survivingSideWithoutJudgement(choseTrue: boolean): Side {
  * couldn't be), `correctNumber` the question's correct number as far as it has one.
  */
 export function judge(
-  presentable: PresentableQuestion | null,
+  presentable: Candidates | null,
   correctNumber: number | null,
   survivingSide: Side,
   choseTrue: boolean,
@@ -96,8 +96,8 @@ export function shortName(nick: string): string {
   return chars.length > 3 ? chars.slice(0, 3).join('') : nick;
 }
 
-/** A figure as the hit sees it: 0 marks one knocked out already. */
-export type Standing = { playerId: number; side: Side; owner: boolean };
+/** A figure as the hit sees it. */
+export type Standing = { knockedOut: boolean; side: Side; owner: boolean };
 
 /** Whether a hit on `side` knocks out this figure. */
 export function knockedOutBy(figure: Standing, side: Side): boolean {
@@ -106,12 +106,12 @@ export function knockedOutBy(figure: Standing, side: Side): boolean {
 
 /** Whether a hit on `side` knocks out the player's own figure now (not when it was down already). */
 export function hitTakesOwnFigure(figures: readonly Standing[], side: Side): boolean {
-  return figures.some((f) => f.owner && f.playerId !== 0 && knockedOutBy(f, side));
+  return figures.some((f) => f.owner && !f.knockedOut && knockedOutBy(f, side));
 }
 
 /** Nobody is left standing: the race is over for everyone. */
 export function allKnockedOut(figures: readonly Standing[]): boolean {
-  return figures.every((f) => f.playerId === 0);
+  return figures.every((f) => f.knockedOut);
 }
 
 /** The hazard a hit sends: the rock falls on the left half, the elephant charges the right. */

@@ -18,8 +18,8 @@ import { WEB_CLIP } from '../shell/web_style';
 import { AnswerPanel } from './answer_panel';
 import { ACTION, MODEL, type Model } from './figure_models';
 import { LeaveRaceOverlay } from './leave_race_overlay';
-import { PlayerFigure } from './player_figure';
 import { RaceBoard } from './race_board';
+import { RaceFigure } from './race_figure';
 import { RaceGround } from './race_ground';
 import { raceApi } from './race_protocol';
 import { RaceResultOverlay } from './race_result_overlay';
@@ -107,7 +107,7 @@ type HazardProps = { figureRef: RaceParts['rock']; model: Model; width: number; 
 function Hazard({ figureRef, model, width, height, startX }: HazardProps): React.JSX.Element {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      <PlayerFigure
+      <RaceFigure
         ref={figureRef}
         model={model}
         action={ACTION.normal}

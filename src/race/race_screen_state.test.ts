@@ -1,5 +1,5 @@
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
-import { Preferences } from '../shell/preferences';
+import { StoredValues } from '../shell/stored_values';
 import { buildRace, localTime, ok, question, ScriptedServer, type RaceRig } from '../test_support/race/scripted_race';
 
 import { FALSE_SIDE, shortName } from './race_rules';
@@ -44,7 +44,7 @@ describe('a whole race against a scripted server', () => {
   let rig: RaceRig | null = null;
   beforeEach(async () => {
     jest.useFakeTimers({ now: T0 });
-    await Preferences.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'tok' }) });
+    await StoredValues.init({ prefs: new FakePrefStore(), credentials: new FakeCredentialStore({ token: 'tok' }) });
   });
   afterEach(() => {
     rig?.dispose();
@@ -73,8 +73,8 @@ describe('a whole race against a scripted server', () => {
 
     await advance(4000); // question 1 ends, its attack comes a second later
     expect(rig.hazards.rock.moves).toEqual([[-50, -200, true, 1700]]);
-    expect(board.figures.find((s) => s.name === '阿花')?.playerId).toBe(0); // knocked out
-    expect(board.figures.filter((s) => s.playerId !== 0)).toHaveLength(2);
+    expect(board.figures.find((s) => s.name === '阿花')?.knockedOut).toBe(true);
+    expect(board.figures.filter((s) => !s.knockedOut)).toHaveLength(2);
 
     await advance(9000); // question 2 is answered and refused; the watch prompt follows 3 s later
     expect(state.isOut).toBe(true);
@@ -115,7 +115,7 @@ describe('a whole race against a scripted server', () => {
     rig = buildRace(5, server, { random: () => 0.2, panelRandom: () => 0.2 });
     rig.state.shown();
     await advance(8600); // question 1 ends with everyone on 对, which loses
-    expect(rig.board.figures.every((s) => s.playerId === 0)).toBe(true);
+    expect(rig.board.figures.every((s) => s.knockedOut)).toBe(true);
     expect(rig.logs).toContain('死了,都结束了');
     expect(rig.end.hidden).toBe(true);
     await advance(2000);
@@ -220,7 +220,7 @@ describe('a whole race against a scripted server', () => {
       expect(haptics.played).toEqual(['lightImpact', 'lightImpact', 'lightImpact']);
 
       await advance(4000); // the attack knocks out 阿花, on the other side
-      expect(board.figures.find((s) => s.name === '阿花')?.playerId).toBe(0);
+      expect(board.figures.find((s) => s.name === '阿花')?.knockedOut).toBe(true);
       expect(haptics.played).toHaveLength(3);
 
       // to the result overlay, in the steps the replies take: the error comes in the step that opens it

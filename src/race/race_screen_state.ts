@@ -13,16 +13,10 @@ import { TimerBag } from '../shell/timers';
 
 import type { AnswerPanelState } from './answer_panel_state';
 import { LEAVE_MODE, type LeaveRaceOverlayState } from './leave_race_overlay_state';
-import type { PlayerFigureState } from './player_figure_state';
 import type { RaceBoardState } from './race_board_state';
+import type { RaceFigureState } from './race_figure_state';
 import type { RaceGroundState } from './race_ground_state';
-import {
-  DEFAULT_QUESTION_SECONDS,
-  parseQuestionTime,
-  parseStartTime,
-  startCountdown,
-  type RaceApi,
-} from './race_protocol';
+import { DEFAULT_QUESTION_SECONDS, startCountdown, type RaceApi, type RaceQuestion } from './race_protocol';
 import { RACE_OUTCOME, type RaceResultOverlayState } from './race_result_overlay_state';
 import {
   TRUE_SIDE,
@@ -62,8 +56,8 @@ const RESULT_MS = 2000;
 /** The refs through which the controller reaches its parts; each is empty while its part is off screen. */
 export type RaceParts = {
   board: RefObject<RaceBoardState | null>;
-  elephant: RefObject<PlayerFigureState | null>;
-  rock: RefObject<PlayerFigureState | null>;
+  elephant: RefObject<RaceFigureState | null>;
+  rock: RefObject<RaceFigureState | null>;
   ground: RefObject<RaceGroundState | null>;
   panel: RefObject<AnswerPanelState | null>;
   leaveOverlay: RefObject<LeaveRaceOverlayState | null>;
@@ -73,8 +67,8 @@ export type RaceParts = {
 export function makeRaceParts(): RaceParts {
   return {
     board: createRef<RaceBoardState>(),
-    elephant: createRef<PlayerFigureState>(),
-    rock: createRef<PlayerFigureState>(),
+    elephant: createRef<RaceFigureState>(),
+    rock: createRef<RaceFigureState>(),
     ground: createRef<RaceGroundState>(),
     panel: createRef<AnswerPanelState>(),
     leaveOverlay: createRef<LeaveRaceOverlayState>(),
@@ -86,7 +80,7 @@ export function makeRaceParts(): RaceParts {
 export class RaceScreenState extends Observable {
   readonly parts: RaceParts;
 
-  questions: unknown[] | null = null;
+  questions: readonly RaceQuestion[] | null = null;
   ownId = 0;
   questionTime = DEFAULT_QUESTION_SECONDS;
   playersDone = false;
@@ -144,41 +138,40 @@ export class RaceScreenState extends Observable {
     const owner = await this.deps.api.ownPlayer();
     if (this.disposed) return;
     this.ownSettled = true;
-    if (!owner) return;
-    this.ownId = owner.id;
+    if (owner.kind !== 'ok') return;
+    this.ownId = owner.value.id;
     // The player starts on the side of the judgement the panel starts with, 对.
-    this.parts.board.current?.addFigure(this.ownId, TRUE_SIDE, shortName(owner.nick_name), true);
+    this.parts.board.current?.addFigure(this.ownId, TRUE_SIDE, shortName(owner.value.name), true);
     this.timers.after(50, () => this.parts.board.current?.placeNextFigure());
   }
 
   async loadNextPlayer(): Promise<void> {
     const reply = await this.deps.api.nextPlayer(this.raceId);
-    if (this.disposed || !reply) return;
-    if (reply.kind === 'none') {
+    if (this.disposed || reply.kind !== 'ok') return;
+    const player = reply.value;
+    if (player === null) {
       this.playersDone = true;
       return;
     }
-    const { player_id, nick_name } = reply.player;
-    if (player_id === this.ownId) return;
+    if (player.id === this.ownId) return;
     this.playersDone = false;
     const side = sideOfNewcomer(this.random());
-    this.parts.board.current?.addFigure(player_id, side, shortName(nick_name), false);
+    this.parts.board.current?.addFigure(player.id, side, shortName(player.name), false);
     this.timers.after(100 + Math.floor(this.random() * 70), () => this.parts.board.current?.placeNextFigure());
   }
 
   async begin(): Promise<void> {
-    const data = await this.deps.api.begin(this.raceId);
-    if (this.disposed || !data) return;
-    this.questions = data.questions;
-    const time = parseQuestionTime(data.question_time);
-    if (time === null) return;
-    if (time.stated) {
-      this.questionTime = time.seconds;
-      this.log(`q_time:${time.seconds}`);
+    const begun = await this.deps.api.begin(this.raceId);
+    if (this.disposed || begun.kind !== 'ok') return;
+    const { questions, questionTime, startMs } = begun.value;
+    this.questions = questions;
+    if (questionTime === null) return;
+    if (questionTime.stated) {
+      this.questionTime = questionTime.seconds;
+      this.log(`q_time:${questionTime.seconds}`);
     }
-    const start = parseStartTime(data.start_time);
-    if (start === null) return;
-    this.parts.panel.current?.showStartCountdown(startCountdown(start, this.now()));
+    if (startMs === null) return;
+    this.parts.panel.current?.showStartCountdown(startCountdown(startMs, this.now()));
   }
 
   /** The panel's start countdown has ended. */
@@ -193,7 +186,7 @@ export class RaceScreenState extends Observable {
     this.present(0, qs[0]);
   };
 
-  private present(index: number, question: unknown): void {
+  private present(index: number, question: RaceQuestion): void {
     this.answering = index;
     this.parts.panel.current?.showQuestion(index, question, this.questionTime);
   }
@@ -207,13 +200,13 @@ export class RaceScreenState extends Observable {
     void this.replayAnswers(index, survivingSide);
   };
 
-  onTimeUp = (questionNo: number, hitSide: Side, reportedAnswer: ReportedAnswer): void => {
+  onTimeUp = (index: number, hitSide: Side, reportedAnswer: ReportedAnswer): void => {
     this.answering = null;
-    if (!this.isOut) void this.sendAnswer(questionNo, reportedAnswer);
+    if (!this.isOut) void this.sendAnswer(index, reportedAnswer);
     this.timers.after(NEXT_QUESTION_MS, () => {
       if (this.isEnded) return;
       const qs = this.questions ?? [];
-      const next = nextQuestionIndex(questionNo - 1, qs.length);
+      const next = nextQuestionIndex(index, qs.length);
       if (next !== null) {
         this.present(next, qs[next]);
       } else {
@@ -237,21 +230,21 @@ export class RaceScreenState extends Observable {
     if (this.raceId === 0) return;
     const results = await this.deps.api.questionResults(this.raceId, index);
     // A reply that comes after its question's time is up would move figures by the wrong question.
-    if (this.disposed || !results || this.answering !== index) return;
-    for (const r of results) {
-      if (r.player_id === this.ownId) continue;
+    if (this.disposed || results.kind !== 'ok' || this.answering !== index) return;
+    for (const r of results.value) {
+      if (r.playerId === this.ownId) continue;
       const side = sideOfReply(r.correct, survivingSide);
       this.timers.after(Math.floor(this.random() * 700), () => {
-        if (this.answering === index) this.parts.board.current?.moveFigure(r.player_id, side);
+        if (this.answering === index) this.parts.board.current?.moveFigure(r.playerId, side);
       });
     }
   }
 
-  async sendAnswer(questionNo: number, answer: ReportedAnswer): Promise<void> {
+  async sendAnswer(index: number, answer: ReportedAnswer): Promise<void> {
     if (this.raceId === 0) return;
-    const reply = await this.deps.api.reportAnswer(this.raceId, questionNo, answer);
+    const reply = await this.deps.api.reportAnswer(this.raceId, index, answer);
     // The server refusing the answer is how the player learns they are out.
-    if (this.disposed || reply !== 'refused') return;
+    if (this.disposed || reply.kind !== 'refused') return;
     this.isOut = true;
     this.parts.panel.current?.markPlayerOut();
     this.timers.after(WATCH_ON_OFFER_MS, () => {

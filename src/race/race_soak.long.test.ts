@@ -171,16 +171,16 @@ describe('a 99-question race of 72 players on a faulty server', () => {
 
     // Replies still held back arrive after the screen has gone: they change nothing and send nothing.
     const sent = server.calls.length;
-    const board = JSON.stringify(rig.board.figures.map((s) => [s.playerId, s.side, s.pos]));
+    const board = JSON.stringify(rig.board.figures.map((s) => [s.playerId, s.knockedOut, s.side, s.cell]));
     const stillHeld = held.length;
     expect(stillHeld).toBeGreaterThan(0);
     await play(rig, STALL_MS + 2000, releaseDue);
     expect(held).toHaveLength(0);
     expect(server.calls.length).toBe(sent);
-    expect(JSON.stringify(rig.board.figures.map((s) => [s.playerId, s.side, s.pos]))).toBe(board);
+    expect(JSON.stringify(rig.board.figures.map((s) => [s.playerId, s.knockedOut, s.side, s.cell]))).toBe(board);
     expect(jest.getTimerCount()).toBe(0);
 
-    const standing = rig.board.figures.filter((s) => s.playerId !== 0).length;
+    const standing = rig.board.figures.filter((s) => !s.knockedOut).length;
     const endedBy = rig.logs.includes('没题了') ? 'the last question' : 'nobody left standing';
     console.info(
       `race soak (${name}): ${server.calls.length} requests, ${faults.failed} failed and ${faults.stalled} held back ` +

@@ -34,3 +34,9 @@ export function problemOf(result: CallResult): Problem | null {
   if (result.ok) return null;
   return result.kind === 'bad-data' ? MALFORMED : { kind: 'failed', failure: result.kind };
 }
+
+/** A call's result decoded into an answer: its problem, or what `decode` makes of the envelope. */
+export function answerOf<T>(result: CallResult, decode: (envelope: Envelope) => Answer<T>): Answer<T> {
+  if (result.ok) return decode(result.envelope);
+  return result.kind === 'bad-data' ? MALFORMED : { kind: 'failed', failure: result.kind };
+}

@@ -1,5 +1,7 @@
 /**
- * The app's three features (see `features.tsx`) and the routes that wait for them.
+ * The code the app loads when first needed (see `lazy_code.tsx`): the three features, and the
+ * routes that wait for them (the navigator's own chunk is `navigator_code.ts`). The navigator puts the recharge sheet into the
+ * web home's sheet frame, so neither feature imports the other.
  *
  * The recharge sheet's route, its veil and frame, belongs to the web home: the sheet opens only
  * over the home, and the parts the two would otherwise share (the veil, the close-once guard)
@@ -8,22 +10,19 @@
  * it, so it comes with the home's chunk too.
  */
 import { featureChunks } from './feature_chunks';
-import { feature, type Feature } from './features';
-import { rechargeSheet } from './recharge_feature';
+import { lazyCode, type LazyCode } from './lazy_code';
 import type { RouteName } from './routes';
+import type { RouteCode } from './stack_navigator';
 
-export { rechargeSheet };
+export const webHome = lazyCode('web home', featureChunks.webHome);
+export const race = lazyCode('race', featureChunks.race);
+export const rechargeSheet = lazyCode('recharge sheet', () => import('../recharge/recharge_screens'));
 
-/** The navigator with its stack and header elements: everything beyond the first screen needs it. */
-export const stackNavigator = feature('navigator', featureChunks.navigator);
-export const webHome = feature('web home', featureChunks.webHome);
-export const race = feature('race', featureChunks.race);
-
-type AppFeatures = { webHome: Feature<unknown>; rechargeSheet: Feature<unknown>; race: Feature<unknown> };
+type AppFeatures = { webHome: LazyCode<unknown>; rechargeSheet: LazyCode<unknown>; race: LazyCode<unknown> };
 
 /** Which of the features each route needs; tests hand in stand-ins for the three. */
-export function routeFeatures(f: AppFeatures): (routeName: string) => readonly Feature<unknown>[] {
-  const table: Partial<Record<RouteName, readonly Feature<unknown>[]>> = {
+export function routeFeatures(f: AppFeatures): (routeName: string) => readonly LazyCode<unknown>[] {
+  const table: Partial<Record<RouteName, readonly LazyCode<unknown>[]>> = {
     WebViewHome: [f.webHome],
     ConfirmDialog: [f.webHome],
     AboutDialog: [f.webHome],
@@ -36,3 +35,8 @@ export function routeFeatures(f: AppFeatures): (routeName: string) => readonly F
 
 /** The features a route needs before it can be shown; none for the entry's own routes. */
 export const featuresOfRoute = routeFeatures({ webHome, rechargeSheet, race });
+
+export type RouteCodeParts = Pick<RouteCode, 'webHome' | 'race' | 'rechargeSheet'>;
+
+/** What the navigator draws its feature routes from, handed to it by the first screen. */
+export const routeCode: RouteCode = { webHome, race, rechargeSheet, featuresOfRoute };

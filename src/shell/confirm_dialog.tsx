@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BusyMark, useBusyMark } from './busy_mark';
-import { ConfirmDialogState } from './confirm_dialog_state';
+import { ConfirmDialogState, type ConfirmSteps } from './confirm_dialog_state';
 import { DialogFrame, dialogStyles, OutlinedButton } from './dialog_frame';
 import { usePart } from './observable';
 import { replaceAll, type ScreenProps } from './routes';
@@ -11,7 +11,12 @@ import { COLOR, FONT } from './theme';
 
 export type { ConfirmAction } from './confirm_dialog_state';
 
-export function ConfirmDialog({ navigation, route }: ScreenProps<'ConfirmDialog'>): React.JSX.Element {
+/** The route's screen; `steps` are the account's actions, which the start hands in. */
+export function ConfirmDialog({
+  navigation,
+  route,
+  steps,
+}: ScreenProps<'ConfirmDialog'> & { steps: ConfirmSteps }): React.JSX.Element {
   const { text, action, homeId } = route.params;
   const state = usePart(
     () =>
@@ -19,11 +24,12 @@ export function ConfirmDialog({ navigation, route }: ScreenProps<'ConfirmDialog'
         text,
         action,
         homeId,
+        steps,
         close: () => navigation.goBack(),
         toLogin: () => replaceAll(navigation, 'Login'),
       }),
   );
-  const busy = useBusyMark(state.deleteRequest);
+  const busy = useBusyMark(state.request);
   return (
     <DialogFrame onVeil={state.cancel}>
       <Text style={styles.title}>{state.text}</Text>

@@ -6,7 +6,7 @@ import { exitApp } from '../platform/app_exit';
 import { openStores } from '../test_support/account/account_devices';
 
 import { FirstScreen } from './first_screen';
-import { Preferences } from './preferences';
+import { StoredValues } from './stored_values';
 
 jest.mock('../platform/app_exit', () => ({ exitApp: jest.fn(() => false) }));
 
@@ -15,6 +15,8 @@ jest.mock('./app_features', () =>
     .requireActual<typeof import('../test_support/required_features')>('../test_support/required_features')
     .requiredFeatures({ holdNavigator: true }),
 );
+// The navigator's handle comes from the same stand-ins, so a test can hold it back.
+jest.mock('./navigator_code', () => jest.requireMock('./app_features'));
 const { arriveNavigator } = jest.requireMock<{ arriveNavigator: () => void }>('./app_features');
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
@@ -63,7 +65,7 @@ describe('the first screen', () => {
     expect(screen.queryByLabelText(PRIVACY_PAGE)).toBeNull();
     // The same dialog, still waited for: its answer is the first run's.
     await fireEvent.press(screen.getByRole('button', { name: '同意' }));
-    await Preferences.flush();
+    await StoredValues.flush();
     expect(prefs.data.get('first')).toBe('done');
     expect(exitApp).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: '登录' })).toBeTruthy();

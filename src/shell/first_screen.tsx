@@ -7,13 +7,14 @@ import React, { useEffect, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { AgreeDialog } from '../account/agree';
-import { Login } from '../account/login';
 import { log } from '../platform/log';
 
-import { featuresOfRoute, stackNavigator, webHome } from './app_features';
-import { FirstScreenState, type BaseNavigation, type BaseRoute, type StackStart } from './first_screen_state';
+import { featuresOfRoute, routeCode, webHome } from './app_features';
+import { FirstScreenState, type FirstRoute } from './first_screen_state';
+import { LoginRoot } from './login_root';
+import { stackNavigator } from './navigator_code';
 import { useObservable } from './observable';
-import { markLoginReady } from './start_mark';
+import type { ScreenNavigation, StackStart } from './routes';
 
 /** The parts gallery is a development aid of the browser build (open it with `/?gallery`), never part of a phone release. */
 function galleryStart(): StackStart | undefined {
@@ -22,36 +23,41 @@ function galleryStart(): StackStart | undefined {
   return asked ? { index: 0, routes: [{ name: 'RaceGallery' }] } : undefined;
 }
 
-/**
- * The login screen as the root. Once it is on screen and waiting for input, the navigator's and
- * the web home's code are fetched, so that a login or a consent link opens without a pause.
- */
-function LoginRoot({ navigation }: { navigation: BaseNavigation }): React.JSX.Element {
+/** A route of the first stack with its screen, given the navigation its stack answers. */
+function FirstStackScreen({
+  route,
+  navigation,
+}: {
+  route: FirstRoute;
+  navigation: ScreenNavigation;
+}): React.JSX.Element {
+  if (route.name === 'Login') return <LoginRoot navigation={navigation} route={route} />;
+  return <AgreeDialog navigation={navigation} route={route} />;
+}
+
+export function FirstScreen(): React.JSX.Element {
+  const [state] = useState(
+    () =>
+      new FirstScreenState({
+        navigatorCode: stackNavigator,
+        featuresOf: featuresOfRoute,
+        initial: galleryStart(),
+        log,
+      }),
+  );
+  useObservable(state);
+  useEffect(() => () => state.dispose(), [state]);
+  // Once the login screen is on screen and waiting for input (its own effect has run: a child's
+  // runs first), the navigator's and the web home's code are fetched, so that a login or a
+  // consent link opens without a pause. A failure is only a missed head start: the navigation
+  // that needs the code loads it again.
   useEffect(() => {
-    markLoginReady();
-    // A failure is only a missed head start: the navigation that needs it loads it again.
     const t = setTimeout(() => {
       stackNavigator.load().catch(() => undefined);
       webHome.load().catch(() => undefined);
     }, 0);
     return () => clearTimeout(t);
   }, []);
-  // The screens take their navigator's navigation object; this one answers the calls they make.
-  return <Login navigation={navigation as never} route={{ key: 'Login', name: 'Login' } as never} />;
-}
-
-function BaseScreen({ route, navigation }: { route: BaseRoute; navigation: BaseNavigation }): React.JSX.Element {
-  if (route.name === 'Login') return <LoginRoot navigation={navigation} />;
-  return <AgreeDialog navigation={navigation as never} route={route as never} />;
-}
-
-export function FirstScreen(): React.JSX.Element {
-  const [state] = useState(
-    () =>
-      new FirstScreenState({ navigator: stackNavigator, featuresOf: featuresOfRoute, initial: galleryStart(), log }),
-  );
-  useObservable(state);
-  useEffect(() => () => state.dispose(), [state]);
   // Registered before the navigator's own handler, so it hears the back action only when the
   // navigator could not go back itself.
   useEffect(() => {
@@ -59,28 +65,29 @@ export function FirstScreen(): React.JSX.Element {
     return () => sub.remove();
   }, [state]);
 
-  const { base, upper } = state;
+  const { firstStack, navigator } = state;
   const Navigator = stackNavigator.module?.StackNavigator;
-  const top = base.length - 1;
+  const top = firstStack.length - 1;
   return (
     <View style={styles.fill}>
-      {/* Beneath the navigator the base is kept, hidden as a stack hides what a full screen covers. */}
-      <View style={[StyleSheet.absoluteFill, upper && styles.covered]} aria-hidden={upper !== null}>
-        {base.map((route, i) => (
+      {/* Beneath the navigator the first stack is kept, hidden as a stack hides what a full screen covers. */}
+      <View style={[StyleSheet.absoluteFill, navigator && styles.covered]} aria-hidden={navigator !== null}>
+        {firstStack.map((route, i) => (
           <View key={route.key} style={[StyleSheet.absoluteFill, i !== top && styles.below]} aria-hidden={i !== top}>
-            <BaseScreen route={route} navigation={state.navigationOf(route.key)} />
+            <FirstStackScreen route={route} navigation={state.navigationOf(route.key)} />
           </View>
         ))}
       </View>
-      {upper && Navigator && (
+      {navigator && Navigator && (
         <View style={StyleSheet.absoluteFill}>
           <Navigator
-            key={upper.id}
-            start={upper.start}
-            baseBelow={base.length > 0}
-            onLeft={state.upperLeft}
-            onReplacedAll={state.upperReplacedAll}
-            connect={state.connectUpper}
+            code={routeCode}
+            key={navigator.id}
+            start={navigator.start}
+            firstStackBelow={firstStack.length > 0}
+            onLeft={state.navigatorLeft}
+            onReplacedAll={state.navigatorReplacedAll}
+            connect={state.connectNavigator}
           />
         </View>
       )}

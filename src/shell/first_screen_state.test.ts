@@ -1,10 +1,10 @@
-import { feature, type Feature } from './features';
 import { FirstScreenState, type StackAction } from './first_screen_state';
+import { lazyCode, type LazyCode } from './lazy_code';
 
 /** A feature whose code arrives when the test says so. */
 function held(name: string) {
   let settle: { resolve(m: object): void; reject(e: Error): void } | null = null;
-  const f = feature<object>(name, () => new Promise<object>((resolve, reject) => (settle = { resolve, reject })));
+  const f = lazyCode<object>(name, () => new Promise<object>((resolve, reject) => (settle = { resolve, reject })));
   const flush = () => new Promise((r) => setTimeout(r, 0));
   return {
     f,
@@ -18,14 +18,14 @@ function setup(opts: { initial?: { index: number; routes: { name: string }[] } }
   const home = held('web home');
   const lines: string[] = [];
   const state = new FirstScreenState({
-    navigator: navigator.f,
-    featuresOf: (name): Feature<unknown>[] => (name === 'WebViewHome' ? [home.f] : []),
+    navigatorCode: navigator.f,
+    featuresOf: (name): LazyCode<unknown>[] => (name === 'WebViewHome' ? [home.f] : []),
     initial: opts.initial,
     log: (l) => lines.push(l),
   });
-  const names = () => state.base.map((r) => r.name);
-  const login = () => state.navigationOf(state.base[0].key);
-  const top = () => state.navigationOf(state.base[state.base.length - 1].key);
+  const names = () => state.firstStack.map((r) => r.name);
+  const login = () => state.navigationOf(state.firstStack[0].key);
+  const top = () => state.navigationOf(state.firstStack[state.firstStack.length - 1].key);
   return { state, navigator, home, lines, names, login, top };
 }
 
@@ -46,7 +46,7 @@ describe('FirstScreenState: the login screen and its dialogs', () => {
     expect(removed).toHaveBeenCalledTimes(1);
     login().goBack();
     expect(names()).toEqual(['Login']);
-    expect(state.upper).toBeNull();
+    expect(state.navigator).toBeNull();
   });
 
   it('answers the system back action with the dialog, and leaves a lone login screen to the platform', () => {
@@ -66,23 +66,23 @@ describe('FirstScreenState: opening the navigator', () => {
     top().addListener('beforeRemove', removed);
     top().push('WebViewHome', AGREEMENT);
     await navigator.arrive();
-    expect(state.upper).toBeNull();
+    expect(state.navigator).toBeNull();
     await home.arrive();
-    expect(state.upper?.start).toEqual({ index: 0, routes: [{ name: 'WebViewHome', params: AGREEMENT }] });
+    expect(state.navigator?.start).toEqual({ index: 0, routes: [{ name: 'WebViewHome', params: AGREEMENT }] });
     expect(names()).toEqual(['Login', 'AgreeDialog']);
     expect(removed).not.toHaveBeenCalled();
 
     // Back from the page's bottom route, by its own button or the system's, shows the dialog again.
-    state.upperLeft();
-    expect(state.upper).toBeNull();
+    state.navigatorLeft();
+    expect(state.navigator).toBeNull();
     expect(names()).toEqual(['Login', 'AgreeDialog']);
     top().push('WebViewHome', AGREEMENT);
-    expect(state.upper).not.toBeNull();
+    expect(state.navigator).not.toBeNull();
     expect(state.back()).toBe(true);
-    expect(state.upper).toBeNull();
+    expect(state.navigator).toBeNull();
   });
 
-  it('replaces the base on a reset, top first and only once the code is there', async () => {
+  it('replaces the first stack on a reset, top first and only once the code is there', async () => {
     const { state, navigator, home, names, login, top } = setup();
     login().push('AgreeDialog', CONSENT);
     const order: string[] = [];
@@ -94,10 +94,10 @@ describe('FirstScreenState: opening the navigator', () => {
     await home.arrive();
     expect(names()).toEqual([]);
     expect(order).toEqual(['AgreeDialog', 'Login']);
-    expect(state.upper?.start).toBe(home1);
+    expect(state.navigator?.start).toBe(home1);
   });
 
-  it('drops an open the base has moved on from, and logs a failed fetch and tries again next time', async () => {
+  it('drops an open the first stack has moved on from, and logs a failed fetch and tries again next time', async () => {
     const { state, navigator, home, lines, names, login, top } = setup();
     void home.f.load();
     await home.arrive();
@@ -109,18 +109,18 @@ describe('FirstScreenState: opening the navigator', () => {
     login().push('WebViewHome', AGREEMENT);
     login().push('AgreeDialog', CONSENT);
     await navigator.arrive();
-    expect(state.upper).toBeNull();
+    expect(state.navigator).toBeNull();
     expect(names()).toEqual(['Login', 'AgreeDialog']);
   });
 
-  it('sends what the base asks for while the navigator is drawn into the navigator', async () => {
+  it('sends what the first stack asks for while the navigator is drawn into the navigator', async () => {
     const { state, navigator, home, names, login } = setup();
     void home.f.load();
     await home.arrive();
     login().push('WebViewHome', AGREEMENT);
     await navigator.arrive();
     const sent: StackAction[] = [];
-    state.connectUpper((a) => sent.push(a));
+    state.connectNavigator((a) => sent.push(a));
     const loggedIn = { index: 0, routes: [{ name: 'WebViewHome', params: AGREEMENT }] };
     login().push('AgreeDialog', CONSENT);
     login().reset(loggedIn);
@@ -130,7 +130,7 @@ describe('FirstScreenState: opening the navigator', () => {
     ]);
     expect(names()).toEqual(['Login']);
     // The navigator then reports that its whole stack was replaced.
-    state.upperReplacedAll();
+    state.navigatorReplacedAll();
     expect(names()).toEqual([]);
     expect(state.back()).toBe(false);
   });
@@ -138,9 +138,9 @@ describe('FirstScreenState: opening the navigator', () => {
   it('opens a stack given at the start instead of the login screen', async () => {
     const { state, navigator, names } = setup({ initial: { index: 0, routes: [{ name: 'RaceGallery' }] } });
     expect(names()).toEqual([]);
-    expect(state.upper).toBeNull();
+    expect(state.navigator).toBeNull();
     await navigator.arrive();
-    expect(state.upper?.start.routes).toEqual([{ name: 'RaceGallery' }]);
+    expect(state.navigator?.start.routes).toEqual([{ name: 'RaceGallery' }]);
   });
 
   it('does nothing once disposed', async () => {
@@ -149,6 +149,6 @@ describe('FirstScreenState: opening the navigator', () => {
     state.dispose();
     await navigator.arrive();
     await home.arrive();
-    expect(state.upper).toBeNull();
+    expect(state.navigator).toBeNull();
   });
 });

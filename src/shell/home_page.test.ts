@@ -6,14 +6,8 @@ import {
   type WebController,
 } from './home_page';
 
-function controller(): WebController & { scripts: string[] } {
-  const scripts: string[] = [];
-  return {
-    scripts,
-    reload: jest.fn(),
-    currentUrl: async () => null,
-    runJavaScript: async (script) => void scripts.push(script),
-  };
+function controller(): WebController & { reload: jest.Mock } {
+  return { reload: jest.fn(), currentUrl: async () => null, runJavaScript: async () => undefined };
 }
 
 describe("the web home's page", () => {
@@ -25,19 +19,21 @@ describe("the web home's page", () => {
     registerWebController('home-2', second);
     expect(webControllerOf('home-1')).toBe(first);
     await reloadHomePage();
-    expect([first.scripts, second.scripts]).toEqual([[], ['location.reload();']]);
+    expect([first.reload.mock.calls.length, second.reload.mock.calls.length]).toEqual([0, 1]);
 
     unregisterWebController('home-2', first); // not its handle: left alone
     expect(webControllerOf('home-2')).toBe(second);
     unregisterWebController('home-2', second);
     expect(webControllerOf('home-2')).toBeNull();
     await reloadHomePage();
-    expect(first.scripts).toEqual(['location.reload();']);
+    expect(first.reload).toHaveBeenCalledTimes(1);
   });
 
   it('never rejects when the page has gone', async () => {
     const gone = controller();
-    gone.runJavaScript = () => Promise.reject(new Error('no page'));
+    gone.reload.mockImplementation(() => {
+      throw new Error('no page');
+    });
     registerWebController('home-3', gone);
     await expect(reloadHomePage()).resolves.toBeUndefined();
   });

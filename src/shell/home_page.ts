@@ -15,8 +15,6 @@ export interface WebController {
   runJavaScript(script: string): Promise<void>;
 }
 
-export const RELOAD_PAGE_SCRIPT = 'location.reload();';
-
 const controllers = new Map<string, WebController>();
 
 export function registerWebController(homeId: string, controller: WebController): void {
@@ -35,12 +33,19 @@ export function webControllerOf(homeId: string | undefined): WebController | nul
   return homeId === undefined ? null : (controllers.get(homeId) ?? null);
 }
 
+/**
+ * Reloads the page a home shows now, the one way the app reloads a page; nothing for a home that
+ * has gone. Never throws: the page may be gone already, and there is nothing to refresh then.
+ */
+export function reloadPageOf(controller: WebController | null): void {
+  try {
+    controller?.reload();
+  } catch {
+    // nothing to refresh
+  }
+}
+
 /** Reloads the page of the home opened last; nothing when no home is open. Never rejects. */
 export async function reloadHomePage(): Promise<void> {
-  const latest = [...controllers.values()].pop();
-  try {
-    await latest?.runJavaScript(RELOAD_PAGE_SCRIPT);
-  } catch {
-    // the page may be gone already; there is nothing to refresh then
-  }
+  reloadPageOf([...controllers.values()].pop() ?? null);
 }

@@ -9,6 +9,7 @@
  * test only looks at its own outcome.
  */
 import { withRealFetch } from '../../jest/real_fetch';
+import { accountSteps } from '../account/account_steps';
 import { LoginState } from '../account/login_state';
 import { FakeAlipay } from '../platform/alipay_pay_fake';
 import { ApiError } from '../platform/failure';
@@ -21,10 +22,10 @@ import { closedPort, startLoopback, type Loopback } from '../test_support/loopba
 import { buildRace, ScriptedServer } from '../test_support/race/scripted_race';
 
 import { ConfirmDialogState } from './confirm_dialog_state';
-import { Preferences } from './preferences';
 import { ApiClient, type RequestData } from './service';
 import { call, envelopeOf } from './service';
 import { Session } from './session';
+import { StoredValues } from './stored_values';
 
 jest.mock('./toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
@@ -234,12 +235,12 @@ const LATE: Record<string, () => Promise<unknown>> = {
     state.dispose();
     await pending;
     await until(100);
-    await Preferences.flush();
+    await StoredValues.flush();
     return {
       toasts,
       resets: nav.reset.mock.calls.length,
-      token: Preferences.getSecret('token'),
-      phone: Preferences.getString('phone'),
+      token: StoredValues.get('token'),
+      phone: StoredValues.get('phone'),
     };
   },
   async deletion() {
@@ -247,6 +248,7 @@ const LATE: Record<string, () => Promise<unknown>> = {
     const dialog = new ConfirmDialogState({
       text: '确认注销？',
       action: 'deleteAccount',
+      steps: accountSteps(),
       homeId: 'h',
       close: () => void calls.close++,
       toLogin: () => void calls.toLogin++,

@@ -6,6 +6,7 @@
  */
 import { failureKindOf, type FailureKind } from '../platform/failure';
 
+import type { Answer } from './answer';
 import { Observable } from './observable';
 
 export type RequestPhase =
@@ -15,7 +16,22 @@ export type RequestPhase =
   | { readonly phase: 'failed'; readonly kind: FailureKind };
 
 /** A request's outcome as far as showing it goes: a readable reply, or the kind of failure. */
-export type TrackedResult = { readonly ok: true } | { readonly ok: false; readonly kind: FailureKind };
+export type TrackedResult =
+  { readonly ok: true } | { readonly ok: false; readonly kind: FailureKind } | Answer<unknown>;
+
+/** How a result shows: a server's answer, yes or no, is a readable reply; the rest failed with their kind. */
+function phaseOf(result: TrackedResult): RequestPhase {
+  if ('ok' in result) return result.ok ? DONE : { phase: 'failed', kind: result.kind };
+  switch (result.kind) {
+    case 'ok':
+    case 'refused':
+      return DONE;
+    case 'failed':
+      return { phase: 'failed', kind: result.failure };
+    case 'malformed':
+      return { phase: 'failed', kind: 'bad-data' };
+  }
+}
 
 const IDLE: RequestPhase = Object.freeze({ phase: 'idle' });
 const PENDING: RequestPhase = Object.freeze({ phase: 'pending' });
@@ -45,7 +61,7 @@ export class RequestTracker extends Observable {
     this.show(PENDING);
     try {
       const result = await request;
-      if (id === this.sent) this.show(result.ok ? DONE : { phase: 'failed', kind: result.kind });
+      if (id === this.sent) this.show(phaseOf(result));
       return result;
     } catch (e) {
       if (id === this.sent) this.show({ phase: 'failed', kind: failureKindOf(e) });

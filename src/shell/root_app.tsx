@@ -4,15 +4,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConnectionLineFrame } from './connection_line';
 import { RestartableRoot } from './crash_boundary';
+import { featureChunks } from './feature_chunks';
 import { FirstScreen } from './first_screen';
 import { KeyboardFrame } from './keyboard_frame';
-import { toastLayer } from './toast';
+import { lazyCode } from './lazy_code';
+
+const toastLayer = lazyCode('toast', featureChunks.toastLayer);
 
 /**
  * The toast's layer, drawn once its code has come (after the first screen's). On web a
  * chunk that could not be fetched is asked for again, as a message may be waiting for it.
  */
-function BriefMessageLayer(): React.JSX.Element | null {
+function ToastLayerOnceLoaded(): React.JSX.Element | null {
   const [Layer, setLayer] = useState(() => toastLayer.module?.ToastLayer ?? null);
   useEffect(() => {
     let retry: ReturnType<typeof setTimeout> | undefined;
@@ -42,7 +45,7 @@ export function RootApp(): React.JSX.Element {
             <FirstScreen />
           </KeyboardFrame>
         </ConnectionLineFrame>
-        <BriefMessageLayer />
+        <ToastLayerOnceLoaded />
       </SafeAreaProvider>
     </RestartableRoot>
   );

@@ -1,7 +1,7 @@
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 
-import { Preferences } from './preferences';
 import { Session } from './session';
+import { StoredValues } from './stored_values';
 
 async function open(creds: Record<string, string> = {}) {
   const c = new FakeCredentialStore(creds);
@@ -22,11 +22,11 @@ describe('Session', () => {
 
   it('applies a newly stored token to the next cookie, and an empty one drops the session', async () => {
     const { c } = await open({ token: 'old' });
-    Preferences.setSecret('token', 'new');
+    StoredValues.set('token', 'new');
     expect(Session.cookie()).toBe('KVO_TOKEN=new');
-    Preferences.setSecret('token', '');
+    StoredValues.set('token', '');
     expect(Session.cookie()).toBe('');
-    await Preferences.flush();
+    await StoredValues.flush();
     expect(c.data.has('token')).toBe(false);
   });
 
@@ -49,8 +49,8 @@ describe("a page's token", () => {
     expect(Session.takePageToken('cftoken', 'cf-B', 'tok-B')).toBe(false);
     expect(Session.takePageToken('token', 'tok-B', null)).toBe(false);
     expect(Session.current()).toEqual({ name: '13800138000', visitor: false, token: 'tok-A3' });
-    expect(Preferences.getSecret('token')).toBe('tok-A3');
-    expect(Preferences.getSecret('cftoken')).toBe('');
+    expect(StoredValues.get('token')).toBe('tok-A3');
+    expect(StoredValues.get('cftoken')).toBe('');
     expect(jar).toEqual(['', 'KVO_TOKEN=tok-A', 'KVO_TOKEN=tok-A2', 'KVO_TOKEN=tok-A3']);
   });
 
@@ -61,7 +61,7 @@ describe("a page's token", () => {
     expect(Session.takePageToken('token', 'tok-X', 'tok-A')).toBe(false);
     expect(Session.takePageToken('token', 'tok-V2', 'tok-V')).toBe(true);
     // A visitor's renewal stays in memory, like the rest of that session.
-    expect(Preferences.getSecret('token')).toBe('');
+    expect(StoredValues.get('token')).toBe('');
     Session.logOut();
     expect(Session.takePageToken('token', 'tok-Y', 'tok-V2')).toBe(false);
     expect(Session.takePageToken('token', 'tok-Y', '')).toBe(false);

@@ -1,11 +1,11 @@
 /**
- * The session this run's requests carry, built on the stored credentials of `Preferences`. A
+ * The session this run's requests carry, built on the stored credentials of `StoredValues`. A
  * visitor's is held in memory only: the device keeps the last real account's credentials, so
  * that account's automatic login still runs at the next start.
  */
 import { keepSessionCookie } from '../platform/http_transport';
 
-import { ACCOUNT_KEYS, CREDENTIAL_KEYS, Preferences, type PreferencesDeps } from './preferences';
+import { ACCOUNT_KEYS, StoredValues, type StoredValuesDeps } from './stored_values';
 
 /**
  * `tokens`: every token this account's session has had in this run, the login's first and the
@@ -20,7 +20,7 @@ export type SessionAccount = { name: string; visitor: boolean };
 /** An account with the token of its session. */
 export type AccountSession = SessionAccount & { token: string };
 
-export type SessionDeps = PreferencesDeps & {
+export type SessionDeps = StoredValuesDeps & {
   /** told the session cookie whenever the session changes (the browser's cookie jar); nothing on phones */
   cookieJar?: (cookie: string) => void;
 };
@@ -31,9 +31,9 @@ export class Session {
   private static held: HeldSession | null = null;
   private static loginListeners = new Set<() => void>();
 
-  /** Loads the stored values (see `Preferences.init`) and starts the run with no login yet. */
+  /** Loads the stored values (see `StoredValues.init`) and starts the run with no login yet. */
   static async init(deps?: SessionDeps): Promise<void> {
-    await Preferences.init(deps);
+    await StoredValues.init(deps);
     Session.cookieJar = deps?.cookieJar ?? keepSessionCookie;
     Session.held = null;
     Session.changed();
@@ -91,11 +91,11 @@ export class Session {
     const held = Session.held;
     if (!held || !Session.ownsToken(addressToken)) return false;
     if (kind === 'cftoken') {
-      if (held.visitor) Preferences.keepSecretInMemory(kind, value);
-      else Preferences.setSecret(kind, value);
+      if (held.visitor) StoredValues.keepInMemory(kind, value);
+      else StoredValues.set(kind, value);
       return true;
     }
-    if (!held.visitor) Preferences.setSecret('token', value);
+    if (!held.visitor) StoredValues.set('token', value);
     Session.held = { ...held, token: value, tokens: [...held.tokens, value] };
     Session.changed();
     return true;
@@ -111,9 +111,9 @@ export class Session {
       Session.end();
       return;
     }
-    Preferences.setSecret('token', '');
-    Preferences.setSecret('cftoken', '');
-    Preferences.setString('autologin', '');
+    StoredValues.remove('token');
+    StoredValues.remove('cftoken');
+    StoredValues.set('autologin', false);
     Session.end();
   }
 
@@ -124,14 +124,13 @@ export class Session {
    */
   static forgetAccount(): void {
     if (Session.held?.visitor !== true) {
-      for (const key of CREDENTIAL_KEYS) Preferences.setSecret(key, '');
-      for (const key of ACCOUNT_KEYS) Preferences.remove(key);
+      for (const key of ACCOUNT_KEYS) StoredValues.remove(key);
     }
     Session.end();
   }
 
   static cookie(): string {
-    const token = Session.held ? Session.held.token : Preferences.getSecret('token');
+    const token = Session.held ? Session.held.token : StoredValues.get('token');
     return token ? `KVO_TOKEN=${token}` : '';
   }
 

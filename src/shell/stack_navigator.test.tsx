@@ -3,6 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openStores } from '../test_support/account/account_devices';
 
+import { routeCode } from './app_features';
 import { CRASH_TITLE, RestartableRoot } from './crash_boundary';
 import type { StackAction } from './first_screen_state';
 import { StackNavigator } from './stack_navigator';
@@ -12,6 +13,8 @@ jest.mock('./app_features', () =>
     .requireActual<typeof import('../test_support/required_features')>('../test_support/required_features')
     .requiredFeatures(),
 );
+// The navigator's handle comes from the same stand-ins, so a test can hold it back.
+jest.mock('./navigator_code', () => jest.requireMock('./app_features'));
 jest.mock('../race/race_screens', () => ({
   RaceScreen: () => {
     throw new Error('the board could not be drawn');
@@ -32,8 +35,9 @@ describe('the navigator’s feature routes', () => {
       <RestartableRoot>
         <SafeAreaProvider initialMetrics={METRICS}>
           <StackNavigator
+            code={routeCode}
             start={{ index: 0, routes: [{ name: 'Login' }] }}
-            baseBelow={false}
+            firstStackBelow={false}
             onLeft={() => undefined}
             onReplacedAll={() => undefined}
             connect={(d) => (dispatch = d)}

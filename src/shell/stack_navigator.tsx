@@ -17,23 +17,29 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { createContext, useContext, useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 
+import { accountSteps } from '../account/account_steps';
 import { AgreeDialog } from '../account/agree';
-import { Login, type LoginProps } from '../account/login';
+import { Login } from '../account/login';
 
-import { featuresOfRoute, race, rechargeSheet, webHome } from './app_features';
 import { FeatureBoundary } from './crash_boundary';
-import { holdUntilLoaded, lazyComponent, type Feature } from './features';
-import type { StackAction, StackStart } from './first_screen_state';
-import { OVERLAY_OPTIONS, type RootStackParamList } from './routes';
+import { lazyComponent, type LazyCode } from './lazy_code';
+import { LoginRoot } from './login_root';
+import { holdUntilLoaded } from './route_hold';
+import {
+  OVERLAY_OPTIONS,
+  type RootStackParamList,
+  type ScreenProps,
+  type StackAction,
+  type StackStart,
+} from './routes';
 import { ScreenBackContext } from './screen_back';
 import { ScreenFocusContext } from './screen_focus';
-import { markLoginReady } from './start_mark';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** A feature's screen inside its crash boundary, whose "返回" takes the route's own way back. */
 function featureRoute<M, P extends object>(
-  f: Feature<M>,
+  f: LazyCode<M>,
   pick: (m: M) => React.ComponentType<P>,
   boundary: string = f.name,
 ): React.ComponentType<P> {
@@ -49,32 +55,63 @@ function featureRoute<M, P extends object>(
   return FeatureRoute;
 }
 
-const WebViewHome = featureRoute(webHome, (m) => m.WebViewHome);
-const ConfirmDialog = featureRoute(webHome, (m) => m.ConfirmDialog);
-const AboutDialog = featureRoute(webHome, (m) => m.AboutDialog);
-// The sheet's frame is the web home's code; what fails inside is the recharge sheet.
-const RechargeSheetRoute = featureRoute(webHome, (m) => m.RechargeSheetRoute, rechargeSheet.name);
-const RaceScreen = featureRoute(race, (m) => m.RaceScreen);
-const RaceGallery = lazyComponent(race, (m) => m.RaceGallery ?? Nothing);
+const navigation = createNavigationContainerRef<ParamListBase>();
+
+/**
+ * The feature code the routes are drawn from. The first screen hands it in rather than this
+ * module importing it: on web the navigator comes in the same chunk as the features it loads.
+ */
+export type RouteCode = {
+  webHome: LazyCode<typeof import('../home/home_screens')>;
+  race: LazyCode<typeof import('../race/race_screens')>;
+  rechargeSheet: LazyCode<typeof import('../recharge/recharge_screens')>;
+  featuresOfRoute: (routeName: string) => readonly LazyCode<unknown>[];
+};
 
 function Nothing(): null {
   return null;
 }
 
-/** The login screen as the root again, after a logout or a deletion. */
-function LoginRoot(props: LoginProps): React.JSX.Element {
-  useEffect(() => markLoginReady(), []);
-  return <Login {...props} />;
+// The confirmation is the shell's; what its 确定 does for the account is the account's.
+const confirmSteps = accountSteps();
+
+/** The feature routes for one set of feature code: made once, so screens keep their identity. */
+function featureRoutes(code: RouteCode) {
+  const { webHome, race, rechargeSheet } = code;
+  const ConfirmDialogRoute = featureRoute(webHome, (m) => m.ConfirmDialog);
+  function ConfirmDialog(props: ScreenProps<'ConfirmDialog'>): React.JSX.Element {
+    return <ConfirmDialogRoute {...props} steps={confirmSteps} />;
+  }
+  // The sheet's frame is the web home's code; what fails inside is the recharge sheet, which the
+  // route waits for too, so it is there when the frame is.
+  const RechargeSheetFrame = featureRoute(webHome, (m) => m.RechargeSheetRoute, rechargeSheet.name);
+  const RechargeSheet = lazyComponent(rechargeSheet, (m) => m.RechargeSheet);
+  function RechargeSheetRoute(props: ScreenProps<'RechargeSheet'>): React.JSX.Element {
+    return <RechargeSheetFrame {...props} sheet={RechargeSheet} />;
+  }
+  return {
+    WebViewHome: featureRoute(webHome, (m) => m.WebViewHome),
+    ConfirmDialog,
+    AboutDialog: featureRoute(webHome, (m) => m.AboutDialog),
+    RechargeSheetRoute,
+    RaceScreen: featureRoute(race, (m) => m.RaceScreen),
+    RaceGallery: lazyComponent(race, (m) => m.RaceGallery ?? Nothing),
+    holdRouter: holdUntilLoaded(code.featuresOfRoute, navigation),
+  };
 }
 
-const navigation = createNavigationContainerRef<ParamListBase>();
-const holdRouter = holdUntilLoaded(featuresOfRoute, navigation);
+const routesOf = new WeakMap<RouteCode, ReturnType<typeof featureRoutes>>();
+function routesFor(code: RouteCode): ReturnType<typeof featureRoutes> {
+  let routes = routesOf.get(code);
+  if (!routes) routesOf.set(code, (routes = featureRoutes(code)));
+  return routes;
+}
 
 /** The parts gallery is a development aid of the browser build, never part of a phone release. */
 const withGallery = Platform.OS === 'web';
 
-/** True while the first screen's stack lies beneath the navigator's bottom route. */
-const BaseBelow = createContext(false);
+/** True while the first stack lies beneath the navigator's bottom route. */
+const FirstStackBelow = createContext(false);
 
 /**
  * What each route tells its screen without React Navigation: whether it is in front, and its
@@ -82,14 +119,14 @@ const BaseBelow = createContext(false);
  * route down into the first screen's stack).
  */
 function ScreenFrame({ goBack, children }: { goBack: () => void; children: React.ReactNode }): React.JSX.Element {
-  const baseBelow = useContext(BaseBelow);
+  const firstStackBelow = useContext(FirstStackBelow);
   // Whether a screen lies below this one, read from the stack's state so the button follows it
   // (a screen is not drawn again just because a dialog above it has gone). Not whether the stack
   // can go back: a dialog over this screen makes that true, and the screen's top bar, dimmed
   // under the dialog, must look as it did before it opened.
   const { key } = useRoute();
   const inStack = useNavigationState((s) => s.routes.findIndex((r) => r.key === key) > 0);
-  const back = useMemo(() => ({ canGoBack: inStack || baseBelow, goBack }), [inStack, baseBelow, goBack]);
+  const back = useMemo(() => ({ canGoBack: inStack || firstStackBelow, goBack }), [inStack, firstStackBelow, goBack]);
   const focused = useIsFocused();
   return (
     <ScreenFocusContext.Provider value={focused}>
@@ -109,32 +146,37 @@ export function screenLayout({
 }
 
 export type StackNavigatorProps = {
+  /** the feature code its routes are drawn from */
+  code: RouteCode;
   start: StackStart;
-  /** whether the first screen's stack lies beneath */
-  baseBelow: boolean;
+  /** whether the first stack lies beneath */
+  firstStackBelow: boolean;
   /** the bottom route went back, to the first screen's stack */
   onLeft: () => void;
-  /** the whole stack was replaced: nothing of the first screen's stack is beneath any more */
+  /** the whole stack was replaced: nothing of the first stack is beneath any more */
   onReplacedAll: () => void;
   /** hands over how to dispatch into this stack, null once it goes */
   connect: (dispatch: ((action: StackAction) => void) | null) => void;
 };
 
 export function StackNavigator({
+  code,
   start,
-  baseBelow,
+  firstStackBelow,
   onLeft,
   onReplacedAll,
   connect,
 }: StackNavigatorProps): React.JSX.Element {
+  const { WebViewHome, ConfirmDialog, AboutDialog, RechargeSheetRoute, RaceScreen, RaceGallery, holdRouter } =
+    routesFor(code);
   const bottomKey = React.useRef<string | null>(null);
   useEffect(() => () => connect(null), [connect]);
   const bottomOf = (s: NavigationState | undefined) => s?.routes[0]?.key ?? null;
   return (
-    <BaseBelow.Provider value={baseBelow}>
+    <FirstStackBelow.Provider value={firstStackBelow}>
       <NavigationContainer
         ref={navigation}
-        initialState={start as never}
+        initialState={start}
         documentTitle={{ enabled: false }}
         onReady={() => {
           bottomKey.current = bottomOf(navigation.getRootState());
@@ -146,7 +188,7 @@ export function StackNavigator({
           bottomKey.current = now;
         }}
         onUnhandledAction={(action) => {
-          if (action.type === 'GO_BACK' && baseBelow) onLeft();
+          if (action.type === 'GO_BACK' && firstStackBelow) onLeft();
         }}
       >
         <Stack.Navigator
@@ -165,6 +207,6 @@ export function StackNavigator({
           {withGallery && <Stack.Screen name="RaceGallery" component={RaceGallery} />}
         </Stack.Navigator>
       </NavigationContainer>
-    </BaseBelow.Provider>
+    </FirstStackBelow.Provider>
   );
 }

@@ -4,31 +4,15 @@
  * message asked for before the layer is there waits for it (only the latest, as the next would
  * replace it anyway).
  */
-import { featureChunks } from './feature_chunks';
-import { feature } from './features';
+import { deliverToast } from './toast_host';
 
-type Host = { show(text: string): void };
+export { attachToastHost } from './toast_host';
 
-let host: Host | null = null;
-let waiting: string | null = null;
-
-export const toastLayer = feature('toast', featureChunks.toastLayer);
-
+/**
+ * The root loads the layer's code right after the first screen (`root_app.tsx`); a message asked
+ * for before that waits for it. The code that shows toasts never loads the layer itself: much of
+ * it comes in the same chunk as the layer, which would then load its own loader.
+ */
 export function showToast(text: string): void {
-  if (host) {
-    host.show(text);
-    return;
-  }
-  waiting = text;
-  toastLayer.load().catch(() => undefined);
-}
-
-/** The mounted layer shows the messages from now on (null: it has gone). */
-export function attachToastHost(next: Host | null): void {
-  host = next;
-  if (next && waiting !== null) {
-    const text = waiting;
-    waiting = null;
-    next.show(text);
-  }
+  deliverToast(text);
 }

@@ -3,8 +3,8 @@ import React, { useEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
-import { attachToastHost } from './toast';
-import { briefMessageTop, toastConfig } from './toast_view';
+import { attachToastHost } from './toast_host';
+import { toastTop, toastConfig } from './toast_view';
 
 export function ToastLayer(): React.JSX.Element {
   useEffect(() => {
@@ -14,5 +14,5 @@ export function ToastLayer(): React.JSX.Element {
     return () => attachToastHost(null);
   }, []);
   // Placed under the screens' top controls.
-  return <Toast config={toastConfig} topOffset={briefMessageTop(useSafeAreaInsets().top)} />;
+  return <Toast config={toastConfig} topOffset={toastTop(useSafeAreaInsets().top)} />;
 }

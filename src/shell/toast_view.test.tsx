@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { TOUCH } from './theme';
 import { showToast } from './toast';
 import { ToastLayer } from './toast_layer';
-import { briefMessageTop } from './toast_view';
+import { toastTop } from './toast_view';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
@@ -36,7 +36,7 @@ describe('the toast', () => {
   it.each([0, 20, 47, 59])(
     'stands clear of the top bar (50) and the back pill (8 + 44) under a %i px inset',
     (inset) => {
-      const top = briefMessageTop(inset);
+      const top = toastTop(inset);
       expect(top).toBeGreaterThan(inset + 50);
       expect(top).toBeGreaterThan(inset + 8 + TOUCH);
       // and high on the screen: the login form, the sheet and the dialogs' buttons lie lower

@@ -23,7 +23,7 @@ const BACK_PILL_BOTTOM = 8 + TOUCH;
  * Where the message's top edge stands: below the top bar and the back pill, the only controls at
  * the top of any screen. Lower down lie the login form, the sheet and the dialogs' buttons.
  */
-export function briefMessageTop(insetTop: number): number {
+export function toastTop(insetTop: number): number {
   return insetTop + Math.max(TOP_BAR, BACK_PILL_BOTTOM) + 12;
 }
 

@@ -1,7 +1,7 @@
 /**
- * The graph of a folder's relative imports, and the cycles in it. Only imports that run when a
- * module loads count (type-only ones included: a cycle of types still ties two files together);
- * an `import()` loads its module later, on first use, so it closes no loop at load time.
+ * The graph of a folder's relative imports, and the cycles in it. Every import counts: type-only
+ * ones (a cycle of types still ties two files together) and `import()`s (a lazy module that
+ * imports its loader back is one module in two places, and its chunk drags the loader along).
  */
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
@@ -11,6 +11,7 @@ export function importsOf(source: string): string[] {
   const found: string[] = [];
   for (const m of source.matchAll(/^\s*(?:import|export)\b[^'"]*?\bfrom\s+'(\.{1,2}\/[^']+)'/gm)) found.push(m[1]);
   for (const m of source.matchAll(/^\s*import\s+'(\.{1,2}\/[^']+)'/gm)) found.push(m[1]);
+  for (const m of source.matchAll(/\bimport\(\s*'(\.{1,2}\/[^']+)'\s*\)/g)) found.push(m[1]);
   return found;
 }
 

@@ -6,7 +6,7 @@
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- the modules must load only when asked for */
 import type * as AppFeatures from '../shell/app_features';
-import { feature } from '../shell/features';
+import { lazyCode } from '../shell/lazy_code';
 
 export function requiredFeatures(opts: { holdNavigator?: boolean } = {}) {
   const { routeFeatures } = jest.requireActual<typeof AppFeatures>('../shell/app_features');
@@ -14,19 +14,26 @@ export function requiredFeatures(opts: { holdNavigator?: boolean } = {}) {
   let arrive: () => void = () => undefined;
   const navigatorHere = opts.holdNavigator ? new Promise<void>((r) => (arrive = r)) : Promise.resolve();
   const features = {
-    stackNavigator: feature('navigator', () => navigatorHere.then(() => require('../shell/stack_navigator'))),
-    webHome: feature(
+    stackNavigator: lazyCode('navigator', () => navigatorHere.then(() => require('../shell/stack_navigator'))),
+    webHome: lazyCode(
       'web home',
       later(() => require('../home/home_screens')),
     ),
-    rechargeSheet: feature(
+    rechargeSheet: lazyCode(
       'recharge sheet',
       later(() => require('../recharge/recharge_screens')),
     ),
-    race: feature(
+    race: lazyCode(
       'race',
       later(() => require('../race/race_screens')),
     ),
   };
-  return { ...features, featuresOfRoute: routeFeatures(features), arriveNavigator: () => arrive() };
+  const featuresOfRoute = routeFeatures(features);
+  const { webHome, race, rechargeSheet } = features as unknown as AppFeatures.RouteCodeParts;
+  return {
+    ...features,
+    featuresOfRoute,
+    routeCode: { webHome, race, rechargeSheet, featuresOfRoute },
+    arriveNavigator: () => arrive(),
+  };
 }

@@ -1,5 +1,5 @@
 /**
- * The account tests' helpers: stores to open Preferences on (a phone's, or the browser build's,
+ * The account tests' helpers: stores to open StoredValues on (a phone's, or the browser build's,
  * which need 'fake-indexeddb/auto' imported first), reply envelopes, and a console recorder.
  */
 import { FakeCredentialStore, FakePrefStore } from '../../platform/fakes';
@@ -7,11 +7,11 @@ import { keepSessionCookie as browserCookieJar } from '../../platform/http_trans
 import { prefStore as browserPrefs } from '../../platform/pref_store.web';
 import { credentialStore as browserCredentials } from '../../platform/secure_store.web';
 import type { Envelope } from '../../shell/envelope';
-import { CREDENTIAL_KEYS, Preferences } from '../../shell/preferences';
 import { Session } from '../../shell/session';
+import { StoredValues } from '../../shell/stored_values';
 import { installBrowserStorage, installCookieJar } from '../browser_storage';
 
-/** Opens Preferences on fresh in-memory stores holding these values; returns the stores to look into. */
+/** Opens StoredValues on fresh in-memory stores holding these values; returns the stores to look into. */
 export async function openStores(prefs: Record<string, string> = {}, credentials: Record<string, string> = {}) {
   const stores = { prefs: new FakePrefStore(prefs), credentials: new FakeCredentialStore(credentials) };
   await Session.init(stores);
@@ -20,9 +20,9 @@ export async function openStores(prefs: Record<string, string> = {}, credentials
 
 /** One device's stores, filled with what an earlier run left, and a look at what is on it afterwards. */
 export type Device = {
-  /** fills the stores as a first start finds them, then opens Preferences on them */
+  /** fills the stores as a first start finds them, then opens StoredValues on them */
   open(prefs: Record<string, string>, credentials: Record<string, string>): Promise<void>;
-  /** opens Preferences again on what the device holds: the next start */
+  /** opens StoredValues again on what the device holds: the next start */
   restart(): Promise<void>;
   /** every plain preference, key and value */
   plain(): Promise<[string, string][]>;
@@ -49,7 +49,7 @@ export function phoneDevice(): Device {
     inTheClear: async () => [...prefs.data.entries()],
     credential: async (k) => credentials.data.get(k),
     async stored() {
-      await Preferences.flush();
+      await StoredValues.flush();
       return { prefs: Object.fromEntries(prefs.data), credentials: Object.fromEntries(credentials.data) };
     },
     jarCookie: () => undefined,
@@ -79,8 +79,11 @@ export function browserDevice(): Device {
     inTheClear: async () => storage.entries(),
     credential: async (k) => (await browserCredentials.load([k]))[k],
     async stored() {
-      await Preferences.flush();
-      return { prefs: Object.fromEntries(await plain()), credentials: await browserCredentials.load(CREDENTIAL_KEYS) };
+      await StoredValues.flush();
+      return {
+        prefs: Object.fromEntries(await plain()),
+        credentials: await browserCredentials.load(StoredValues.protectedKeys),
+      };
     },
     jarCookie: () => jar.get('KVO_TOKEN'),
   };

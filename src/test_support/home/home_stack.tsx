@@ -9,6 +9,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { accountSteps } from '../../account/account_steps';
 import { AboutDialog } from '../../home/home_dialogs';
 import { WebViewHome } from '../../home/web_view_home';
 import { ConfirmDialog } from '../../shell/confirm_dialog';
@@ -21,6 +22,11 @@ export const TEST_METRICS = {
   frame: { x: 0, y: 0, width: 360, height: 640 },
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
+
+const steps = accountSteps();
+function AccountConfirmDialog(props: ScreenProps<'ConfirmDialog'>): React.JSX.Element {
+  return <ConfirmDialog {...props} steps={steps} />;
+}
 
 function LoginStandIn(): React.JSX.Element {
   return <Text>login screen</Text>;
@@ -73,7 +79,7 @@ export function makeTestStack(
           <Stack.Screen name="Login" component={LoginStandIn} />
           <Stack.Screen name="WebViewHome" component={WebViewHome} />
           <Stack.Screen name="LoginOverlay" component={LoginOverlayStandIn} options={{ presentation: 'modal' }} />
-          <Stack.Screen name="ConfirmDialog" component={ConfirmDialog} options={OVERLAY_OPTIONS} />
+          <Stack.Screen name="ConfirmDialog" component={AccountConfirmDialog} options={OVERLAY_OPTIONS} />
           <Stack.Screen name="AboutDialog" component={AboutDialog} options={OVERLAY_OPTIONS} />
           <Stack.Screen name="RechargeSheet" component={paySheet} options={OVERLAY_OPTIONS} />
           <Stack.Screen name="Race" component={RaceStandIn} options={OVERLAY_OPTIONS} />

@@ -6,14 +6,15 @@
 import { FakeHaptics } from '../../platform/haptics_fake';
 import { AnswerPanelState } from '../../race/answer_panel_state';
 import { LeaveRaceOverlayState } from '../../race/leave_race_overlay_state';
-import type { PlayerFigureState } from '../../race/player_figure_state';
 import { RaceBoardState } from '../../race/race_board_state';
+import type { RaceFigureState } from '../../race/race_figure_state';
 import { RaceGroundState } from '../../race/race_ground_state';
 import { makeRaceApi } from '../../race/race_protocol';
 import { RaceResultOverlayState } from '../../race/race_result_overlay_state';
 import { RaceScreenState } from '../../race/race_screen_state';
 import type { Envelope } from '../../shell/envelope';
-import type { RequestData } from '../../shell/service';
+import type { CallResult, RequestData, ServiceCall } from '../../shell/service';
+import { Session } from '../../shell/session';
 
 export type Call = { path: string; data: RequestData | undefined; cookie: string | undefined };
 /** A reply envelope, null for a failed request, or a promise of either (a slow server). */
@@ -28,11 +29,19 @@ export class ScriptedServer {
   readonly calls: Call[] = [];
   constructor(public handlers: Record<string, Handler> = {}) {}
 
-  readonly call = async (path: string, data?: RequestData, cookie?: string): Promise<Envelope | null> => {
+  /** The service's one call as this script plays it: null from a handler is a failed connection. */
+  readonly call: ServiceCall = async (path, data, options) => {
+    const chosen = options?.cookie;
+    const cookie = chosen === undefined ? Session.cookie() : (chosen ?? undefined);
     const c = { path, data, cookie };
     this.calls.push(c);
     const h = this.handlers[path];
-    return h ? h(data, c) : null;
+    const envelope = h ? await h(data, c) : null;
+    // The race never reads a reply's text, and a fuzzed envelope may nest too deeply to write out.
+    const result: CallResult = envelope
+      ? { ok: true, envelope, body: '' }
+      : { ok: false, kind: 'connection', body: null };
+    return result;
   };
 
   /** The calls in order, without the 200 ms player polling. */
@@ -52,7 +61,7 @@ export function question(title: string, answers: string[], correct: number): Rec
   return { title, answers: JSON.stringify(answers.map((answer) => ({ answer }))), correct_number: correct };
 }
 
-type HazardHandle = Pick<PlayerFigureState, 'glideTo'>;
+type HazardHandle = Pick<RaceFigureState, 'glideTo'>;
 
 export type RaceRig = {
   state: RaceScreenState;
@@ -108,8 +117,8 @@ export function buildRace(
   state.parts.leaveOverlay.current = exit;
   state.parts.resultOverlay.current = end;
   // The hazards only glide: a recorder of their moves stands in for the figure.
-  state.parts.elephant.current = hazards.elephant as unknown as PlayerFigureState;
-  state.parts.rock.current = hazards.rock as unknown as PlayerFigureState;
+  state.parts.elephant.current = hazards.elephant as unknown as RaceFigureState;
+  state.parts.rock.current = hazards.rock as unknown as RaceFigureState;
   return {
     state,
     board,

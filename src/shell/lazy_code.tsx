@@ -8,18 +8,11 @@
  * drag most of their code back into the start. For the same reason the browser build fetches the
  * features that draw with `Animated` as one chunk (feature_chunks.web.ts).
  */
-import type {
-  NavigationAction,
-  NavigationContainerRefWithCurrent,
-  NavigationState,
-  ParamListBase,
-  Router,
-} from '@react-navigation/native';
 import React, { Suspense, use } from 'react';
 
 import { log } from '../platform/log';
 
-export type Feature<M> = {
+export type LazyCode<M> = {
   readonly name: string;
   /** the feature's module once it has arrived; null before */
   readonly module: M | null;
@@ -27,7 +20,7 @@ export type Feature<M> = {
   load(): Promise<M>;
 };
 
-export function feature<M>(name: string, importer: () => Promise<M>): Feature<M> {
+export function lazyCode<M>(name: string, importer: () => Promise<M>): LazyCode<M> {
   let module: M | null = null;
   let pending: Promise<M> | null = null;
   return {
@@ -50,12 +43,12 @@ export function feature<M>(name: string, importer: () => Promise<M>): Feature<M>
 
 /**
  * A screen (or a part of one) from a feature. Navigation waits for the feature (see
- * `holdUntilLoaded`), so this normally renders at once; only a route the stack starts with can
+ * `whenLoaded`), so this normally renders at once; only a route the stack starts with can
  * meet a feature still on its way, and then it draws nothing over what is beneath until the code
  * is there.
  */
 export function lazyComponent<M, P extends object>(
-  f: Feature<M>,
+  f: LazyCode<M>,
   pick: (m: M) => React.ComponentType<P>,
 ): React.ComponentType<P> {
   function Arrived(props: P): React.JSX.Element {
@@ -76,33 +69,25 @@ export function lazyComponent<M, P extends object>(
 }
 
 /**
- * A stack router that lets no route in before its features' code has arrived: an action that
- * would show one leaves the stack as it is (what is on screen stays, never a blank frame), and
- * is dispatched again once the code is there, unless the stack has moved on meanwhile.
+ * The one way a navigation waits for code. True when every feature in `needed` has arrived, so
+ * the caller goes on at once. Otherwise the missing ones are loaded and `later` runs then, if
+ * `stillWanted()` says the screen hasn't moved on meanwhile (a step the user has left behind is
+ * dropped, as a tap that came too late). A failed load is logged, and the step is dropped.
  */
-export function holdUntilLoaded(
-  featuresOf: (routeName: string) => readonly Feature<unknown>[],
-  navigation: NavigationContainerRefWithCurrent<ParamListBase>,
-): <S extends NavigationState, A extends NavigationAction>(original: Router<S, A>) => Partial<Router<S, A>> {
-  return <S extends NavigationState, A extends NavigationAction>(original: Router<S, A>): Partial<Router<S, A>> => ({
-    getStateForAction(state, action, options) {
-      const next = original.getStateForAction(state, action, options);
-      if (next === null || next === state) return next;
-      const missing = [...new Set(next.routes.flatMap((r) => featuresOf(r.name)))].filter((f) => f.module === null);
-      if (missing.length === 0) return next;
-      const before = state.routes.map((r) => r.key).join();
-      Promise.all(missing.map((f) => f.load())).then(
-        () => {
-          const now = navigation
-            .getRootState()
-            ?.routes.map((r) => r.key)
-            .join();
-          if (now === before) navigation.dispatch(action);
-        },
-        (e: unknown) =>
-          log(`could not load ${missing.map((f) => f.name).join(', ')}: ${e instanceof Error ? e.message : String(e)}`),
-      );
-      return state;
+export function whenLoaded(
+  needed: readonly LazyCode<unknown>[],
+  stillWanted: () => boolean,
+  later: () => void,
+  logLine: (line: string) => void = log,
+): boolean {
+  const missing = [...new Set(needed)].filter((f) => f.module === null);
+  if (missing.length === 0) return true;
+  Promise.all(missing.map((f) => f.load())).then(
+    () => {
+      if (stillWanted()) later();
     },
-  });
+    (e: unknown) =>
+      logLine(`could not load ${missing.map((f) => f.name).join(', ')}: ${e instanceof Error ? e.message : String(e)}`),
+  );
+  return false;
 }

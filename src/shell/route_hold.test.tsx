@@ -4,15 +4,16 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { feature, holdUntilLoaded, lazyComponent, type Feature } from './features';
+import { lazyCode, lazyComponent, type LazyCode } from './lazy_code';
+import { holdUntilLoaded } from './route_hold';
 
 type Screens = { Far: React.ComponentType };
 
 /** A feature whose code arrives when the test says so. */
-function heldFeature(): { f: Feature<Screens>; arrive(): Promise<void>; fail(): Promise<void>; calls: () => number } {
+function heldFeature(): { f: LazyCode<Screens>; arrive(): Promise<void>; fail(): Promise<void>; calls: () => number } {
   let calls = 0;
   let settle: { resolve(m: Screens): void; reject(e: Error): void } | null = null;
-  const f = feature<Screens>('far', () => {
+  const f = lazyCode<Screens>('far', () => {
     calls++;
     return new Promise<Screens>((resolve, reject) => (settle = { resolve, reject }));
   });
@@ -32,7 +33,7 @@ function Near(): React.JSX.Element {
   return <Text>near screen</Text>;
 }
 
-function stackWith(far: Feature<Screens>, first: keyof List = 'Near', alsoForFar: Feature<unknown>[] = []) {
+function stackWith(far: LazyCode<Screens>, first: keyof List = 'Near', alsoForFar: LazyCode<unknown>[] = []) {
   const nav = createNavigationContainerRef<ParamListBase>();
   const Far = lazyComponent(far, (m) => m.Far);
   const router = holdUntilLoaded((name) => (name === 'Far' ? [far, ...alsoForFar] : []), nav);

@@ -10,10 +10,10 @@ import { usePart } from '../shell/observable';
 import { RACE } from '../shell/theme';
 
 import { frameSteps, sheetOf, type Action } from './figure_models';
-import { PlayerFigureState, figureStyles, type PlayerFigureProps } from './player_figure_state';
+import { RaceFigureState, figureStyles, type RaceFigureProps } from './race_figure_state';
 import { raceImage } from './race_images';
 
-export { PlayerFigureState, type PlayerFigureProps } from './player_figure_state';
+export { RaceFigureState, type RaceFigureProps } from './race_figure_state';
 
 /** A step this much of a pass before the next keeps the native input range strictly increasing. */
 const STEP_EPSILON = 1e-4;
@@ -36,8 +36,8 @@ export function stepRanges(
   return { inputRange, outputRange };
 }
 
-function PlayerFigureView({ ref, width, height, owner, name, frameMs, ...setup }: PlayerFigureProps) {
-  const state = usePart(() => new PlayerFigureState({ ...setup, frameMs }), ref);
+function RaceFigureView({ ref, width, height, owner, name, frameMs, ...setup }: RaceFigureProps) {
+  const state = usePart(() => new RaceFigureState({ ...setup, frameMs }), ref);
   useEffect(() => state.setFrameMs(frameMs), [state, frameMs]);
 
   const [progress] = useState(() => new Animated.Value(0));
@@ -134,4 +134,4 @@ function NameLabel({ name, owner }: { name: string; owner: boolean }) {
   );
 }
 
-export const PlayerFigure = memo(PlayerFigureView);
+export const RaceFigure = memo(RaceFigureView);

@@ -19,7 +19,7 @@ export const PARK_TOP = 1000;
 /** A glide asked for with less than 1 ms takes this long. */
 export const DEFAULT_MOVE_MS = 750;
 
-export type PlayerFigureProps = {
+export type RaceFigureProps = {
   width: number;
   height: number;
   /** 0 keeps the default left 0 */
@@ -32,13 +32,13 @@ export type PlayerFigureProps = {
   name: string;
   action: Action;
   model: Model;
-  ref?: Ref<PlayerFigureState>;
+  ref?: Ref<RaceFigureState>;
 };
 
 /** What the figure reads once, when its state is made; `frameMs` is read again at every `play`. */
-export type FigureSetup = Pick<PlayerFigureProps, 'model' | 'action' | 'startX' | 'startY' | 'frameMs' | 'moveMs'>;
+export type FigureSetup = Pick<RaceFigureProps, 'model' | 'action' | 'startX' | 'startY' | 'frameMs' | 'moveMs'>;
 
-export class PlayerFigureState extends Observable {
+export class RaceFigureState extends Observable {
   readonly model: Model;
   readonly frameImages: readonly string[];
   currentAction: Action = ACTION.normal;

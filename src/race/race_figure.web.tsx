@@ -11,10 +11,10 @@ import { RACE } from '../shell/theme';
 import { webStyle, type WebKeyframes } from '../shell/web_style';
 
 import { frameSteps, sheetOf, type Action } from './figure_models';
-import { PlayerFigureState, figureStyles, type PlayerFigureProps } from './player_figure_state';
+import { RaceFigureState, figureStyles, type RaceFigureProps } from './race_figure_state';
 import { raceImage } from './race_images';
 
-export { PlayerFigureState, type PlayerFigureProps } from './player_figure_state';
+export { RaceFigureState, type RaceFigureProps } from './race_figure_state';
 
 /** CSS keyframes for one pass: each step holds its frame (timing `step-end`) until the next. */
 export function stepKeyframes(action: Action, frames: number): WebKeyframes {
@@ -46,8 +46,8 @@ type EventNode = {
   removeEventListener?: (type: string, fn: (e: TransitionEndEvent) => void) => void;
 };
 
-function PlayerFigureView({ ref, width, height, owner, name, frameMs, ...setup }: PlayerFigureProps) {
-  const state = usePart(() => new PlayerFigureState({ ...setup, frameMs }), ref);
+function RaceFigureView({ ref, width, height, owner, name, frameMs, ...setup }: RaceFigureProps) {
+  const state = usePart(() => new RaceFigureState({ ...setup, frameMs }), ref);
   useEffect(() => state.setFrameMs(frameMs), [state, frameMs]);
 
   // react-native-web's View does not pass onTransitionEnd on, so the box's element is listened to.
@@ -131,7 +131,7 @@ function NameLabel({ name, owner }: { name: string; owner: boolean }) {
   );
 }
 
-export const PlayerFigure = memo(PlayerFigureView);
+export const RaceFigure = memo(RaceFigureView);
 
 // The app imports the phone module; the compiler holds this twin to its types.
-PlayerFigure satisfies (typeof import('./player_figure'))['PlayerFigure'];
+RaceFigure satisfies (typeof import('./race_figure'))['RaceFigure'];

@@ -1,8 +1,8 @@
 import { ACTION, MODEL, frameSteps, framesOf, type Action, type Model } from './figure_models';
-import { PlayerFigureState, type FigureSetup } from './player_figure_state';
+import { RaceFigureState, type FigureSetup } from './race_figure_state';
 
 const boardFigure = (over: Partial<FigureSetup> = {}) =>
-  new PlayerFigureState({
+  new RaceFigureState({
     model: MODEL.man2,
     action: ACTION.run,
     startX: 0,
@@ -12,7 +12,7 @@ const boardFigure = (over: Partial<FigureSetup> = {}) =>
     ...over,
   });
 const hazard = (model: Model, over: Partial<FigureSetup> = {}) =>
-  new PlayerFigureState({ model, action: ACTION.normal, startX: 0, startY: 1000, frameMs: 150, moveMs: 2000, ...over });
+  new RaceFigureState({ model, action: ACTION.normal, startX: 0, startY: 1000, frameMs: 150, moveMs: 2000, ...over });
 
 /**
  * Reads a figure as its views do: the frame animation restarts at every new `playSeq` and runs
@@ -20,7 +20,7 @@ const hazard = (model: Model, over: Partial<FigureSetup> = {}) =>
  * of the current action's `frameSteps` that the pass has reached. Start it right after the state
  * is made, as a view mounts.
  */
-function watchFrames(s: PlayerFigureState) {
+function watchFrames(s: RaceFigureState) {
   let seq = s.playSeq;
   let startedAt = Date.now();
   s.subscribe(() => {
@@ -44,7 +44,7 @@ function watchFrames(s: PlayerFigureState) {
 }
 
 /** The file shown at each of `times` (ms since the watch began). */
-function filesOver(s: PlayerFigureState, times: number[]): string[] {
+function filesOver(s: RaceFigureState, times: number[]): string[] {
   const start = Date.now();
   const { fileNow } = watchFrames(s);
   return times.map((t) => {

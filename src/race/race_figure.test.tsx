@@ -5,9 +5,9 @@ import { StyleSheet } from 'react-native';
 import { BOARD_FIGURE } from '../test_support/race/board_figure';
 
 import { ACTION, MODEL, frameIndex, type Action } from './figure_models';
-import { PlayerFigure, stepRanges, type PlayerFigureProps } from './player_figure';
-import { PlayerFigure as WebPlayerFigure, stepKeyframes } from './player_figure.web';
-import type { PlayerFigureState } from './player_figure_state';
+import { RaceFigure, stepRanges, type RaceFigureProps } from './race_figure';
+import { RaceFigure as WebRaceFigure, stepKeyframes } from './race_figure.web';
+import type { RaceFigureState } from './race_figure_state';
 
 // What a rendered node's style prop holds, as StyleSheet.flatten takes it.
 type Style = Parameters<typeof StyleSheet.flatten>[0];
@@ -57,7 +57,7 @@ describe('sheet shift', () => {
   });
 });
 
-const figure = (over: Partial<PlayerFigureProps> = {}): PlayerFigureProps => ({
+const figure = (over: Partial<RaceFigureProps> = {}): RaceFigureProps => ({
   ...BOARD_FIGURE,
   owner: false,
   name: '小明',
@@ -72,11 +72,11 @@ const colours = (name: string) =>
     .map((t) => StyleSheet.flatten(t.props.style).color as string);
 
 describe.each([
-  ['phones', PlayerFigure],
-  ['web', WebPlayerFigure],
-])('PlayerFigure on %s', (_, Figure) => {
+  ['phones', RaceFigure],
+  ['web', WebRaceFigure],
+])('RaceFigure on %s', (_, Figure) => {
   it('hands its live state to its owner and labels the name, outline under fill', async () => {
-    const ref = createRef<PlayerFigureState>();
+    const ref = createRef<RaceFigureState>();
     await render(<Figure {...figure({ owner: true })} ref={ref} />);
     expect([ref.current?.model, ref.current?.currentAction, ref.current?.dy]).toEqual([MODEL.man3, ACTION.run, -200]);
     expect(screen.getAllByText('小明')).toHaveLength(1);
@@ -92,7 +92,7 @@ describe.each([
   });
 
   it('draws nothing once its fall is over', async () => {
-    const ref = createRef<PlayerFigureState>();
+    const ref = createRef<RaceFigureState>();
     await render(<Figure {...figure()} ref={ref} />);
     await act(async () => ref.current!.play(ACTION.die));
     await act(async () => jest.advanceTimersByTime(971));
@@ -102,7 +102,7 @@ describe.each([
   });
 
   it('lets go of its state when it leaves the screen', async () => {
-    const ref = createRef<PlayerFigureState>();
+    const ref = createRef<RaceFigureState>();
     await render(<Figure {...figure()} ref={ref} />);
     const state = ref.current!;
     await act(async () => state.play(ACTION.die));
@@ -114,9 +114,9 @@ describe.each([
 });
 
 it('on phones, the end of a glide parks a hazard below the screen', async () => {
-  const ref = createRef<PlayerFigureState>();
+  const ref = createRef<RaceFigureState>();
   await render(
-    <PlayerFigure
+    <RaceFigure
       {...figure({ model: MODEL.elephant, action: ACTION.normal, startY: 1000, frameMs: 150, name: '' })}
       ref={ref}
     />,
@@ -128,9 +128,9 @@ it('on phones, the end of a glide parks a hazard below the screen', async () => 
 });
 
 it('on the web, a glide is a CSS transition, and a glide going nowhere ends on a timer', async () => {
-  const ref = createRef<PlayerFigureState>();
+  const ref = createRef<RaceFigureState>();
   await render(
-    <WebPlayerFigure
+    <WebRaceFigure
       {...figure({ model: MODEL.rock, action: ACTION.normal, startY: 1000, frameMs: 150, name: '' })}
       ref={ref}
     />,
