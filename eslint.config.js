@@ -7,7 +7,7 @@ const prettierConfig = require('eslint-config-prettier/flat');
 const ONE_CALL = {
   group: ['**/service'],
   importNames: ['ApiClient'],
-  message: "Send through `call` in src/shell/service.ts, the app's one way to the server.",
+  message: "Send through `call` in src/server/service.ts, the app's one way to the server.",
 };
 
 module.exports = defineConfig([
@@ -35,7 +35,17 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['**/shell', '**/shell/**', '**/account/**', '**/home/**', '**/recharge/**', '**/race/**'],
+              group: [
+                '**/app/**',
+                '**/ui/**',
+                '**/server/**',
+                '**/lib/**',
+                '**/navigation/**',
+                '**/account/**',
+                '**/home/**',
+                '**/recharge/**',
+                '**/race/**',
+              ],
               message:
                 'src/platform sits below the app: pass what it needs in, or move the shared piece into src/platform.',
             },
@@ -44,8 +54,9 @@ module.exports = defineConfig([
       ],
     },
   },
-  // Each feature builds on the shell and the platform only: what one hands another travels through
-  // a route's result or a port the shell defines. Tests may cross: they check features together.
+  // Each feature builds on the shared rooms (ui, server, lib, navigation) and the platform only:
+  // what one hands another travels through a route's result or a port of navigation, and only
+  // app puts features together. Tests may cross: they check features together.
   // And every request goes through the service's one call: only it sends through the HTTP client.
   ...['account', 'home', 'recharge', 'race'].map((feature) => ({
     files: [`src/${feature}/**/*.{ts,tsx}`],
@@ -56,8 +67,11 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['account', 'home', 'recharge', 'race'].filter((f) => f !== feature).map((f) => `**/${f}/**`),
-              message: `src/${feature} imports only the shell, the platform and its own files: pass it in, or move the shared piece into src/shell.`,
+              group: ['account', 'home', 'recharge', 'race']
+                .filter((f) => f !== feature)
+                .map((f) => `**/${f}/**`)
+                .concat('**/app/**'),
+              message: `src/${feature} imports only ui, server, lib, navigation, the platform and its own files: pass it in through a route or a port, or move the shared piece into its room.`,
             },
             ONE_CALL,
           ],
@@ -66,20 +80,64 @@ module.exports = defineConfig([
     },
   })),
   {
-    files: ['src/shell/**/*.{ts,tsx}'],
-    ignores: ['src/shell/service.ts', '**/*.test.{ts,tsx}'],
+    files: ['src/app/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [ONE_CALL] }] },
   },
   {
-    // Colours come from src/shell/theme.ts, named by their role. Tests may name the colour they check.
+    // The shared rooms serve every feature and the start: they import no feature and nothing of app.
+    files: [
+      'src/ui/**/*.{ts,tsx}',
+      'src/server/**/*.{ts,tsx}',
+      'src/lib/**/*.{ts,tsx}',
+      'src/navigation/**/*.{ts,tsx}',
+    ],
+    ignores: ['src/server/service.ts', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/account/**', '**/home/**', '**/recharge/**', '**/race/**', '**/app/**'],
+              message:
+                'ui, server, lib and navigation import no feature and nothing of app: take it through a port, or move it where it belongs.',
+            },
+            ONE_CALL,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The one call is the server room's too; it alone may send through the HTTP client.
+    files: ['src/server/service.ts'],
+    ignores: [],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/account/**', '**/home/**', '**/recharge/**', '**/race/**', '**/app/**'],
+              message:
+                'ui, server, lib and navigation import no feature and nothing of app: take it through a port, or move it where it belongs.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Colours come from src/ui/theme.ts, named by their role. Tests may name the colour they check.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/shell/theme.ts', '**/*.test.{ts,tsx}'],
+    ignores: ['src/ui/theme.ts', '**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: 'Literal[value=/^#[0-9a-fA-F]+$/], Literal[value=/^rgba?[(]/]',
-          message: 'Name the colour in src/shell/theme.ts and use it from there.',
+          message: 'Name the colour in src/ui/theme.ts and use it from there.',
         },
       ],
     },

@@ -13,9 +13,8 @@ module.exports = {
       // what the app uses, so every rendered stack here runs on them.
       moduleNameMapper: {
         ...require('jest-expo/jest-preset').moduleNameMapper,
-        '^@react-navigation/(core|elements|native|routers)$':
-          '<rootDir>/src/shell/narrow_entries/react_navigation_$1.js',
-        '^react-native-screens$': '<rootDir>/src/shell/narrow_entries/react_native_screens.js',
+        '^@react-navigation/(core|elements|native|routers)$': '<rootDir>/src/app/narrow_entries/react_navigation_$1.js',
+        '^react-native-screens$': '<rootDir>/src/app/narrow_entries/react_native_screens.js',
         '^(@react-navigation/(?:core|elements|native|routers)|react-native-screens)/((?:lib|src)/.+)$':
           '<rootDir>/node_modules/$1/$2',
       },

@@ -12,7 +12,7 @@
  *   Phone bundles keep Expo's eager order, which no device here can check
  *   (scripts/metro_config.test.ts holds both).
  * - On phones React Navigation's packages and react-native-screens resolve to narrow lists of what
- *   is used (src/shell/narrow_entries): their indexes bring the drawn header and its colour
+ *   is used (src/app/narrow_entries): their indexes bring the drawn header and its colour
  *   library, the linking and static-configuration helpers, other routers and the tab views, and
  *   no route here draws a header or a tab. The web bundle keeps the indexes, whose unused parts
  *   its inline requires never evaluate.
@@ -38,11 +38,11 @@ config.transformer = {
 };
 
 /**
- * On phones these packages' indexes give way to the narrow lists in src/shell/narrow_entries,
+ * On phones these packages' indexes give way to the narrow lists in src/app/narrow_entries,
  * which pass on, from the packages' own files, only the names the app and its navigation
  * packages import. Metro includes every module an index names; the web bundle keeps them.
  */
-const NARROW_DIR = path.join(__dirname, 'src/shell/narrow_entries');
+const NARROW_DIR = path.join(__dirname, 'src/app/narrow_entries');
 const NARROWED = {
   '@react-navigation/core': 'react_navigation_core.js',
   '@react-navigation/elements': 'react_navigation_elements.js',

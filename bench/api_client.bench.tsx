@@ -9,7 +9,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { withRealFetch } from '../jest/real_fetch';
-import { ApiClient, call } from '../src/shell/service';
+import { ApiClient, call } from '../src/server/service';
 
 import { figure, median, round, writeFigures } from './figures';
 

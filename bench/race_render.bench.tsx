@@ -11,7 +11,7 @@ import { FakeCredentialStore, FakePrefStore } from '../src/platform/fakes';
 import { AnswerPanelState } from '../src/race/answer_panel_state';
 import { RaceBoard, RaceBoardState } from '../src/race/race_board';
 import { makeRaceApi } from '../src/race/race_protocol';
-import { StoredValues } from '../src/shell/stored_values';
+import { StoredValues } from '../src/server/stored_values';
 import { localTime, ok, question, ScriptedServer } from '../src/test_support/race/scripted_race';
 import { RaceStage } from '../src/test_support/race/stage';
 import { seededRandom } from '../src/test_support/seeded_random';

@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FakeCredentialStore, FakePrefStore } from '../src/platform/fakes';
 import { makeRaceApi } from '../src/race/race_protocol';
-import { StoredValues } from '../src/shell/stored_values';
+import { StoredValues } from '../src/server/stored_values';
 import { localTime, ok, question, ScriptedServer } from '../src/test_support/race/scripted_race';
 import { RaceStage } from '../src/test_support/race/stage';
 

@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { openPhone } from '../e2e/browser';
 import { createSandbox } from '../sandbox/server';
-import { LOGIN_READY_MARK } from '../src/shell/start_mark';
+import { LOGIN_READY_MARK } from '../src/app/start_mark';
 
 import { baselineName, type Baseline, type BaselineProject } from './baselines';
 import { figure, median, round, type Figure, type FigureInput } from './figures';

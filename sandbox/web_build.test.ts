@@ -10,7 +10,7 @@ describe('webBuildIsStale', () => {
   const BUILT = new Date(2024, 0, 2);
   const NEW = new Date(2024, 0, 3);
   const files = [
-    'src/shell/main.tsx',
+    'src/app/main.tsx',
     'src/race/race_screen.tsx',
     'src/race/race_screen.test.tsx',
     'assets/imgs/logo.png',
@@ -46,7 +46,7 @@ describe('webBuildIsStale', () => {
   );
 
   it('is stale when a new source file appears', async () => {
-    await fs.writeFile(path.join(root, 'src/shell/new_part.ts'), 'export {};');
+    await fs.writeFile(path.join(root, 'src/app/new_part.ts'), 'export {};');
     expect(await webBuildIsStale(root)).toBe(true);
   });
 

@@ -40,7 +40,7 @@ describe('metro.config.js', () => {
 });
 
 const ROOT = path.resolve(__dirname, '..');
-const LISTS = path.join(ROOT, 'src/shell/narrow_entries');
+const LISTS = path.join(ROOT, 'src/app/narrow_entries');
 const NARROWED: Record<string, string> = {
   '@react-navigation/core': 'react_navigation_core.js',
   '@react-navigation/elements': 'react_navigation_elements.js',
@@ -193,7 +193,7 @@ describe('the narrow lists the phones take instead of the packages’ indexes', 
     ['the native stack, on Android', fromStack, 'android', list],
     ['the native stack, on iOS', fromStack, 'ios', list],
     ['the native stack, on the web', fromStack, 'web', '@react-navigation/elements'],
-    ["the app's own code, on iOS", path.join(ROOT, 'src/shell/main.tsx'), 'ios', list],
+    ["the app's own code, on iOS", path.join(ROOT, 'src/app/main.tsx'), 'ios', list],
   ])('from %s, the package resolves as it should', (_, origin, platform, filePath) => {
     expect(config.resolver.resolveRequest(context(origin), '@react-navigation/elements', platform).filePath).toBe(
       filePath,

@@ -101,7 +101,7 @@ describe('the phone bundles', () => {
     expect(sources[platform].filter((s) => LEFT_OUT.some((r) => r.test(s)))).toEqual([]);
     expect(sources[platform]).toEqual(
       expect.arrayContaining([
-        'src/shell/narrow_entries/react_navigation_native.js',
+        'src/app/narrow_entries/react_navigation_native.js',
         'node_modules/@react-navigation/native/lib/module/NavigationContainer.js',
         'node_modules/react-native-screens/src/components/ScreenStack.tsx',
       ]),

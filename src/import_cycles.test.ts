@@ -8,8 +8,8 @@ describe("the app's modules", () => {
   it('import one another without a cycle', async () => {
     const graph = await importGraph(__dirname, { recursive: true });
     // The graph reaches across folders and into platform twins, or it would prove nothing.
-    expect(graph.get('shell/service.ts')).toEqual(expect.arrayContaining(['shell/session.ts']));
-    expect(graph.get('shell/session.ts')).toEqual(
+    expect(graph.get('server/service.ts')).toEqual(expect.arrayContaining(['server/session.ts']));
+    expect(graph.get('server/session.ts')).toEqual(
       expect.arrayContaining(['platform/http_transport.ts', 'platform/http_transport.web.ts']),
     );
     expect(cyclesOf(graph)).toEqual([]);

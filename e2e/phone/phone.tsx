@@ -208,7 +208,7 @@ export class Phone {
   /** The session the running app holds now, as the cookie it sends (read from its own module registry). */
   sessionCookie(): string {
     if (!this.running) throw new Error('the app is not running');
-    const { Session } = require('../../src/shell/session') as typeof import('../../src/shell/session');
+    const { Session } = require('../../src/server/session') as typeof import('../../src/server/session');
     return Session.cookie();
   }
 

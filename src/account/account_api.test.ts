@@ -1,5 +1,5 @@
-import type { Envelope } from '../shell/envelope';
-import { fakeServiceCall } from '../test_support/shell/service_fake';
+import type { Envelope } from '../server/envelope';
+import { fakeServiceCall } from '../test_support/server/service_fake';
 
 import { makeAccountApi } from './account_api';
 

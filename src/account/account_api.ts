@@ -2,9 +2,9 @@
  * The account's side of the server: login, registration, the registration's SMS code and the
  * account's deletion. Each resolves to an `Answer` decoded here, at the edge; none rejects.
  */
-import { answerOf, MALFORMED, ok, refusedBy, type Answer } from '../shell/answer';
-import { dataOf, isOk, isRecord, msgCode, type Envelope } from '../shell/envelope';
-import { call, type ServiceCall } from '../shell/service';
+import { answerOf, MALFORMED, ok, refusedBy, type Answer } from '../server/answer';
+import { dataOf, isOk, isRecord, msgCode, type Envelope } from '../server/envelope';
+import { call, type ServiceCall } from '../server/service';
 
 export interface AccountApi {
   /** /user/login: the session's token */

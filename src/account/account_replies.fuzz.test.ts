@@ -5,8 +5,8 @@
  * as they were.
  */
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
-import { Session } from '../shell/session';
-import { StoredValues } from '../shell/stored_values';
+import { Session } from '../server/session';
+import { StoredValues } from '../server/stored_values';
 import {
   deepExtras,
   genericBadReplies,

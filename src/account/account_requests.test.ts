@@ -1,7 +1,7 @@
 /** The three account requests against a loopback server: what goes over the wire. */
 import { withRealFetch } from '../../jest/real_fetch';
-import { ApiClient } from '../shell/service';
-import { Session } from '../shell/session';
+import { ApiClient } from '../server/service';
+import { Session } from '../server/session';
 import { openStores } from '../test_support/account/account_devices';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 

@@ -7,12 +7,12 @@
 import 'fake-indexeddb/auto';
 
 import { WebViewHomeState } from '../home/web_view_home_state';
-import { ConfirmDialogState, type ConfirmAction } from '../shell/confirm_dialog_state';
-import type { Envelope } from '../shell/envelope';
-import { Session } from '../shell/session';
-import { StoredValues } from '../shell/stored_values';
+import type { Envelope } from '../server/envelope';
+import { Session } from '../server/session';
+import { StoredValues } from '../server/stored_values';
 import { browserDevice, ok, phoneDevice, type Device } from '../test_support/account/account_devices';
-import { fakeServiceCall } from '../test_support/shell/service_fake';
+import { fakeServiceCall } from '../test_support/server/service_fake';
+import { ConfirmDialogState, type ConfirmAction } from '../ui/confirm_dialog_state';
 
 import { makeAccountApi } from './account_api';
 import { accountSteps } from './account_steps';

@@ -2,8 +2,8 @@
  * The account's two confirmed actions, handed to the web home's confirmation through its port
  * (`ConfirmSteps`): the confirmation knows the words on its buttons, the account what they do.
  */
-import type { ConfirmSteps } from '../shell/confirm_dialog_state';
-import { Session } from '../shell/session';
+import { Session } from '../server/session';
+import type { ConfirmSteps } from '../ui/confirm_dialog_state';
 
 import { accountApi, type AccountApi } from './account_api';
 

@@ -4,10 +4,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { OVERLAY_OPTIONS, type RootStackParamList, type ScreenProps } from '../navigation/routes';
 import { settings } from '../platform/settings';
-import { OVERLAY_OPTIONS, type RootStackParamList, type ScreenProps } from '../shell/routes';
-import { COLOR, TOUCH } from '../shell/theme';
 import { WebHomeStandIn } from '../test_support/web_home_stand_in';
+import { COLOR, TOUCH } from '../ui/theme';
 
 import { AgreeDialog, CONSENTS, askRegisterConsent, moreBelow, showAgreeOnce, type ConsentKind } from './agree';
 

@@ -14,10 +14,10 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { awaitRoute, setRouteResult, useSettleOnRemove } from '../navigation/route_result';
+import type { RootStackParamList, ScreenNavigation, ScreenProps } from '../navigation/routes';
 import { settings } from '../platform/settings';
-import { awaitRoute, setRouteResult, useSettleOnRemove } from '../shell/route_result';
-import type { RootStackParamList, ScreenNavigation, ScreenProps } from '../shell/routes';
-import { COLOR, FONT, TOUCH } from '../shell/theme';
+import { COLOR, FONT, TOUCH } from '../ui/theme';
 
 export type ConsentKind = RootStackParamList['AgreeDialog']['kind'];
 

@@ -2,8 +2,8 @@
  * The SMS code button's countdown: after a press it shows "N秒后重发" for ten seconds and takes no
  * press, then offers the code again. It runs on its screen's timers, so it dies with the screen.
  */
-import { Observable } from '../shell/observable';
-import type { TimerBag } from '../shell/timers';
+import { Observable } from '../lib/observable';
+import type { TimerBag } from '../lib/timers';
 
 export const CODE_LABEL = '获取验证码';
 const COUNTDOWN_FROM = 10;

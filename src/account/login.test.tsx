@@ -3,22 +3,22 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { OVERLAY_OPTIONS, type RootStackParamList } from '../navigation/routes';
 import { exitApp } from '../platform/app_exit';
 import { settings } from '../platform/settings';
-import type { Envelope } from '../shell/envelope';
-import { OVERLAY_OPTIONS, type RootStackParamList } from '../shell/routes';
-import { call } from '../shell/service';
-import { StoredValues } from '../shell/stored_values';
-import { showToast } from '../shell/toast';
+import type { Envelope } from '../server/envelope';
+import { call } from '../server/service';
+import { StoredValues } from '../server/stored_values';
 import { ok, openStores, recordConsole, refused } from '../test_support/account/account_devices';
 import { WebHomeStandIn } from '../test_support/web_home_stand_in';
+import { showToast } from '../ui/toast';
 
 import { AgreeDialog } from './agree';
 import { Login } from './login';
 
-jest.mock('../shell/service', () => ({ ...jest.requireActual('../shell/service'), call: jest.fn() }));
+jest.mock('../server/service', () => ({ ...jest.requireActual('../server/service'), call: jest.fn() }));
 jest.mock('../platform/app_exit', () => ({ exitApp: jest.fn(() => false) }));
-jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../ui/toast', () => ({ showToast: jest.fn() }));
 
 const api = call as jest.MockedFunction<typeof call>;
 const toast = showToast as jest.MockedFunction<typeof showToast>;

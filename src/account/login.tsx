@@ -18,13 +18,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BusyMark, useBusyMark } from '../shell/busy_mark';
-import { Choice } from '../shell/choice';
-import { usePart } from '../shell/observable';
-import type { RequestTracker } from '../shell/request_tracker';
-import type { ScreenProps } from '../shell/routes';
-import { COLOR, FONT, TOUCH } from '../shell/theme';
-import { WebBack } from '../shell/web_back';
+import { usePart } from '../lib/observable';
+import type { RequestTracker } from '../lib/request_tracker';
+import type { ScreenProps } from '../navigation/routes';
+import { BusyMark, useBusyMark } from '../ui/busy_mark';
+import { Choice } from '../ui/choice';
+import { COLOR, FONT, TOUCH } from '../ui/theme';
+import { WebBack } from '../ui/web_back';
 
 import { LoginState, type FieldName } from './login_state';
 

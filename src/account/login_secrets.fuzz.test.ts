@@ -11,9 +11,9 @@ import 'fake-indexeddb/auto';
 import * as fc from 'fast-check';
 
 import { withRealFetch } from '../../jest/real_fetch';
-import { ApiClient } from '../shell/service';
-import { Session } from '../shell/session';
-import { StoredValues } from '../shell/stored_values';
+import { ApiClient } from '../server/service';
+import { Session } from '../server/session';
+import { StoredValues } from '../server/stored_values';
 import { browserDevice, phoneDevice, recordConsole, type Device } from '../test_support/account/account_devices';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 

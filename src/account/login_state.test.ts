@@ -1,8 +1,8 @@
-import type { Envelope } from '../shell/envelope';
-import type { RequestData } from '../shell/service';
-import { STORED, StoredValues } from '../shell/stored_values';
+import type { Envelope } from '../server/envelope';
+import type { RequestData } from '../server/service';
+import { STORED, StoredValues } from '../server/stored_values';
 import { ok, openStores, recordConsole, refused } from '../test_support/account/account_devices';
-import { fakeServiceCall } from '../test_support/shell/service_fake';
+import { fakeServiceCall } from '../test_support/server/service_fake';
 
 import { makeAccountApi } from './account_api';
 import { FIELD_RULES, filterInput, type FieldName } from './field_input';

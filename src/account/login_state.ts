@@ -5,16 +5,16 @@
  * keeps of an edit `field_input.ts`. `Login` only renders it and forwards taps and typing.
  */
 
+import { Observable } from '../lib/observable';
+import { RequestTracker } from '../lib/request_tracker';
+import { TimerBag } from '../lib/timers';
+import { replaceAll, type ScreenNavigation } from '../navigation/routes';
 import { exitApp as platformExitApp } from '../platform/app_exit';
 import { settings as appSettings, type Settings } from '../platform/settings';
-import type { Answer } from '../shell/answer';
-import { Observable } from '../shell/observable';
-import { RequestTracker } from '../shell/request_tracker';
-import { replaceAll, type ScreenNavigation } from '../shell/routes';
-import { Session } from '../shell/session';
-import { StoredValues } from '../shell/stored_values';
-import { TimerBag } from '../shell/timers';
-import { showToast } from '../shell/toast';
+import type { Answer } from '../server/answer';
+import { Session } from '../server/session';
+import { StoredValues } from '../server/stored_values';
+import { showToast } from '../ui/toast';
 
 import { accountApi, type AccountApi } from './account_api';
 import {

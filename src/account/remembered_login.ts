@@ -2,7 +2,7 @@
  * What the device remembers of the last real account, and the automatic login it allows. The
  * visitor's login is never remembered: its session is held for one run only.
  */
-import { StoredValues } from '../shell/stored_values';
+import { StoredValues } from '../server/stored_values';
 
 /** The phone number and password the login form starts with. */
 export function rememberedForm(): { phone: string; password: string } {

@@ -4,8 +4,8 @@
  * The page never gets an answer; a message that can't be carried out is dropped quietly.
  */
 import { settings } from '../platform/settings';
-import type { ConfirmAction } from '../shell/confirm_dialog';
-import { isRecord } from '../shell/envelope';
+import { isRecord } from '../server/envelope';
+import type { ConfirmAction } from '../ui/confirm_dialog';
 
 import { addressToken, isServicePage } from './page_token';
 

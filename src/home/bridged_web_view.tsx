@@ -8,8 +8,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 
-import type { WebController } from '../shell/home_page';
-import { COLOR } from '../shell/theme';
+import type { WebController } from '../navigation/web_controllers';
+import { COLOR } from '../ui/theme';
 
 import { channelMessageOf, KVO_SCRIPT } from './kvo_channel_script';
 import type { PageLoadReport } from './page_load_line';

@@ -12,7 +12,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
 import { settings } from '../platform/settings';
-import { COLOR } from '../shell/theme';
+import { COLOR } from '../ui/theme';
 
 import type { BridgedWebViewProps } from './bridged_web_view';
 import { frameController, frameLoadFailed, installKvo, type FrameWindow } from './frame_bridge';

@@ -6,11 +6,11 @@
  */
 import { accountSteps } from '../account/account_steps';
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
-import { ConfirmDialogState } from '../shell/confirm_dialog_state';
-import { Session } from '../shell/session';
-import { StoredValues } from '../shell/stored_values';
+import { Session } from '../server/session';
+import { StoredValues } from '../server/stored_values';
 import { deepExtras, genericBadReplies, isObject, memberMutations, parsed } from '../test_support/malformed_replies';
 import { malformedReplyRun } from '../test_support/malformed_reply_run';
+import { ConfirmDialogState } from '../ui/confirm_dialog_state';
 
 const VALID = { msg: { code: 0, info: '账号已注销' } };
 const PREFS = { first: 'done', phone: '13800138000', autologin: 'true' };

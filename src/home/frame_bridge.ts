@@ -3,7 +3,7 @@
  * reach into the page's iframe directly. Every load replaces the frame's window, and with it the
  * channel, so the channel is given again after each load.
  */
-import type { WebController } from '../shell/home_page';
+import type { WebController } from '../navigation/web_controllers';
 
 import { isServicePage } from './page_token';
 

@@ -3,15 +3,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { withRealFetch } from '../../jest/real_fetch';
 import { mockWebViews } from '../../jest/webview_mock';
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
-import type { ConfirmAction } from '../shell/confirm_dialog';
-import { ApiClient } from '../shell/service';
-import { Session } from '../shell/session';
-import { StoredValues } from '../shell/stored_values';
-import { showToast } from '../shell/toast';
+import { ApiClient } from '../server/service';
+import { Session } from '../server/session';
+import { StoredValues } from '../server/stored_values';
 import { makeTestStack } from '../test_support/home/home_stack';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
+import type { ConfirmAction } from '../ui/confirm_dialog';
+import { showToast } from '../ui/toast';
 
-jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../ui/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/app_version', () => jest.requireActual('../platform/app_version_fake'));
 
 withRealFetch();

@@ -7,13 +7,13 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { awaitRoute } from '../navigation/route_result';
+import type { ScreenNavigation, ScreenProps } from '../navigation/routes';
+import { reloadPageOf, webControllerOf } from '../navigation/web_controllers';
 import { type AppVersion, installedVersion } from '../platform/app_version';
-import type { ConfirmAction } from '../shell/confirm_dialog';
-import { DialogFrame, dialogStyles, OutlinedButton } from '../shell/dialog_frame';
-import { reloadPageOf, webControllerOf } from '../shell/home_page';
-import { awaitRoute } from '../shell/route_result';
-import type { ScreenNavigation, ScreenProps } from '../shell/routes';
-import { COLOR, FONT } from '../shell/theme';
+import type { ConfirmAction } from '../ui/confirm_dialog';
+import { DialogFrame, dialogStyles, OutlinedButton } from '../ui/dialog_frame';
+import { COLOR, FONT } from '../ui/theme';
 
 import { CloseOnce } from './close_once';
 import { LOGO_SLOT } from './logo_slot';

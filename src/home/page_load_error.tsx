@@ -5,7 +5,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLOR } from '../shell/theme';
+import { COLOR } from '../ui/theme';
 
 export const PAGE_LOAD_ERROR_TEXT = '页面加载失败，请检查网络后重试';
 

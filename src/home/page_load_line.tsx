@@ -6,9 +6,9 @@
 import React, { useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useObservable } from '../shell/observable';
-import { COLOR } from '../shell/theme';
-import { webStyle } from '../shell/web_style';
+import { useObservable } from '../lib/observable';
+import { COLOR } from '../ui/theme';
+import { webStyle } from '../ui/web_style';
 
 import { PageLoadState } from './page_load_state';
 

@@ -1,5 +1,5 @@
 /** How far the web home's page has loaded, as the web view reports it. */
-import { Observable } from '../shell/observable';
+import { Observable } from '../lib/observable';
 
 /** A fraction from 0 to 1 while loading, 'unknown' while loading without fractions, 'done' when not loading. */
 export type PageLoadReport = number | 'unknown' | 'done';

@@ -4,9 +4,9 @@ import React, { useState } from 'react';
 import { Text } from 'react-native';
 
 import { mockWebViews } from '../../jest/webview_mock';
-import type { ScreenProps } from '../shell/routes';
-import { SHEET_HEIGHT } from '../shell/theme';
+import type { ScreenProps } from '../navigation/routes';
 import { makeTestStack, TEST_METRICS, type TestStack } from '../test_support/home/home_stack';
+import { SHEET_HEIGHT } from '../ui/theme';
 
 import { showRecharge } from './home_dialogs';
 import { RechargeSheetRoute, sheetPlatform, type SheetProps } from './recharge_sheet_route';

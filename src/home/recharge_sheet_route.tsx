@@ -8,10 +8,10 @@ import React, { useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useEntrance, Veil } from '../shell/overlay';
-import { setRouteResult, useSettleOnRemove } from '../shell/route_result';
-import type { ScreenProps } from '../shell/routes';
-import { COLOR, SHEET_HEIGHT } from '../shell/theme';
+import { setRouteResult, useSettleOnRemove } from '../navigation/route_result';
+import type { ScreenProps } from '../navigation/routes';
+import { useEntrance, Veil } from '../ui/overlay';
+import { COLOR, SHEET_HEIGHT } from '../ui/theme';
 
 import { CloseOnce } from './close_once';
 

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { mockWebViews } from '../../jest/webview_mock';
+import { webControllerOf, type WebController } from '../navigation/web_controllers';
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { FakeNetworkState } from '../platform/network_state_fake';
-import { ConnectionLineFrame, LINE_HEIGHT } from '../shell/connection_line';
-import { webControllerOf, type WebController } from '../shell/home_page';
-import { Session } from '../shell/session';
-import { StoredValues } from '../shell/stored_values';
+import { Session } from '../server/session';
+import { StoredValues } from '../server/stored_values';
 import { makeTestStack, TEST_METRICS } from '../test_support/home/home_stack';
+import { ConnectionLineFrame, LINE_HEIGHT } from '../ui/connection_line';
 
 import { REFUSED_SESSION } from './bridge_handler';
 import { REFRESH_TEXT, type HomeDialogs } from './home_dialogs';

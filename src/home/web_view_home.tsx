@@ -7,11 +7,11 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useConnectionLineSpace } from '../shell/connection_line';
-import { usePart } from '../shell/observable';
-import type { ScreenProps } from '../shell/routes';
-import { COLOR, EDGE } from '../shell/theme';
-import { WebBack } from '../shell/web_back';
+import { usePart } from '../lib/observable';
+import type { ScreenProps } from '../navigation/routes';
+import { useConnectionLineSpace } from '../ui/connection_line';
+import { COLOR, EDGE } from '../ui/theme';
+import { WebBack } from '../ui/web_back';
 
 import { BridgedWebView } from './bridged_web_view';
 import { homeDialogs } from './home_dialogs';

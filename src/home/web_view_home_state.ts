@@ -2,13 +2,13 @@
  * The web home's fields and operations: the web view's controller once it exists, the page's
  * messages on "kvo", the refresh button, and the reloads a token message asks for.
  */
+import { Observable } from '../lib/observable';
+import { TimerBag } from '../lib/timers';
+import { registerWebController, unregisterWebController, type WebController } from '../navigation/web_controllers';
 import { log as defaultLog } from '../platform/log';
 import { settings } from '../platform/settings';
-import type { ConfirmAction } from '../shell/confirm_dialog';
-import { registerWebController, unregisterWebController, type WebController } from '../shell/home_page';
-import { Observable } from '../shell/observable';
-import { Session } from '../shell/session';
-import { TimerBag } from '../shell/timers';
+import { Session } from '../server/session';
+import type { ConfirmAction } from '../ui/confirm_dialog';
 
 import { handleBridgeMessage, type BridgeActions } from './bridge_handler';
 import { REFRESH_TEXT, type HomeDialogs } from './home_dialogs';

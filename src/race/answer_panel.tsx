@@ -7,9 +7,9 @@ import React, { useCallback, type Ref } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { toggleState } from '../shell/choice';
-import { usePart } from '../shell/observable';
-import { COLOR, RACE, RACE_FONT } from '../shell/theme';
+import { usePart } from '../lib/observable';
+import { toggleState } from '../ui/choice';
+import { COLOR, RACE, RACE_FONT } from '../ui/theme';
 
 import { AnswerPanelState, type AnswerPanelCallbacks } from './answer_panel_state';
 import { QuestionBanner } from './question_banner';

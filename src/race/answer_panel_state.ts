@@ -3,9 +3,9 @@
  * true/false judgement, the question countdown and the judgement at time-up. The rules it
  * follows are in `race_rules.ts`; this class keeps their timers.
  */
+import { Observable } from '../lib/observable';
+import { TimerBag, type TimerHandle } from '../lib/timers';
 import { log } from '../platform/log';
-import { Observable } from '../shell/observable';
-import { TimerBag, type TimerHandle } from '../shell/timers';
 
 import { CountdownController, type CountdownStatus } from './countdown_controller';
 import { GREEN_DIGITS, RED_DIGITS } from './figure_models';

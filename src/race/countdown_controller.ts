@@ -9,7 +9,7 @@
  * time, not from the previous step, so a late timer does not push the rest of the countdown
  * back.
  */
-import { TimerBag, type TimerHandle } from '../shell/timers';
+import { TimerBag, type TimerHandle } from '../lib/timers';
 
 import { boundaryAtMs, wholeAtLeastZero } from './race_rules';
 

@@ -4,8 +4,8 @@
 import { type Ref } from 'react';
 import { Image, StyleSheet, Text } from 'react-native';
 
-import { usePart } from '../shell/observable';
-import { COLOR, FONT, RACE } from '../shell/theme';
+import { usePart } from '../lib/observable';
+import { COLOR, FONT, RACE } from '../ui/theme';
 
 import { LEAVE_MODE, LeaveRaceOverlayState } from './leave_race_overlay_state';
 import { Backdrop, CloseButton, ICON, PILL_HEIGHT, Pill, PopLayer, fitBox } from './pop_layer';

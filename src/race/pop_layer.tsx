@@ -6,9 +6,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { useObservable } from '../shell/observable';
-import { COLOR, FONT, RACE, TOUCH } from '../shell/theme';
-import { webStyle } from '../shell/web_style';
+import { useObservable } from '../lib/observable';
+import { COLOR, FONT, RACE, TOUCH } from '../ui/theme';
+import { webStyle } from '../ui/web_style';
 
 import { POP_MS, type PopState } from './pop_state';
 

@@ -1,6 +1,6 @@
 /** How the race's overlays open and close, apart from how they are drawn. */
-import { Observable } from '../shell/observable';
-import { TimerBag, type TimerHandle } from '../shell/timers';
+import { Observable } from '../lib/observable';
+import { TimerBag, type TimerHandle } from '../lib/timers';
 
 export const POP_MS = 200;
 

@@ -5,8 +5,8 @@
 import React, { type Ref } from 'react';
 import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 
-import { usePart } from '../shell/observable';
-import { COLOR, RACE_FONT } from '../shell/theme';
+import { usePart } from '../lib/observable';
+import { COLOR, RACE_FONT } from '../ui/theme';
 
 import { QuestionBannerState } from './question_banner_state';
 import { raceImage } from './race_images';

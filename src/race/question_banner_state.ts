@@ -1,8 +1,8 @@
 /** When the question banner shows, and the curve of its scale. */
 import { Animated, Easing, Platform } from 'react-native';
 
-import { Observable } from '../shell/observable';
-import { TimerBag, type TimerHandle } from '../shell/timers';
+import { Observable } from '../lib/observable';
+import { TimerBag, type TimerHandle } from '../lib/timers';
 
 export const BANNER_MS = 500;
 

@@ -7,7 +7,7 @@ import { useContext, useLayoutEffect, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { usePart } from '../shell/observable';
+import { usePart } from '../lib/observable';
 
 import { RaceBoardState } from './race_board_state';
 import { RaceFigure } from './race_figure';

@@ -5,7 +5,7 @@
  */
 import { createRef, type RefObject } from 'react';
 
-import { Observable } from '../shell/observable';
+import { Observable } from '../lib/observable';
 
 import { ACTION, PEOPLE, type Model } from './figure_models';
 import type { RaceFigureProps, RaceFigureState } from './race_figure_state';

@@ -6,8 +6,8 @@
 import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
-import { usePart } from '../shell/observable';
-import { RACE } from '../shell/theme';
+import { usePart } from '../lib/observable';
+import { RACE } from '../ui/theme';
 
 import { frameSteps, sheetOf, type Action } from './figure_models';
 import { RaceFigureState, figureStyles, type RaceFigureProps } from './race_figure_state';

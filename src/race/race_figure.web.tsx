@@ -6,9 +6,9 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View, type HostInstance, type TextStyle, type ViewStyle } from 'react-native';
 
-import { usePart } from '../shell/observable';
-import { RACE } from '../shell/theme';
-import { webStyle, type WebKeyframes } from '../shell/web_style';
+import { usePart } from '../lib/observable';
+import { RACE } from '../ui/theme';
+import { webStyle, type WebKeyframes } from '../ui/web_style';
 
 import { frameSteps, sheetOf, type Action } from './figure_models';
 import { RaceFigureState, figureStyles, type RaceFigureProps } from './race_figure_state';

@@ -6,9 +6,9 @@
 import type { Ref } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Observable } from '../shell/observable';
-import { RACE_FONT } from '../shell/theme';
-import { TimerBag } from '../shell/timers';
+import { Observable } from '../lib/observable';
+import { TimerBag } from '../lib/timers';
+import { RACE_FONT } from '../ui/theme';
 
 import { ACTION, framesOf, periodMs, type Action, type Model } from './figure_models';
 

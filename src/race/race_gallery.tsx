@@ -5,8 +5,8 @@
 import { createRef, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { COLOR, RACE, RACE_FONT } from '../shell/theme';
-import { TimerBag } from '../shell/timers';
+import { TimerBag } from '../lib/timers';
+import { COLOR, RACE, RACE_FONT } from '../ui/theme';
 
 import { ACTION, MODEL, PEOPLE, type Action, type Model } from './figure_models';
 import { LeaveRaceOverlay } from './leave_race_overlay';

@@ -5,7 +5,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet } from 'react-native';
 
-import { usePart } from '../shell/observable';
+import { usePart } from '../lib/observable';
 
 import { RaceGroundState, type RaceGroundProps } from './race_ground_state';
 import { groundPlace, raceImage } from './race_images';

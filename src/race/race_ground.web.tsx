@@ -7,8 +7,8 @@
 import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { usePart } from '../shell/observable';
-import { webStyle } from '../shell/web_style';
+import { usePart } from '../lib/observable';
+import { webStyle } from '../ui/web_style';
 
 import { RaceGroundState, type RaceGroundProps } from './race_ground_state';
 import { groundPlace, raceImage } from './race_images';

@@ -5,8 +5,8 @@
  */
 import type { Ref } from 'react';
 
-import { Observable } from '../shell/observable';
-import { TimerBag, type TimerHandle } from '../shell/timers';
+import { Observable } from '../lib/observable';
+import { TimerBag, type TimerHandle } from '../lib/timers';
 
 export type RaceGroundProps = {
   /** one pass, ms */

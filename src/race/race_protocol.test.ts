@@ -1,6 +1,6 @@
 import { withRealFetch } from '../../jest/real_fetch';
-import { ApiClient } from '../shell/service';
-import { StoredValues } from '../shell/stored_values';
+import { ApiClient } from '../server/service';
+import { StoredValues } from '../server/stored_values';
 import { startReplyServer, type ReplyServer } from '../test_support/loopback';
 
 import {

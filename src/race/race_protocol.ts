@@ -6,9 +6,9 @@
  * throws, and the requests hand the race `Answer`s, so nothing deeper reads a reply. A whole
  * number is a JSON number with no fraction: "7" and 7.5 are not.
  */
-import { answerOf, MALFORMED, ok, refusedBy, type Answer } from '../shell/answer';
-import { dataOf, hasPayload, isRecord, type Envelope } from '../shell/envelope';
-import { call as serviceCall, type RequestData, type ServiceCall } from '../shell/service';
+import { answerOf, MALFORMED, ok, refusedBy, type Answer } from '../server/answer';
+import { dataOf, hasPayload, isRecord, type Envelope } from '../server/envelope';
+import { call as serviceCall, type RequestData, type ServiceCall } from '../server/service';
 
 /** A player of the race: the device user's own (from /user/nbinfo) or another (from /race/get_player). */
 export type RacePlayer = { readonly id: number; readonly name: string };

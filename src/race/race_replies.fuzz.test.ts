@@ -5,7 +5,7 @@
  * reply was unusable, keep every field of the controller and the board valid, never leave the
  * screen on its own, and leave no timer behind.
  */
-import { decodeEnvelope, type Envelope } from '../shell/envelope';
+import { decodeEnvelope, type Envelope } from '../server/envelope';
 import {
   deepExtras,
   deepObject,

@@ -5,9 +5,9 @@
 import { type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { usePart } from '../lib/observable';
 import { AnimatedPicture } from '../platform/animated_picture';
-import { usePart } from '../shell/observable';
-import { RACE } from '../shell/theme';
+import { RACE } from '../ui/theme';
 
 import { RESULT_GIFS } from './figure_models';
 import { Backdrop, ICON, Pill, PopLayer, fitBox } from './pop_layer';

@@ -2,12 +2,12 @@ import { createNavigationContainerRef, StackActions } from '@react-navigation/na
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
+import type { RootStackParamList } from '../navigation/routes';
 import { FakeHaptics } from '../platform/haptics_fake';
 import { FakeNetworkState } from '../platform/network_state_fake';
-import { LINE_HEIGHT } from '../shell/connection_line';
-import type { RootStackParamList } from '../shell/routes';
 import { ok, ScriptedServer } from '../test_support/race/scripted_race';
 import { RaceStage } from '../test_support/race/stage';
+import { LINE_HEIGHT } from '../ui/connection_line';
 
 import { makeRaceApi } from './race_protocol';
 import { RaceScreenState } from './race_screen_state';

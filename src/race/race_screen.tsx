@@ -7,13 +7,13 @@ import React, { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { usePart } from '../lib/observable';
+import type { ScreenProps } from '../navigation/routes';
+import { useScreenFocused } from '../navigation/screen_focus';
 import { haptics } from '../platform/haptics';
-import { useConnectionLineSpace } from '../shell/connection_line';
-import { usePart } from '../shell/observable';
-import type { ScreenProps } from '../shell/routes';
-import { useScreenFocused } from '../shell/screen_focus';
-import { COLOR, RACE, RACE_FONT, TOUCH } from '../shell/theme';
-import { WEB_CLIP } from '../shell/web_style';
+import { useConnectionLineSpace } from '../ui/connection_line';
+import { COLOR, RACE, RACE_FONT, TOUCH } from '../ui/theme';
+import { WEB_CLIP } from '../ui/web_style';
 
 import { AnswerPanel } from './answer_panel';
 import { ACTION, MODEL, type Model } from './figure_models';

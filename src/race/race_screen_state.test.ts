@@ -1,5 +1,5 @@
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
-import { StoredValues } from '../shell/stored_values';
+import { StoredValues } from '../server/stored_values';
 import { buildRace, localTime, ok, question, ScriptedServer, type RaceRig } from '../test_support/race/scripted_race';
 
 import { FALSE_SIDE, shortName } from './race_rules';

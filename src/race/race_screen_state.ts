@@ -6,10 +6,10 @@
  */
 import { createRef, type RefObject } from 'react';
 
+import { Observable } from '../lib/observable';
+import { TimerBag } from '../lib/timers';
 import { haptics as deviceHaptics, type Haptic, type Haptics } from '../platform/haptics';
 import { log as defaultLog } from '../platform/log';
-import { Observable } from '../shell/observable';
-import { TimerBag } from '../shell/timers';
 
 import type { AnswerPanelState } from './answer_panel_state';
 import { LEAVE_MODE, type LeaveRaceOverlayState } from './leave_race_overlay_state';

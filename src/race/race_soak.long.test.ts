@@ -4,7 +4,7 @@
  * race is over). The user taps the safe side every time. The race must reach the right result,
  * leave no timer behind when the screen goes, and send nothing after that.
  */
-import type { Envelope } from '../shell/envelope';
+import type { Envelope } from '../server/envelope';
 import {
   buildRace,
   localTime,

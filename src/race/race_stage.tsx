@@ -8,7 +8,7 @@
 import React, { createContext, useContext, useMemo } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { COLOR } from '../shell/theme';
+import { COLOR } from '../ui/theme';
 
 /** Width over height: a little wider than the widest phone in use (320×568), so no phone is letterboxed. */
 export const MAX_STAGE_ASPECT = 0.6;

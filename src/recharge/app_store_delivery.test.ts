@@ -13,10 +13,10 @@ import {
   type TestSigner,
 } from '../platform/iap_store_fake';
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
-import { ok, type Answer } from '../shell/answer';
-import { decodeEnvelope } from '../shell/envelope';
-import type { ServiceCall } from '../shell/service';
-import { Session } from '../shell/session';
+import { ok, type Answer } from '../server/answer';
+import { decodeEnvelope } from '../server/envelope';
+import type { ServiceCall } from '../server/service';
+import { Session } from '../server/session';
 
 import { accountTag } from './account_tag';
 import {

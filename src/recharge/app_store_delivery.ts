@@ -32,12 +32,12 @@
  * a reply lost after the server credited it still ends in a second delivery on the store's
  * replay. That case can only be closed on the server's side.
  */
+import { reloadHomePage } from '../navigation/web_controllers';
 import { describeError } from '../platform/failure';
 import type { PurchaseService, PurchaseSubscription, PurchaseUpdate } from '../platform/iap_store';
 import { log as defaultLog } from '../platform/log';
 import { credentialStore, type CredentialStore } from '../platform/secure_store';
-import { reloadHomePage } from '../shell/home_page';
-import { Session } from '../shell/session';
+import { Session } from '../server/session';
 
 import { accountTag } from './account_tag';
 import { sellsProduct } from './app_store_products';

@@ -1,7 +1,7 @@
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { FakePurchaseService, purchasedUpdate } from '../platform/iap_store_fake';
-import { ok } from '../shell/answer';
-import { Session } from '../shell/session';
+import { ok } from '../server/answer';
+import { Session } from '../server/session';
 
 import { accountTag } from './account_tag';
 import { AppStoreDelivery, DeliveredTransactions } from './app_store_delivery';

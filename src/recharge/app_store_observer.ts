@@ -7,7 +7,7 @@
  */
 import { onAppForeground, type Foreground } from '../platform/app_foreground';
 import { purchaseService } from '../platform/iap_store';
-import { Session } from '../shell/session';
+import { Session } from '../server/session';
 
 import { AppStoreDelivery } from './app_store_delivery';
 

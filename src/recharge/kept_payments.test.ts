@@ -2,12 +2,12 @@ import { FakeAlipay } from '../platform/alipay_pay_fake';
 import { FakePurchaseService } from '../platform/iap_store_fake';
 import { NativeWeChatPay } from '../platform/wechat_pay';
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
-import { showToast } from '../shell/toast';
+import { showToast } from '../ui/toast';
 
 import { settleKeptPayments, type KeptPaymentsDeps } from './kept_payments';
 import { RechargeSheetState, type WeChatOrder } from './recharge_sheet_state';
 
-jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../ui/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
 
 const tick = () => new Promise((r) => setTimeout(r, 0));

@@ -6,11 +6,11 @@
  * run: the server has recorded its outcome by itself, so the answer is logged and dropped, and
  * the web home, when one is open, is reloaded to show what the server recorded.
  */
+import { reloadHomePage } from '../navigation/web_controllers';
 import { alipayPay, type Alipay } from '../platform/alipay_pay';
 import { log as defaultLog } from '../platform/log';
 import { settings } from '../platform/settings';
 import { wechatPay, type WeChatPay } from '../platform/wechat_pay';
-import { reloadHomePage } from '../shell/home_page';
 
 export type KeptPaymentsDeps = {
   wechat: WeChatPay;

@@ -4,7 +4,7 @@
  * player confirms is charged: a double tap was two payments. A payment holds the slot from its
  * press until it has ended, whatever its result; a press while it is held hands nothing over.
  */
-import { Observable } from '../shell/observable';
+import { Observable } from '../lib/observable';
 
 export class PaymentSlot extends Observable {
   private holder: symbol | null = null;

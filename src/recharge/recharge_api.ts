@@ -1,12 +1,12 @@
 /**
  * The recharge's side of the server: the WeChat Pay and Alipay orders the server prepares, and
  * the report of an App Store purchase. Both go through the service's one call, answer in the
- * shared shape (shell/answer.ts) and never reject.
+ * shared shape (server/answer.ts) and never reject.
  */
 import { log as defaultLog } from '../platform/log';
-import { MALFORMED, ok, problemOf, refusedBy, type Answer } from '../shell/answer';
-import { isOk, isRecord } from '../shell/envelope';
-import { call, type ServiceCall } from '../shell/service';
+import { MALFORMED, ok, problemOf, refusedBy, type Answer } from '../server/answer';
+import { isOk, isRecord } from '../server/envelope';
+import { call, type ServiceCall } from '../server/service';
 
 /** What 支付 asks for: the package's position, the method's name, and the kind of client. */
 export type RechargeOrder = { id: string; method: 'alipay' | 'wechat'; type: 'APP' };

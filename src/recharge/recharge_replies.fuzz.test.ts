@@ -7,8 +7,7 @@ import { FakeAlipay } from '../platform/alipay_pay_fake';
 import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { FakePurchaseService, purchasedUpdate } from '../platform/iap_store_fake';
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
-import { Session } from '../shell/session';
-import { showToast } from '../shell/toast';
+import { Session } from '../server/session';
 import {
   deepExtras,
   genericBadReplies,
@@ -18,13 +17,14 @@ import {
   type BadReply,
 } from '../test_support/malformed_replies';
 import { malformedReplyRun } from '../test_support/malformed_reply_run';
+import { showToast } from '../ui/toast';
 
 import { AppStoreDelivery, DeliveredTransactions } from './app_store_delivery';
 import type { VerifiableUpdate } from './purchase_verify';
 import { makeRechargeApi } from './recharge_api';
 import { LOCAL_PRODUCTS, RechargeSheetState, type PayMethod, type PayPlatform } from './recharge_sheet_state';
 
-jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../ui/toast', () => ({ showToast: jest.fn() }));
 // The order reply is logged whole; a few megabytes of it would only bury the test output.
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
 

@@ -1,2 +1,2 @@
-/** The recharge sheet: one feature, loaded when first needed (see shell/app_features). */
+/** The recharge sheet: one feature, loaded when first needed (see app/app_features). */
 export { RechargeSheet } from './recharge_sheet';

@@ -7,8 +7,8 @@ import { FakeCredentialStore, FakePrefStore } from '../platform/fakes';
 import { FakePurchaseService, purchasedUpdate } from '../platform/iap_store_fake';
 import { log } from '../platform/log';
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
-import { ok } from '../shell/answer';
-import { Session } from '../shell/session';
+import { ok } from '../server/answer';
+import { Session } from '../server/session';
 import type { ReplyServer } from '../test_support/loopback';
 import { envelope, startRechargeServer, storeProducts } from '../test_support/recharge/recharge_server';
 
@@ -18,7 +18,7 @@ import { PaymentSlot } from './payment_slot';
 import { RechargeSheet } from './recharge_sheet';
 import type { RechargeSheetState, PayPlatform } from './recharge_sheet_state';
 
-jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../ui/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
 
 withRealFetch();

@@ -7,14 +7,14 @@
 import React, { type Ref } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { usePart } from '../lib/observable';
 import { alipayPay, type Alipay } from '../platform/alipay_pay';
 import { purchaseService, type PurchaseService } from '../platform/iap_store';
 import { wechatPay, type WeChatPay } from '../platform/wechat_pay';
-import { BusyMark, useBusyMark } from '../shell/busy_mark';
-import { Choice } from '../shell/choice';
-import { FitText } from '../shell/fit_text';
-import { usePart } from '../shell/observable';
-import { COLOR, FONT, SHEET_HEIGHT, TOUCH } from '../shell/theme';
+import { BusyMark, useBusyMark } from '../ui/busy_mark';
+import { Choice } from '../ui/choice';
+import { FitText } from '../ui/fit_text';
+import { COLOR, FONT, SHEET_HEIGHT, TOUCH } from '../ui/theme';
 
 import type { AppStoreDelivery } from './app_store_delivery';
 import { appStoreDelivery } from './app_store_observer';

@@ -5,18 +5,18 @@ import { FakePurchaseService, purchasedUpdate, replayOf } from '../platform/iap_
 import { log } from '../platform/log';
 import type { IosPayment } from '../platform/settings';
 import { FakeWeChatPay } from '../platform/wechat_pay_fake';
-import { MALFORMED, ok, type Answer } from '../shell/answer';
-import { Session } from '../shell/session';
-import { showToast } from '../shell/toast';
+import { MALFORMED, ok, type Answer } from '../server/answer';
+import { Session } from '../server/session';
 import type { ReplyServer } from '../test_support/loopback';
 import { envelope, startRechargeServer, storeProducts } from '../test_support/recharge/recharge_server';
+import { showToast } from '../ui/toast';
 
 import { accountTag } from './account_tag';
 import { AppStoreDelivery, DeliveredTransactions, type AppStoreDeliveryDeps } from './app_store_delivery';
 import { PaymentSlot } from './payment_slot';
 import { formatPrice, LOCAL_PRODUCTS, RechargeSheetState, type PayPlatform } from './recharge_sheet_state';
 
-jest.mock('../shell/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../ui/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
 
 withRealFetch();

@@ -12,16 +12,16 @@
  * except a late Alipay failure, which is still shown: the store's answers are dropped, the
  * purchase subscription and the WeChat listener are gone, and no payment app is opened any more.
  */
+import { Observable } from '../lib/observable';
+import { RequestTracker } from '../lib/request_tracker';
+import { reloadHomePage } from '../navigation/web_controllers';
 import type { Alipay, AlipayResult } from '../platform/alipay_pay';
 import type { PurchaseService } from '../platform/iap_store';
 import { log } from '../platform/log';
 import { settings, type IosPayment } from '../platform/settings';
 import type { WeChatPay, WeChatResponse } from '../platform/wechat_pay';
-import type { Answer } from '../shell/answer';
-import { reloadHomePage } from '../shell/home_page';
-import { Observable } from '../shell/observable';
-import { RequestTracker } from '../shell/request_tracker';
-import { showToast } from '../shell/toast';
+import type { Answer } from '../server/answer';
+import { showToast } from '../ui/toast';
 
 import { currentPurchaseSession, type AppStoreDelivery } from './app_store_delivery';
 import { IOS_PRODUCT_IDS, serverPackageOf } from './app_store_products';

@@ -4,7 +4,7 @@
  * tried, printed when the file is done so a run shows how much it covered.
  */
 import { withRealFetch } from '../../jest/real_fetch';
-import { ApiClient } from '../shell/service';
+import { ApiClient } from '../server/service';
 
 import { startReplyServer, type ReplyServer } from './loopback';
 

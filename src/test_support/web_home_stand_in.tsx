@@ -2,7 +2,7 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../shell/routes';
+import type { ScreenProps } from '../navigation/routes';
 
 /** Shows `label`, the address and the title-bar flag it was opened with, and a "back" button. */
 export function WebHomeStandIn({

@@ -6,9 +6,9 @@ import { FakeCredentialStore, FakePrefStore } from '../../platform/fakes';
 import { keepSessionCookie as browserCookieJar } from '../../platform/http_transport.web';
 import { prefStore as browserPrefs } from '../../platform/pref_store.web';
 import { credentialStore as browserCredentials } from '../../platform/secure_store.web';
-import type { Envelope } from '../../shell/envelope';
-import { Session } from '../../shell/session';
-import { StoredValues } from '../../shell/stored_values';
+import type { Envelope } from '../../server/envelope';
+import { Session } from '../../server/session';
+import { StoredValues } from '../../server/stored_values';
 import { installBrowserStorage, installCookieJar } from '../browser_storage';
 
 /** Opens StoredValues on fresh in-memory stores holding these values; returns the stores to look into. */

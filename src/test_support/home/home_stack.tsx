@@ -12,9 +12,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { accountSteps } from '../../account/account_steps';
 import { AboutDialog } from '../../home/home_dialogs';
 import { WebViewHome } from '../../home/web_view_home';
-import { ConfirmDialog } from '../../shell/confirm_dialog';
-import { setRouteResult, useSettleOnRemove } from '../../shell/route_result';
-import { OVERLAY_OPTIONS, type RootStackParamList, type ScreenProps } from '../../shell/routes';
+import { setRouteResult, useSettleOnRemove } from '../../navigation/route_result';
+import { OVERLAY_OPTIONS, type RootStackParamList, type ScreenProps } from '../../navigation/routes';
+import { ConfirmDialog } from '../../ui/confirm_dialog';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

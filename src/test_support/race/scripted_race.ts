@@ -12,9 +12,9 @@ import { RaceGroundState } from '../../race/race_ground_state';
 import { makeRaceApi } from '../../race/race_protocol';
 import { RaceResultOverlayState } from '../../race/race_result_overlay_state';
 import { RaceScreenState } from '../../race/race_screen_state';
-import type { Envelope } from '../../shell/envelope';
-import type { CallResult, RequestData, ServiceCall } from '../../shell/service';
-import { Session } from '../../shell/session';
+import type { Envelope } from '../../server/envelope';
+import type { CallResult, RequestData, ServiceCall } from '../../server/service';
+import { Session } from '../../server/session';
 
 export type Call = { path: string; data: RequestData | undefined; cookie: string | undefined };
 /** A reply envelope, null for a failed request, or a promise of either (a slow server). */

@@ -9,12 +9,12 @@ import React, { createContext, useContext } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { screenLayout } from '../../app/stack_navigator';
+import { OVERLAY_OPTIONS, type RootStackParamList, type ScreenProps } from '../../navigation/routes';
 import type { NetworkState } from '../../platform/network_state';
 import { RaceScreen } from '../../race/race_screen';
 import type { RaceScreenDeps } from '../../race/race_screen_state';
-import { ConnectionLineFrame } from '../../shell/connection_line';
-import { OVERLAY_OPTIONS, type RootStackParamList, type ScreenProps } from '../../shell/routes';
-import { screenLayout } from '../../shell/stack_navigator';
+import { ConnectionLineFrame } from '../../ui/connection_line';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 20, left: 0, right: 0, bottom: 0 } };

@@ -4,7 +4,7 @@
  * and StoredValues on fresh stores holding a session, for every test.
  */
 import { FakeCredentialStore, FakePrefStore } from '../../platform/fakes';
-import { StoredValues } from '../../shell/stored_values';
+import { StoredValues } from '../../server/stored_values';
 
 /** Call at the top of the file. */
 export function wholeRacesFrom(now: number): void {

@@ -4,7 +4,7 @@
  * App Store's product list.
  */
 import type { StoreProduct } from '../../platform/iap_store';
-import { ApiClient } from '../../shell/service';
+import { ApiClient } from '../../server/service';
 import { startReplyServer, type ReplyServer } from '../loopback';
 
 export function envelope(data?: unknown, code = 0): string {

@@ -1,9 +1,0 @@
-/**
- * The navigator's own chunk, apart from the features' table (`app_features.ts`): the navigator
- * imports that table, so a handle to it there would make the navigator's chunk load its loader.
- */
-import { featureChunks } from './feature_chunks';
-import { lazyCode } from './lazy_code';
-
-/** The navigator with its stack and header elements: everything beyond the first screen needs it. */
-export const stackNavigator = lazyCode('navigator', featureChunks.navigator);
