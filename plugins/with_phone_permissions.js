@@ -3,8 +3,8 @@
  *
  * Android: the release manifest asks for exactly ALLOWED_PERMISSIONS. Every other permission the
  * template, a plugin or a library's manifest brings is removed from the merged manifest
- * (tools:node="remove"); stores and Chinese app markets flag unused sensitive permissions. The
- * README's "Building for phones" lists the same permissions with the reason for each, and
+ * (tools:node="remove"); stores and Chinese app markets flag unused sensitive permissions.
+ * The permissions table in docs/phone_builds.md lists the same permissions with the reason for each, and
  * `npm run check:native` holds the two together.
  * iOS: every text iOS shows when the app asks for something is in Chinese. Only development
  * builds use the local network (the dev server, the sandbox); the development client's own

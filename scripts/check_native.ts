@@ -534,7 +534,7 @@ try {
     }),
   );
   step(
-    "android: the release manifest asks for exactly the README's permissions (the manifests under node_modules; the SDKs' AARs Gradle downloads can't be read here)",
+    "android: the release manifest asks for exactly the permissions docs/phone_builds.md lists (the manifests under node_modules; the SDKs' AARs Gradle downloads can't be read here)",
     afterReleasePrebuild(() => {
       const manifestPath = 'android/app/src/main/AndroidManifest.xml';
       const requested = requestedPermissions(
@@ -544,7 +544,7 @@ try {
       return permissionProblems(
         manifestPath,
         requested,
-        documentedPermissions(fs.readFileSync(path.join(root, 'README.md'), 'utf8')),
+        documentedPermissions(fs.readFileSync(path.join(root, 'docs', 'phone_builds.md'), 'utf8')),
       );
     }),
   );

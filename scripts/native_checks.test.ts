@@ -369,7 +369,7 @@ describe('Android permissions', () => {
     ]);
   });
 
-  it("reads the README's table of its own section only, and names each difference both ways", () => {
+  it("reads the permissions table of its own section only, and names each difference both ways", () => {
     const documented = documentedPermissions(readme);
     expect(documented).toEqual([
       'android.permission.ACCESS_NETWORK_STATE',
@@ -377,8 +377,8 @@ describe('Android permissions', () => {
       'android.permission.VIBRATE',
     ]);
     expect(permissionProblems('M.xml', requestedPermissions(app, [library]), documented)).toEqual([
-      'M.xml: the merged manifest asks for android.permission.SYSTEM_ALERT_WINDOW, which the README does not list',
-      'README.md lists android.permission.VIBRATE, which the merged manifest does not ask for',
+      'M.xml: the merged manifest asks for android.permission.SYSTEM_ALERT_WINDOW, which docs/phone_builds.md does not list',
+      'docs/phone_builds.md lists android.permission.VIBRATE, which the merged manifest does not ask for',
     ]);
     expect(permissionProblems('M.xml', [], documentedPermissions('# no table\n'))).toHaveLength(1);
   });

@@ -353,7 +353,7 @@ export function requestedPermissions(appManifest: SourceFile, libraryManifests: 
   return [...asked].sort();
 }
 
-/** The permissions the README's "Building for phones" lists (each in backticks in its table). */
+/** The permissions docs/phone_builds.md lists (each in backticks in its table under "Android permissions"). */
 export function documentedPermissions(readme: string): string[] {
   const section = readme.match(/^#+ Android permissions\s*$([\s\S]*?)(?=^#+ )/m)?.[1] ?? '';
   return [
@@ -363,13 +363,13 @@ export function documentedPermissions(readme: string): string[] {
 
 export function permissionProblems(manifestPath: string, requested: string[], documented: string[]): string[] {
   return [
-    ...(documented.length ? [] : ['README.md lists no Android permissions (a table under "Android permissions")']),
+    ...(documented.length ? [] : ['docs/phone_builds.md lists no Android permissions (a table under "Android permissions")']),
     ...requested
       .filter((p) => !documented.includes(p))
-      .map((p) => `${manifestPath}: the merged manifest asks for ${p}, which the README does not list`),
+      .map((p) => `${manifestPath}: the merged manifest asks for ${p}, which docs/phone_builds.md does not list`),
     ...documented
       .filter((p) => !requested.includes(p))
-      .map((p) => `README.md lists ${p}, which the merged manifest does not ask for`),
+      .map((p) => `docs/phone_builds.md lists ${p}, which the merged manifest does not ask for`),
   ];
 }
 
