@@ -369,7 +369,7 @@ describe('Android permissions', () => {
     ]);
   });
 
-  it("reads the permissions table of its own section only, and names each difference both ways", () => {
+  it('reads the permissions table of its own section only, and names each difference both ways', () => {
     const documented = documentedPermissions(readme);
     expect(documented).toEqual([
       'android.permission.ACCESS_NETWORK_STATE',

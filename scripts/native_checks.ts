@@ -363,7 +363,9 @@ export function documentedPermissions(readme: string): string[] {
 
 export function permissionProblems(manifestPath: string, requested: string[], documented: string[]): string[] {
   return [
-    ...(documented.length ? [] : ['docs/phone_builds.md lists no Android permissions (a table under "Android permissions")']),
+    ...(documented.length
+      ? []
+      : ['docs/phone_builds.md lists no Android permissions (a table under "Android permissions")']),
     ...requested
       .filter((p) => !documented.includes(p))
       .map((p) => `${manifestPath}: the merged manifest asks for ${p}, which docs/phone_builds.md does not list`),
