@@ -10,6 +10,12 @@ const ONE_CALL = {
   message: "Send through `call` in src/server/service.ts, the app's one way to the server.",
 };
 
+const SHARED_ROOMS = {
+  group: ['**/account/**', '**/home/**', '**/recharge/**', '**/race/**', '**/app/**'],
+  message:
+    'ui, server, lib and navigation import no feature and nothing of app: take it through a port, or move it where it belongs.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -97,14 +103,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: ['**/account/**', '**/home/**', '**/recharge/**', '**/race/**', '**/app/**'],
-              message:
-                'ui, server, lib and navigation import no feature and nothing of app: take it through a port, or move it where it belongs.',
-            },
-            ONE_CALL,
-          ],
+          patterns: [SHARED_ROOMS, ONE_CALL],
         },
       ],
     },
@@ -117,13 +116,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: ['**/account/**', '**/home/**', '**/recharge/**', '**/race/**', '**/app/**'],
-              message:
-                'ui, server, lib and navigation import no feature and nothing of app: take it through a port, or move it where it belongs.',
-            },
-          ],
+          patterns: [SHARED_ROOMS],
         },
       ],
     },

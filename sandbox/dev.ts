@@ -5,29 +5,11 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import {
-  accountLines,
-  ensurePortFree,
-  launchOptionsFromEnv,
-  nodeVersionProblem,
-  reachableHost,
-  startFailureLine,
-  toolKeyLines,
-} from './launch_options';
+import { accountLines, prepareLaunch, reachableHost, toolKeyLines } from './launch_options';
 import { createSandbox } from './server';
 
-/** The port this start tries, for its failure line. */
-let port = 8787;
-
 async function main(): Promise<void> {
-  const tooOld = nodeVersionProblem();
-  if (tooOld) {
-    console.error(tooOld);
-    process.exit(1);
-  }
-  const opts = launchOptionsFromEnv(process.env, '0.0.0.0', process.argv.slice(2));
-  port = opts.port;
-  await ensurePortFree(opts.host, opts.port);
+  const opts = await prepareLaunch('0.0.0.0', process.argv.slice(2), 'npm run dev');
   const sandbox = await createSandbox({ ...opts, webRoot: null, corsOrigin: process.env.SANDBOX_CORS_ORIGIN || null });
   const origin = `http://${reachableHost(opts.host)}:${sandbox.port}`;
   console.log(
@@ -69,6 +51,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(startFailureLine(err, port, 'npm run dev'));
+  console.error(`启动失败：${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 });

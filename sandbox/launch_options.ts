@@ -147,3 +147,30 @@ export function lanIPv4(interfaces: Interfaces = os.networkInterfaces()): string
   }
   return candidates.find((a) => PRIVATE_V4.test(a)) ?? candidates[0] ?? '127.0.0.1';
 }
+
+/**
+ * What `npm start` and `npm run dev` do before anything else: stop with one line on a Node too
+ * old for the tools, read the settings, and fail at once when the port is taken. On failure the
+ * command prints `startFailureLine` for the port it tried.
+ */
+export async function prepareLaunch(
+  defaultHost: string,
+  args: readonly string[],
+  command: 'npm start' | 'npm run dev',
+): Promise<LaunchOptions> {
+  const tooOld = nodeVersionProblem();
+  if (tooOld) {
+    console.error(tooOld);
+    process.exit(1);
+  }
+  let port = 8787;
+  try {
+    const opts = launchOptionsFromEnv(process.env, defaultHost, args);
+    port = opts.port;
+    await ensurePortFree(opts.host, opts.port);
+    return opts;
+  } catch (err) {
+    console.error(startFailureLine(err, port, command));
+    process.exit(1);
+  }
+}

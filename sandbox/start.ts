@@ -5,32 +5,14 @@
  */
 import path from 'node:path';
 
-import {
-  accountLines,
-  ensurePortFree,
-  launchOptionsFromEnv,
-  nodeVersionProblem,
-  reachableHost,
-  startFailureLine,
-  toolKeyLines,
-} from './launch_options';
+import { accountLines, prepareLaunch, reachableHost, toolKeyLines } from './launch_options';
 import { createSandbox } from './server';
 import { exportWebBuild, webBuildIsStale } from './web_build';
 
 const root = path.resolve(__dirname, '..');
 
-/** The port this start tries, for its failure line. */
-let port = 8787;
-
 async function main(): Promise<void> {
-  const tooOld = nodeVersionProblem();
-  if (tooOld) {
-    console.error(tooOld);
-    process.exit(1);
-  }
-  const opts = launchOptionsFromEnv(process.env, '127.0.0.1', process.argv.slice(2));
-  port = opts.port;
-  await ensurePortFree(opts.host, opts.port);
+  const opts = await prepareLaunch('127.0.0.1', process.argv.slice(2), 'npm start');
   const verbose = process.argv.slice(2).includes('--verbose');
   if (await webBuildIsStale(root)) {
     console.log('网页版需要重新构建：npx expo export --platform web --output-dir dist');
@@ -60,6 +42,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(startFailureLine(err, port, 'npm start'));
+  console.error(`启动失败：${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 });
