@@ -23,6 +23,8 @@ export const VISITOR = { phone: VISITOR_ACCOUNT.name, password: VISITOR_ACCOUNT.
 
 /** Long enough for a cold first load of the web build; every wait polls, none sleeps this long. */
 const STEP_TIMEOUT_MS = 15_000;
+/** A test's own request to the sandbox fails rather than waits on forever. */
+const TOOL_TIMEOUT_MS = 10_000;
 
 export type Account = { phone: string; password: string };
 
@@ -118,7 +120,7 @@ export class Suite {
   }
 
   async requests(): Promise<RequestRecord[]> {
-    const res = await fetch(`${this.url}/sandbox/requests.json`);
+    const res = await fetch(`${this.url}/sandbox/requests.json`, { signal: AbortSignal.timeout(TOOL_TIMEOUT_MS) });
     return (await res.json()) as RequestRecord[];
   }
 
@@ -147,7 +149,9 @@ export class Suite {
 
   /** The latest SMS code the sandbox sent to that number. */
   async smsCode(mobile: string): Promise<string | null> {
-    const res = await fetch(`${this.url}/sandbox/sms.json?mobile=${encodeURIComponent(mobile)}`);
+    const res = await fetch(`${this.url}/sandbox/sms.json?mobile=${encodeURIComponent(mobile)}`, {
+      signal: AbortSignal.timeout(TOOL_TIMEOUT_MS),
+    });
     return ((await res.json()) as { code: string | null }).code;
   }
 
@@ -168,6 +172,7 @@ export class Suite {
     body: Record<string, unknown>,
   ): Promise<{ msg: { code: number; info: string }; data?: unknown }> {
     const res = await fetch(`${this.url}/index${endpoint}`, {
+      signal: AbortSignal.timeout(TOOL_TIMEOUT_MS),
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),

@@ -42,11 +42,16 @@ async function main(): Promise<number> {
   }
   fs.mkdirSync(path.join(__dirname, 'artifacts'), { recursive: true });
 
-  const res = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, E2E_DIST: dist, CHROMIUM_PATH: chromium },
-  });
+  // A test that hangs fails with its stack instead of holding the whole run (and CI) up.
+  const res = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-timeout=600000', ...files],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, E2E_DIST: dist, CHROMIUM_PATH: chromium },
+    },
+  );
   return res.status ?? 1;
 }
 
