@@ -144,7 +144,9 @@ describe('the Node it runs on', () => {
     ['22.12.0', false],
     ['22.13.0', true],
     ['22.24.0', true],
+    ['24.0.0', false],
     ['24.3.0', true],
+    ['25.1.0', false],
     ['26.0.0', true],
   ])('Node %s will do: %p', (version, ok) => {
     const line = nodeVersionProblem(version);

@@ -119,12 +119,12 @@ export function ensurePortFree(host: string, port: number): Promise<void> {
 }
 
 /** The Node versions the tools run on, as package.json's `engines` names them. */
-export const NODE_NEEDED = '22.13 或更高（22 LTS，或 24 及以上）';
+export const NODE_NEEDED = '22（22.13 及以上）、24（24.3 及以上）或 26 及以上';
 
 /** One line when this Node is too old for the project's tools; null when it will do. */
 export function nodeVersionProblem(version: string = process.versions.node): string | null {
   const [major, minor] = version.split('.').map(Number);
-  if (major >= 24 || (major === 22 && minor >= 13) || major === 23) return null;
+  if (major >= 26 || (major === 24 && minor >= 3) || (major === 22 && minor >= 13)) return null;
   return `需要 Node ${NODE_NEEDED}，当前是 ${version}：安装方法见 README 的第一节`;
 }
 
