@@ -20,7 +20,7 @@ afterEach(async () => {
   await phone.close();
 });
 
-const loads = () => phone.webView().events.filter((e) => e.startsWith('onLoadEnd')).length;
+const loads = () => phone.pageLoads();
 const loginForm = () => phone.until(() => phone.screen.getByPlaceholderText('请输入手机号'));
 
 android('the consents and the agreement pages', () => {

@@ -15,16 +15,13 @@ const onAndroid = Platform.OS === 'android' ? it : it.skip;
 
 let phone: Phone;
 beforeEach(async () => {
-  phone = await Phone.start();
-  await phone.agreeToTerms();
-  await phone.logIn(DEMO);
-  await phone.homeAddress();
+  phone = await Phone.atHome(DEMO);
 });
 afterEach(async () => {
   await phone.close();
 });
 
-const loads = () => phone.webView().events.filter((e) => e.startsWith('onLoadEnd')).length;
+const loads = () => phone.pageLoads();
 
 describe('kvo messages of the web home', () => {
   it('dialog#logout: 确定 ends the session and returns to the login form', async () => {

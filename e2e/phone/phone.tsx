@@ -48,6 +48,20 @@ export class Phone {
     return phone;
   }
 
+  /** A phone that has agreed to the terms, logged in with `account` and shows the web home. */
+  static async atHome(account: { phone: string; password: string }, opts: SandboxOptions = {}): Promise<Phone> {
+    const phone = await Phone.start(opts);
+    await phone.agreeToTerms();
+    await phone.logIn(account);
+    await phone.homeAddress();
+    return phone;
+  }
+
+  /** How many page loads the web view has finished. */
+  pageLoads(): number {
+    return this.webView().events.filter((e) => e.startsWith('onLoadEnd')).length;
+  }
+
   get origin(): string {
     return this.sandbox.url;
   }

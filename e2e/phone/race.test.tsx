@@ -24,7 +24,7 @@ afterEach(async () => {
 
 type Judgement = '对' | '错';
 
-const loads = () => phone.webView().events.filter((e) => e.startsWith('onLoadEnd')).length;
+const loads = () => phone.pageLoads();
 const me = () => phone.sandbox.state.accounts.get(DEMO.phone)?.id ?? -1;
 const requestsTo = (path: string, raceId: number) =>
   phone.sandbox.state.requests.filter(

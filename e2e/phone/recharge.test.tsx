@@ -31,7 +31,7 @@ afterEach(async () => {
   await phone.close();
 });
 
-const loads = () => phone.webView().events.filter((e) => e.startsWith('onLoadEnd')).length;
+const loads = () => phone.pageLoads();
 
 async function pay(method: '微信支付' | '支付宝'): Promise<void> {
   await phone.pagePosts('dialog#shop');
@@ -110,6 +110,19 @@ android('WeChat Pay and Alipay', () => {
   });
 });
 
+const diamonds = () => phone.sandbox.state.accounts.get(DEMO.phone)?.diamonds ?? NaN;
+
+/** The App Store signs every purchase from now on under the tests' root; the list fills as it does. */
+function signEveryPurchase(): StorePurchase[] {
+  const bought: StorePurchase[] = [];
+  phone.device.store.nextPurchase = (sku, tag) => {
+    const p = signedPurchase(sku, tag);
+    bought.push(p);
+    return p;
+  };
+  return bought;
+}
+
 ios('the App Store', () => {
   it("lists the App Store's products with their prices", async () => {
     await phone.pagePosts('dialog#shop');
@@ -118,14 +131,8 @@ ios('the App Store', () => {
   });
 
   it('delivers a purchase made on the App Store once: credited and finished, and only finished again when StoreKit offers it anew', async () => {
-    const diamonds = () => phone.sandbox.state.accounts.get(DEMO.phone)?.diamonds ?? NaN;
     const start = diamonds();
-    const bought: StorePurchase[] = [];
-    phone.device.store.nextPurchase = (sku, tag) => {
-      const p = signedPurchase(sku, tag);
-      bought.push(p);
-      return p;
-    };
+    const bought = signEveryPurchase();
     const before = loads();
     // Chosen on the App Store's own page: no sheet is open, so the page is reloaded to show it.
     await phone.promote('d02');
@@ -149,14 +156,8 @@ ios('the App Store', () => {
   });
 
   it('支付 buys the chosen product through the App Store, tagged for the account, delivered once; no order goes to Alipay', async () => {
-    const diamonds = () => phone.sandbox.state.accounts.get(DEMO.phone)?.diamonds ?? NaN;
     const start = diamonds();
-    const bought: StorePurchase[] = [];
-    phone.device.store.nextPurchase = (sku, tag) => {
-      const p = signedPurchase(sku, tag);
-      bought.push(p);
-      return p;
-    };
+    const bought = signEveryPurchase();
     const ordersBefore = phone.sandbox.state.orders.size;
     await phone.pagePosts('dialog#shop');
     await phone.until(() => phone.screen.getByRole('radio', { name: /^商店2 / }));
