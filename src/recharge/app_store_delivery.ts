@@ -37,12 +37,13 @@ import { describeError } from '../platform/failure';
 import type { PurchaseService, PurchaseSubscription, PurchaseUpdate } from '../platform/iap_store';
 import { log as defaultLog } from '../platform/log';
 import { credentialStore, type CredentialStore } from '../platform/secure_store';
-import { Session } from '../server/session';
 
-import { accountTag } from './account_tag';
 import { sellsProduct } from './app_store_products';
+import { currentPurchaseSession, type PurchaseSession } from './purchase_session';
 import { judgePurchase, type Verdict, type VerifiableUpdate } from './purchase_verify';
 import { makeRechargeApi, type RechargeApi } from './recharge_api';
+
+export type { PurchaseSession };
 
 /** What delivery needs of the server. */
 export type PurchaseReports = Pick<RechargeApi, 'reportPurchase'>;
@@ -132,20 +133,6 @@ function parseIds(text: string | undefined): string[] {
 export const deliveredTransactions = new DeliveredTransactions(credentialStore);
 
 /** The session a delivery goes with: whose it is, and the cookie its report carries. */
-export type PurchaseSession = { accountTag: string; visitor: boolean; cookie: string };
-
-/** The session the app holds now, or null when there is none. */
-export function currentPurchaseSession(): PurchaseSession | null {
-  // The account and its token in one read: the cookie is that account's own, never another's.
-  const held = Session.current();
-  if (!held) return null;
-  return {
-    accountTag: accountTag(held.name, held.visitor),
-    visitor: held.visitor,
-    cookie: `KVO_TOKEN=${held.token}`,
-  };
-}
-
 export type AppStoreDeliveryDeps = {
   store: PurchaseService;
   api?: PurchaseReports;

@@ -23,9 +23,10 @@ import type { WeChatPay, WeChatResponse } from '../platform/wechat_pay';
 import type { Answer } from '../server/answer';
 import { showToast } from '../ui/toast';
 
-import { currentPurchaseSession, type AppStoreDelivery } from './app_store_delivery';
+import type { AppStoreDelivery } from './app_store_delivery';
 import { IOS_PRODUCT_IDS, serverPackageOf } from './app_store_products';
 import { paymentSlot, type PaymentSlot } from './payment_slot';
+import { currentAccountTag } from './purchase_tag';
 import { rechargeApi, type PaymentOrder, type RechargeApi, type RechargeOrder, type WeChatOrder } from './recharge_api';
 
 export { weChatOrderOf, type WeChatOrder } from './recharge_api';
@@ -134,7 +135,7 @@ export class RechargeSheetState extends Observable {
     this.alipay = deps.alipay;
     this.wechatAppId = deps.wechatAppId ?? settings.wechatAppId;
     this.wechatUniversalLink = deps.wechatUniversalLink ?? settings.wechatUniversalLink;
-    this.accountTag = deps.accountTag ?? (() => currentPurchaseSession()?.accountTag ?? null);
+    this.accountTag = deps.accountTag ?? currentAccountTag;
     this.slot = deps.slot ?? paymentSlot;
     this.reloadPage = deps.reloadPage ?? (() => void reloadHomePage());
     if (this.platform !== 'ios') this.products = [...this.localProducts];
