@@ -149,6 +149,20 @@ export default function Marked() {
 }
 
 /**
+ * The template's dependencies at the versions the app's SDK names, as `expo install --fix` would
+ * set them: a template published early in an SDK's life can still pin its previews and release
+ * candidates, whose peers no longer resolve. `expo` itself is the app's own version.
+ */
+function atAppSdk(dependencies: Record<string, string>): Record<string, string> {
+  const bundled = readJson<Record<string, string>>(path.join(ROOT, 'node_modules/expo/bundledNativeModules.json'));
+  const out: Record<string, string> = {};
+  for (const [name, range] of Object.entries(dependencies)) {
+    out[name] = name === 'expo' ? appSdk().version : (bundled[name] ?? range);
+  }
+  return out;
+}
+
+/**
  * The default template's own dependencies, installed once per template version and reused by
  * later runs (node_modules only: every build still starts on a fresh Metro cache).
  */
@@ -162,7 +176,7 @@ function templateModules(source: string, manifest: Manifest): string {
   writeJson(path.join(dir, 'package.json'), {
     name: 'template-modules',
     private: true,
-    dependencies: manifest.dependencies,
+    dependencies: atAppSdk(manifest.dependencies),
   });
   npm(['install', '--no-audit', '--no-fund', '--ignore-scripts', '--loglevel=error'], dir);
   fs.writeFileSync(done, wanted);
