@@ -157,9 +157,25 @@ function atAppSdk(dependencies: Record<string, string>): Record<string, string> 
   const bundled = readJson<Record<string, string>>(path.join(ROOT, 'node_modules/expo/bundledNativeModules.json'));
   const out: Record<string, string> = {};
   for (const [name, range] of Object.entries(dependencies)) {
-    out[name] = name === 'expo' ? appSdk().version : (bundled[name] ?? range);
+    const sdkRange = bundled[name];
+    if (name === 'expo') out[name] = appSdk().version;
+    else if (!sdkRange) out[name] = range;
+    else {
+      // The SDK's list can name a version not published yet (as it does for jest-expo): then the
+      // newest of that major, and the template's own range as the last resort.
+      const major = sdkRange.replace(/^[~^]/, '').split('.')[0];
+      out[name] = [sdkRange, `^${major}.0.0`].find((r) => isPublished(name, r)) ?? range;
+    }
   }
   return out;
+}
+
+function isPublished(name: string, range: string): boolean {
+  try {
+    return npm(['view', `${name}@${range}`, 'version', '--json'], ROOT).trim() !== '';
+  } catch {
+    return false;
+  }
 }
 
 /**
