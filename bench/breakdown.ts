@@ -27,7 +27,11 @@ function decodeSegment(text: string): number[] {
   return out;
 }
 
-type RawMap = { sources: string[]; mappings: string; sections?: { map: RawMap }[] };
+type RawMap = {
+  sources: string[];
+  mappings: string;
+  sections?: { offset: { line: number; column: number }; map: RawMap }[];
+};
 
 /** The package a source path belongs to: `@scope/name`, `name`, `src/<folder>`, or `(other)`. */
 export function packageOf(source: string): string {
@@ -69,15 +73,32 @@ export function bytesByPackage(code: string, map: RawMap): Map<string, number> {
   return sizes;
 }
 
+/**
+ * A plain map, or an indexed one (SDK 58's exports write a section per module): each section's
+ * mappings count from its offset, up to where the next section begins.
+ */
+export function bytesOfMap(code: string, map: RawMap): Map<string, number> {
+  const sections = map.sections;
+  if (!sections) return bytesByPackage(code, map);
+  // Where each line starts in the text, found once: a bundle has a section for each module.
+  const lineStart = [0];
+  for (let i = code.indexOf('\n'); i !== -1; i = code.indexOf('\n', i + 1)) lineStart.push(i + 1);
+  const at = ({ line, column }: { line: number; column: number }) => (lineStart[line] ?? code.length) + column;
+  const total = new Map<string, number>();
+  sections.forEach((section, i) => {
+    const next = sections[i + 1];
+    const part = code.slice(at(section.offset), next ? at(next.offset) : code.length);
+    for (const [k, v] of bytesOfMap(part, section.map)) total.set(k, (total.get(k) ?? 0) + v);
+  });
+  return total;
+}
+
 /** The breakdown of a script beside its `.map`, summed over several scripts. */
 export function breakdownOf(files: readonly { code: string; map: string }[]): Map<string, number> {
   const total = new Map<string, number>();
   for (const f of files) {
     const map = JSON.parse(fs.readFileSync(f.map, 'utf8')) as RawMap;
-    const parts = map.sections ? map.sections.map((s) => s.map) : [map];
-    if (map.sections && parts.length > 1) throw new Error(`${f.map}: indexed maps of several sections are not read`);
-    for (const [k, v] of bytesByPackage(fs.readFileSync(f.code, 'utf8'), parts[0]))
-      total.set(k, (total.get(k) ?? 0) + v);
+    for (const [k, v] of bytesOfMap(fs.readFileSync(f.code, 'utf8'), map)) total.set(k, (total.get(k) ?? 0) + v);
   }
   return total;
 }
