@@ -120,9 +120,9 @@ type Export = { name: string; file: string };
 function listExports(pkgName: string): Export[] {
   const text = fs.readFileSync(path.join(LISTS, NARROWED[pkgName]), 'utf8');
   const out: Export[] = [];
-  const spec = /['"](@react-navigation\/[\w-]+|react-native-screens)\/([^'"]+)['"]/;
+  const packagePath = /['"](@react-navigation\/[\w-]+|react-native-screens)\/([^'"]+)['"]/;
   for (const m of text.matchAll(/export\s*\{([^}]*)\}\s*from\s*(['"][^'"]+['"])/g)) {
-    const [, owner, file] = spec.exec(m[2])!;
+    const [, owner, file] = packagePath.exec(m[2])!;
     for (const part of m[1]
       .split(',')
       .map((x) => x.trim())
@@ -132,7 +132,7 @@ function listExports(pkgName: string): Export[] {
     }
   }
   for (const m of text.matchAll(/import \* as (\w+) from (['"][^'"]+['"]);\s*export \{ \1 \};/g)) {
-    const [, owner, file] = spec.exec(m[2])!;
+    const [, owner, file] = packagePath.exec(m[2])!;
     out.push({ name: m[1], file: `${path.join(packageDir(owner), file)}#*` });
   }
   return out;

@@ -7,7 +7,7 @@ import { REFUSED_SESSION } from '../../src/home/bridge_handler';
 import { TOKEN_RELOAD_MS } from '../../src/home/web_view_home_state';
 
 import { setOnline } from './native/net_info';
-import type { WebViewStandIn } from './native/web_view';
+import { setPagesUnreachable, type WebViewStandIn } from './native/web_view';
 import { Phone } from './phone';
 
 const DEMO = { phone: DEMO_ACCOUNT.phone, password: DEMO_ACCOUNT.password };
@@ -150,6 +150,31 @@ describe("Android's back button", () => {
     await phone.seeText('版本号: 1.0.6(7)');
     await phone.pressBack();
     expect(phone.screen.queryByText('版本号: 1.0.6(7)')).toBeNull();
+  });
+});
+
+describe('a page that fails to load', () => {
+  const ERROR_LINE = '页面加载失败，请检查网络后重试';
+  // The home's page area is drawn under the navigator's screen frame, which jest's queries count as hidden.
+  const errorShown = () => phone.screen.queryByText(ERROR_LINE, { includeHiddenElements: true }) !== null;
+  afterEach(() => setPagesUnreachable(false));
+
+  it("is covered by one Chinese line and 重试, which loads the home's own address in a fresh web view", async () => {
+    const { url } = await phone.homeAddress();
+    const failed = phone.webView();
+    setPagesUnreachable(true);
+    await phone.tap('刷新');
+    await phone.until(() => expect(errorShown()).toBe(true));
+    expect(typeof failed.props.renderError).toBe('function');
+    // Still unreachable: a fresh web view tries the home's address and fails again; nothing retries by itself.
+    await phone.tap('重试', 'button', { hidden: true });
+    await phone.until(() => expect(errorShown()).toBe(true));
+    expect(phone.webView()).not.toBe(failed);
+    setPagesUnreachable(false);
+    await phone.tap('重试', 'button', { hidden: true });
+    await phone.until(() => expect(errorShown()).toBe(false));
+    const shown = await phone.webViewLoaded();
+    expect(shown.doc?.url).toBe(url);
   });
 });
 

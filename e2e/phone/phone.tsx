@@ -135,8 +135,15 @@ export class Phone {
     return this.app.tl.waitFor(check, { timeout, interval: 20 });
   }
 
-  async tap(name: string | RegExp, role: 'button' | 'checkbox' | 'radio' | 'link' = 'button'): Promise<void> {
-    const target = await this.until(() => this.screen.getByRole(role, { name }));
+  /** `hidden`: also a control jest's queries count as hidden (a screen drawn under the navigator's frame). */
+  async tap(
+    name: string | RegExp,
+    role: 'button' | 'checkbox' | 'radio' | 'link' = 'button',
+    opts: { hidden?: boolean } = {},
+  ): Promise<void> {
+    const target = await this.until(() =>
+      this.screen.getByRole(role, { name, includeHiddenElements: opts.hidden === true }),
+    );
     await this.app.tl.fireEvent.press(target);
     await this.settle();
   }

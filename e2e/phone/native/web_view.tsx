@@ -23,6 +23,17 @@ const REGISTRY = '__phoneWebViews';
 
 const BARE_EVENTS = new Set(['onNavigationStateChange', 'onShouldStartLoadWithRequest']);
 
+const UNREACHABLE = Symbol.for('phone-stand-in:pages-unreachable');
+
+/** While true, every main-frame load of every web view fails, as the native side reports it. */
+export function setPagesUnreachable(unreachable: boolean): void {
+  (globalThis as Record<symbol, unknown>)[UNREACHABLE] = unreachable;
+}
+
+function pagesUnreachable(): boolean {
+  return (globalThis as Record<symbol, unknown>)[UNREACHABLE] === true;
+}
+
 /** Every web view the app has drawn in this test, the newest last; kept across restarts. */
 export function webViews(): WebViewStandIn[] {
   const g = globalThis as Record<string, unknown>;
@@ -90,6 +101,17 @@ export class WebViewStandIn {
     this.fire('onLoadProgress', { ...e, progress: 1 });
   }
 
+  /**
+   * A main-frame load that fails: its start, then onError and onLoadEnd (WebViewShared.tsx
+   * onLoadingError), and no document; the library then draws `renderError` in its place.
+   */
+  private failLoad(url: string): void {
+    this.loadingStart(url);
+    const e = { ...this.navEvent(url, false), code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' };
+    this.fire('onError', e);
+    this.fire('onLoadEnd', e);
+  }
+
   private shouldStart(url: string, navigationType: string): boolean {
     const e = { ...this.navEvent(url, true), isTopFrame: true, mainDocumentURL: url, navigationType };
     return this.fire('onShouldStartLoadWithRequest', e) !== false;
@@ -134,6 +156,10 @@ export class WebViewStandIn {
    */
   open(hops: string[], kind: 'app' | 'link' | 'reload'): void {
     const final = hops[hops.length - 1];
+    if (pagesUnreachable()) {
+      this.failLoad(final);
+      return;
+    }
     if (Platform.OS === 'android') {
       // RNCWebViewClient.java: a link and each redirect pass only through shouldOverrideUrlLoading;
       // the app's own loadUrl and a reload don't. onPageStarted runs the early script (it may
